@@ -1,0 +1,99 @@
+// The audio player engine: a list of sources with a current index, loop and
+// shuffle modes, and reports of playback, duration, sequence and position.
+// All positions and durations are in milliseconds.
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+export type Unsubscribe = () => void;
+
+/**
+ * `network` plays the address directly. `caching` plays it from the network
+ * the first time while a complete copy is stored, and from the copy afterwards.
+ */
+export interface AudioSource<T = unknown> {
+  readonly kind: 'network' | 'caching';
+  readonly url: string;
+  /** Carried unchanged; the handler maps a source back to its queue item. */
+  readonly tag: T;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** Index into the source list (not the shuffled order); null when empty. */
+  readonly currentIndex: number | null;
+}
+
+export interface SequenceState<T = unknown> {
+  /** Sources in list order. */
+  readonly sources: readonly AudioSource<T>[];
+  /** Sources in effective play order (shuffled order when shuffle is on). */
+  readonly effectiveSequence: readonly AudioSource<T>[];
+  /** Effective play order as indices into `sources`. */
+  readonly effectiveIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly currentIndex: number | null;
+}
+
+export interface SetSourcesOptions {
+  readonly initialIndex?: number;
+  /** Start position within the initial item, ms. */
+  readonly initialPosition?: number;
+}
+
+export interface AudioPlayerEngine<T = unknown> {
+  /** Replaces the source list. Resolves with the first item's duration when known. */
+  setAudioSources(sources: readonly AudioSource<T>[], options?: SetSourcesOptions): Promise<number | null>;
+  addAudioSource(source: AudioSource<T>): Promise<void>;
+  removeAudioSourceAt(index: number): Promise<void>;
+
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Seeks within the current item, or to the start position of item `index`. */
+  seek(position: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+
+  setLoopMode(mode: LoopMode): Promise<void>;
+  readonly loopMode: LoopMode;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  readonly shuffleModeEnabled: boolean;
+  /** Draws a new shuffle order (the current item stays where it is). */
+  shuffle(): Promise<void>;
+  /** Effective play order as indices into the source list. */
+  readonly effectiveIndices: readonly number[];
+  /** The shuffle order as indices into the source list (list order when never shuffled). */
+  readonly shuffleIndices: readonly number[];
+
+  setVolume(volume: number): Promise<void>;
+  readonly volume: number;
+
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly currentIndex: number | null;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  /** Length of the current source, null while unknown. */
+  readonly duration: number | null;
+  readonly sequenceState: SequenceState<T>;
+
+  /** Releases the media element and every resource; the engine is unusable after. */
+  dispose(): Promise<void>;
+  /** Deletes every cached copy made by caching sources. */
+  clearCache(): Promise<void>;
+
+  onPlaybackEvent(listener: (event: PlaybackEvent) => void): Unsubscribe;
+  onDurationChange(listener: (duration: number | null) => void): Unsubscribe;
+  onSequenceState(listener: (state: SequenceState<T>) => void): Unsubscribe;
+  /**
+   * Position reports: one on every playback event and, while playing, one each
+   * duration/800 ms kept within 16..200 ms; equal positions are not repeated.
+   */
+  onPosition(listener: (position: number) => void): Unsubscribe;
+}

@@ -1,0 +1,7 @@
+// Keeps the screen on while a reading screen wants it.
+
+export interface WakeLock {
+  /** Keeps the screen on, taking the lock again when the page becomes visible. */
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
