@@ -1,6 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// Pages that let the end-to-end tests drive one browser implementation of a
+// port on its own (e2e/harness/*.html); they are not linked from the app.
+const harnessPages = Object.fromEntries(readdirSync('e2e/harness')
+  .filter((name) => name.endsWith('.html'))
+  .map((name) => [`harness-${name.replace(/\.html$/, '')}`, resolve('e2e/harness', name)]));
 
 // Build settings: the catalogue servers' base addresses (absolute, or a path
 // on the app's own origin) come from CATALOGUE_* variables at build time.
@@ -31,13 +39,18 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm,webmanifest}'],
+        globIgnores: ['e2e/**'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: { input: { main: resolve('index.html'), ...harnessPages } },
+  },
   test: {
     globals: true,
     testTimeout: 20_000,

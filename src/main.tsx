@@ -2,10 +2,7 @@
 // for it, and shows the app root at once.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function MyApp() {
-  return <main>Vostrel</main>;
-}
+import { MyApp } from './my_app.tsx';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
