@@ -1,0 +1,164 @@
+// The queue logic of the audio engine, free of any media element: the list
+// length, the current item, the shuffle order, the loop mode, which item
+// comes next or before, and what happens when an item ends.
+import type { LoopMode } from '../audio_engine.ts';
+
+/** What the engine does when the current item reaches its end. */
+export type EndAction =
+  | { readonly kind: 'repeat' }
+  | { readonly kind: 'advance'; readonly index: number }
+  | { readonly kind: 'completed' };
+
+export class PlayOrder {
+  #length = 0;
+  #current: number | null = null;
+  #shuffle: number[] = [];
+  #shuffleEnabled = false;
+  #loopMode: LoopMode = 'off';
+  readonly #random: () => number;
+
+  /** `random` returns numbers in [0, 1); tests pass their own. */
+  constructor(random: () => number = Math.random) {
+    this.#random = random;
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  get currentIndex(): number | null {
+    return this.#current;
+  }
+
+  get loopMode(): LoopMode {
+    return this.#loopMode;
+  }
+
+  set loopMode(mode: LoopMode) {
+    this.#loopMode = mode;
+  }
+
+  get shuffleEnabled(): boolean {
+    return this.#shuffleEnabled;
+  }
+
+  set shuffleEnabled(enabled: boolean) {
+    this.#shuffleEnabled = enabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return this.#shuffle;
+  }
+
+  /** The play order as indices into the list. */
+  get effectiveIndices(): readonly number[] {
+    return this.#shuffleEnabled ? this.#shuffle : range(this.#length);
+  }
+
+  /**
+   * Starts a new list of `length` items at `current` (out of range gives the
+   * first item). With shuffle on a new order is drawn around the start item.
+   */
+  reset(length: number, current: number): void {
+    this.#length = Math.max(0, Math.floor(length));
+    if (this.#length === 0) {
+      this.#current = null;
+      this.#shuffle = [];
+      return;
+    }
+    this.#current = Number.isInteger(current) && current >= 0 && current < this.#length ? current : 0;
+    if (this.#shuffleEnabled) this.shuffle();
+    else this.#shuffle = range(this.#length);
+  }
+
+  setCurrent(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#length) {
+      throw new RangeError(`index ${index} outside a list of ${this.#length}`);
+    }
+    this.#current = index;
+  }
+
+  /** Draws a new shuffle order in which the current item comes first. */
+  shuffle(): void {
+    const others = range(this.#length).filter((i) => i !== this.#current);
+    for (let i = others.length - 1; i > 0; i--) {
+      const j = Math.floor(this.#random() * (i + 1));
+      [others[i], others[j]] = [others[j]!, others[i]!];
+    }
+    this.#shuffle = this.#current === null ? others : [this.#current, ...others];
+  }
+
+  /** The item after the current one in play order; loop all wraps around. */
+  nextIndex(): number | null {
+    return this.#relative(1);
+  }
+
+  /** The item before the current one in play order; loop all wraps around. */
+  previousIndex(): number | null {
+    return this.#relative(-1);
+  }
+
+  get hasNext(): boolean {
+    return this.nextIndex() !== null;
+  }
+
+  get hasPrevious(): boolean {
+    return this.previousIndex() !== null;
+  }
+
+  /** What follows the end of the current item under the loop mode. */
+  afterEnd(): EndAction {
+    if (this.#current === null) return { kind: 'completed' };
+    if (this.#loopMode === 'one') return { kind: 'repeat' };
+    const next = this.nextIndex();
+    if (next === null) return { kind: 'completed' };
+    // Loop all over a single item plays that item again.
+    if (next === this.#current) return { kind: 'repeat' };
+    return { kind: 'advance', index: next };
+  }
+
+  /** Appends one item; it plays last in the current shuffle order too. */
+  add(): void {
+    this.#shuffle = [...this.#shuffle, this.#length];
+    this.#length += 1;
+    if (this.#current === null) this.#current = 0;
+  }
+
+  /**
+   * Removes the item at `index`. The current item stays current; when it is
+   * the one removed, the item after it in play order takes its place (or,
+   * at the end of the order, the one before). Returns whether the current
+   * item was the one removed.
+   */
+  removeAt(index: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#length) {
+      throw new RangeError(`index ${index} outside a list of ${this.#length}`);
+    }
+    const order = this.effectiveIndices;
+    const removedCurrent = index === this.#current;
+    let replacement: number | null = this.#current;
+    if (removedCurrent) {
+      const at = order.indexOf(index);
+      replacement = order[at + 1] ?? order[at - 1] ?? null;
+    }
+    const shift = (i: number) => (i > index ? i - 1 : i);
+    this.#shuffle = this.#shuffle.filter((i) => i !== index).map(shift);
+    this.#length -= 1;
+    this.#current = replacement === null ? null : shift(replacement);
+    return removedCurrent;
+  }
+
+  #relative(step: 1 | -1): number | null {
+    if (this.#current === null) return null;
+    const order = this.effectiveIndices;
+    const at = order.indexOf(this.#current);
+    const target = at + step;
+    if (target >= 0 && target < order.length) return order[target]!;
+    if (this.#loopMode === 'all') return order[(target + order.length) % order.length]!;
+    return null;
+  }
+}
+
+function range(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i);
+}
