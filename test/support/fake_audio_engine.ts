@@ -60,6 +60,7 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   #lastReportedPosition: number | null = null;
   #lastDuration: number | null = null;
   #rand: () => number;
+  #loadGeneration = 0;
 
   readonly #durations = new Map<string, number | null>();
   #defaultDuration: number | null;
@@ -183,8 +184,11 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
       initialIndex: options.initialIndex, initialPosition: options.initialPosition,
     });
     this.#check('setAudioSources');
+    const generation = ++this.#loadGeneration;
     const held = this.#heldLoads.shift();
     if (held) await held.promise;
+    // A newer list given while this one was loading wins, as in a real player.
+    if (generation !== this.#loadGeneration) throw new Error('Loading interrupted');
     const index = options.initialIndex ?? 0;
     if (sources.length > 0 && (index < 0 || index >= sources.length)) {
       throw new RangeError(`initial index ${index} outside 0..${sources.length - 1}`);
