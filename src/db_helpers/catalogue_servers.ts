@@ -1,0 +1,52 @@
+// The three catalogue servers and which one serves which play mode. Their base
+// addresses are build settings (CATALOGUE_PRIMARY_URL, CATALOGUE_RECORD_URL,
+// CATALOGUE_HUMAN_URL); a base may be a path on the app's own origin, which
+// fetch resolves against the page. Tests register absolute bases in getIt.
+import { getIt } from '../common/service_registry.ts';
+
+export const voiceLanguageService = 'Vostrel.VoiceLanguage.List';
+export const versionService = 'Vostrel.Setting.Setting';
+export const catalogueService = 'Vostrel.Vostrel.Get';
+
+export class CatalogueServers {
+  constructor(
+    /** Voice languages, catalogue version, and the catalogue for "tts" and "ttsMix". */
+    readonly primary: string,
+    /** The catalogue for "ttsRecord". */
+    readonly record: string,
+    /** The catalogue for "human" and any other play mode. */
+    readonly human: string,
+  ) {}
+
+  /** The bases given to the build, or the paths the bundled server answers on. */
+  static fromBuildSettings(): CatalogueServers {
+    const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+    return new CatalogueServers(
+      env.CATALOGUE_PRIMARY_URL || '/primary',
+      env.CATALOGUE_RECORD_URL || '/record',
+      env.CATALOGUE_HUMAN_URL || '/human',
+    );
+  }
+
+  /** The servers registered at start-up, else those of the build settings. */
+  static current(): CatalogueServers {
+    return getIt.isRegistered(CatalogueServers) ? getIt.get(CatalogueServers) : CatalogueServers.fromBuildSettings();
+  }
+
+  forPlayMode(playMode: string | null | undefined): string {
+    switch (playMode) {
+      case 'tts':
+      case 'ttsMix':
+        return this.primary;
+      case 'ttsRecord':
+        return this.record;
+      default:
+        return this.human;
+    }
+  }
+}
+
+/** The address of `service` at the root path of the server at `base`. */
+export function serviceUrl(base: string, service: string): string {
+  return `${base.replace(/\/+$/, '')}/?s=${encodeURIComponent(service)}`;
+}

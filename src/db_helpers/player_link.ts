@@ -1,0 +1,35 @@
+// What the library operations and the start-up restore need from the player
+// and the speech engine, declared on the database side so that db_helpers
+// never imports audio_helpers. setupServiceLocator registers the objects that
+// implement these over PageManager, player_invoke and the platform.
+import type { SqlRow } from '../platform/sqlite.ts';
+import type { TtsEngine } from '../platform/tts_engine.ts';
+
+/** The current queue item as the saved playing position records it. */
+export interface PlayingSnapshot {
+  /** The current item's id: the row id of the table its list came from. */
+  readonly id: string;
+  /** The item's list tag; absent when the item has no extras. */
+  readonly playingList?: string | null;
+  /** Name of the repeat state: "off", "repeatSong" or "repeatPlaylist". */
+  readonly repeatState: string;
+  readonly shuffle: boolean;
+}
+
+export abstract class PlayerLink {
+  /** The current item with the repeat state and shuffle flag; null when there is no current item. */
+  abstract playingSnapshot(): PlayingSnapshot | null;
+  /** Stops playback, deletes the saved position and clears the current item. */
+  abstract stop(): Promise<void>;
+  /**
+   * Loads the rows, each queued with `tag`, at `index` and `seconds`, paused,
+   * with the saved repeat and shuffle texts.
+   */
+  abstract playBack(rows: readonly SqlRow[], tag: string, index: number,
+    seconds: string, repeat: string, shuffle: string): Promise<void>;
+}
+
+export abstract class TtsFactory {
+  /** A new handle to the one speech engine of the process. */
+  abstract create(): TtsEngine;
+}

@@ -1,0 +1,93 @@
+// The start-up work that runs beside the first screens: the default settings
+// on the first start, the restore of the queue that was playing, and the
+// catalogue sync. Each step waits for the one before.
+import { log } from '../common/log.ts';
+import { getIt } from '../common/service_registry.ts';
+import type { SqlRow } from '../platform/sqlite.ts';
+import { BootLoad } from './boot_load.ts';
+import { PlayerLink } from './player_link.ts';
+import { searchMessages } from './search_match.ts';
+import { SettingId, settingDefaults } from './settings.ts';
+import { changeSourceLanguage } from './sql_some_operate.ts';
+import { SqlManager } from './sql_manager.ts';
+
+export async function sysInit(): Promise<void> {
+  await writeDefaults();
+  await restorePlaying();
+  const boot = new BootLoad({ changeSourceLanguage });
+  await boot.getVoiceLanguage();
+  await boot.checkMessage();
+  await boot.initTts();
+  await boot.initTtsIos();
+}
+
+/** Writes the default settings when the `language` row does not exist yet. */
+export async function writeDefaults(): Promise<void> {
+  const sql = getIt.get(SqlManager);
+  if ((await sql.queryByParams('settings', 'project', 'language')).length > 0) return;
+  // One transaction with the fixed ids: a start cut short can never leave the
+  // `language` row without the rest, which would keep them from being written.
+  await sql.replaceAll('settings', settingDefaults.map(({ project, setup }) => ({ id: SettingId[project], project, setup })));
+}
+
+/** Reloads the list named by the saved playing position, if any; waits only for reading its rows. */
+export async function restorePlaying(): Promise<void> {
+  const [saved] = await getIt.get(SqlManager).queryList('playBack');
+  if (!saved) return;
+  const tag = saved.playingList;
+  const id = saved.id;
+  if (typeof tag !== 'string' || tag === '' || id === null || id === undefined || id === '') return;
+  const time = String(saved.time ?? '0');
+  const repeat = String(saved.repeatState ?? '');
+  const shuffle = String(saved.shuffleMode ?? '');
+  const savedId = Number(id);
+
+  if (tag.startsWith('message-')) {
+    const selector = tag.substring(8);
+    if (selector === 'All') await _playFromTable('message', 'message-All', savedId, time, repeat, shuffle);
+    else await _playFromTableByField('message', 'album', selector, `message-${selector}`, savedId, time, repeat, shuffle);
+  } else if (tag.startsWith('playlist-')) {
+    const name = tag.substring(9);
+    await _playFromTableByField('plDetail', 'playlist', name, `playlist-${name}`, savedId, time, repeat, shuffle);
+  } else if (tag.startsWith('favorite')) {
+    await _playFromTable('favorite', 'favorite', savedId, time, repeat, shuffle);
+  } else if (tag.startsWith('playback')) {
+    await _playFromTableState(savedId, time, repeat, shuffle);
+  } else if (tag.startsWith('search-')) {
+    const query = tag.substring(7);
+    await _playSearch(query, `search-${query}`, savedId, time, repeat, shuffle);
+  }
+}
+
+/** All rows of `table` in stored order. */
+export async function _playFromTable(table: string, tag: string, id: number, seconds: string,
+  repeat: string, shuffle: string): Promise<void> {
+  _doPlay(await getIt.get(SqlManager).queryList(table), tag, id, seconds, repeat, shuffle);
+}
+
+/** The rows of `table` whose `column` equals `value`. */
+export async function _playFromTableByField(table: string, column: string, value: string, tag: string,
+  id: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
+  _doPlay(await getIt.get(SqlManager).queryByParams(table, column, value), tag, id, seconds, repeat, shuffle);
+}
+
+/** The play history, newest first. */
+export async function _playFromTableState(id: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
+  _doPlay(await getIt.get(SqlManager).queryListState('played'), 'playback', id, seconds, repeat, shuffle);
+}
+
+/** The catalogue's matches of `query`, newest id first, by the search screen's rule. */
+export async function _playSearch(query: string, tag: string, id: number, seconds: string,
+  repeat: string, shuffle: string): Promise<void> {
+  const rows = await getIt.get(SqlManager).queryListState('message');
+  _doPlay(searchMessages(rows, query), tag, id, seconds, repeat, shuffle);
+}
+
+/** Starts loading the rows at the saved item (the first when it is gone), without waiting. */
+export function _doPlay(rows: readonly SqlRow[], tag: string, id: number, seconds: string,
+  repeat: string, shuffle: string): void {
+  const found = rows.findIndex((row) => Number(row.id) === id);
+  const index = found < 0 ? 0 : found;
+  void getIt.get(PlayerLink).playBack(rows, tag, index, seconds, repeat, shuffle)
+    .catch((error: unknown) => log(`Restore failed: ${error instanceof Error ? error.message : String(error)}`));
+}
