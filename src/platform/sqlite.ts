@@ -36,6 +36,31 @@ export interface SqlConnection {
  */
 export type OnCreate = (connection: SqlConnection) => void | Promise<void>;
 
+/** The schema version a file is given once its on-create step has run. */
+export const schemaVersion = 1;
+
+/**
+ * Runs `onCreate` on a freshly opened connection when the file is new, which
+ * is when SQLite's user_version is still 0. The step runs inside a
+ * transaction that also sets the version, so a step that fails leaves the
+ * file as new as it was and the next open tries again, instead of leaving
+ * half the tables behind. Shared by every implementation of `open`.
+ */
+export async function createIfNew(connection: SqlConnection, onCreate: OnCreate): Promise<boolean> {
+  const [versionRow] = await connection.query('PRAGMA user_version');
+  if (Number(versionRow?.user_version ?? 0) !== 0) return false;
+  await connection.run('BEGIN IMMEDIATE');
+  try {
+    await onCreate(connection);
+    await connection.run(`PRAGMA user_version = ${schemaVersion}`);
+    await connection.run('COMMIT');
+  } catch (error) {
+    await connection.run('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return true;
+}
+
 export interface SqlDatabase {
   /** The per-app documents directory, without a trailing "/". */
   documentsDirectory(): string;
