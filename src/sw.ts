@@ -1,13 +1,52 @@
 /// <reference lib="webworker" />
-// The service worker: precaches the app shell so the app starts offline.
+// The service worker: precaches the app shell so the app starts offline,
+// answers audio from the complete copies the page has stored (in ranges, as
+// a media element asks), and keeps cover pictures once fetched.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { AUDIO_CACHE_NAME } from './platform/web/audio_cache_name.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Pages of their own (the test harness pages) are not the app's routes.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/e2e\//] }));
+
+// Audio: a complete copy answers, with range support; everything else goes to
+// the network untouched. Only complete copies are ever stored (the page checks
+// the byte count before it stores one).
+registerRoute(
+  ({ request }) => request.method === 'GET' && (request.destination === 'audio' || request.destination === 'video'),
+  async ({ request }) => {
+    let copy: Response | undefined;
+    try {
+      const cache = await self.caches.open(AUDIO_CACHE_NAME);
+      copy = await cache.match(request.url);
+    } catch {
+      copy = undefined;
+    }
+    if (!copy) return fetch(request);
+    return request.headers.has('range') ? createPartialResponse(request, copy) : copy;
+  },
+);
+
+// Cover pictures: from the cache once fetched, a bounded number kept.
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  new CacheFirst({
+    cacheName: 'vostrel-covers',
+    plugins: [
+      // Covers from another origin come back opaque (status 0).
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

@@ -1,0 +1,135 @@
+// Complete copies of audio files in Cache Storage, made by the page itself:
+// a media element's 206 answers cannot be stored, so the whole file is
+// downloaded beside the playback, its byte count checked against the length
+// the server announced, and only then stored. The service worker answers
+// later requests for the address from the copy, in ranges.
+import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
+
+export type CopyOutcome = 'stored' | 'present' | 'failed' | 'cancelled';
+
+export interface AudioCopyStoreOptions {
+  readonly cacheName?: string;
+  readonly fetch?: typeof fetch;
+  readonly caches?: CacheStorage;
+  /** Told of each failed copy; a copy that fails is simply not kept. */
+  readonly onError?: (message: string, error?: unknown) => void;
+}
+
+export class AudioCopyStore {
+  readonly cacheName: string;
+  readonly #fetch: typeof fetch;
+  readonly #caches: CacheStorage | undefined;
+  readonly #onError: (message: string, error?: unknown) => void;
+  // One download per address at a time.
+  readonly #inFlight = new Map<string, { promise: Promise<CopyOutcome>; abort: AbortController }>();
+  // Bumped by clear(), so a download that finishes afterwards is not stored.
+  #generation = 0;
+
+  constructor(options: AudioCopyStoreOptions = {}) {
+    this.cacheName = options.cacheName ?? AUDIO_CACHE_NAME;
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#caches = options.caches ?? (typeof caches === 'undefined' ? undefined : caches);
+    this.#onError = options.onError ?? (() => {});
+  }
+
+  get available(): boolean {
+    return this.#caches !== undefined;
+  }
+
+  /** Whether a complete copy of `url` is stored. */
+  async has(url: string): Promise<boolean> {
+    if (!this.#caches) return false;
+    try {
+      const cache = await this.#caches.open(this.cacheName);
+      return (await cache.match(absolute(url))) !== undefined;
+    } catch (error) {
+      this.#onError(`audio copy lookup failed: ${url}`, error);
+      return false;
+    }
+  }
+
+  /** Addresses being downloaded now. */
+  get downloading(): readonly string[] {
+    return [...this.#inFlight.keys()];
+  }
+
+  /**
+   * Makes sure a complete copy of `url` is stored: nothing is done when one
+   * is, a download already running for it is shared, otherwise the whole file
+   * is fetched and stored once its length is checked.
+   */
+  ensure(url: string): Promise<CopyOutcome> {
+    const key = absolute(url);
+    const running = this.#inFlight.get(key);
+    if (running) return running.promise;
+    const abort = new AbortController();
+    const promise = this.#copy(key, abort.signal).finally(() => {
+      if (this.#inFlight.get(key)?.promise === promise) this.#inFlight.delete(key);
+    });
+    this.#inFlight.set(key, { promise, abort });
+    return promise;
+  }
+
+  /** Stops every download and deletes every copy. */
+  async clear(): Promise<void> {
+    this.#generation += 1;
+    for (const { abort } of this.#inFlight.values()) abort.abort();
+    this.#inFlight.clear();
+    if (!this.#caches) return;
+    await this.#caches.delete(this.cacheName);
+  }
+
+  async #copy(url: string, signal: AbortSignal): Promise<CopyOutcome> {
+    const caches = this.#caches;
+    if (!caches) return 'failed';
+    const generation = this.#generation;
+    try {
+      const cache = await caches.open(this.cacheName);
+      if (await cache.match(url)) return 'present';
+      const response = await this.#fetch(url, { signal, cache: 'no-store' });
+      // Only a whole-file answer can be a complete copy.
+      if (response.status !== 200) {
+        await response.body?.cancel();
+        this.#onError(`audio copy not stored: ${url} answered ${response.status}`);
+        return 'failed';
+      }
+      const announced = Number(response.headers.get('Content-Length'));
+      const encoding = response.headers.get('Content-Encoding');
+      if (!Number.isSafeInteger(announced) || announced <= 0 || (encoding && encoding !== 'identity')) {
+        // Without a length to check, a cut-off download could pass for a complete one.
+        await response.body?.cancel();
+        this.#onError(`audio copy not stored: ${url} has no checkable length`);
+        return 'failed';
+      }
+      const blob = await response.blob();
+      if (blob.size !== announced) {
+        this.#onError(`audio copy not stored: ${url} gave ${blob.size} of ${announced} bytes`);
+        return 'failed';
+      }
+      if (generation !== this.#generation || signal.aborted) return 'cancelled';
+      const headers = new Headers({ 'Content-Length': String(blob.size) });
+      const type = response.headers.get('Content-Type');
+      if (type) headers.set('Content-Type', type);
+      await cache.put(url, new Response(blob, { status: 200, headers }));
+      // A clear() that ran while the copy was being written wins.
+      if (generation !== this.#generation) {
+        await cache.delete(url).catch(() => false);
+        return 'cancelled';
+      }
+      return 'stored';
+    } catch (error) {
+      if (signal.aborted) return 'cancelled';
+      this.#onError(`audio copy failed: ${url}`, error);
+      return 'failed';
+    }
+  }
+}
+
+function absolute(url: string): string {
+  const base = typeof location === 'undefined' ? undefined : location.href;
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
