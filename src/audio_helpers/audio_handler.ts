@@ -1,0 +1,547 @@
+// The one object that plays audio. It sits behind the media session (lock
+// screen, notification, headset), owns the audio player, a handle to the
+// speech engine and the queue, and publishes the playback state, the queue and
+// the current item. In the `tts` play mode it also reads the current message's
+// translated transcript aloud, line by line, in step with the position.
+
+import { log } from '../common/log.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
+import type {
+  AudioPlayerEngine,
+  AudioSource,
+  LoopMode,
+  PlaybackEvent,
+  ProcessingState,
+  SequenceState,
+  Unsubscribe,
+} from '../platform/audio_engine.ts';
+import type { MediaCommand, MediaSession, MediaSessionConfig } from '../platform/media_session.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { TempFiles } from '../platform/temp_files.ts';
+import type { TtsEngine } from '../platform/tts_engine.ts';
+import { parseLrc } from '../transcript/lrc.ts';
+import type { QueueItem } from './message_record.ts';
+import { extraText, withDuration } from './message_record.ts';
+
+/** The media session's set-up, handed to the session once at start-up. */
+export const audioServiceConfig = Object.freeze({
+  androidNotificationChannelId: 'com.vostrel',
+  androidNotificationChannelName: 'Vostrel',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidNotificationClickStartsActivity: true,
+  androidResumeOnClick: true,
+  androidShowNotificationBadge: false,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+}) satisfies MediaSessionConfig;
+
+export type AudioRepeatMode = 'none' | 'one' | 'all';
+export type AudioShuffleMode = 'none' | 'all';
+
+export type MediaAction =
+  | 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek';
+
+export interface MediaControl {
+  readonly action: MediaAction;
+  readonly label: string;
+  /** The media session's standard icon for the action. */
+  readonly icon: string;
+}
+
+const controls = {
+  previous: { action: 'skipToPrevious', label: 'Previous', icon: 'skip_previous' },
+  play: { action: 'play', label: 'Play', icon: 'play_arrow' },
+  pause: { action: 'pause', label: 'Pause', icon: 'pause' },
+  stop: { action: 'stop', label: 'Stop', icon: 'stop' },
+  next: { action: 'skipToNext', label: 'Next', icon: 'skip_next' },
+} as const satisfies Record<string, MediaControl>;
+
+export interface AudioPlaybackState {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly MediaAction[];
+  /** Positions in `controls` shown in the compact notification. */
+  readonly androidCompactActionIndices: readonly number[];
+  readonly repeatMode: AudioRepeatMode;
+  readonly shuffleMode: AudioShuffleMode;
+  /** ms */
+  readonly updatePosition: number;
+  /** ms */
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly queueIndex: number | null;
+}
+
+/** The session's state before anything has played. */
+export const defaultPlaybackState: AudioPlaybackState = Object.freeze({
+  processingState: 'idle',
+  playing: false,
+  controls: [],
+  systemActions: [],
+  androidCompactActionIndices: [],
+  repeatMode: 'none',
+  shuffleMode: 'none',
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  queueIndex: null,
+});
+
+/**
+ * A published value: holds the latest value and tells listeners of each new
+ * one; a new listener hears the current value at once.
+ */
+export class Published<T> extends ValueNotifier<T> {
+  listen(listener: (value: T) => void): Unsubscribe {
+    listener(this.value);
+    return this.addListener(() => listener(this.value));
+  }
+}
+
+/** One line of the translated transcript, as the handler speaks it. */
+export interface SpokenLine {
+  /** ms from the start of the audio */
+  readonly start: number;
+  readonly text: string;
+}
+
+/** The settings the handler reads; db_helpers supplies them. */
+export interface HandlerSettings {
+  /** "open" when audio is cached while it plays; anything else is off. */
+  isCache(): Promise<string>;
+  /** The stored play mode text, or null when there is none. */
+  playMode(): Promise<string | null>;
+}
+
+export interface AudioHandlerParts {
+  readonly player: AudioPlayerEngine<unknown>;
+  readonly tts: TtsEngine;
+  readonly tempFiles: TempFiles;
+  readonly settings: HandlerSettings;
+  /** Reads the translated transcript of one message; the transcript module's loader by default. */
+  readonly loadLyric?: (tempFiles: TempFiles, language: string, number: string, address: string)
+    => Promise<readonly SpokenLine[]>;
+}
+
+/**
+ * The translated transcript of one message: the local "-tran.lrc" copy,
+ * downloaded from `address` first when there is none.
+ */
+export async function loadTtsLyric(tempFiles: TempFiles, language: string, number: string,
+  address: string): Promise<readonly SpokenLine[]> {
+  const path = tempFiles.path(`${language}-${number}-tran.lrc`);
+  if (!(await tempFiles.exists(path))) await tempFiles.download(address, path);
+  return parseLrc(await tempFiles.readText(path)).lines;
+}
+
+/** Speech begins this long before a line's start time. */
+export const speechLead = 300;
+
+function loopModeOf(mode: AudioRepeatMode): LoopMode {
+  return mode === 'none' ? 'off' : mode;
+}
+
+function repeatModeOf(mode: LoopMode): AudioRepeatMode {
+  return mode === 'off' ? 'none' : mode;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class MyAudioHandler {
+  readonly player: AudioPlayerEngine<unknown>;
+  sources: AudioSource<QueueItem>[] = [];
+  readonly tts: TtsEngine;
+  lyricLines: readonly SpokenLine[] = [];
+  spokenIndex = -1;
+  speakLines = true;
+
+  readonly playbackState = new Published<AudioPlaybackState>(defaultPlaybackState);
+  readonly queue = new Published<readonly QueueItem[]>([]);
+  readonly mediaItem = new Published<QueueItem | null>(null);
+
+  readonly #tempFiles: TempFiles;
+  readonly #settings: HandlerSettings;
+  readonly #loadLyric: NonNullable<AudioHandlerParts['loadLyric']>;
+  // Each queue replacement and each published item takes a new number, so an
+  // earlier one that is still waiting can tell it has been overtaken.
+  #replacement = 0;
+  #itemLoad = 0;
+  #lastDuration: number | null | undefined = undefined;
+  #started = false;
+
+  constructor(parts: AudioHandlerParts) {
+    this.player = parts.player;
+    this.tts = parts.tts;
+    this.#tempFiles = parts.tempFiles;
+    this.#settings = parts.settings;
+    this.#loadLyric = parts.loadLyric ?? loadTtsLyric;
+
+    this.player.setAudioSources([]).catch((error: unknown) => log(`Error: ${errorText(error)}`));
+    this.player.onPlaybackEvent((event) => this.#onPlaybackEvent(event));
+    this.player.onDurationChange((duration) => this.#onDuration(duration));
+    this.player.onSequenceState((state) => this.#onSequence(state));
+    this.mediaItem.addListener(() => this.#onItem(this.mediaItem.value));
+    this.player.onPosition((position) => this.#onPosition(position));
+  }
+
+  /** The player's position reports (ms): only changed positions, while playing about every length/800 ms. */
+  onPosition(listener: (position: number) => void): Unsubscribe {
+    return this.player.onPosition(listener);
+  }
+
+  // ---- queue replacement ----
+
+  /** A new queue, starting at `index` from the beginning of the item. */
+  setNewPlaylist(items: readonly QueueItem[], index: number): Promise<void> {
+    return this.#replaceQueue(items, index, 0);
+  }
+
+  /** A saved queue, at `index` and the start position `seconds` (whole seconds as text). */
+  setNewPlaylist2(items: readonly QueueItem[], index: number, seconds: string): Promise<void> {
+    return this.#replaceQueue(items, index, wholeSeconds(seconds) * 1000);
+  }
+
+  setQueueItems(items: readonly QueueItem[], index: number): Promise<boolean> {
+    return this.#setQueue(items, index, 0, 'network', this.#replacement);
+  }
+
+  setQueueItemsWithCache(items: readonly QueueItem[], index: number): Promise<boolean> {
+    return this.#setQueue(items, index, 0, 'caching', this.#replacement);
+  }
+
+  setQueueItems2(items: readonly QueueItem[], index: number, seconds: string): Promise<boolean> {
+    return this.#setQueue(items, index, wholeSeconds(seconds) * 1000, 'network', this.#replacement);
+  }
+
+  setQueueItemsWithCache2(items: readonly QueueItem[], index: number, seconds: string): Promise<boolean> {
+    return this.#setQueue(items, index, wholeSeconds(seconds) * 1000, 'caching', this.#replacement);
+  }
+
+  async #replaceQueue(items: readonly QueueItem[], index: number, startMs: number): Promise<void> {
+    const replacement = ++this.#replacement;
+    await this.tts.stop();
+    this.lyricLines = [];
+    const cache = await this.#settings.isCache();
+    if (replacement !== this.#replacement) return;
+    this.queue.value = [];
+    await this.#setQueue(items, index, startMs, cache === 'open' ? 'caching' : 'network', replacement);
+  }
+
+  /**
+   * Gives the player the sources of `items`. A failure ends it quietly with the
+   * queue left empty; so does a newer replacement that began meanwhile, which
+   * then owns the player and the published queue. True when this one won.
+   */
+  async #setQueue(items: readonly QueueItem[], index: number, startMs: number,
+    kind: AudioSource['kind'], replacement: number): Promise<boolean> {
+    const current = () => replacement === this.#replacement;
+    try {
+      await this.player.stop();
+      if (!current()) return false;
+      await this.player.setAudioSources([]);
+      if (!current()) return false;
+      const sources = items.map((item): AudioSource<QueueItem> => ({ kind, url: extraText(item, 'url'), tag: item }));
+      this.sources = sources;
+      const start = index < 0 || index >= sources.length ? 0 : index;
+      await this.player.setAudioSources(sources, { initialIndex: start, initialPosition: startMs });
+      if (!current()) return false;
+    } catch (error) {
+      if (current()) log(`Queue not loaded: ${errorText(error)}`);
+      return false;
+    }
+    this.queue.value = [...items];
+    return true;
+  }
+
+  // ---- media-session commands ----
+
+  async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+    await this.tts.stop();
+  }
+
+  async stop(): Promise<void> {
+    await this.player.stop();
+    await this.tts.stop();
+    this.#endSession();
+  }
+
+  async seek(position: number): Promise<void> {
+    this.player.seek(position).catch((error: unknown) => log(`Seek failed: ${errorText(error)}`));
+    await this.tts.stop();
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.player.hasNext) await this.player.seekToNext();
+    await this.tts.stop();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.player.hasPrevious) await this.player.seekToPrevious();
+    await this.tts.stop();
+  }
+
+  /** Plays the entry at `index` of the published queue, which is in play order. */
+  async skipToQueueItem(index: number): Promise<void> {
+    const queue = this.queue.value;
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    const target = this.player.shuffleModeEnabled ? this.player.effectiveIndices[index] : index;
+    if (target === undefined) return;
+    await this.player.seek(0, target);
+    await this.tts.stop();
+  }
+
+  async setRepeatMode(mode: AudioRepeatMode): Promise<void> {
+    await this.player.setLoopMode(loopModeOf(mode));
+  }
+
+  async setShuffleMode(mode: AudioShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.player.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(true);
+  }
+
+  /** Appends one item, always as a plain source, without disturbing what plays. */
+  async addQueueItem(item: QueueItem): Promise<void> {
+    const source: AudioSource<QueueItem> = { kind: 'network', url: extraText(item, 'url'), tag: item };
+    this.sources = [...this.sources, source];
+    await this.player.addAudioSource(source);
+    this.queue.value = [...this.queue.value, item];
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
+    this.sources = this.sources.filter((_, i) => i !== index);
+    await this.player.removeAudioSourceAt(index);
+    this.queue.value = this.queue.value.filter((_, i) => i !== index);
+  }
+
+  async customAction(name: string, extras?: Readonly<Record<string, unknown>> | null): Promise<void> {
+    switch (name) {
+      case 'dispose':
+        await this.player.dispose();
+        this.#endSession();
+        return;
+      case 'setPlayerVolume':
+        await this.player.setVolume(volumeOf(extras));
+        return;
+      case 'setTtsVolume':
+        await this.tts.setVolume(volumeOf(extras));
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Deletes every copy kept by caching sources. */
+  async clearCache(): Promise<void> {
+    await this.player.clearCache();
+  }
+
+  /** A headset or media-button click: toggles play and pause. */
+  async click(): Promise<void> {
+    if (this.playbackState.value.playing) await this.pause();
+    else await this.play();
+  }
+
+  /** Commands from the lock screen, notification and headset. */
+  async handleMediaCommand(command: MediaCommand): Promise<void> {
+    switch (command.type) {
+      case 'play': return this.play();
+      case 'pause': return this.pause();
+      case 'stop': return this.stop();
+      case 'skipToNext': return this.skipToNext();
+      case 'skipToPrevious': return this.skipToPrevious();
+      case 'seekTo': return this.seek(command.position);
+      case 'seekBackward':
+        return this.seek(Math.max(0, this.player.position - audioServiceConfig.rewindInterval));
+      case 'seekForward': {
+        const target = this.player.position + audioServiceConfig.fastForwardInterval;
+        const duration = this.player.duration;
+        return this.seek(duration === null ? target : Math.min(target, duration));
+      }
+    }
+  }
+
+  // ---- listeners ----
+
+  #endSession(): void {
+    this.playbackState.value = { ...this.playbackState.value, processingState: 'idle', playing: false };
+  }
+
+  #onPlaybackEvent(event: PlaybackEvent): void {
+    const playing = event.playing;
+    this.playbackState.value = {
+      ...this.playbackState.value,
+      controls: [controls.previous, playing ? controls.pause : controls.play, controls.stop, controls.next],
+      systemActions: ['seek'],
+      androidCompactActionIndices: [0, 1, 3],
+      processingState: event.processingState,
+      repeatMode: repeatModeOf(this.player.loopMode),
+      shuffleMode: this.player.shuffleModeEnabled ? 'all' : 'none',
+      playing,
+      updatePosition: event.position,
+      bufferedPosition: event.bufferedPosition,
+      speed: event.speed,
+      queueIndex: event.currentIndex,
+    };
+  }
+
+  #onSequence(state: SequenceState<unknown>): void {
+    if (state.effectiveSequence.length === 0) return;
+    this.queue.value = state.effectiveSequence.map((source) => source.tag as QueueItem);
+  }
+
+  #onDuration(duration: number | null): void {
+    if (duration === this.#lastDuration) return;
+    this.#lastDuration = duration;
+    const index = this.player.currentIndex;
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const at = this.player.shuffleModeEnabled ? this.player.effectiveIndices.indexOf(index) : index;
+    if (at < 0 || at >= queue.length) return;
+    const item = withDuration(queue[at]!, duration ?? undefined);
+    const next = [...queue];
+    next[at] = item;
+    this.queue.value = next;
+    this.mediaItem.value = item;
+  }
+
+  #onItem(item: QueueItem | null): void {
+    if (!item) return;
+    const load = ++this.#itemLoad;
+    // The previous item's lines must never be spoken against this item's
+    // position, so they go before the play mode is even read.
+    this.lyricLines = [];
+    this.spokenIndex = -1;
+    void this.#prepareSpeech(item, load);
+  }
+
+  async #prepareSpeech(item: QueueItem, load: number): Promise<void> {
+    let mode: string | null;
+    try {
+      mode = await this.#settings.playMode();
+    } catch (error) {
+      log(`TTS Lyric load error: ${errorText(error)}`);
+      mode = null;
+    }
+    if (load !== this.#itemLoad) return;
+    this.speakLines = mode === 'tts';
+    this.lyricLines = [];
+    this.spokenIndex = -1;
+    const language = extraText(item, 'language');
+    const number = extraText(item, 'number');
+    const address = extraText(item, 'lyric2');
+    if (this.speakLines && language !== '' && number !== '' && address !== '') {
+      const lines = await this._loadLyricFile(language, number, address);
+      // A load that finishes after the next item was published keeps its lines to itself.
+      if (load === this.#itemLoad) this.lyricLines = lines;
+      return;
+    }
+    if (this.speakLines) {
+      this.lyricLines = [];
+      this.speakLines = false;
+    }
+  }
+
+  /** The translated transcript of one message, downloaded when absent; empty on failure. */
+  async _loadLyricFile(language: string, number: string, address: string): Promise<readonly SpokenLine[]> {
+    try {
+      return await this.#loadLyric(this.#tempFiles, language, number, address);
+    } catch (error) {
+      log(`TTS Lyric load error: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  #onPosition(position: number): void {
+    const lines = this.lyricLines;
+    if (lines.length === 0 || !this.speakLines) return;
+    if (position > 0) this.#started = true;
+    else if (!this.#started) return;
+    let begun = 0;
+    while (begun < lines.length && lines[begun]!.start <= position + speechLead) begun += 1;
+    if (begun === 0) return;
+    const index = begun - 1;
+    if (index === this.spokenIndex) return;
+    this.spokenIndex = index;
+    const text = lines[index]!.text;
+    if (text.trim() === '') return;
+    this.tts.speak(text).catch((error: unknown) => log(`TTS speak error: ${errorText(error)}`));
+  }
+}
+
+/** The whole number of seconds in a saved time text; 0 when it holds none. */
+function wholeSeconds(seconds: string): number {
+  const value = Number.parseInt(seconds, 10);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function volumeOf(extras: Readonly<Record<string, unknown>> | null | undefined): number {
+  const volume = extras?.volume;
+  return typeof volume === 'number' && Number.isFinite(volume) ? volume : 1;
+}
+
+/**
+ * Shows the handler on the lock screen and notification and sends their
+ * commands to it. Every published value is passed on as the session expects it.
+ */
+export function connectMediaSession(session: MediaSession, handler: MyAudioHandler): void {
+  session.configure(audioServiceConfig, (command) => {
+    handler.handleMediaCommand(command).catch((error: unknown) => log(`Media command failed: ${errorText(error)}`));
+  });
+  const guarded = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      log(`Media session update failed: ${errorText(error)}`);
+    }
+  };
+  handler.mediaItem.listen((item) => guarded(() => session.setMetadata(item === null ? null : {
+    title: item.title,
+    artist: item.artist,
+    album: item.album,
+    ...(item.artUri === undefined ? {} : { artUri: item.artUri }),
+  })));
+  handler.playbackState.listen((state) => guarded(() => session.setPlaybackState(
+    state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused')));
+  handler.onPosition((position) => guarded(() => {
+    const duration = handler.mediaItem.value?.duration;
+    const known = duration !== undefined && Number.isFinite(duration) && duration > 0;
+    session.setPositionState({
+      duration: known ? duration : null,
+      position: known ? Math.min(Math.max(0, position), duration) : Math.max(0, position),
+      speed: handler.playbackState.value.speed || 1,
+    });
+  }));
+}
+
+/**
+ * Sets up the media session and, through it, the one audio handler of the
+ * process; called once at start-up.
+ */
+export function initAudioService(platform: Platform, settings: HandlerSettings,
+  loadLyric?: AudioHandlerParts['loadLyric']): MyAudioHandler {
+  const handler = new MyAudioHandler({
+    player: platform.audioEngine,
+    tts: platform.createTts(),
+    tempFiles: platform.tempFiles,
+    settings,
+    ...(loadLyric ? { loadLyric } : {}),
+  });
+  connectMediaSession(platform.mediaSession, handler);
+  return handler;
+}

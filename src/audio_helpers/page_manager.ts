@@ -1,0 +1,315 @@
+// The screens' view of the player: the audio handler's published values turned
+// into observable values (current item, progress, play button, repeat, shuffle,
+// skip buttons, playing flag), the commands the screens call, and the writes of
+// the play history and the saved playing position as playback goes on.
+
+import { log } from '../common/log.ts';
+import { getIt } from '../common/service_registry.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
+import type { ProcessingState } from '../platform/audio_engine.ts';
+import { delPlayingTime, notePlayed, playingTime } from '../db_helpers/sql_some_operate.ts';
+import type { PlayingSnapshot } from '../db_helpers/player_link.ts';
+import type { AudioPlaybackState, AudioRepeatMode, AudioShuffleMode } from './audio_handler.ts';
+import { MyAudioHandler } from './audio_handler.ts';
+import type { QueueItem } from './message_record.ts';
+import { extraText, itemTag, sameQueueItem, toQueueItem } from './message_record.ts';
+
+/** Position, buffered position and length of the current item, ms. Replaced, never changed. */
+export class ProgressBarState {
+  constructor(
+    readonly current: number,
+    readonly buffered: number,
+    readonly total: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly zero = new ProgressBarState(0, 0, 0);
+}
+
+export class ProgressNotifier extends ValueNotifier<ProgressBarState> {
+  constructor() {
+    super(ProgressBarState.zero);
+  }
+}
+
+export const ButtonState = { paused: 'paused', playing: 'playing', loading: 'loading' } as const;
+export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
+
+export class PlayButtonNotifier extends ValueNotifier<ButtonState> {
+  constructor() {
+    super(ButtonState.paused);
+  }
+}
+
+export const RepeatState = { off: 'off', repeatSong: 'repeatSong', repeatPlaylist: 'repeatPlaylist' } as const;
+export type RepeatState = (typeof RepeatState)[keyof typeof RepeatState];
+
+/** The members in their cycling order. */
+export const repeatStates: readonly RepeatState[] = [RepeatState.off, RepeatState.repeatSong, RepeatState.repeatPlaylist];
+
+/** The stored text of a repeat state, such as "RepeatState.repeatSong". */
+export function repeatStateText(state: RepeatState): string {
+  return `RepeatState.${state}`;
+}
+
+/** Reads a stored repeat text back; any text but the off and one-item forms means the whole list. */
+export function repeatStateFromText(text: string | null | undefined): RepeatState {
+  if (text === 'RepeatState.off') return RepeatState.off;
+  if (text === 'RepeatState.repeatSong') return RepeatState.repeatSong;
+  return RepeatState.repeatPlaylist;
+}
+
+/** The player's repeat mode for a repeat state. */
+export function repeatModeFor(state: RepeatState): AudioRepeatMode {
+  switch (state) {
+    case RepeatState.off: return 'none';
+    case RepeatState.repeatSong: return 'one';
+    case RepeatState.repeatPlaylist: return 'all';
+  }
+}
+
+export class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
+  constructor() {
+    super(RepeatState.off);
+  }
+
+  /** Moves to the next state, wrapping from the whole list back to off. */
+  nextState(): void {
+    const at = repeatStates.indexOf(this.value);
+    this.value = repeatStates[(at + 1) % repeatStates.length]!;
+  }
+}
+
+/** What the manager writes to the library; the database's operations by default. */
+export interface PlayerLibrary {
+  playingTime(time: string): Promise<void>;
+  delPlayingTime(): Promise<void>;
+  notePlayed(language: string, number: string): Promise<void>;
+}
+
+const databaseLibrary: PlayerLibrary = { playingTime, delPlayingTime, notePlayed };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class PageManager {
+  readonly currentItem = new ValueNotifier<QueueItem | null>(null);
+  readonly processingState = new ValueNotifier<ProcessingState>('idle');
+  readonly queueItems = new ValueNotifier<readonly QueueItem[]>([]);
+  readonly progress = new ProgressNotifier();
+  readonly repeatState = new RepeatButtonNotifier();
+  readonly atFirstItem = new ValueNotifier(true);
+  readonly playButton = new PlayButtonNotifier();
+  readonly atLastItem = new ValueNotifier(true);
+  readonly shuffleOn = new ValueNotifier(false);
+  readonly isPlaying = new ValueNotifier(false);
+
+  readonly audioHandler: MyAudioHandler;
+  readonly #library: PlayerLibrary;
+  // The saved position last written. A report that would write the same row
+  // again is skipped: the stored row is the same, the database is spared.
+  #lastSaved: string | null = null;
+
+  constructor(audioHandler: MyAudioHandler = getIt.get(MyAudioHandler), library: PlayerLibrary = databaseLibrary) {
+    this.audioHandler = audioHandler;
+    this.#library = library;
+  }
+
+  /** Starts the listeners: queue, playback state, position, buffered position, length, current item. */
+  init(): void {
+    const handler = this.audioHandler;
+    handler.queue.listen((queue) => this.#onQueue(queue));
+    handler.playbackState.listen((state) => this.#onPlaybackState(state));
+    handler.onPosition((position) => this.#onPosition(position));
+    handler.playbackState.listen((state) => {
+      const old = this.progress.value;
+      this.progress.value = new ProgressBarState(old.current, state.bufferedPosition, old.total);
+    });
+    handler.mediaItem.listen((item) => {
+      const old = this.progress.value;
+      this.progress.value = new ProgressBarState(old.current, old.buffered, item?.duration ?? 0);
+    });
+    handler.mediaItem.listen((item) => this.#onCurrentItem(item));
+  }
+
+  // ---- commands ----
+
+  play(): Promise<void> {
+    return this.audioHandler.play();
+  }
+
+  pause(): Promise<void> {
+    return this.audioHandler.pause();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.audioHandler.seek(position);
+  }
+
+  previous(): Promise<void> {
+    return this.audioHandler.skipToPrevious();
+  }
+
+  next(): Promise<void> {
+    return this.audioHandler.skipToNext();
+  }
+
+  repeat(): void {
+    this.repeatState.nextState();
+    this.audioHandler.setRepeatMode(repeatModeFor(this.repeatState.value))
+      .catch((error: unknown) => log(`Repeat mode not set: ${errorText(error)}`));
+  }
+
+  shuffle(): void {
+    this.shuffleOn.value = !this.shuffleOn.value;
+    this.audioHandler.setShuffleMode(this.shuffleOn.value ? 'all' : 'none')
+      .catch((error: unknown) => log(`Shuffle mode not set: ${errorText(error)}`));
+  }
+
+  async setShuffleMode(mode: AudioShuffleMode): Promise<void> {
+    this.shuffleOn.value = mode === 'all';
+    await this.audioHandler.setShuffleMode(mode);
+  }
+
+  /** Sets the repeat state as a restore found it, and the player's repeat mode to match. */
+  async setRepeatState(state: RepeatState): Promise<void> {
+    this.repeatState.value = state;
+    await this.audioHandler.setRepeatMode(repeatModeFor(state));
+  }
+
+  async stop(): Promise<void> {
+    await this.audioHandler.stop();
+    await this.#deleteSavedPosition();
+    this.currentItem.value = null;
+  }
+
+  /** Forgets the saved position and the current item; the player is not touched. */
+  async stopToStart(): Promise<void> {
+    await this.#deleteSavedPosition();
+    this.currentItem.value = null;
+  }
+
+  async playAS(): Promise<void> {
+    await this.audioHandler.play();
+  }
+
+  adjustPlayerVolume(volume: number): void {
+    this.audioHandler.customAction('setPlayerVolume', { volume })
+      .catch((error: unknown) => log(`Player volume not set: ${errorText(error)}`));
+  }
+
+  async clearAssetCache(): Promise<void> {
+    await this.audioHandler.clearCache();
+  }
+
+  dispose(): void {
+    this.audioHandler.customAction('dispose')
+      .catch((error: unknown) => log(`Player not released: ${errorText(error)}`));
+  }
+
+  /** A new queue from queued records, playing from the start of item `index`. */
+  async loadPlaylistAndSet(list: readonly Parameters<typeof toQueueItem>[0][], index: number): Promise<void> {
+    const items = list.map(toQueueItem);
+    await this.audioHandler.setNewPlaylist(items, index);
+  }
+
+  /** A saved queue from queued records, at item `index` and `seconds` (whole seconds as text). */
+  async loadPlaylistStart(list: readonly Parameters<typeof toQueueItem>[0][], index: number,
+    seconds: string): Promise<void> {
+    const items = list.map(toQueueItem);
+    await this.audioHandler.setNewPlaylist2(items, index, seconds);
+  }
+
+  /** What the saved playing position records now; null while there is no current item. */
+  playingSnapshot(): PlayingSnapshot | null {
+    const item = this.currentItem.value;
+    if (!item) return null;
+    return {
+      id: item.id,
+      playingList: itemTag(item),
+      repeatState: this.repeatState.value,
+      shuffle: this.shuffleOn.value,
+    };
+  }
+
+  // ---- listeners ----
+
+  #onQueue(queue: readonly QueueItem[]): void {
+    if (queue.length === 0) {
+      this.queueItems.value = [];
+      this.currentItem.value = null;
+    } else {
+      this.queueItems.value = queue;
+    }
+    this.#updateSkipButtons();
+  }
+
+  #onPlaybackState(state: AudioPlaybackState): void {
+    this.processingState.value = state.processingState;
+    if (state.processingState === 'loading' || state.processingState === 'buffering') {
+      this.playButton.value = ButtonState.loading;
+    } else if (!state.playing) {
+      this.playButton.value = ButtonState.paused;
+      this.isPlaying.value = false;
+    } else if (state.processingState === 'completed') {
+      // The end of the last item with repeat off: back to its start, paused.
+      this.audioHandler.seek(0).catch((error: unknown) => log(`Seek failed: ${errorText(error)}`));
+      this.audioHandler.pause().catch((error: unknown) => log(`Pause failed: ${errorText(error)}`));
+    } else {
+      this.playButton.value = ButtonState.playing;
+      this.isPlaying.value = true;
+    }
+  }
+
+  #onPosition(position: number): void {
+    const old = this.progress.value;
+    this.progress.value = new ProgressBarState(position, old.buffered, old.total);
+    const seconds = Math.floor(position / 1000);
+    if (seconds % 2 !== 0) return;
+    const snapshot = this.playingSnapshot();
+    if (!snapshot) return;
+    const row = JSON.stringify([snapshot.id, seconds, snapshot.playingList, snapshot.repeatState, snapshot.shuffle]);
+    if (row === this.#lastSaved) return;
+    this.#lastSaved = row;
+    this.#library.playingTime(String(seconds)).catch(() => {
+      // Not reported; the next report in an even second tries again.
+      if (this.#lastSaved === row) this.#lastSaved = null;
+    });
+  }
+
+  #onCurrentItem(item: QueueItem | null): void {
+    this.currentItem.value = item;
+    if (item && item.extras.language !== undefined && item.extras.language !== null) {
+      this.#library.notePlayed(extraText(item, 'language'), extraText(item, 'number')).catch(() => undefined);
+    }
+    this.#updateSkipButtons();
+  }
+
+  async #deleteSavedPosition(): Promise<void> {
+    this.#lastSaved = null;
+    await this.#library.delPlayingTime();
+    // A save issued before the deletion has already run before it, as the
+    // database keeps the order; one issued meanwhile must be written anew.
+    this.#lastSaved = null;
+  }
+
+  #updateSkipButtons(): void {
+    const repeat = this.repeatState.value;
+    if (repeat === RepeatState.repeatSong || repeat === RepeatState.repeatPlaylist) {
+      this.atFirstItem.value = false;
+      this.atLastItem.value = false;
+      return;
+    }
+    const queue = this.audioHandler.queue.value;
+    const item = this.audioHandler.mediaItem.value;
+    if (queue.length <= 1 || !item) {
+      this.atFirstItem.value = true;
+      this.atLastItem.value = true;
+      return;
+    }
+    this.atFirstItem.value = sameQueueItem(item, queue[0]);
+    this.atLastItem.value = sameQueueItem(item, queue[queue.length - 1]);
+  }
+}
