@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogueServer, Fault } from '../../server/index.ts';
+import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, startFixtureServer, voiceLanguages }
+  from '../../test/support/catalogue_fixture.ts';
+import { deadOrigin, fixtureServer, registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
+import type { CoreServices, FixtureServer } from '../../test/support/startup_fixture.ts';
+import { setLogSink } from '../common/log.ts';
+import { BootLoad } from './boot_load.ts';
+import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
+import type { CatalogueServers } from './catalogue_servers.ts';
+import { SettingId } from './settings.ts';
+import type { SqlManager } from './sql_manager.ts';
+import { writeDefaults } from './sys_init.ts';
+
+let server: CatalogueServer;
+let core: CoreServices;
+const logged: string[] = [];
+
+const ids = (list: readonly { id: number }[]) => list.map((message) => message.id).sort((a, b) => a - b);
+
+async function messageIds(sql: SqlManager): Promise<number[]> {
+  return (await sql.queryList('message')).map((row) => Number(row.id));
+}
+
+async function set(sql: SqlManager, key: keyof typeof SettingId, value: string): Promise<void> {
+  await sql.updateByParams(SettingId[key], { project: key, setup: value });
+}
+
+function catalogueRequests() {
+  return server.requests.filter({ kind: 'service', service: catalogueService });
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  setLogSink((line) => logged.push(line));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.setFault(null);
+  logged.length = 0;
+  core = registerCore(serversAt(server.url));
+  await writeDefaults();
+});
+
+describe('checkMessage', () => {
+  it('loads the catalogue when the version differs, records the version, and loads nothing at the next check', async () => {
+    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+    await new BootLoad().checkMessage();
+    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    // Stored in id order, whatever the order of the answer's list.
+    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+
+    const loadsBefore = catalogueRequests().length;
+    await new BootLoad().checkMessage();
+    expect(catalogueRequests().length).toBe(loadsBefore);
+  });
+
+  it('does not record the version when the catalogue request fails, so the next start loads again', async () => {
+    server.setFault({ mode: 'status', status: 503, service: catalogueService });
+    await new BootLoad().checkMessage();
+    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+    expect(await messageIds(core.sql)).toEqual([]);
+
+    server.setFault(null);
+    await new BootLoad().checkMessage();
+    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+  });
+
+  it('changes nothing and loads nothing when the version request fails', async () => {
+    server.setFault({ mode: 'status', status: 500, service: versionService });
+    const loadsBefore = catalogueRequests().length;
+    await new BootLoad().checkMessage();
+    expect(catalogueRequests().length).toBe(loadsBefore);
+    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+  });
+});
+
+describe('load', () => {
+  it.each([
+    ['human', 'en-US', 'human', humanEnglish],
+    ['ttsRecord', 'en-US', 'record', recordEnglish],
+    ['tts', 'de-DE', 'primary', germanSpeech],
+    ['ttsMix', 'de-DE', 'primary', germanSpeech],
+    ['unexpected', 'en-US', 'human', humanEnglish],
+  ])('with play mode %s asks the server for %s at %s', async (playMode, playSource, base, expected) => {
+    await set(core.sql, 'playMode', playMode);
+    await set(core.sql, 'playSource', playSource);
+    await new BootLoad().load();
+    const last = catalogueRequests().at(-1);
+    expect(last).toMatchObject({ method: 'POST', base, language: playSource });
+    expect(await messageIds(core.sql)).toEqual(ids(expected));
+  });
+
+  it('maps speaker, year and address into artist, album and license, ignores a member artist, and keeps the later of two equal ids', async () => {
+    const fixture = await fixtureServer(() => ({
+      data: [
+        { id: 5, language: 'en-US', number: '9', title: 'First', speaker: 'The Speaker', year: '1999',
+          address: 'A line', artist: 'Not this', artUri: 'http://x/a.jpg', url: 'http://x/a.mp3', lyric1: 'http://x/a.md' },
+        { id: 2, language: 'en-US', number: '8', title: 'Other' },
+        { id: 5, language: 'en-US', number: '9', title: 'Later', speaker: 'The Speaker', year: '1999', address: 'A line' },
+      ],
+    }));
+    try {
+      await new BootLoad({ servers: serversAt(fixture.url) }).load();
+      const rows = await core.sql.queryList('message');
+      expect(rows.map((row) => row.id)).toEqual([2, 5]);
+      expect(rows[1]).toEqual({
+        id: 5, language: 'en-US', number: '9', title: 'Later', entitle: null, artist: 'The Speaker', album: '1999',
+        license: 'A line', artUri: null, url: null, lyric1: null, lyric2: null,
+      });
+    } finally {
+      await fixture.close();
+    }
+  });
+});
+
+type BadAnswer = { fault: Fault } | { body: unknown } | { dead: true };
+
+// Every way an exchange can go wrong; each must leave the stored table as it was.
+const badAnswers: [string, BadAnswer][] = [
+  ['an error status', { fault: { mode: 'status', status: 500 } }],
+  ['a body that is not JSON', { fault: { mode: 'notJson' } }],
+  ['a data member that is not a list', { fault: { mode: 'dataNotList' } }],
+  ['a transfer that breaks off', { fault: { mode: 'breakOff', target: 'services' } }],
+  ['no connection', { dead: true }],
+  ['a JSON answer without data', { body: { result: [] } }],
+  ['a list holding something that is not an object', { body: { data: [{ id: 1, language: 'en-US' }, 7] } }],
+  ['a list holding null', { body: { data: [null] } }],
+  ['a member whose value is an object', { body: { data: [{ id: 1, language: { code: 'en-US' } }] } }],
+  ['an id the table cannot hold', { body: { data: [{ id: 1, language: 'en-US' }, { id: 'not a number' }] } }],
+  ['a JSON text that is a list', { body: [] }],
+];
+
+async function serversFor(bad: BadAnswer, opened: FixtureServer[]): Promise<CatalogueServers> {
+  if ('fault' in bad) {
+    server.setFault(bad.fault);
+    return serversAt(server.url);
+  }
+  if ('dead' in bad) return serversAt(await deadOrigin());
+  const fixture = await fixtureServer(() => bad.body);
+  opened.push(fixture);
+  return serversAt(fixture.url);
+}
+
+describe('a failed or malformed answer keeps what is stored', () => {
+  const opened: FixtureServer[] = [];
+  afterAll(async () => {
+    await Promise.all(opened.map((fixture) => fixture.close()));
+  });
+
+  it.each(badAnswers)('catalogue load with %s keeps the old catalogue', async (_name, bad) => {
+    await new BootLoad().load();
+    const before = await core.sql.queryList('message');
+    expect(before).toHaveLength(humanEnglish.length);
+
+    await new BootLoad({ servers: await serversFor(bad, opened) }).load();
+    expect(await core.sql.queryList('message')).toEqual(before);
+    expect(logged.some((line) => line.startsWith('Catalogue'))).toBe(true);
+  });
+
+  it.each(badAnswers)('voice-language sync with %s keeps the list and the first-start flag', async (_name, bad) => {
+    let switches = 0;
+    await new BootLoad({ changeSourceLanguage: async () => { switches += 1; } }).getVoiceLanguage();
+    const before = await core.sql.queryList('voiceLanguage');
+    expect(before).toHaveLength(voiceLanguages.length);
+    await set(core.sql, 'isFirst', 'yes');
+
+    const servers = await serversFor(bad, opened);
+    await new BootLoad({ servers, changeSourceLanguage: async () => { switches += 1; } }).getVoiceLanguage();
+    expect(await core.sql.queryList('voiceLanguage')).toEqual(before);
+    expect(await setting(core.sql, 'isFirst')).toBe('yes');
+    expect(switches).toBe(1);
+  });
+
+  it.each(badAnswers.filter(([name]) => !name.startsWith('an id')))(
+    'version check with %s records no version and starts no load', async (_name, bad) => {
+      const servers = await serversFor(bad, opened);
+      const loadsBefore = catalogueRequests().length;
+      await new BootLoad({ servers }).checkMessage();
+      expect(catalogueRequests().length).toBe(loadsBefore);
+      expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+    });
+});
+
+describe('overlapping loads', () => {
+  it('end with the catalogue of the settings stored when the last load started', async () => {
+    // The first load's answer is held back until after the second has stored its own.
+    server.setFault({ mode: 'slow', ms: 600, target: 'human', service: catalogueService, times: 1 });
+    const seen = server.requests.entries.length;
+    const first = new BootLoad().checkMessage();
+    // The language changes while the version check's catalogue request is on its way.
+    await vi.waitFor(() => expect(catalogueRequests().some((entry) => entry.seq > seen)).toBe(true));
+    await set(core.sql, 'playMode', 'tts');
+    await set(core.sql, 'playSource', 'de-DE');
+    const second = new BootLoad().load();
+    await Promise.all([first, second]);
+
+    const held = server.requests.filter({ service: catalogueService }).filter((entry) => entry.seq > seen);
+    expect(held.map((entry) => [entry.base, entry.fault])).toEqual([['human', 'slow'], ['primary', undefined]]);
+    expect(await messageIds(core.sql)).toEqual(ids(germanSpeech));
+    // The newer load stored a catalogue, so the version check's own dropped answer still counts as loaded.
+    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+  });
+
+  it('keep the older catalogue when the newest load fails', async () => {
+    await new BootLoad().load();
+    server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
+    const first = new BootLoad().load();
+    await set(core.sql, 'playMode', 'tts');
+    server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
+    await Promise.all([first, new BootLoad().load()]);
+    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+  });
+});
+
+describe('initTts', () => {
+  it.each([
+    ['tts', true],
+    ['ttsMix', false],
+    ['human', false],
+  ])('with play mode %s readies the speech engine: %s', async (playMode, readied) => {
+    await set(core.sql, 'playMode', playMode);
+    await set(core.sql, 'voiceLanguage', 'de-DE');
+    await new BootLoad().initTts();
+    const tts = core.platform.tts;
+    if (readied) {
+      expect(tts.operations).toEqual(['setLanguage', 'setPitch', 'setSpeechRate', 'awaitSpeakCompletion', 'setSharedInstance']);
+      expect([tts.language, tts.pitch, tts.rate, tts.awaitCompletion, tts.sharedInstance]).toEqual(['de-DE', 1, 0.5, true, true]);
+    } else {
+      expect(tts.operations).toEqual([]);
+      expect(tts.handles).toBe(0);
+    }
+  });
+});
+
+describe('the voice-language list', () => {
+  it('replaces the stored list with the server list, member by member', async () => {
+    await new BootLoad({ changeSourceLanguage: async () => undefined }).getVoiceLanguage();
+    expect(await core.sql.queryList('voiceLanguage')).toEqual(voiceLanguages);
+    expect(server.requests.filter({ service: voiceLanguageService }).at(-1)).toMatchObject({ method: 'GET', base: 'primary' });
+  });
+});

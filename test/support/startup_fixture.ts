@@ -1,0 +1,118 @@
+// Shared set-up for the tests of start-up, catalogue sync and library
+// operations: the core services registered over a test platform, a player
+// link that records what it is asked, and a tiny HTTP server for answers the
+// catalogue server would never give (crafted members, wrong shapes).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppLanguageUtils } from '../../src/bloc/app_language_utils.ts';
+import { getIt } from '../../src/common/service_registry.ts';
+import { CatalogueServers } from '../../src/db_helpers/catalogue_servers.ts';
+import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
+import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
+import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
+import type { SqlRow } from '../../src/platform/sqlite.ts';
+import { testPlatform } from './test_platform.ts';
+import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
+
+export interface PlayBackCall {
+  readonly rows: readonly SqlRow[];
+  readonly tag: string;
+  readonly index: number;
+  readonly seconds: string;
+  readonly repeat: string;
+  readonly shuffle: string;
+}
+
+/** Stands in for the player: a settable current item, and a record of stops and restores. */
+export class RecordingPlayerLink extends PlayerLink {
+  snapshot: PlayingSnapshot | null = null;
+  stops = 0;
+  readonly playBacks: PlayBackCall[] = [];
+
+  override playingSnapshot(): PlayingSnapshot | null {
+    return this.snapshot;
+  }
+
+  override async stop(): Promise<void> {
+    this.stops += 1;
+  }
+
+  override async playBack(rows: readonly SqlRow[], tag: string, index: number, seconds: string,
+    repeat: string, shuffle: string): Promise<void> {
+    this.playBacks.push({ rows, tag, index, seconds, repeat, shuffle });
+  }
+}
+
+export interface CoreServices {
+  readonly platform: TestPlatform;
+  readonly sql: SqlManager;
+  readonly player: RecordingPlayerLink;
+}
+
+/** Registers SqlManager, the speech factory, the servers and a recording player link in a clean registry. */
+export function registerCore(servers: CatalogueServers, options: TestPlatformOptions = {}): CoreServices {
+  const platform = testPlatform(options);
+  getIt.reset();
+  const sql = new SqlManager(platform.database);
+  getIt.registerSingleton(SqlManager, sql);
+  getIt.registerSingleton(TtsFactory, { create: platform.createTts });
+  getIt.registerSingleton(CatalogueServers, servers);
+  const player = new RecordingPlayerLink();
+  getIt.registerSingleton(PlayerLink, player);
+  // Not a React hook, despite its name: it names the device whose locale is read.
+  const readLocaleOf = AppLanguageUtils.useDevice;
+  readLocaleOf(platform.device);
+  return { platform, sql, player };
+}
+
+/** Servers at the three base paths of one origin. */
+export function serversAt(origin: string): CatalogueServers {
+  return new CatalogueServers(`${origin}/primary`, `${origin}/record`, `${origin}/human`);
+}
+
+export interface FixtureServer {
+  readonly url: string;
+  /** Service requests answered, by `s`. */
+  readonly asked: string[];
+  close(): Promise<void>;
+}
+
+/** Answers every request with `body` (text as given, anything else as JSON) and status 200. */
+export async function fixtureServer(body: (service: string) => unknown): Promise<FixtureServer> {
+  const asked: string[] = [];
+  const server = createServer((request, response) => {
+    const service = new URL(request.url ?? '/', 'http://localhost').searchParams.get('s') ?? '';
+    asked.push(service);
+    request.resume();
+    request.on('end', () => {
+      const answer = body(service);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
+
+/** An origin nothing listens on. */
+export async function deadOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The value of one settings key. */
+export async function setting(sql: SqlManager, key: string): Promise<unknown> {
+  const rows = await sql.queryByParams('settings', 'project', key);
+  return rows[0]?.setup;
+}
