@@ -1,0 +1,161 @@
+// Serving files from one folder: the path of a request is resolved inside the
+// folder or refused, ranges are answered exactly (Safari refuses a 200 to a range
+// request), and bodies are streamed so an hour-long recording is never read
+// into memory.
+import { createReadStream, realpathSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.lrc': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Resolves the raw (still percent-encoded) path below a folder to a file path
+ * inside it, or null when the path is malformed or would leave the folder:
+ * "." and ".." segments (also when encoded), encoded slashes, backslashes, NUL,
+ * and symbolic links that point outside.
+ */
+export function resolveInside(root: string, rawPath: string): string | null {
+  const segments: string[] = [];
+  for (const raw of rawPath.split('/')) {
+    if (raw === '') continue;
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return null;
+    segments.push(part);
+  }
+  if (segments.length === 0) return null;
+  let rootReal: string;
+  try {
+    rootReal = realpathSync(root);
+  } catch {
+    return null;
+  }
+  const candidate = resolve(rootReal, ...segments);
+  if (!candidate.startsWith(rootReal + sep)) return null;
+  let real: string;
+  try {
+    real = realpathSync(candidate);
+  } catch {
+    // A missing file is answered with 404 by the caller; the lexical check above holds.
+    return candidate;
+  }
+  return real.startsWith(rootReal + sep) ? real : null;
+}
+
+export type RangeResult =
+  | { kind: 'full' }
+  | { kind: 'partial'; start: number; end: number }
+  | { kind: 'unsatisfiable' };
+
+/**
+ * Reads a Range header for a file of `size` bytes. A header that is not a single
+ * byte range is ignored (a full answer is allowed then); a well-formed range that
+ * lies outside the file is unsatisfiable.
+ */
+export function parseRange(header: string | undefined, size: number): RangeResult {
+  if (header === undefined) return { kind: 'full' };
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match) return { kind: 'full' };
+  const [, first, last] = match;
+  if (first === '' && last === '') return { kind: 'full' };
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'partial', start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (start >= size) return { kind: 'unsatisfiable' };
+  if (last === '') return { kind: 'partial', start, end: size - 1 };
+  const end = Number(last);
+  if (end < start) return { kind: 'full' };
+  return { kind: 'partial', start, end: Math.min(end, size - 1) };
+}
+
+export interface FileAnswerOptions {
+  method: string;
+  range?: string;
+  ifRange?: string;
+  ifNoneMatch?: string;
+  cacheControl: string;
+  /** When set, only this share of the body is sent and then the connection is broken off. */
+  breakOff?: (headers: Record<string, string>, status: number, body: Readable, length: number) => Response;
+}
+
+/** Answers a file request, or null when there is no such regular file. */
+export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    return null;
+  }
+  if (!info.isFile()) return null;
+  const size = info.size;
+  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const lastModified = info.mtime.toUTCString();
+  const headers: Record<string, string> = {
+    'Content-Type': contentTypeOf(path),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': options.cacheControl,
+    ETag: etag,
+    'Last-Modified': lastModified,
+  };
+  if (options.ifNoneMatch !== undefined && options.ifNoneMatch.split(',').map((t) => t.trim()).includes(etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+  // A range asked for under a validator that no longer matches gets the whole file.
+  const rangeHeader = options.ifRange === undefined || options.ifRange === etag || options.ifRange === lastModified
+    ? options.range
+    : undefined;
+  const range = parseRange(rangeHeader, size);
+  if (range.kind === 'unsatisfiable') {
+    return new Response(null, {
+      status: 416,
+      headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' },
+    });
+  }
+  const start = range.kind === 'partial' ? range.start : 0;
+  const end = range.kind === 'partial' ? range.end : size - 1;
+  const length = size === 0 ? 0 : end - start + 1;
+  const status = range.kind === 'partial' ? 206 : 200;
+  headers['Content-Length'] = String(length);
+  if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
+  const stream = createReadStream(path, { start, end });
+  if (options.breakOff) return options.breakOff(headers, status, stream, length);
+  return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
+}
