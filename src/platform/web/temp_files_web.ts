@@ -1,0 +1,151 @@
+// The temporary directory as a folder "tmp" of the Origin Private File System.
+// Transcript copies live here; they survive restarts and go with site data.
+
+import { safeFileName } from '../temp_file_name.ts';
+import type { TempFiles } from '../temp_files.ts';
+
+const folderName = 'tmp';
+
+// Downloads are written under a name no safe file name can have ("~" is
+// always escaped), so a half-written body is never taken for a transcript.
+let partCounter = 0;
+function partName(name: string): string {
+  partCounter += 1;
+  return `~${name}.${Date.now().toString(36)}${partCounter}.part`;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+// Chromium can rename a file in place; elsewhere the complete copy is written
+// out again under the final name.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
+  return typeof (handle as Partial<MovableFileHandle>).move === 'function';
+}
+
+export class OpfsTempFiles implements TempFiles {
+  private folder: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  directory(): string {
+    return `/${folderName}`;
+  }
+
+  path(name: string): string {
+    return `${this.directory()}/${safeFileName(name)}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const name = this.nameOf(path);
+    try {
+      await (await this.openFolder()).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const name = this.nameOf(path);
+    const file = await (await (await this.openFolder()).getFileHandle(name)).getFile();
+    return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+  }
+
+  async download(url: string, path: string): Promise<void> {
+    const name = this.nameOf(path);
+    if (url.trim() === '') throw new Error('No address to download from');
+    const response = await fetch(url);
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Download of ${url} answered ${response.status}`);
+    }
+    const folder = await this.openFolder();
+    const temporary = partName(name);
+    const part = await folder.getFileHandle(temporary, { create: true });
+    try {
+      const received = await this.receive(response, part);
+      const expected = this.expectedLength(response);
+      if (expected !== null && received !== expected) {
+        throw new Error(`Download of ${url} broke off after ${received} of ${expected} bytes`);
+      }
+      await this.putInPlace(folder, part, name);
+    } finally {
+      await folder.removeEntry(temporary).catch(() => undefined);
+    }
+  }
+
+  private async receive(response: Response, part: FileSystemFileHandle): Promise<number> {
+    const writable = await part.createWritable();
+    let received = 0;
+    try {
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.byteLength;
+          await writable.write(value);
+        }
+      }
+      await writable.close();
+      return received;
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  // The length the server announced for the body as sent; unknown when the
+  // body was compressed on the way, since we count the bytes after decoding.
+  private expectedLength(response: Response): number | null {
+    const encoding = response.headers.get('content-encoding');
+    if (encoding !== null && encoding !== 'identity') return null;
+    const length = response.headers.get('content-length');
+    if (length === null || !/^\d+$/.test(length.trim())) return null;
+    return Number(length);
+  }
+
+  private async putInPlace(folder: FileSystemDirectoryHandle, part: FileSystemFileHandle, name: string): Promise<void> {
+    if (canMove(part)) {
+      try {
+        await part.move(folder, name);
+        return;
+      } catch {
+        // Some versions refuse to move onto an existing file; copy instead.
+      }
+    }
+    const complete = await part.getFile();
+    const target = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await target.write(complete);
+      await target.close();
+    } catch (error) {
+      await target.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  // Only paths this directory hands out are accepted: one name directly in
+  // the folder, never "." or "..".
+  private nameOf(path: string): string {
+    const prefix = `${this.directory()}/`;
+    const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+    if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
+      throw new Error(`Not a file of the temporary directory: ${path}`);
+    }
+    return name;
+  }
+
+  private openFolder(): Promise<FileSystemDirectoryHandle> {
+    this.folder ??= this.root().then((root) => root.getDirectoryHandle(folderName, { create: true }));
+    // A failed open is not kept, so the next call tries again.
+    this.folder.catch(() => { this.folder = null; });
+    return this.folder;
+  }
+}
