@@ -1,0 +1,106 @@
+import { AppLocalizationDelegate, type AppLocale, localeNameFor, S, supportedLocales } from './l10n.ts';
+import { messageKeys } from './intl/message_keys.ts';
+import { getDefaultLocale, resetMessageLookup } from './intl/message_lookup.ts';
+import { findTableName, initializeMessages, tableLoaders } from './intl/messages_all.ts';
+import { messages as english } from './intl/messages_en.ts';
+import { messages as englishUs } from './intl/messages_en_US.ts';
+
+beforeEach(() => resetMessageLookup());
+
+describe('locale tables', () => {
+  it.each(Object.keys(tableLoaders))('%s maps exactly the 53 keys to non-empty texts', async (name) => {
+    const { messages } = await tableLoaders[name]!();
+    expect(Object.keys(messages).sort()).toEqual([...messageKeys].sort());
+    for (const key of messageKeys) expect(messages[key].trim()).not.toBe('');
+  });
+
+  it('covers the 49 supported locales, in their order', () => {
+    expect(Object.keys(tableLoaders)).toEqual(
+      supportedLocales.map((locale) => (locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode)),
+    );
+  });
+
+  it('keeps the English texts the screens rely on', () => {
+    expect(englishUs.SMCache).toBe('Experimental\uFF0CDownload and cache audio while playing it');
+    expect(englishUs.Describe1.startsWith('1.After')).toBe(true);
+    expect(englishUs.Describe2.startsWith('2.The')).toBe(true);
+    for (const key of messageKeys.filter((k) => k !== 'aboutApp1' && k !== 'aboutApp2')) {
+      expect(english[key]).toBe(englishUs[key]);
+    }
+    expect(english.aboutApp1).not.toBe(englishUs.aboutApp1);
+    expect(english.aboutApp2).not.toBe(englishUs.aboutApp2);
+  });
+
+  it('leaves no table but the English ones with the English sentences', async () => {
+    const sentences = messageKeys.filter((key) => englishUs[key].includes(' '));
+    for (const name of Object.keys(tableLoaders).filter((n) => !n.startsWith('en'))) {
+      const { messages } = await tableLoaders[name]!();
+      for (const key of sentences) expect(`${name}.${key}=${messages[key]}`).not.toBe(`${name}.${key}=${englishUs[key]}`);
+    }
+  });
+});
+
+describe('S.load', () => {
+  it('loads traditional Chinese for zh_TW', async () => {
+    const s = await S.load({ languageCode: 'zh', countryCode: 'TW' });
+    const { messages } = await tableLoaders.zh_TW!();
+    expect(getDefaultLocale()).toBe('zh_TW');
+    for (const key of messageKeys) expect(s[key]).toBe(messages[key]);
+  });
+
+  it.each<[AppLocale, string]>([
+    [{ languageCode: 'en', countryCode: '' }, 'en'],
+    [{ languageCode: 'en' }, 'en'],
+    [{ languageCode: 'en', countryCode: 'US' }, 'en_US'],
+    [{ languageCode: 'EN', countryCode: 'us' }, 'en_US'],
+    [{ languageCode: 'iw', countryCode: 'IL' }, 'he_IL'],
+    [{ languageCode: 'de', countryCode: 'DD' }, 'de_DE'],
+  ])('names %o as %s', async (locale, name) => {
+    expect(localeNameFor(locale)).toBe(name);
+    await S.load(locale);
+    expect(getDefaultLocale()).toBe(name);
+  });
+
+  it('gives the built-in defaults for de_AT, which has no table', async () => {
+    expect(await initializeMessages('de_AT')).toBe(false);
+    const s = await S.load({ languageCode: 'de', countryCode: 'AT' });
+    expect(getDefaultLocale()).toBe('de_AT');
+    expect(s.favorites).toBe('Favorites');
+    expect(s.SMCache).toBe('Experimental\uFF0CDownload and cache audio while playing it');
+    expect(s.aboutApp1).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('keeps the locale of the latest load when an earlier one finishes last', async () => {
+    const first = S.load({ languageCode: 'sr', countryCode: 'RS' });
+    const second = S.load({ languageCode: 'ar', countryCode: 'SA' });
+    await Promise.all([second, first]);
+    expect(getDefaultLocale()).toBe('ar_SA');
+    expect(S.current.setting).toBe('الإعدادات');
+  });
+
+  it('reads cache and Cache as different keys', async () => {
+    const en = await S.load({ languageCode: 'en', countryCode: 'US' });
+    expect([en.cache, en.Cache]).toEqual(['Cache', 'Cache']);
+    const de = await S.load({ languageCode: 'de', countryCode: 'DE' });
+    expect(de.cache).not.toBe(de.Cache);
+  });
+});
+
+describe('table names and support', () => {
+  it.each([
+    ['zh_TW', 'zh_TW'], ['zh-tw', 'zh_TW'], ['en', 'en'], ['en_GB', 'en'], ['de_AT', undefined],
+    ['iw', undefined], ['nb', undefined], ['xx', undefined],
+  ])('%s finds the table %s', (name, table) => {
+    expect(findTableName(name)).toBe(table);
+  });
+
+  it.each([
+    [{ languageCode: 'de', countryCode: 'AT' }, true],
+    [{ languageCode: 'iw' }, true],
+    [{ languageCode: 'in', countryCode: 'ID' }, true],
+    [{ languageCode: 'eo' }, false],
+    [{ languageCode: 'sw', countryCode: 'KE' }, false],
+  ])('isSupported(%o) is %s', (locale, supported) => {
+    expect(AppLocalizationDelegate.isSupported(locale)).toBe(supported);
+  });
+});
