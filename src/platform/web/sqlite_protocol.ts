@@ -1,0 +1,55 @@
+// What the page and the SQLite Worker say to each other. Every request has a
+// numeric id; the Worker answers each one, in the order they were posted,
+// with its result or with the error it met.
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts';
+
+export interface SqlRequestKinds {
+  /** Installs the storage (once per Worker) and opens the file at `path`. */
+  open: { request: { path: string }; result: null };
+  query: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRow[] };
+  run: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRunResult };
+  transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
+  /** One statement prepared once and run for every parameter list, in one transaction. */
+  insertMany: { request: { path: string; sql: string; rows: SqlValue[][] }; result: null };
+  /** Closes every open file and lets go of the storage so another page can take it. */
+  closeAll: { request: Record<string, never>; result: null };
+}
+
+export type SqlRequestKind = keyof SqlRequestKinds;
+
+export type SqlRequest = {
+  [K in SqlRequestKind]: { id: number; kind: K } & SqlRequestKinds[K]['request'];
+}[SqlRequestKind];
+
+export type SqlRequestOf<K extends SqlRequestKind> = Extract<SqlRequest, { kind: K }>;
+
+export interface SqlErrorBody {
+  readonly name: string;
+  readonly message: string;
+}
+
+export type SqlResponse =
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: SqlErrorBody };
+
+/** Errors of the storage layer that mean another page still holds the files. */
+export function isStorageBusy(error: SqlErrorBody): boolean {
+  return error.name === 'NoModificationAllowedError'
+    || /Access Handles cannot be created|createSyncAccessHandle/i.test(error.message);
+}
+
+export function toErrorBody(error: unknown): SqlErrorBody {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return { name: typeof name === 'string' ? name : 'Error', message: String(message) };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** The page's Error for an error the Worker sent back: same name, same message. */
+export function fromErrorBody(body: SqlErrorBody): Error {
+  const error = new Error(body.message);
+  error.name = body.name;
+  return error;
+}

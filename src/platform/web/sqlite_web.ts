@@ -1,0 +1,193 @@
+// The database port in the browser: the page side of the SQLite Worker. The
+// page first makes sure it is the one tab that owns the database, then talks
+// to one Worker; requests are posted in the order they are issued and the
+// Worker answers them in that order.
+import type {
+  OnCreate, SqlConnection, SqlDatabase, SqlRow, SqlRunResult, SqlStatement, SqlValue,
+} from '../sqlite.ts';
+import { createIfNew } from '../sqlite.ts';
+import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
+import { fromErrorBody, isStorageBusy } from './sqlite_protocol.ts';
+import { holdTabOwnership } from './tab_ownership.ts';
+
+type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
+type Result<K extends SqlRequestKind> = SqlRequestKinds[K]['result'];
+
+/** One Worker and the requests it still has to answer. */
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private failed: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (!waiter) return;
+      this.pending.delete(response.id);
+      if ('error' in response) waiter.reject(fromErrorBody(response.error));
+      else waiter.resolve(response.result);
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    };
+  }
+
+  send<K extends SqlRequestKind>(kind: K, body: RequestBody<K>): Promise<Result<K>> {
+    if (this.failed) return Promise.reject(this.failed);
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise<Result<K>>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, kind, ...body } as SqlRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('The database worker was stopped'));
+  }
+
+  private fail(error: Error): void {
+    this.failed ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+export class WebSqlConnection implements SqlConnection {
+  constructor(private readonly client: WorkerClient, readonly path: string) {}
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const rows = await this.client.send('query', { path: this.path, sql, params: [...params] });
+    // Rows are read-only for their readers, as they are in every other build.
+    for (const row of rows) Object.freeze(row);
+    return rows;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.client.send('run', { path: this.path, sql, params: [...params] });
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    const copy = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    await this.client.send('transaction', { path: this.path, statements: copy });
+  }
+
+  /** Runs one statement for each parameter list, prepared once, as one transaction. */
+  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.client.send('insertMany', { path: this.path, sql, rows: rows.map((row) => [...row]) });
+  }
+}
+
+export interface WebSqlOptions {
+  /** Resolves when this page may use the storage; by default the tab's Web Lock. */
+  readonly ownership?: () => Promise<void>;
+  /** Starts a Worker; tests may give their own. */
+  readonly createWorker?: () => Worker;
+  /** Called once, when a database file has just been created (the app's first start). */
+  readonly onFirstCreate?: () => void;
+  /** How often to try again while the previous owner is still letting go of the files. */
+  readonly busyRetries?: number;
+  readonly busyRetryDelayMs?: number;
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/**
+ * Asks the browser to keep the app's storage under pressure. Asked once, at
+ * the first start; a refusal changes nothing else.
+ */
+export function requestPersistentStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  storage.persist().catch(() => false);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class WebSqlDatabase implements SqlDatabase {
+  private client: WorkerClient | undefined;
+  private readonly connections = new Map<string, Promise<WebSqlConnection>>();
+  private readonly ownership: () => Promise<void>;
+  private readonly createWorker: () => Worker;
+  private readonly onFirstCreate: () => void;
+  private readonly busyRetries: number;
+  private readonly busyRetryDelayMs: number;
+
+  constructor(options: WebSqlOptions = {}) {
+    this.ownership = options.ownership ?? (() => holdTabOwnership());
+    this.createWorker = options.createWorker ?? defaultWorker;
+    this.onFirstCreate = options.onFirstCreate ?? requestPersistentStorage;
+    this.busyRetries = options.busyRetries ?? 20;
+    this.busyRetryDelayMs = options.busyRetryDelayMs ?? 250;
+  }
+
+  documentsDirectory(): string {
+    return '/documents';
+  }
+
+  open(path: string, onCreate: OnCreate): Promise<SqlConnection> {
+    return this.openConnection(path, onCreate);
+  }
+
+  /** Like `open`, typed as the browser connection (for its bulk insert). */
+  openConnection(path: string, onCreate: OnCreate): Promise<WebSqlConnection> {
+    let connection = this.connections.get(path);
+    if (!connection) {
+      connection = this.connect(path, onCreate);
+      this.connections.set(path, connection);
+      // A failed open is not kept: the next call tries again.
+      connection.catch(() => this.connections.delete(path));
+    }
+    return connection;
+  }
+
+  /**
+   * Closes every file and lets go of the storage, so another page can take
+   * it over. Connections handed out before stop working.
+   */
+  async close(): Promise<void> {
+    const client = this.client;
+    this.client = undefined;
+    this.connections.clear();
+    if (!client) return;
+    await client.send('closeAll', {}).catch(() => null);
+    client.terminate();
+  }
+
+  private async connect(path: string, onCreate: OnCreate): Promise<WebSqlConnection> {
+    await this.ownership();
+    const client = await this.openFile(path);
+    const connection = new WebSqlConnection(client, path);
+    if (await createIfNew(connection, onCreate)) this.onFirstCreate();
+    return connection;
+  }
+
+  /**
+   * Opens the file in the Worker. Right after another tab let go, its Worker
+   * may still hold the files for a moment; the storage then refuses, and a
+   * Worker whose install failed keeps failing, so each try gets a new Worker.
+   */
+  private async openFile(path: string): Promise<WorkerClient> {
+    for (let attempt = 0; ; attempt += 1) {
+      this.client ??= new WorkerClient(this.createWorker());
+      const client = this.client;
+      try {
+        await client.send('open', { path });
+        return client;
+      } catch (error) {
+        const body = { name: (error as Error).name, message: (error as Error).message };
+        if (!isStorageBusy(body)) throw error;
+        // A failed install means nothing is open in that Worker yet.
+        client.terminate();
+        if (this.client === client) this.client = undefined;
+        if (attempt >= this.busyRetries) throw error;
+        await sleep(this.busyRetryDelayMs);
+      }
+    }
+  }
+}

@@ -1,0 +1,93 @@
+// The SQLite Worker: the database files live on the Origin Private File
+// System through sqlite-wasm's "opfs-sahpool" storage. Requests are handled
+// strictly one after another, in the order they arrive, and every request is
+// answered, with its result or with its error.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
+import { toErrorBody } from './sqlite_protocol.ts';
+import { SqliteStatements } from './sqlite_statements.ts';
+
+/** The part of the dedicated Worker scope used here. */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlResponse): void;
+}
+const scope = self as unknown as WorkerScope;
+
+/** Where the storage keeps its files; private to this app on its origin. */
+const storageDirectory = '.vostrel-sqlite';
+
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+const open = new Map<string, SqliteStatements>();
+
+function storage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    // By default a failed install removes the storage directory, and with it
+    // every stored database, for instance when another tab holds the files.
+    // Keep the files; the page retries with a fresh Worker.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'opfs-sahpool',
+      directory: storageDirectory,
+      preserveOnInitFailure: true,
+    });
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
+function database(path: string): SqliteStatements {
+  const statements = open.get(path);
+  if (!statements) throw new Error(`Database ${path} is not open`);
+  return statements;
+}
+
+async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
+  if (open.has(path)) return null;
+  const { sqlite3, pool } = await storage();
+  if (pool.isPaused()) await pool.unpauseVfs();
+  const db: Database = new pool.OpfsSAHPoolDb(path);
+  open.set(path, new SqliteStatements(sqlite3, db));
+  return null;
+}
+
+async function closeAll(): Promise<null> {
+  for (const statements of open.values()) statements.close();
+  open.clear();
+  if (engine) {
+    const { pool } = await engine.catch(() => ({ pool: undefined }));
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+  }
+  return null;
+}
+
+async function handle(request: SqlRequest): Promise<unknown> {
+  switch (request.kind) {
+    case 'open': return openFile(request);
+    case 'query': return database(request.path).query(request.sql, request.params);
+    case 'run': return database(request.path).run(request.sql, request.params);
+    case 'transaction':
+      database(request.path).transaction(request.statements);
+      return null;
+    case 'insertMany':
+      database(request.path).insertMany(request.sql, request.rows);
+      return null;
+    case 'closeAll': return closeAll();
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<SqlRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: SqlResponse;
+    try {
+      response = { id: request.id, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, error: toErrorBody(error) };
+    }
+    scope.postMessage(response);
+  });
+};
