@@ -25,12 +25,12 @@ describe('getLanguageCodeFromSystem', () => {
 
   it('reads the registered device when none is handed in, and English without one', () => {
     try {
-      AppLanguageUtils.useDevice(deviceWith({ languageCode: 'ja', countryCode: 'JP' }));
+      AppLanguageUtils.setSystemDevice(deviceWith({ languageCode: 'ja', countryCode: 'JP' }));
       expect(AppLanguageUtils.getLanguageCodeFromSystem()).toBe('ja-JP');
-      AppLanguageUtils.useDevice(undefined);
+      AppLanguageUtils.setSystemDevice(undefined);
       expect(AppLanguageUtils.getLanguageCodeFromSystem()).toBe('en-US');
     } finally {
-      AppLanguageUtils.useDevice(undefined);
+      AppLanguageUtils.setSystemDevice(undefined);
     }
   });
 });

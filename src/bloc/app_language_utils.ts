@@ -3,8 +3,9 @@
 //
 // The device locale comes from the `Device` port. Callers may hand the device
 // in; when they do not, the device registered once at start-up through
-// `AppLanguageUtils.useDevice` is asked (setupServiceLocator does this with
-// the platform's device). With no device at all the app falls back to English.
+// `AppLanguageUtils.setSystemDevice` is asked (setupServiceLocator does this
+// with the platform's device). With no device at all the app falls back to
+// English.
 
 import type { Device } from '../platform/device.ts';
 import { type Language, Language as Languages, languageByCode, languageValues } from './language.ts';
@@ -27,6 +28,11 @@ let systemDevice: Device | undefined;
 
 export const AppLanguageUtils = {
   /** Registers the device whose locale `getLanguageCodeFromSystem()` reads. */
+  setSystemDevice(device: Device | undefined): void {
+    systemDevice = device;
+  },
+
+  /** The former name of `setSystemDevice`, kept for existing callers. */
   useDevice(device: Device | undefined): void {
     systemDevice = device;
   },
