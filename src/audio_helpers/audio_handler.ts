@@ -319,14 +319,14 @@ export class MyAudioHandler {
     const source: AudioSource<QueueItem> = { kind: 'network', url: extraText(item, 'url'), tag: item };
     this.sources = [...this.sources, source];
     await this.player.addAudioSource(source);
-    this.queue.value = [...this.queue.value, item];
+    this.#publishSequence();
   }
 
   async removeQueueItemAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
     this.sources = this.sources.filter((_, i) => i !== index);
     await this.player.removeAudioSourceAt(index);
-    this.queue.value = this.queue.value.filter((_, i) => i !== index);
+    this.#publishSequence();
   }
 
   async customAction(name: string, extras?: Readonly<Record<string, unknown>> | null): Promise<void> {
@@ -398,6 +398,13 @@ export class MyAudioHandler {
       speed: event.speed,
       queueIndex: event.currentIndex,
     };
+  }
+
+  // The published queue follows the player's play order; an edit publishes it
+  // again from there, so an item the player has already reported is not doubled.
+  #publishSequence(): void {
+    const sequence = this.player.sequenceState.effectiveSequence;
+    this.queue.value = sequence.map((source) => source.tag as QueueItem);
   }
 
   #onSequence(state: SequenceState<unknown>): void {

@@ -61,11 +61,12 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   #lastDuration: number | null = null;
   #rand: () => number;
   #loadGeneration = 0;
+  #heldStop: Promise<void> | null = null;
 
   readonly #durations = new Map<string, number | null>();
   #defaultDuration: number | null;
   #failures = new Map<string, Error>();
-  #heldLoads: { release: () => void; promise: Promise<void> }[] = [];
+  #heldLoads: { release: () => void; promise: Promise<void>; matches: (sources: readonly AudioSource<T>[]) => boolean }[] = [];
 
   readonly #playbackListeners = new Set<Listener<PlaybackEvent>>();
   readonly #durationListeners = new Set<Listener<number | null>>();
@@ -94,13 +95,21 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   }
 
   /**
-   * Holds the next `setAudioSources` until the returned function is called, as a
-   * slow network would. Loads are released in any order the test likes.
+   * Holds the next `setAudioSources` whose list `matches` (any list by default)
+   * until the returned function is called, as a slow network would. Loads are
+   * released in any order the test likes.
    */
-  holdNextLoad(): () => void {
+  holdNextLoad(matches: (sources: readonly AudioSource<T>[]) => boolean = () => true): () => void {
     let release!: () => void;
     const promise = new Promise<void>((resolve) => { release = resolve; });
-    this.#heldLoads.push({ release, promise });
+    this.#heldLoads.push({ release, promise, matches });
+    return release;
+  }
+
+  /** Holds the next `stop` until the returned function is called. */
+  holdNextStop(): () => void {
+    let release!: () => void;
+    this.#heldStop = new Promise<void>((resolve) => { release = resolve; });
     return release;
   }
 
@@ -185,8 +194,8 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
     });
     this.#check('setAudioSources');
     const generation = ++this.#loadGeneration;
-    const held = this.#heldLoads.shift();
-    if (held) await held.promise;
+    const heldAt = this.#heldLoads.findIndex((hold) => hold.matches(sources));
+    if (heldAt >= 0) await this.#heldLoads.splice(heldAt, 1)[0]!.promise;
     // A newer list given while this one was loading wins, as in a real player.
     if (generation !== this.#loadGeneration) throw new Error('Loading interrupted');
     const index = options.initialIndex ?? 0;
@@ -267,6 +276,9 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   async stop(): Promise<void> {
     this.calls.push({ op: 'stop' });
     this.#check('stop');
+    const held = this.#heldStop;
+    this.#heldStop = null;
+    if (held) await held;
     this.#playing = false;
     this.#processingState = 'idle';
     this.#emitPlayback();

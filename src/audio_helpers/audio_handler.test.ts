@@ -1,0 +1,373 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { playerFixture, queuedList, settle, until } from '../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../test/support/player_fixture.ts';
+import { startFileServer } from '../../test/support/file_server.ts';
+import type { FileServer } from '../../test/support/file_server.ts';
+import { audioServiceConfig } from './audio_handler.ts';
+import type { SpokenLine } from './audio_handler.ts';
+import { toQueueItem } from './message_record.ts';
+import type { QueueItem } from './message_record.ts';
+
+let fixture: PlayerFixture | undefined;
+let files: FileServer | undefined;
+
+afterEach(async () => {
+  fixture?.dispose();
+  fixture = undefined;
+  await files?.close();
+  files = undefined;
+});
+
+function items(count: number): QueueItem[] {
+  return queuedList(count).map(toQueueItem);
+}
+
+const threeLines = '[00:00.00]First line\n[00:04.00]Second line\n[00:09.50]Third line\n';
+
+/** A handler in the tts play mode whose item 1 has the three-line translation on a real server. */
+async function speakingFixture(lrc = threeLines): Promise<PlayerFixture> {
+  files = await startFileServer();
+  files.set('/lrc/1-tran.lrc', { body: lrc });
+  const base = files.base;
+  const f = await playerFixture({ withoutInit: true });
+  await f.setSetting('playMode', 'tts');
+  const list = queuedList(2, 'message-All', (id) => ({ lyric2: `${base}/lrc/${id}-tran.lrc` }));
+  await f.handler.setNewPlaylist(list.map(toQueueItem), 0);
+  await until(() => f.handler.lyricLines.length === 3, 'the transcript to load');
+  return f;
+}
+
+describe('queue replacement', () => {
+  it.each([
+    ['open', 'caching'],
+    ['close', 'network'],
+    [null, 'network'],
+  ])('with the cache setting %s every source of a new queue is %s', async (cache, kind) => {
+    fixture = await playerFixture({ withoutInit: true });
+    if (cache !== null) await fixture.setSetting('cache', cache);
+    await fixture.handler.setNewPlaylist(items(3), 1);
+    const engine = fixture.platform.audioEngine;
+    expect(engine.sources.map((s) => s.kind)).toEqual([kind, kind, kind]);
+    expect(engine.sources.map((s) => s.url)).toEqual(items(3).map((item) => item.extras.url));
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.position).toBe(0);
+    expect(engine.playing).toBe(false);
+  });
+
+  it('appends an added item as a plain source, even with caching on, without moving playback', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('cache', 'open');
+    const [first, second, third] = items(3);
+    await fixture.handler.setNewPlaylist([first!, second!], 1);
+    await fixture.handler.addQueueItem(third!);
+    const engine = fixture.platform.audioEngine;
+    expect(engine.sources.map((s) => s.kind)).toEqual(['caching', 'caching', 'network']);
+    expect(engine.currentIndex).toBe(1);
+    expect(fixture.handler.queue.value.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('removes the item at an index from the player and the published queue', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.handler.setNewPlaylist(items(3), 0);
+    await fixture.handler.removeQueueItemAt(1);
+    expect(fixture.platform.audioEngine.sources.map((s) => (s.tag as QueueItem).id)).toEqual(['1', '3']);
+    expect(fixture.handler.queue.value.map((item) => item.id)).toEqual(['1', '3']);
+  });
+
+  it.each([
+    ['the saved item and second', 2, '95', 2, 95_000],
+    ['the first item for an index beyond the list', 7, '95', 0, 95_000],
+    ['the first item for a negative index', -1, '12', 0, 12_000],
+    ['second zero for a time that holds no number', 1, 'abc', 1, 0],
+  ])('setNewPlaylist2 starts at %s', async (_, index, seconds, expectedIndex, expectedPosition) => {
+    fixture = await playerFixture({ withoutInit: true });
+    fixture.platform.audioEngine.setDefaultDuration(600_000);
+    await fixture.handler.setNewPlaylist2(items(3), index, seconds);
+    expect(fixture.platform.audioEngine.currentIndex).toBe(expectedIndex);
+    expect(fixture.platform.audioEngine.position).toBe(expectedPosition);
+  });
+
+  it('publishes the queue, then the current item with the length the player reports', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    fixture.platform.audioEngine.setDuration(String(items(2)[1]!.extras.url), 123_000);
+    const seen: string[][] = [];
+    fixture.handler.queue.addListener(() => seen.push(fixture!.handler.queue.value.map((item) => item.id)));
+    await fixture.handler.setNewPlaylist(items(2), 1);
+    expect(seen[0]).toEqual([]);
+    expect(seen.at(-1)).toEqual(['1', '2']);
+    expect(fixture.handler.mediaItem.value).toMatchObject({ id: '2', duration: 123_000 });
+    expect(fixture.platform.mediaSession.lastMetadata).toMatchObject({ title: 'Message 2', artist: 'Speaker' });
+  });
+
+  it('leaves the queue empty and reports nothing when the player refuses the sources', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    fixture.platform.audioEngine.failNext('setAudioSources', new Error('unsupported source'));
+    await expect(fixture.handler.setNewPlaylist(items(3), 0)).resolves.toBeUndefined();
+    expect(fixture.handler.queue.value).toEqual([]);
+  });
+
+  it.each([
+    ['its stop of the player', (engine: PlayerFixture['platform']['audioEngine']) => engine.holdNextStop()],
+    ['the loading of its list', (engine: PlayerFixture['platform']['audioEngine']) =>
+      engine.holdNextLoad((sources) => sources.length === 3)],
+  ])('keeps the queue of the last request when an earlier replacement is held in %s', async (_, hold) => {
+    fixture = await playerFixture({ withoutInit: true });
+    const engine = fixture.platform.audioEngine;
+    const older = queuedList(3, 'message-1965').map(toQueueItem);
+    const newer = queuedList(2, 'favorite').map(toQueueItem);
+    const releaseOlder = hold(engine);
+    const first = fixture.handler.setNewPlaylist(older, 2);
+    await settle();
+    await fixture.handler.setNewPlaylist(newer, 1);
+    releaseOlder();
+    await first;
+    await settle();
+    expect(engine.sources.map((s) => (s.tag as QueueItem).extras.playlist)).toEqual(['favorite', 'favorite']);
+    expect(engine.currentIndex).toBe(1);
+    expect(fixture.handler.queue.value.map((item) => item.extras.playlist)).toEqual(['favorite', 'favorite']);
+    expect(fixture.handler.mediaItem.value?.extras.playlist).toBe('favorite');
+  });
+});
+
+describe('commands', () => {
+  it('plays, pauses and stops the player; stop ends the session', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    await fixture.handler.play();
+    expect(fixture.handler.playbackState.value).toMatchObject({ playing: true, processingState: 'ready' });
+    expect(fixture.handler.playbackState.value.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(fixture.platform.mediaSession.lastPlaybackState).toBe('playing');
+    await fixture.handler.pause();
+    expect(fixture.handler.playbackState.value.controls[1]!.label).toBe('Play');
+    expect(fixture.platform.mediaSession.lastPlaybackState).toBe('paused');
+    await fixture.handler.stop();
+    expect(fixture.handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+    expect(fixture.platform.mediaSession.lastPlaybackState).toBe('none');
+  });
+
+  it('skips only where the player has a next or previous item', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    await fixture.handler.skipToPrevious();
+    expect(engine.currentIndex).toBe(0);
+    await fixture.handler.skipToNext();
+    expect(engine.currentIndex).toBe(1);
+    await fixture.handler.skipToNext();
+    expect(engine.currentIndex).toBe(1);
+    expect(fixture.handler.mediaItem.value?.id).toBe('2');
+  });
+
+  it('with shuffle on publishes the queue in shuffled order, and skipping to its third entry plays that entry', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.handler.setNewPlaylist(items(6), 0);
+    await fixture.handler.setShuffleMode('all');
+    const shuffled = fixture.handler.queue.value.map((item) => item.id);
+    expect([...shuffled].sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(shuffled).not.toEqual(['1', '2', '3', '4', '5', '6']);
+    await fixture.handler.skipToQueueItem(2);
+    expect(fixture.handler.mediaItem.value?.id).toBe(shuffled[2]);
+    await fixture.handler.skipToQueueItem(6);
+    expect(fixture.handler.mediaItem.value?.id).toBe(shuffled[2]);
+  });
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'all'],
+  ] as const)('repeat mode %s sets the loop mode %s', async (mode, loop) => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.handler.setRepeatMode(mode);
+    expect(fixture.platform.audioEngine.loopMode).toBe(loop);
+    expect(fixture.handler.playbackState.value.repeatMode).toBe(mode);
+  });
+
+  it.each([
+    ['setPlayerVolume', { volume: 0.4 }, 0.4, null],
+    ['setPlayerVolume', undefined, 1, null],
+    ['setTtsVolume', { volume: 0.3 }, 1, 0.3],
+    ['setTtsVolume', {}, 1, 1],
+    ['somethingElse', { volume: 0.2 }, 1, null],
+  ])('custom action %s with %o sets the player volume %s and the speech volume %s',
+    async (name, extras, playerVolume, ttsVolume) => {
+      fixture = await playerFixture({ withoutInit: true });
+      await fixture.handler.customAction(name, extras);
+      expect(fixture.platform.audioEngine.volume).toBe(playerVolume);
+      expect(fixture.platform.tts.volume).toBe(ttsVolume);
+    });
+
+  it('releases the player on "dispose" and deletes cached copies on clearCache', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('cache', 'open');
+    await fixture.handler.setNewPlaylist(items(1), 0);
+    const engine = fixture.platform.audioEngine;
+    expect(engine.cachedUrls.size).toBe(1);
+    await fixture.handler.clearCache();
+    expect(engine.cachedUrls.size).toBe(0);
+    await fixture.handler.customAction('dispose');
+    expect(engine.disposed).toBe(true);
+    expect(fixture.handler.playbackState.value.processingState).toBe('idle');
+  });
+
+  it('configures the media session once and follows its commands', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    const session = fixture.platform.mediaSession;
+    const engine = fixture.platform.audioEngine;
+    expect(session.config).toEqual(audioServiceConfig);
+    expect(session.configureCalls).toBe(1);
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    session.send({ type: 'play' });
+    await settle();
+    expect(engine.playing).toBe(true);
+    session.send({ type: 'seekForward' });
+    await settle();
+    expect(engine.position).toBe(10_000);
+    session.send({ type: 'seekBackward' });
+    session.send({ type: 'seekBackward' });
+    await settle();
+    expect(engine.position).toBe(0);
+    session.send({ type: 'skipToNext' });
+    session.send({ type: 'pause' });
+    await settle();
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(false);
+  });
+
+  it('hands the media session only positions within the known length', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    fixture.platform.audioEngine.setDefaultDuration(1_000);
+    await fixture.handler.setNewPlaylist(items(1), 0);
+    await fixture.handler.play();
+    fixture.platform.audioEngine.advance(1_500);
+    const states = fixture.platform.mediaSession.positionStates;
+    expect(states.length).toBeGreaterThan(1);
+    for (const state of states) {
+      expect(state.position).toBeGreaterThanOrEqual(0);
+      if (state.duration !== null) expect(state.position).toBeLessThanOrEqual(state.duration);
+    }
+  });
+});
+
+describe('spoken translation', () => {
+  it.each([
+    [100, ['First line']],
+    [3_600, ['First line']],
+    [3_700, ['First line', 'Second line']],
+    [9_200, ['First line', 'Third line']],
+  ])('after position 0.1 s and then %s ms the engine was asked to say %o', async (position, expected) => {
+    fixture = await speakingFixture();
+    const engine = fixture.platform.audioEngine;
+    await engine.seek(100);
+    await engine.seek(position);
+    expect(fixture.platform.tts.spoken).toEqual(expected);
+  });
+
+  it('says each line once as playback runs through it, 300 ms before its start', async () => {
+    fixture = await speakingFixture();
+    const engine = fixture.platform.audioEngine;
+    const spokenAt: [string, number][] = [];
+    engine.onPosition((position) => {
+      const said = fixture!.platform.tts.spoken;
+      if (said.length > spokenAt.length) spokenAt.push([said.at(-1)!, position]);
+    });
+    await fixture.handler.play();
+    engine.advance(12_000);
+    expect(spokenAt.map(([text]) => text)).toEqual(['First line', 'Second line', 'Third line']);
+    const [, second] = spokenAt[1]!;
+    const [, third] = spokenAt[2]!;
+    // Position reports come every 75 ms for a 60 s item.
+    expect(second).toBeGreaterThanOrEqual(3_700);
+    expect(second).toBeLessThan(3_775);
+    expect(third).toBeGreaterThanOrEqual(9_200);
+    expect(third).toBeLessThan(9_275);
+  });
+
+  it('never says a line of blanks, but counts it as the line said last', async () => {
+    fixture = await speakingFixture('[00:00.00]First line\n[00:04.00]   \n[00:09.50]Third line\n');
+    const engine = fixture.platform.audioEngine;
+    await engine.seek(100);
+    await engine.seek(4_000);
+    expect(fixture.handler.spokenIndex).toBe(1);
+    await engine.seek(5_000);
+    expect(fixture.platform.tts.spoken).toEqual(['First line']);
+  });
+
+  it.each(['ttsMix', 'ttsRecord', 'human'])('says nothing in the %s mode', async (mode) => {
+    files = await startFileServer();
+    files.set('/lrc/1-tran.lrc', { body: threeLines });
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('playMode', mode);
+    const list = queuedList(1, 'message-All', () => ({ lyric2: files!.url('/lrc/1-tran.lrc') }));
+    await fixture.handler.setNewPlaylist(list.map(toQueueItem), 0);
+    await fixture.handler.play();
+    await settle();
+    fixture.platform.audioEngine.advance(12_000);
+    expect(fixture.platform.tts.spoken).toEqual([]);
+    expect(fixture.handler.speakLines).toBe(false);
+    expect(files.requests).toEqual([]);
+  });
+
+  it('silences a line at once on pause and does not repeat it on resume', async () => {
+    fixture = await speakingFixture();
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.play();
+    engine.advance(500);
+    expect(fixture.platform.tts.speaking).toBe('First line');
+    await fixture.handler.pause();
+    expect(fixture.platform.tts.speaking).toBeNull();
+    await fixture.handler.play();
+    engine.advance(500);
+    expect(fixture.platform.tts.spoken).toEqual(['First line']);
+  });
+
+  it('stops speech on a seek and then says the line begun at the new position', async () => {
+    fixture = await speakingFixture();
+    await fixture.handler.play();
+    fixture.platform.audioEngine.advance(500);
+    const stopsBefore = fixture.platform.tts.stops;
+    await fixture.handler.seek(9_600);
+    expect(fixture.platform.tts.stops).toBe(stopsBefore + 1);
+    expect(fixture.platform.tts.spoken).toEqual(['First line', 'Third line']);
+  });
+
+  it('downloads the translation only when no local copy exists', async () => {
+    fixture = await speakingFixture();
+    expect(files!.requests).toEqual(['/lrc/1-tran.lrc']);
+    await fixture.handler.skipToNext();
+    await fixture.handler.skipToPrevious();
+    await until(() => fixture!.handler.lyricLines.length === 3, 'the transcript to load again');
+    expect(files!.requests.filter((path) => path === '/lrc/1-tran.lrc')).toHaveLength(1);
+  });
+
+  it('logs a failed transcript load and plays the item without speech', async () => {
+    files = await startFileServer();
+    files.set('/lrc/1-tran.lrc', { status: 404, body: 'gone' });
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('playMode', 'tts');
+    const list = queuedList(1, 'message-All', () => ({ lyric2: files!.url('/lrc/1-tran.lrc') }));
+    await fixture.handler.setNewPlaylist(list.map(toQueueItem), 0);
+    await until(() => fixture!.logLines.some((line) => line.startsWith('TTS Lyric load error: ')), 'the error line');
+    await fixture.handler.play();
+    fixture.platform.audioEngine.advance(5_000);
+    expect(fixture.platform.tts.spoken).toEqual([]);
+  });
+
+  it('keeps the lines of the current item when the load of an earlier item finishes late', async () => {
+    const loads: { number: string; resolve: (lines: SpokenLine[]) => void }[] = [];
+    fixture = await playerFixture({
+      withoutInit: true,
+      loadLyric: (_files, _language, number) => new Promise((resolve) => loads.push({ number, resolve })),
+    });
+    await fixture.setSetting('playMode', 'tts');
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    await until(() => loads.some((load) => load.number === 'M001'), 'the first load');
+    await fixture.handler.skipToNext();
+    await until(() => loads.some((load) => load.number === 'M002'), 'the second load');
+    loads.find((load) => load.number === 'M002')!.resolve([{ start: 0, text: 'Second item' }]);
+    await settle();
+    for (const load of loads.filter((l) => l.number === 'M001')) load.resolve([{ start: 0, text: 'First item' }]);
+    await settle();
+    expect(fixture.handler.lyricLines).toEqual([{ start: 0, text: 'Second item' }]);
+  });
+});

@@ -1,0 +1,150 @@
+// Shared set-up for the player tests: the audio handler and PageManager over a
+// test platform with real SQLite, wired to the library operations as at
+// start-up, plus a small catalogue and helpers to build queued lists.
+
+import { getIt } from '../../src/common/service_registry.ts';
+import { setLogSink } from '../../src/common/log.ts';
+import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
+import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
+import { settingValue } from '../../src/db_helpers/settings.ts';
+import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
+import { isCache } from '../../src/db_helpers/sql_some_operate.ts';
+import type { SqlRow } from '../../src/platform/sqlite.ts';
+import { MyAudioHandler, initAudioService } from '../../src/audio_helpers/audio_handler.ts';
+import type { AudioHandlerParts } from '../../src/audio_helpers/audio_handler.ts';
+import { _toPlayerMap } from '../../src/audio_helpers/message_record.ts';
+import type { QueuedMessageRecord } from '../../src/audio_helpers/message_record.ts';
+import { PageManager } from '../../src/audio_helpers/page_manager.ts';
+import { PlayerInvoke, cancelPendingPlay, playerPlayBack } from '../../src/audio_helpers/player_invoke.ts';
+import { testPlatform } from './test_platform.ts';
+import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
+
+/** The player link of start-up, over the real PageManager. */
+class PageManagerLink extends PlayerLink {
+  constructor(private readonly manager: PageManager) {
+    super();
+  }
+
+  override playingSnapshot(): PlayingSnapshot | null {
+    return this.manager.playingSnapshot();
+  }
+
+  override stop(): Promise<void> {
+    return this.manager.stop();
+  }
+
+  override playBack(rows: readonly SqlRow[], tag: string, index: number, seconds: string,
+    repeat: string, shuffle: string): Promise<void> {
+    return playerPlayBack(rows.map((row) => _toPlayerMap(row, tag)), index, seconds, repeat, shuffle);
+  }
+}
+
+export interface PlayerFixture {
+  readonly platform: TestPlatform;
+  readonly sql: SqlManager;
+  readonly handler: MyAudioHandler;
+  readonly manager: PageManager;
+  /** Lines written to the debug log since the fixture was made. */
+  readonly logLines: string[];
+  setSetting(key: 'cache' | 'playMode', value: string): Promise<void>;
+  /** The one saved playing position row, or undefined. */
+  savedPosition(): Promise<SqlRow | undefined>;
+  dispose(): void;
+}
+
+export interface PlayerFixtureOptions extends TestPlatformOptions {
+  readonly loadLyric?: AudioHandlerParts['loadLyric'];
+  /** Leaves PageManager's listeners off (for tests of the handler alone). */
+  readonly withoutInit?: boolean;
+}
+
+const settingIds = { cache: 4, playMode: 5 } as const;
+
+export async function playerFixture(options: PlayerFixtureOptions = {}): Promise<PlayerFixture> {
+  const { loadLyric, withoutInit, ...platformOptions } = options;
+  const platform = testPlatform(platformOptions);
+  getIt.reset();
+  cancelPendingPlay();
+  const logLines: string[] = [];
+  const previousSink = setLogSink((line) => logLines.push(line));
+
+  const sql = new SqlManager(platform.database);
+  getIt.registerSingleton(SqlManager, sql);
+  getIt.registerSingleton(TtsFactory, { create: platform.createTts });
+  const handler = initAudioService(platform, {
+    isCache,
+    playMode: async () => settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? null,
+  }, loadLyric);
+  getIt.registerSingleton(MyAudioHandler, handler);
+  const manager = new PageManager(handler);
+  getIt.registerSingleton(PageManager, manager);
+  getIt.registerSingleton(PlayerLink, new PageManagerLink(manager));
+  PlayerInvoke.pageManager = manager;
+  if (!withoutInit) manager.init();
+
+  return {
+    platform, sql, handler, manager, logLines,
+    async setSetting(key, value) {
+      await sql.insertByMap('settings', { id: settingIds[key], project: key, setup: value });
+    },
+    async savedPosition() {
+      const rows = await sql.queryList('playBack');
+      if (rows.length > 1) throw new Error(`playBack holds ${rows.length} rows`);
+      return rows[0];
+    },
+    dispose() {
+      cancelPendingPlay();
+      PlayerInvoke.pageManager = undefined;
+      setLogSink(previousSink);
+      getIt.reset();
+    },
+  };
+}
+
+/** One catalogue row of the demo kind: neutral titles, addresses under `base`. */
+export function messageRow(id: number, overrides: Partial<Record<string, string | number | null>> = {}): SqlRow {
+  return {
+    id,
+    language: 'en-US',
+    number: `M${String(id).padStart(3, '0')}`,
+    title: `Message ${id}`,
+    entitle: `Message ${id}`,
+    artist: 'Speaker',
+    album: '1965',
+    license: `Line ${id}`,
+    artUri: `http://127.0.0.1/cover/${id}.jpg`,
+    url: `http://127.0.0.1/audio/${id}.mp3`,
+    lyric1: `http://127.0.0.1/lrc/${id}.lrc`,
+    lyric2: `http://127.0.0.1/lrc/${id}-tran.lrc`,
+    ...overrides,
+  };
+}
+
+/** The queued records of `count` catalogue rows with ids 1..count, tagged like the full list. */
+export function queuedList(count: number, tag = 'message-All',
+  overrides: (id: number) => Partial<Record<string, string | number | null>> = () => ({})): QueuedMessageRecord[] {
+  return Array.from({ length: count }, (_, i) => _toPlayerMap(messageRow(i + 1, overrides(i + 1)), tag));
+}
+
+/** Stores the rows in `message`, as a catalogue load would. */
+export async function storeMessages(sql: SqlManager, rows: readonly SqlRow[]): Promise<void> {
+  for (const row of rows) await sql.insertByMap('message', row);
+}
+
+/**
+ * Lets every piece of work that is already under way run to its end: promise
+ * chains, database statements and local file work. Waits on the event loop,
+ * not on a clock.
+ */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Polls until `check` holds (for work that waits on the network); fails after `rounds` polls. */
+export async function until(check: () => boolean | Promise<boolean>, what = 'condition', rounds = 2500): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (await check()) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 2));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
