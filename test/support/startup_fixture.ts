@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppLanguageUtils } from '../../src/bloc/app_language_utils.ts';
+import { setLogSink } from '../../src/common/log.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { CatalogueServers } from '../../src/db_helpers/catalogue_servers.ts';
 import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
@@ -47,6 +48,8 @@ export interface CoreServices {
   readonly platform: TestPlatform;
   readonly sql: SqlManager;
   readonly player: RecordingPlayerLink;
+  /** Debug log lines written since the services were registered. */
+  readonly logged: string[];
 }
 
 /** Registers SqlManager, the speech factory, the servers and a recording player link in a clean registry. */
@@ -62,7 +65,9 @@ export function registerCore(servers: CatalogueServers, options: TestPlatformOpt
   // Not a React hook, despite its name: it names the device whose locale is read.
   const readLocaleOf = AppLanguageUtils.useDevice;
   readLocaleOf(platform.device);
-  return { platform, sql, player };
+  const logged: string[] = [];
+  setLogSink((line) => logged.push(line));
+  return { platform, sql, player, logged };
 }
 
 /** Servers at the three base paths of one origin. */

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogueServer } from '../../server/index.ts';
+import { fixtureVersion, germanSpeech, humanEnglish, startFixtureServer, voiceLanguages }
+  from '../../test/support/catalogue_fixture.ts';
+import { FakeDevice } from '../../test/support/fake_device.ts';
+import { deadOrigin, registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
+import type { CoreServices } from '../../test/support/startup_fixture.ts';
+import { testPlatform } from '../../test/support/test_platform.ts';
+import { MyAudioHandler } from '../audio_helpers/audio_handler.ts';
+import { PageManager } from '../audio_helpers/page_manager.ts';
+import { getIt } from '../common/service_registry.ts';
+import { setupServiceLocator } from '../common/service_locator.ts';
+import type { SqlRow } from '../platform/sqlite.ts';
+import { CatalogueServers } from './catalogue_servers.ts';
+import { SettingId, settingDefaults } from './settings.ts';
+import { SqlManager } from './sql_manager.ts';
+import { sysInit } from './sys_init.ts';
+
+let server: CatalogueServer;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const catalogueRows = humanEnglish.map((message) => ({
+  id: message.id, language: message.language, number: message.number, title: message.title, entitle: message.entitle,
+  artist: message.speaker, album: message.year, license: message.address,
+  artUri: null, url: `http://media.invalid/${message.number}.mp3`, lyric1: null, lyric2: null,
+}));
+
+const sortedIds = (list: readonly { id: number }[]) => list.map((message) => message.id).sort((a, b) => a - b);
+
+describe('first start', () => {
+  it('without a connection writes the 21 defaults, restores nothing and keeps the first-start flag', async () => {
+    const core = registerCore(serversAt(await deadOrigin()));
+    await sysInit();
+    const rows = await core.sql.queryList('settings');
+    expect(rows).toEqual(settingDefaults.map(({ project, setup }, index) => ({ id: index + 1, project, setup })));
+    expect(await core.sql.queryList('voiceLanguage')).toEqual([]);
+    expect(await core.sql.queryList('message')).toEqual([]);
+    expect(await setting(core.sql, 'isFirst')).toBe('yes');
+    expect(core.player.playBacks).toEqual([]);
+  });
+
+  it('with a connection sets the languages from the device and ends with that language\'s catalogue', async () => {
+    const core = registerCore(serversAt(server.url), {
+      device: new FakeDevice({ languageCode: 'de', countryCode: 'AT' }),
+      ttsOptions: { voices: [{ name: 'Anna', locale: 'de-DE' }] },
+    });
+    await sysInit();
+    expect(await setting(core.sql, 'isFirst')).toBe('no');
+    expect(await core.sql.queryList('voiceLanguage')).toEqual(voiceLanguages);
+    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    // The language switch loads in the background, beside the version check's own load.
+    await expect.poll(async () => (await core.sql.queryList('message')).map((row) => row.id)).toEqual(sortedIds(germanSpeech));
+    for (const [key, value] of [['language', 'de-DE'], ['playMode', 'tts'], ['playSource', 'de-DE'], ['choiceVoice', 'Anna']]) {
+      expect(await setting(core.sql, key!)).toBe(value);
+    }
+  });
+});
+
+describe('a later start', () => {
+  it('finds the language row and writes no defaults, even when other rows were changed', async () => {
+    const first = registerCore(serversAt(await deadOrigin()));
+    await sysInit();
+    await first.sql.updateByParams(SettingId.themeMode, { project: 'themeMode', setup: 'dark' });
+    await (await first.sql.createDatabase()).run('DELETE FROM settings WHERE id = ?', [SettingId.haveSource]);
+    await first.platform.database.restart();
+
+    const again = registerCore(serversAt(await deadOrigin()), { documents: first.platform.database.documentsDirectory() });
+    await sysInit();
+    expect(await setting(again.sql, 'themeMode')).toBe('dark');
+    expect((await again.sql.queryList('settings')).map((row) => row.id)).not.toContain(SettingId.haveSource);
+    expect(await again.sql.queryList('settings')).toHaveLength(20);
+  });
+});
+
+describe('restore of the saved playing position', () => {
+  let core: CoreServices;
+
+  const copy = (row: (typeof catalogueRows)[number]) => {
+    const { id: _id, ...columns } = row;
+    return columns;
+  };
+
+  beforeEach(async () => {
+    core = registerCore(serversAt(await deadOrigin()));
+    await sysInit();
+    const sql = core.sql;
+    await sql.replaceAll('message', catalogueRows);
+    // favorites, history and a playlist, each in an order of its own
+    for (const index of [2, 0]) await sql.insertByMap('favorite', copy(catalogueRows[index]!));
+    for (const index of [1, 3, 0]) await sql.insertByMap('played', copy(catalogueRows[index]!));
+    for (const index of [3, 1]) await sql.insertByMap('plDetail', { playlist: 'Evening - late', ...copy(catalogueRows[index]!) });
+    await sql.insertByMap('plDetail', { playlist: 'Other', ...copy(catalogueRows[0]!) });
+  });
+
+  async function save(tag: string | null, id: number): Promise<void> {
+    await core.sql.insertByMap('playBack', { id, time: '95', playingList: tag, repeatState: 'RepeatState.repeatSong', shuffleMode: 'true' });
+  }
+
+  const numbers = (rows: readonly SqlRow[]) => rows.map((row) => row.number);
+
+  it.each([
+    ['message-All', 7, 'message-All', ['001', '002', '003', '004'], 1],
+    ['message-All', 99, 'message-All', ['001', '002', '003', '004'], 0],
+    ['message-1965', 12, 'message-1965', ['001', '003'], 1],
+    ['message-', 3, 'message-', [], 0],
+    ['playlist-Evening - late', 2, 'playlist-Evening - late', ['004', '001'], 1],
+    ['favorite', 1, 'favorite', ['002', '003'], 0],
+    ['favoriteX', 2, 'favorite', ['002', '003'], 1],
+    ['playback', 2, 'playback', ['003', '004', '001'], 1],
+    ['search-faith', 7, 'search-faith', ['003', '002'], 1],
+    ['search-FAITH IN', 12, 'search-FAITH IN', ['003'], 0],
+    ['search-Weekend - talk', 20, 'search-Weekend - talk', ['004'], 0],
+    ['search-004 Re', 20, 'search-004 Re', ['004'], 0],
+    ['search-null', 20, 'search-null', [], 0],
+  ])('tag %j with saved id %i queues %j', async (tag, id, expectedTag, expectedNumbers, index) => {
+    await save(tag, id);
+    await sysInit();
+    expect(core.player.playBacks).toHaveLength(1);
+    const [call] = core.player.playBacks;
+    expect({ ...call, rows: numbers(call!.rows) }).toEqual({
+      rows: expectedNumbers, tag: expectedTag, index, seconds: '95', repeat: 'RepeatState.repeatSong', shuffle: 'true',
+    });
+  });
+
+  it.each([
+    ['a tag of no known form', 'message'],
+    ['another tag of no known form', 'played-All'],
+    ['an empty tag', ''],
+    ['no tag', null],
+  ])('restores nothing for %s and still syncs', async (_name, tag) => {
+    await save(tag, 3);
+    const asked = server.requests.entries.length;
+    getIt.registerSingleton(CatalogueServers, serversAt(server.url));
+    await sysInit();
+    expect(core.player.playBacks).toEqual([]);
+    expect(server.requests.entries.slice(asked).map((entry) => entry.service))
+      .toEqual(expect.arrayContaining(['Vostrel.VoiceLanguage.List', 'Vostrel.Setting.Setting']));
+  });
+});
+
+describe('restore into the player', () => {
+  it('loads the saved year paused at the saved item and second, with shuffle and repeat-one', async () => {
+    const platform = testPlatform();
+    getIt.reset();
+    await setupServiceLocator(platform, { servers: serversAt(server.url) });
+    const sql = getIt.get(SqlManager);
+    await sysInit();
+    await sql.replaceAll('message', catalogueRows);
+    await sql.insertByMap('playBack', { id: 12, time: '95', playingList: 'message-1965', repeatState: 'RepeatState.repeatSong', shuffleMode: 'true' });
+
+    await sysInit();
+    const engine = platform.audioEngine;
+    await expect.poll(() => getIt.get(PageManager).repeatState.value).toBe('repeatSong');
+    expect(engine.sources.map((source) => source.url)).toEqual(['http://media.invalid/001.mp3', 'http://media.invalid/003.mp3']);
+    // The handler publishes the queue in play order, which shuffle has redrawn.
+    expect(getIt.get(MyAudioHandler).queue.value.map((item) => item.id).sort()).toEqual(['12', '3']);
+    expect([engine.currentIndex, engine.position, engine.playing]).toEqual([1, 95_000, false]);
+    expect([engine.shuffleModeEnabled, engine.loopMode]).toEqual([true, 'one']);
+  });
+});
