@@ -160,24 +160,28 @@ test.describe('speech', () => {
 });
 
 test.describe('temporary files', () => {
-  test('downloads a file, finds it, reads it as UTF-8, and replaces it with a later download', async ({ page }) => {
-    await openHarness(page);
-    const result = await page.evaluate(async (origin) => {
-      const files = new window.deviceHarness.OpfsTempFiles();
-      const path = files.path('en-US-123.lrc');
-      const before = await files.exists(path);
-      await files.download(`${origin}/good.lrc`, path);
-      const after = await files.exists(path);
-      const text = await files.readText(path);
-      await files.download(`${origin}/other.lrc`, path);
-      return { path, before, after, text, replaced: await files.readText(path) };
-    }, filesOrigin);
-    expect(result.path).toBe('/tmp/en-US-123.lrc');
-    expect(result.before).toBe(false);
-    expect(result.after).toBe(true);
-    expect(result.text).toBe(transcript);
-    expect(result.replaced).toBe('[00:03.00]Other\n');
-  });
+  // Browsers without FileSystemFileHandle.move() get the finished file copied into place.
+  for (const move of ['moved', 'copied'] as const) {
+    test(`downloads a file, finds it, reads it as UTF-8, and replaces it with a later download (${move} into place)`, async ({ page }) => {
+      await openHarness(page);
+      const result = await page.evaluate(async ({ origin, move }) => {
+        if (move === 'copied') delete (FileSystemFileHandle.prototype as Partial<{ move: unknown }>).move;
+        const files = new window.deviceHarness.OpfsTempFiles();
+        const path = files.path('en-US-123.lrc');
+        const before = await files.exists(path);
+        await files.download(`${origin}/good.lrc`, path);
+        const after = await files.exists(path);
+        const text = await files.readText(path);
+        await files.download(`${origin}/other.lrc`, path);
+        return { path, before, after, text, replaced: await files.readText(path) };
+      }, { origin: filesOrigin, move });
+      expect(result.path).toBe('/tmp/en-US-123.lrc');
+      expect(result.before).toBe(false);
+      expect(result.after).toBe(true);
+      expect(result.text).toBe(transcript);
+      expect(result.replaced).toBe('[00:03.00]Other\n');
+    });
+  }
 
   test('downloads a file from the app\'s own server', async ({ page }) => {
     await openHarness(page);

@@ -130,7 +130,7 @@ class SpeechState {
     const utterance = this.backend.makeUtterance(text);
     const voice = this.chosenVoice();
     if (voice) utterance.voice = voice;
-    utterance.lang = voice?.lang ?? this.language ?? this.backend.defaultLanguage();
+    utterance.lang = voice ? voiceLocale(voice.lang) : this.language ?? this.backend.defaultLanguage();
     utterance.rate = this.rate;
     utterance.pitch = this.pitch;
     utterance.volume = this.volume;
