@@ -4,7 +4,6 @@ import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, startFixture
   from '../../test/support/catalogue_fixture.ts';
 import { deadOrigin, fixtureServer, registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
 import type { CoreServices, FixtureServer } from '../../test/support/startup_fixture.ts';
-import { setLogSink } from '../common/log.ts';
 import { BootLoad } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
@@ -14,7 +13,6 @@ import { writeDefaults } from './sys_init.ts';
 
 let server: CatalogueServer;
 let core: CoreServices;
-const logged: string[] = [];
 
 const ids = (list: readonly { id: number }[]) => list.map((message) => message.id).sort((a, b) => a - b);
 
@@ -32,7 +30,6 @@ function catalogueRequests() {
 
 beforeAll(async () => {
   server = await startFixtureServer();
-  setLogSink((line) => logged.push(line));
 });
 
 afterAll(async () => {
@@ -41,7 +38,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.setFault(null);
-  logged.length = 0;
   core = registerCore(serversAt(server.url));
   await writeDefaults();
 });
@@ -160,7 +156,7 @@ describe('a failed or malformed answer keeps what is stored', () => {
 
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
     expect(await core.sql.queryList('message')).toEqual(before);
-    expect(logged.some((line) => line.startsWith('Catalogue'))).toBe(true);
+    expect(core.logged.some((line) => line.startsWith('Catalogue'))).toBe(true);
   });
 
   it.each(badAnswers)('voice-language sync with %s keeps the list and the first-start flag', async (_name, bad) => {

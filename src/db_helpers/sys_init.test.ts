@@ -147,7 +147,7 @@ describe('restore of the saved playing position', () => {
 
 describe('restore into the player', () => {
   it('loads the saved year paused at the saved item and second, with shuffle and repeat-one', async () => {
-    const platform = testPlatform();
+    const platform = testPlatform({ audio: { defaultDuration: 600_000 } });
     getIt.reset();
     await setupServiceLocator(platform, { servers: serversAt(server.url) });
     const sql = getIt.get(SqlManager);
