@@ -1,0 +1,29 @@
+// The Platform of the browser: every port backed by its web implementation.
+// Built once by the entry point and handed to setupServiceLocator.
+
+import type { Platform } from '../platform.ts';
+import { WebAudioPlayerEngine } from './audio_engine_web.ts';
+import { WebDevice } from './device_web.ts';
+import { WebMediaSession } from './media_session_web.ts';
+import { WebSqlDatabase } from './sqlite_web.ts';
+import { OpfsTempFiles } from './temp_files_web.ts';
+import { createWebTts } from './tts_engine_web.ts';
+import { WebWakeLock } from './wake_lock_web.ts';
+
+export interface WebPlatformOptions {
+  /** Where the engines report what went wrong; the entry point passes its log. */
+  readonly onError?: (message: string, error?: unknown) => void;
+}
+
+export function webPlatform(options: WebPlatformOptions = {}): Platform {
+  const onError = options.onError;
+  return {
+    database: new WebSqlDatabase(),
+    audioEngine: new WebAudioPlayerEngine<unknown>(onError ? { onError } : {}),
+    mediaSession: new WebMediaSession(onError ? { onError } : {}),
+    createTts: createWebTts,
+    tempFiles: new OpfsTempFiles(),
+    wakeLock: new WebWakeLock(),
+    device: new WebDevice(),
+  };
+}
