@@ -10,6 +10,7 @@ export interface TtsVoice {
 
 export interface TtsEngine {
   getVoices(): Promise<TtsVoice[]>;
+  /** Fails when the engine has no voice of that name. */
   setVoice(voice: TtsVoice): Promise<void>;
   setLanguage(language: string): Promise<void>;
   setPitch(pitch: number): Promise<void>;
@@ -19,7 +20,10 @@ export interface TtsEngine {
   setVolume(volume: number): Promise<void>;
   awaitSpeakCompletion(wait: boolean): Promise<void>;
   setSharedInstance(shared: boolean): Promise<void>;
-  /** Speaks one line; resolves when spoken if completion is awaited, else when queued. */
+  /**
+   * Speaks one line; resolves when spoken if completion is awaited, else when
+   * queued. A line ended by `stop` resolves; one the engine fails to speak rejects.
+   */
   speak(text: string): Promise<void>;
   /** Ends whatever is being spoken at once. */
   stop(): Promise<void>;
