@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  messageRow, playerFixture, queuedList, settle, storeMessages,
+} from '../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../test/support/player_fixture.ts';
+import {
+  ButtonState, ProgressBarState, RepeatState, repeatStateFromText, repeatStateText,
+} from './page_manager.ts';
+
+let fixture: PlayerFixture | undefined;
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = undefined;
+});
+
+/** A fixture whose catalogue holds `count` messages, with those messages queued at `index`. */
+async function playing(count: number, index = 0, tag = 'message-All'): Promise<PlayerFixture> {
+  const f = await playerFixture();
+  await storeMessages(f.sql, Array.from({ length: count }, (_, i) => messageRow(i + 1)));
+  await f.manager.loadPlaylistAndSet(queuedList(count, tag), index);
+  await settle();
+  return f;
+}
+
+describe('repeat', () => {
+  it('cycles off, repeatSong, repeatPlaylist, off and sets the player to one, all, none', async () => {
+    fixture = await playerFixture();
+    const states: [RepeatState, string][] = [];
+    for (let press = 0; press < 3; press++) {
+      fixture.manager.repeat();
+      await settle();
+      states.push([fixture.manager.repeatState.value, fixture.platform.audioEngine.loopMode]);
+    }
+    expect(states).toEqual([['repeatSong', 'one'], ['repeatPlaylist', 'all'], ['off', 'off']]);
+  });
+
+  it.each([
+    ['RepeatState.off', 'off'],
+    ['RepeatState.repeatSong', 'repeatSong'],
+    ['RepeatState.repeatPlaylist', 'repeatPlaylist'],
+    ['repeatSong', 'repeatPlaylist'],
+    ['', 'repeatPlaylist'],
+    [null, 'repeatPlaylist'],
+  ] as const)('reads the stored text %o as %s', (text, state) => {
+    expect(repeatStateFromText(text)).toBe(state);
+  });
+
+  it.each(['off', 'repeatSong', 'repeatPlaylist'] as const)('stores %s as a text that reads back the same', (state) => {
+    expect(repeatStateFromText(repeatStateText(state))).toBe(state);
+  });
+});
+
+describe('skip buttons', () => {
+  it.each([
+    ['a one-item queue, repeat off', 1, 0, 0, true, true],
+    ['a one-item queue, repeatSong', 1, 0, 1, false, false],
+    ['the first of three, repeat off', 3, 0, 0, true, false],
+    ['the middle of three, repeat off', 3, 1, 0, false, false],
+    ['the last of three, repeat off', 3, 2, 0, false, true],
+    ['the last of three, repeatPlaylist', 3, 2, 2, false, false],
+  ])('on %s: previous disabled %s, next disabled %s', async (_, count, index, presses, first, last) => {
+    fixture = await playerFixture();
+    for (let i = 0; i < presses; i++) fixture.manager.repeat();
+    await fixture.manager.loadPlaylistAndSet(queuedList(count), index);
+    await settle();
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([first, last]);
+  });
+
+  it('are both disabled while nothing is queued', async () => {
+    fixture = await playerFixture();
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([true, true]);
+  });
+
+  it('follow the item as playback moves to the next one', async () => {
+    fixture = await playing(2);
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([true, false]);
+    await fixture.manager.next();
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([false, true]);
+  });
+});
+
+describe('play button and progress', () => {
+  it('shows paused, playing and paused again, and the progress of the current item', async () => {
+    fixture = await playing(2);
+    const { manager } = fixture;
+    expect([manager.playButton.value, manager.isPlaying.value]).toEqual([ButtonState.paused, false]);
+    await manager.play();
+    expect([manager.playButton.value, manager.isPlaying.value]).toEqual([ButtonState.playing, true]);
+    fixture.platform.audioEngine.advance(1_000);
+    expect(manager.progress.value).toEqual(new ProgressBarState(1_000, 60_000, 60_000));
+    await manager.pause();
+    expect([manager.playButton.value, manager.isPlaying.value]).toEqual([ButtonState.paused, false]);
+    expect(manager.processingState.value).toBe('ready');
+  });
+
+  it('ends the last item with repeat off paused at its start', async () => {
+    fixture = await playing(2, 1);
+    await fixture.manager.play();
+    fixture.platform.audioEngine.advance(61_000);
+    await settle();
+    const engine = fixture.platform.audioEngine;
+    expect([engine.currentIndex, engine.position, engine.playing]).toEqual([1, 0, false]);
+    expect(fixture.manager.playButton.value).toBe(ButtonState.paused);
+    expect(fixture.manager.currentItem.value?.id).toBe('2');
+  });
+});
+
+describe('saved playing position', () => {
+  it('writes nothing at 7.9 s and the text 8 for every report from 8.0 s to 8.99 s', async () => {
+    fixture = await playing(3, 1, 'message-1965');
+    const engine = fixture.platform.audioEngine;
+    await fixture.sql.deleteAll('playBack');
+    await engine.seek(7_900);
+    await settle();
+    expect(await fixture.savedPosition()).toBeUndefined();
+    for (const position of [8_000, 8_500, 8_990]) {
+      await engine.seek(position);
+      await settle();
+      expect(await fixture.savedPosition()).toEqual({
+        id: 2, time: '8', playingList: 'message-1965', repeatState: 'RepeatState.off', shuffleMode: 'false',
+      });
+    }
+    await engine.seek(9_500);
+    await settle();
+    expect((await fixture.savedPosition())?.time).toBe('8');
+  });
+
+  it('writes the repeat state and the shuffle flag as they are when the position is saved', async () => {
+    fixture = await playing(3, 0);
+    fixture.manager.repeat();
+    await fixture.manager.setShuffleMode('all');
+    await fixture.platform.audioEngine.seek(12_300);
+    await settle();
+    expect(await fixture.savedPosition()).toMatchObject({
+      time: '12', repeatState: 'RepeatState.repeatSong', shuffleMode: 'true',
+    });
+  });
+
+  it('writes again after the position was deleted, even at the same second', async () => {
+    fixture = await playing(2);
+    const engine = fixture.platform.audioEngine;
+    await engine.seek(4_100);
+    await settle();
+    await fixture.sql.deleteAll('playBack');
+    await fixture.manager.stopToStart();
+    await fixture.manager.loadPlaylistAndSet(queuedList(2), 0);
+    await engine.seek(4_200);
+    await settle();
+    expect((await fixture.savedPosition())?.time).toBe('4');
+  });
+
+  it('writes nothing once the queue is empty, though the player still reports positions', async () => {
+    fixture = await playing(2);
+    await fixture.sql.deleteAll('playBack');
+    fixture.platform.audioEngine.failNext('setAudioSources');
+    await fixture.manager.loadPlaylistAndSet(queuedList(2), 0);
+    expect(fixture.manager.currentItem.value).toBeNull();
+    expect(fixture.manager.queueItems.value).toEqual([]);
+    await fixture.platform.audioEngine.seek(6_000);
+    await settle();
+    expect(await fixture.savedPosition()).toBeUndefined();
+  });
+
+  it('is deleted with the current item on stop, and the player stops', async () => {
+    fixture = await playing(2);
+    await fixture.manager.play();
+    await fixture.platform.audioEngine.seek(2_000);
+    await settle();
+    expect(await fixture.savedPosition()).toBeDefined();
+    await fixture.manager.stop();
+    expect(await fixture.savedPosition()).toBeUndefined();
+    expect(fixture.manager.currentItem.value).toBeNull();
+    expect(fixture.platform.audioEngine.playing).toBe(false);
+  });
+});
+
+describe('play history', () => {
+  it('notes each item that becomes current, once per message, the latest on top', async () => {
+    fixture = await playing(3);
+    await fixture.manager.next();
+    await fixture.manager.previous();
+    await settle();
+    const history = await fixture.sql.queryListState('played');
+    expect(history.map((row) => row.number)).toEqual(['M001', 'M002']);
+  });
+
+  it('notes nothing for an item without a language', async () => {
+    fixture = await playerFixture();
+    await storeMessages(fixture.sql, [messageRow(1)]);
+    await fixture.manager.loadPlaylistAndSet(queuedList(1, 'message-All', () => ({ language: null })), 0);
+    await settle();
+    expect(fixture.manager.currentItem.value?.id).toBe('1');
+    expect(await fixture.sql.queryList('played')).toEqual([]);
+  });
+});
+
+describe('commands', () => {
+  it('turns shuffle on and off in the player', async () => {
+    fixture = await playing(4);
+    fixture.manager.shuffle();
+    await settle();
+    expect([fixture.manager.shuffleOn.value, fixture.platform.audioEngine.shuffleModeEnabled]).toEqual([true, true]);
+    fixture.manager.shuffle();
+    await settle();
+    expect([fixture.manager.shuffleOn.value, fixture.platform.audioEngine.shuffleModeEnabled]).toEqual([false, false]);
+  });
+
+  it('passes volume, cache clearing and release on to the player', async () => {
+    fixture = await playing(1);
+    fixture.manager.adjustPlayerVolume(0.25);
+    await settle();
+    expect(fixture.platform.audioEngine.volume).toBe(0.25);
+    await fixture.manager.clearAssetCache();
+    expect(fixture.platform.audioEngine.calls.some((call) => call.op === 'clearCache')).toBe(true);
+    fixture.manager.dispose();
+    await settle();
+    expect(fixture.platform.audioEngine.disposed).toBe(true);
+  });
+});
