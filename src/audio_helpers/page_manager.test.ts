@@ -3,8 +3,9 @@ import {
   messageRow, playerFixture, queuedList, settle, storeMessages,
 } from '../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
+import type { RepeatState} from './page_manager.ts';
 import {
-  ButtonState, ProgressBarState, RepeatState, repeatStateFromText, repeatStateText,
+  ButtonState, ProgressBarState, repeatStateFromText, repeatStateText,
 } from './page_manager.ts';
 
 let fixture: PlayerFixture | undefined;
