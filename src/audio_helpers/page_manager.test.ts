@@ -3,7 +3,7 @@ import {
   messageRow, playerFixture, queuedList, settle, storeMessages,
 } from '../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
-import type { RepeatState} from './page_manager.ts';
+import type { RepeatState } from './page_manager.ts';
 import {
   ButtonState, ProgressBarState, repeatStateFromText, repeatStateText,
 } from './page_manager.ts';
