@@ -1,0 +1,96 @@
+// The command line: its arguments, and the real process started the way
+// `npm start` and the end-to-end run start it, stopped by a signal.
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './cli.ts';
+
+describe('arguments', () => {
+  it.each([
+    ['nothing', [], {}, { port: 8800, host: '0.0.0.0' }],
+    ['the port from PORT', [], { PORT: '9100' }, { port: 9100 }],
+    ['a port flag over PORT', ['--port', '0'], { PORT: '9100' }, { port: 0 }],
+    ['the app folder', ['--static', 'dist'], {}, { staticDir: resolve('dist') }],
+    ['a synthetic catalogue', ['--synthetic', '5000'], {}, { synthetic: 5000 }],
+    ['a fault', ['--fault', 'status:503@primary'], {}, { fault: { mode: 'status', status: 503, target: 'primary' } }],
+    ['origins from CORS_ORIGINS', [], { CORS_ORIGINS: 'http://a.example, http://b.example' },
+      { corsOrigins: ['http://a.example', 'http://b.example'] }],
+    ['origins from the flag', ['--cors-origin', 'http://c.example'], { CORS_ORIGINS: 'http://a.example' },
+      { corsOrigins: ['http://c.example'] }],
+    ['separate ports', ['--separate-ports'], {}, { separatePorts: true }],
+  ])('%s', (_what, argv, env, expected) => {
+    expect(parseArgs(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an unknown flag', ['--verbose'], {}, /unknown argument/],
+    ['a port that is not a number', ['--port', 'http'], {}, /whole number/],
+    ['a flag without its value', ['--static'], {}, /needs a value/],
+    ['a flag followed by another flag', ['--port', '--static', 'dist'], {}, /needs a value/],
+    ['a PORT out of range', [], { PORT: '70000' }, /port must be/],
+    ['a PORT that is not a number', [], { PORT: 'eighty' }, /port must be/],
+    ['a bad fault', ['--fault', 'explode'], {}, /unknown fault mode/],
+    ['a negative count', ['--synthetic', '-3'], {}, /needs a value|whole number/],
+  ])('refuses %s', (_what, argv, env, message) => {
+    expect(() => parseArgs(argv, env)).toThrow(message);
+  });
+});
+
+function startCli(args: string[]): { child: ChildProcessWithoutNullStreams; output: () => string; address: Promise<string> } {
+  const child = spawn(resolve('node_modules/.bin/tsx'), ['server/cli.ts', ...args], { env: { ...process.env, PORT: '' } });
+  let output = '';
+  const address = new Promise<string>((found, fail) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Catalogue server on (http:\/\/\S+)/.exec(output);
+      if (match) found(match[1]);
+    });
+    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+    child.on('exit', () => fail(new Error(`exited early:\n${output}`)));
+  });
+  // A process that is meant to fail never prints an address.
+  address.catch(() => undefined);
+  return { child, output: () => output, address };
+}
+
+const exitOf = (child: ChildProcessWithoutNullStreams): Promise<number | null> =>
+  new Promise((done) => child.on('exit', (code) => done(code)));
+
+describe('the server process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('serves on the port it prints and stops cleanly on %s', async (signal) => {
+    const { child, address, output } = startCli(['--port', '0']);
+    const origin = await address;
+    expect(origin).toMatch(/^http:\/\/localhost:\d+$/);
+    await expect.poll(output).toContain(`${origin}/primary/`);
+    const res = await fetch(`${origin}/primary/?s=Vostrel.Setting.Setting`);
+    expect(await res.json()).toEqual({ data: { messageVersion: '1.0.0' } });
+    const exited = exitOf(child);
+    child.kill(signal);
+    expect(await exited).toBe(0);
+  }, 20_000);
+
+  it('starts with a fault and with the services on ports of their own', async () => {
+    const { child, address, output } = startCli(['--port', '0', '--separate-ports', '--fault', 'status:503@record']);
+    const origin = await address;
+    try {
+      await expect.poll(() => /record alone on (http:\/\/\S+)/.test(output())).toBe(true);
+      const recordOrigin = /record alone on (http:\/\/\S+)/.exec(output())![1];
+      const post = (base: string): Promise<Response> => fetch(`${base}?s=Vostrel.Vostrel.Get`,
+        { method: 'POST', body: '{"language":"en-US"}' });
+      expect((await post(`${origin}/record/`)).status).toBe(503);
+      expect((await post(`${recordOrigin}/`)).status).toBe(503);
+      expect((await post(`${origin}/human/`)).status).toBe(200);
+    } finally {
+      const exited = exitOf(child);
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 20_000);
+
+  it('refuses bad arguments with a message and status 2', async () => {
+    const { child, output } = startCli(['--fault', 'explode']);
+    expect(await exitOf(child)).toBe(2);
+    expect(output()).toContain('unknown fault mode');
+  }, 20_000);
+});
