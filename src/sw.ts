@@ -12,7 +12,16 @@ import { AUDIO_CACHE_NAME } from './platform/web/audio_cache_name.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// A file named both by the build's asset list and by its file patterns comes
+// in twice (once without a revision, as its name is taken for hashed); two
+// entries for one address make the precache refuse to install at all.
+const seen = new Set<string>();
+precacheAndRoute(self.__WB_MANIFEST.filter((entry) => {
+  const url = typeof entry === 'string' ? entry : entry.url;
+  if (seen.has(url)) return false;
+  seen.add(url);
+  return true;
+}));
 cleanupOutdatedCaches();
 // Pages of their own (the test harness pages) are not the app's routes.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/e2e\//] }));

@@ -1,0 +1,378 @@
+// The browser audio engine, its audio copies and the media session, each
+// driven in Chromium through the audio harness page against the demo
+// catalogue server's media files.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { AudioHarness } from './harness/audio.ts';
+
+declare global {
+  interface Window { audioHarness: AudioHarness }
+}
+
+// The demo catalogue's own audio files, as the server publishes them under /media/.
+function demoAudio(): string[] {
+  const dir = process.env.E2E_DEMO_DIR ?? 'server/demo';
+  const catalogue = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as {
+    messages: Record<string, Record<string, { url: string }[]>>;
+  };
+  const urls = new Set<string>();
+  for (const byLanguage of Object.values(catalogue.messages)) {
+    for (const list of Object.values(byLanguage)) {
+      for (const message of list) if (/\.(mp3|m4a|ogg|wav)$/i.test(message.url)) urls.add(`/media/${message.url}`);
+    }
+  }
+  return [...urls];
+}
+
+const audio = demoAudio();
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/audio.html');
+  await page.waitForFunction(() => window.audioHarness !== undefined);
+}
+
+function lastPlayback(page: Page) {
+  return page.evaluate(() => {
+    const { engine } = window.audioHarness;
+    return {
+      state: engine.processingState, playing: engine.playing, index: engine.currentIndex,
+      position: engine.position, duration: engine.duration,
+    };
+  });
+}
+
+test.describe('audio engine', () => {
+  test.beforeAll(() => {
+    expect(audio.length, 'the demo catalogue holds at least two audio files').toBeGreaterThanOrEqual(2);
+  });
+
+  test('plays a list, reports positions, seeks, and skips between items', async ({ page }) => {
+    await openHarness(page);
+    const urls = audio.slice(0, 2);
+    const first = await page.evaluate((list) => {
+      const h = window.audioHarness;
+      return h.engine.setAudioSources(h.sources(list));
+    }, urls);
+    expect(first).toBeGreaterThan(1000);
+    expect(await lastPlayback(page)).toMatchObject({ index: 0, duration: first, position: 0, playing: false });
+
+    await page.evaluate(() => window.audioHarness.engine.play());
+    await page.waitForFunction(() => window.audioHarness.engine.position > 800);
+    const afterPlay = await page.evaluate(() => {
+      const h = window.audioHarness;
+      const positions = h.positions.map((p) => p.position);
+      return {
+        positions,
+        states: h.playback.map((e) => e.processingState),
+        repeated: positions.some((p, i) => i > 0 && p === positions[i - 1]),
+      };
+    });
+    expect(afterPlay.states).toEqual(expect.arrayContaining(['loading', 'ready']));
+    expect(afterPlay.repeated).toBe(false);
+    expect(afterPlay.positions.filter((p) => p > 0).length).toBeGreaterThan(3);
+
+    // Seeking within the item moves the position there and playback goes on from it.
+    await page.evaluate(() => window.audioHarness.engine.seek(5_000));
+    expect((await lastPlayback(page)).position).toBeGreaterThanOrEqual(5_000);
+    await page.waitForFunction(() => window.audioHarness.engine.position > 5_400);
+
+    // Next item: its length is reported, with unknown in between.
+    const durationsBefore = await page.evaluate(() => window.audioHarness.durations.length);
+    await page.evaluate(() => window.audioHarness.engine.seekToNext());
+    const second = await page.evaluate((from) => {
+      const h = window.audioHarness;
+      return { durations: h.durations.slice(from), hasNext: h.engine.hasNext, hasPrevious: h.engine.hasPrevious };
+    }, durationsBefore);
+    expect(second.durations[0]).toBeNull();
+    expect(second.durations.at(-1)).toBeGreaterThan(1000);
+    expect(second).toMatchObject({ hasNext: false, hasPrevious: true });
+    expect(await lastPlayback(page)).toMatchObject({ index: 1, playing: true });
+    await page.waitForFunction(() => window.audioHarness.engine.position > 300);
+
+    await page.evaluate(() => window.audioHarness.engine.seekToPrevious());
+    expect(await lastPlayback(page)).toMatchObject({ index: 0, duration: first });
+
+    await page.evaluate(() => window.audioHarness.engine.pause());
+    const paused = (await lastPlayback(page)).position;
+    await page.waitForTimeout(400);
+    expect(await lastPlayback(page)).toMatchObject({ playing: false, position: paused });
+  });
+
+  test('starts a list at a given item and position', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((list) => {
+      const h = window.audioHarness;
+      return h.engine.setAudioSources(h.sources(list), { initialIndex: 1, initialPosition: 3_000 });
+    }, audio.slice(0, 2));
+    const state = await lastPlayback(page);
+    expect(state.index).toBe(1);
+    expect(state.position).toBeGreaterThanOrEqual(2_900);
+    expect(state.position).toBeLessThan(3_300);
+  });
+
+  test.describe('the end of the last item', () => {
+    for (const { loop, index, state } of [
+      { loop: 'off', index: 1, state: 'completed' },
+      { loop: 'all', index: 0, state: 'ready' },
+      { loop: 'one', index: 1, state: 'ready' },
+    ] as const) {
+      test(`with loop ${loop} goes to item ${index}, ${state}`, async ({ page }) => {
+        await openHarness(page);
+        await page.evaluate(async ({ list, loop }) => {
+          const h = window.audioHarness;
+          await h.engine.setLoopMode(loop);
+          const duration = await h.engine.setAudioSources(h.sources(list), { initialIndex: 1 });
+          await h.engine.seek((duration ?? 0) - 600);
+          await h.engine.play();
+        }, { list: audio.slice(0, 2), loop });
+        if (state === 'completed') {
+          await page.waitForFunction(() => window.audioHarness.engine.processingState === 'completed');
+        } else {
+          // Past the end and playing again from the start of an item.
+          await page.waitForFunction((from) => window.audioHarness.playback.slice(from)
+            .some((e) => e.position < 1_000 && e.processingState === 'ready'), 0);
+          await page.waitForFunction(() => window.audioHarness.engine.position < 1_500
+            && window.audioHarness.engine.position > 100);
+        }
+        expect(await lastPlayback(page)).toMatchObject({ index, state, playing: true });
+      });
+    }
+  });
+
+  test('reports the shuffled order, current item first, once shuffle is on', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async (list) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources(list), { initialIndex: 2 });
+      await h.engine.shuffle();
+      await h.engine.setShuffleModeEnabled(true);
+      const state = h.sequences.at(-1)!;
+      return { indices: state.effectiveIndices, tags: state.effectiveSequence.map((s) => s.tag), on: state.shuffleModeEnabled };
+    }, [audio[0], audio[1], audio[0], audio[1]]);
+    expect(result.on).toBe(true);
+    expect(result.indices[0]).toBe(2);
+    expect([...result.indices].sort()).toEqual([0, 1, 2, 3]);
+    expect(result.tags).toEqual(result.indices.map((i) => `item-${i}`));
+  });
+
+  test('fails to load a missing file with a media error and stays idle', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const h = window.audioHarness;
+      try {
+        await h.engine.setAudioSources(h.sources(['/media/no-such-file.mp3']));
+        return 'loaded';
+      } catch (error) {
+        return String(error);
+      }
+    });
+    expect(outcome).toContain('media error');
+    expect(await lastPlayback(page)).toMatchObject({ state: 'idle', playing: false });
+  });
+});
+
+test.describe('audio copies', () => {
+  test('a caching source copies the whole file while it plays from the network', async ({ page }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => window.audioHarness.serviceWorkerReady())).toBe(true);
+    const url = audio[0];
+    await page.evaluate(async (url) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources([url], 'caching'));
+      await h.engine.play();
+    }, url);
+    await page.waitForFunction((url) => window.audioHarness.copies.has(url), url);
+    expect(await lastPlayback(page)).toMatchObject({ playing: true, index: 0 });
+    expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('present');
+  });
+
+  test('plays and seeks offline from a complete copy only, and clearing removes the copy', async ({ page, context }) => {
+    // A fresh context: this address was never loaded here, so nothing but the
+    // copy can answer it offline.
+    await openHarness(page);
+    expect(await page.evaluate(() => window.audioHarness.serviceWorkerReady())).toBe(true);
+    const url = audio[1];
+    const load = () => page.evaluate(async (url) => {
+      const h = window.audioHarness;
+      return h.engine.setAudioSources(h.sources([url], 'caching')).then((d) => d, (e) => String(e));
+    }, url);
+
+    await context.setOffline(true);
+    expect(await load()).toContain('media error');
+    await context.setOffline(false);
+    expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('stored');
+
+    await context.setOffline(true);
+    const duration = await load();
+    expect(typeof duration).toBe('number');
+    await page.evaluate(() => window.audioHarness.engine.play());
+    await page.waitForFunction(() => window.audioHarness.engine.position > 500);
+    const target = Math.min(6_000, (duration as number) - 1_500);
+    await page.evaluate((at) => window.audioHarness.engine.seek(at), target);
+    await page.waitForFunction((at) => window.audioHarness.engine.position > at + 300, target);
+    expect(await lastPlayback(page)).toMatchObject({ playing: true, state: 'ready' });
+
+    await page.evaluate(() => window.audioHarness.engine.clearCache());
+    const after = await page.evaluate(async (url) => {
+      const names = await caches.keys();
+      return { caches: names, kept: await window.audioHarness.copies.has(url) };
+    }, url);
+    expect(after.kept).toBe(false);
+    expect(after.caches).not.toContain(await page.evaluate(() => window.audioHarness.copies.cacheName));
+    await context.setOffline(false);
+  });
+
+  test('a network source makes no copy', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async (url) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources([url]));
+      await h.engine.play();
+    }, audio[1]);
+    await page.waitForFunction(() => window.audioHarness.engine.position > 500);
+    expect(await page.evaluate((url) => window.audioHarness.copies.has(url), audio[1])).toBe(false);
+    expect(await page.evaluate(() => window.audioHarness.copies.downloading)).toEqual([]);
+  });
+
+  test.describe('downloads that cannot be trusted', () => {
+    // A file host of our own for the ways a download can fall short.
+    const body = Buffer.alloc(40_000, 7);
+    let files: Server;
+    let origin = '';
+    const hits = new Map<string, number>();
+
+    test.beforeAll(async () => {
+      files = createServer((request, response) => {
+        const path = new URL(request.url ?? '/', 'http://x').pathname;
+        hits.set(path, (hits.get(path) ?? 0) + 1);
+        response.setHeader('Access-Control-Allow-Origin', '*');
+        if (path === '/whole.mp3') {
+          setTimeout(() => {
+            response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': body.length });
+            response.end(body);
+          }, 200);
+        } else if (path === '/cut-off.mp3') {
+          response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': body.length });
+          response.write(body.subarray(0, 10_000));
+          setTimeout(() => response.socket?.destroy(), 50);
+        } else if (path === '/partial.mp3') {
+          response.writeHead(206, {
+            'Content-Type': 'audio/mpeg', 'Content-Length': 1_000, 'Content-Range': `bytes 0-999/${body.length}`,
+          });
+          response.end(body.subarray(0, 1_000));
+        } else if (path === '/no-length.mp3') {
+          response.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+          response.write(body.subarray(0, 5_000));
+          response.end(body.subarray(5_000));
+        } else {
+          response.writeHead(404);
+          response.end();
+        }
+      });
+      await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+      origin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+    });
+
+    test.afterAll(async () => {
+      await new Promise<void>((resolve) => files.close(() => resolve()));
+    });
+
+    test('only a whole file of the announced length is kept', async ({ page }) => {
+      await openHarness(page);
+      const results = await page.evaluate(async (origin) => {
+        const { copies } = window.audioHarness;
+        await copies.clear();
+        const out: Record<string, { outcome: string; kept: boolean }> = {};
+        for (const name of ['cut-off', 'partial', 'no-length', 'missing', 'whole']) {
+          const url = `${origin}/${name}.mp3`;
+          out[name] = { outcome: await copies.ensure(url), kept: await copies.has(url) };
+        }
+        return out;
+      }, origin);
+      expect(results).toEqual({
+        'cut-off': { outcome: 'failed', kept: false },
+        partial: { outcome: 'failed', kept: false },
+        'no-length': { outcome: 'failed', kept: false },
+        missing: { outcome: 'failed', kept: false },
+        whole: { outcome: 'stored', kept: true },
+      });
+    });
+
+    test('downloads an address once however often it is asked for, and not again once kept', async ({ page }) => {
+      await openHarness(page);
+      hits.delete('/whole.mp3');
+      const outcomes = await page.evaluate(async (url) => {
+        const { copies } = window.audioHarness;
+        await copies.clear();
+        const together = await Promise.all([copies.ensure(url), copies.ensure(url), copies.ensure(url)]);
+        return [...together, await copies.ensure(url)];
+      }, `${origin}/whole.mp3`);
+      expect(outcomes).toEqual(['stored', 'stored', 'stored', 'present']);
+      expect(hits.get('/whole.mp3')).toBe(1);
+    });
+
+    test('a copy still downloading when the cache is cleared is not kept', async ({ page }) => {
+      await openHarness(page);
+      const result = await page.evaluate(async (url) => {
+        const { copies } = window.audioHarness;
+        const running = copies.ensure(url);
+        await copies.clear();
+        return { outcome: await running, kept: await copies.has(url) };
+      }, `${origin}/whole.mp3`);
+      expect(result).toEqual({ outcome: 'cancelled', kept: false });
+    });
+  });
+});
+
+test.describe('media session', () => {
+  test('shows the current item and routes every action to the command sink', async ({ page }) => {
+    await openHarness(page);
+    const shown = await page.evaluate(() => {
+      const h = window.audioHarness;
+      h.session.setMetadata({ title: 'Morning reflection', artist: 'A speaker', album: '2001', artUri: '/icons/icon-192.png' });
+      const m = navigator.mediaSession.metadata;
+      return { title: m?.title, artist: m?.artist, album: m?.album, art: m?.artwork.map((a) => a.src) };
+    });
+    expect(shown).toMatchObject({ title: 'Morning reflection', artist: 'A speaker', album: '2001' });
+    expect(shown.art?.[0]).toMatch(/\/icons\/icon-192\.png$/);
+
+    const commands = await page.evaluate(() => {
+      const h = window.audioHarness;
+      const call = (action: string, extra: { seekTime?: number } = {}) => h.session.handlers.get(action)?.({ action, ...extra });
+      for (const action of ['play', 'pause', 'stop', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward']) call(action);
+      call('seekto', { seekTime: 12.5 });
+      call('seekto', { seekTime: Number.NaN });
+      return h.commands;
+    });
+    expect(commands).toEqual([
+      { type: 'play' }, { type: 'pause' }, { type: 'stop' }, { type: 'skipToPrevious' }, { type: 'skipToNext' },
+      { type: 'seekBackward' }, { type: 'seekForward' }, { type: 'seekTo', position: 12_500 },
+    ]);
+
+    await page.evaluate(() => window.audioHarness.session.setMetadata(null));
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+  });
+
+  test('gives the browser only position states it accepts', async ({ page }) => {
+    await openHarness(page);
+    const errors = await page.evaluate(() => {
+      const h = window.audioHarness;
+      h.session.setPlaybackState('playing');
+      for (const state of [
+        { duration: 60_000, position: 90_000, speed: 1 },
+        { duration: 60_000, position: -5, speed: 0 },
+        { duration: null, position: 10, speed: 1 },
+        { duration: Number.POSITIVE_INFINITY, position: 10, speed: 1 },
+        { duration: 60_000, position: Number.NaN, speed: Number.NaN },
+        { duration: 60_000, position: 30_000, speed: 1.5 },
+      ]) h.session.setPositionState(state);
+      h.session.setPlaybackState('paused');
+      return h.errors;
+    });
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  });
+});

@@ -1,0 +1,68 @@
+// Puts the browser audio engine, its audio copies and the media session on
+// the page, with a record of everything they report, so end-to-end tests can
+// drive them with page.evaluate.
+import type { AudioSource, PlaybackEvent, SequenceState } from '../../src/platform/audio_engine.ts';
+import type { MediaCommand } from '../../src/platform/media_session.ts';
+import { AudioCopyStore } from '../../src/platform/web/audio_cache_web.ts';
+import { WebAudioPlayerEngine, positionInterval } from '../../src/platform/web/audio_engine_web.ts';
+import { WebMediaSession } from '../../src/platform/web/media_session_web.ts';
+
+const errors: string[] = [];
+const onError = (message: string, error?: unknown) => {
+  errors.push(error === undefined ? message : `${message}: ${String(error)}`);
+};
+
+const copies = new AudioCopyStore({ onError });
+const engine = new WebAudioPlayerEngine<string>({ copies, onError });
+document.body.append(engine.element);
+
+const playback: PlaybackEvent[] = [];
+const durations: (number | null)[] = [];
+const sequences: SequenceState<string>[] = [];
+const positions: { at: number; position: number }[] = [];
+engine.onPlaybackEvent((event) => playback.push(event));
+engine.onDurationChange((duration) => durations.push(duration));
+engine.onSequenceState((state) => sequences.push(state));
+engine.onPosition((position) => positions.push({ at: performance.now(), position }));
+
+const commands: MediaCommand[] = [];
+const session = new WebMediaSession({ onError });
+session.configure({
+  androidNotificationChannelId: 'com.vostrel',
+  androidNotificationChannelName: 'Vostrel',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidNotificationClickStartsActivity: true,
+  androidResumeOnClick: true,
+  androidShowNotificationBadge: false,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+}, (command) => commands.push(command));
+
+function sources(urls: readonly string[], kind: AudioSource['kind'] = 'network'): AudioSource<string>[] {
+  return urls.map((url, i) => ({ kind, url, tag: `item-${i}` }));
+}
+
+/** Resolves once a service worker controls this page (it claims clients when it activates). */
+async function serviceWorkerReady(): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return false;
+  if (navigator.serviceWorker.controller) return true;
+  await navigator.serviceWorker.register('/sw.js');
+  await navigator.serviceWorker.ready;
+  if (navigator.serviceWorker.controller) return true;
+  await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+  return navigator.serviceWorker.controller !== null;
+}
+
+const harness = {
+  engine, copies, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore,
+  playback, durations, sequences, positions, commands, errors,
+};
+export type AudioHarness = typeof harness;
+
+declare global {
+  interface Window { audioHarness: AudioHarness }
+}
+window.audioHarness = harness;
