@@ -19,7 +19,7 @@ import type { MediaCommand, MediaSession, MediaSessionConfig } from '../platform
 import type { Platform } from '../platform/platform.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
 import type { TtsEngine } from '../platform/tts_engine.ts';
-import { parseLrc } from '../transcript/lrc.ts';
+import { LatestRequest, loadTranslatedLyric } from '../transcript/transcript_files.ts';
 import type { QueueItem } from './message_record.ts';
 import { extraText, withDuration } from './message_record.ts';
 
@@ -122,20 +122,12 @@ export interface AudioHandlerParts {
   readonly tts: TtsEngine;
   readonly tempFiles: TempFiles;
   readonly settings: HandlerSettings;
-  /** Reads the translated transcript of one message; the transcript module's loader by default. */
-  readonly loadLyric?: (tempFiles: TempFiles, language: string, number: string, address: string)
-    => Promise<readonly SpokenLine[]>;
-}
-
-/**
- * The translated transcript of one message: the local "-tran.lrc" copy,
- * downloaded from `address` first when there is none.
- */
-export async function loadTtsLyric(tempFiles: TempFiles, language: string, number: string,
-  address: string): Promise<readonly SpokenLine[]> {
-  const path = tempFiles.path(`${language}-${number}-tran.lrc`);
-  if (!(await tempFiles.exists(path))) await tempFiles.download(address, path);
-  return parseLrc(await tempFiles.readText(path)).lines;
+  /**
+   * Reads the translated transcript of one message (null when it failed, the
+   * failure already logged); the transcript module's loader by default.
+   */
+  readonly loadLyric?: (tempFiles: TempFiles, language: string, number: string, address: string,
+    signal: AbortSignal) => Promise<readonly SpokenLine[] | null>;
 }
 
 /** Speech begins this long before a line's start time. */
@@ -172,6 +164,7 @@ export class MyAudioHandler {
   // earlier one that is still waiting can tell it has been overtaken.
   #replacement = 0;
   #itemLoad = 0;
+  readonly #lyricRequest = new LatestRequest();
   #lastDuration: number | null | undefined = undefined;
   #started = false;
 
@@ -180,7 +173,8 @@ export class MyAudioHandler {
     this.tts = parts.tts;
     this.#tempFiles = parts.tempFiles;
     this.#settings = parts.settings;
-    this.#loadLyric = parts.loadLyric ?? loadTtsLyric;
+    this.#loadLyric = parts.loadLyric
+      ?? ((files, language, number, address, signal) => loadTranslatedLyric(language, number, address, { files, signal }));
 
     this.player.setAudioSources([]).catch((error: unknown) => log(`Error: ${errorText(error)}`));
     this.player.onPlaybackEvent((event) => this.#onPlaybackEvent(event));
@@ -453,7 +447,7 @@ export class MyAudioHandler {
     const number = extraText(item, 'number');
     const address = extraText(item, 'lyric2');
     if (this.speakLines && language !== '' && number !== '' && address !== '') {
-      const lines = await this._loadLyricFile(language, number, address);
+      const lines = await this._loadLyricFile(language, number, address, this.#lyricRequest.next());
       // A load that finishes after the next item was published keeps its lines to itself.
       if (load === this.#itemLoad) this.lyricLines = lines;
       return;
@@ -465,9 +459,10 @@ export class MyAudioHandler {
   }
 
   /** The translated transcript of one message, downloaded when absent; empty on failure. */
-  async _loadLyricFile(language: string, number: string, address: string): Promise<readonly SpokenLine[]> {
+  async _loadLyricFile(language: string, number: string, address: string,
+    signal: AbortSignal = new AbortController().signal): Promise<readonly SpokenLine[]> {
     try {
-      return await this.#loadLyric(this.#tempFiles, language, number, address);
+      return (await this.#loadLyric(this.#tempFiles, language, number, address, signal)) ?? [];
     } catch (error) {
       log(`TTS Lyric load error: ${errorText(error)}`);
       return [];
