@@ -231,6 +231,23 @@ test.describe('temporary files', () => {
     });
   }
 
+  test('downloads of the same file at once all complete, and one whole copy is left', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async (origin) => {
+      const files = new window.deviceHarness.OpfsTempFiles();
+      const path = files.path('en-US-9-tran.lrc');
+      const outcomes = await Promise.all(['good', 'other', 'good', 'other'].map((file) =>
+        files.download(`${origin}/${file}.lrc`, path).then(() => 'done', (error: Error) => error.message)));
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (await root.getDirectoryHandle('tmp')).keys()) names.push(name);
+      return { outcomes, names, text: await files.readText(path) };
+    }, filesOrigin);
+    expect(result.outcomes).toEqual(['done', 'done', 'done', 'done']);
+    expect(result.names).toEqual(['en-US-9-tran.lrc']);
+    expect([transcript, '[00:03.00]Other\n']).toContain(result.text);
+  });
+
   test('a failed connection or an empty address fails and creates no file', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {

@@ -8,10 +8,11 @@ const folderName = 'tmp';
 
 // Downloads are written under a name no safe file name can have ("~" is
 // always escaped), so a half-written body is never taken for a transcript.
+// Each download has its own, also across tabs.
 let partCounter = 0;
 function partName(name: string): string {
   partCounter += 1;
-  return `~${name}.${Date.now().toString(36)}${partCounter}.part`;
+  return `~${name}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}.${partCounter}.part`;
 }
 
 function isNotFound(error: unknown): boolean {
