@@ -239,6 +239,16 @@ describe('the request log', () => {
     server.requests.clear();
     expect(server.requests.length).toBe(0);
   });
+
+  it('keeps only the newest entries when given a limit', async () => {
+    const limited = await startCatalogueServer({ requestLogLimit: 3 });
+    try {
+      for (let i = 0; i < 5; i += 1) await getService(limited.primaryUrl, SERVICE_SETTING);
+      expect(limited.requests.entries.map((e) => e.seq)).toEqual([3, 4, 5]);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('one port per service', () => {

@@ -19,6 +19,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CatalogueServ
   const options: CatalogueServerOptions = {
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8800,
     host: '0.0.0.0',
+    requestLogLimit: 1000,
     corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== ''),
   };
   const value = (i: number, flag: string): string => {

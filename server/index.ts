@@ -33,6 +33,8 @@ export interface CatalogueServerOptions {
   /** Also start each service on its own port, answering at "/" (the main port + 1, 2, 3 when it is fixed). */
   separatePorts?: boolean;
   bodyLimit?: number;
+  /** Keep only this many request-log entries (default: all). */
+  requestLogLimit?: number;
 }
 
 export interface CatalogueServer {
@@ -79,7 +81,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const catalogue = options.synthetic !== undefined ? syntheticCatalogue(options.synthetic, demo) : demo;
   const faults = new FaultSwitch();
   faults.set(options.fault ?? null);
-  const requests = new RequestLog();
+  const requests = new RequestLog(options.requestLogLimit);
   const common = {
     catalogue,
     demoDir: options.demoDir ?? DEFAULT_DEMO_DIR,

@@ -36,10 +36,14 @@ export class RequestLog {
   readonly entries: RequestEntry[] = [];
   private seq = 0;
 
+  /** Keeps at most `limit` entries, dropping the oldest (a long-running server has no use for all). */
+  constructor(private readonly limit = Infinity) {}
+
   add(entry: Omit<RequestEntry, 'seq' | 'at' | 'status'>): RequestEntry {
     this.seq += 1;
     const full: RequestEntry = { seq: this.seq, at: Date.now(), status: 0, ...entry };
     this.entries.push(full);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return full;
   }
 
