@@ -183,15 +183,16 @@ test.describe('temporary files', () => {
     });
   }
 
-  test('downloads a file from the app\'s own server', async ({ page }) => {
+  test('downloads a demo transcript from the catalogue server', async ({ page }) => {
     await openHarness(page);
     const text = await page.evaluate(async () => {
       const files = new window.deviceHarness.OpfsTempFiles();
-      const path = files.path('harness.html');
-      await files.download('/e2e/harness/device.html', path);
+      const path = files.path('en-US-001.lrc');
+      await files.download('/media/text/en-US-001.lrc', path);
       return files.readText(path);
     });
-    expect(text).toContain('Device harness');
+    expect(text).toMatch(/^\[ti:/);
+    expect(text).toMatch(/\n\[\d\d:\d\d\.\d\d\]\S/);
   });
 
   test('keeps a copy through a reload', async ({ page }) => {
