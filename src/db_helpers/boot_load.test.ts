@@ -154,9 +154,10 @@ describe('a failed or malformed answer keeps what is stored', () => {
     const before = await core.sql.queryList('message');
     expect(before).toHaveLength(humanEnglish.length);
 
+    core.logged.length = 0;
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
     expect(await core.sql.queryList('message')).toEqual(before);
-    expect(core.logged.some((line) => line.startsWith('Catalogue'))).toBe(true);
+    expect(core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
   });
 
   it.each(badAnswers)('voice-language sync with %s keeps the list and the first-start flag', async (_name, bad) => {

@@ -103,6 +103,7 @@ export class BootLoad {
       const rows = rowsOf(await exchange(serviceUrl(this.#servers.primary, voiceLanguageService)), voiceLanguageMembers);
       const sql = getIt.get(SqlManager);
       await sql.replaceAll('voiceLanguage', rows);
+      log(`Voice languages stored: ${rows.length}`);
       const isFirst = await sql.queryByParams('settings', 'project', 'isFirst');
       if (isFirst.length > 0 && isFirst[0]!.setup !== 'yes') return;
       const change = this.#options.changeSourceLanguage;
@@ -170,6 +171,7 @@ export class BootLoad {
     if (number !== loadsStarted) return newestLoad;
     try {
       await getIt.get(SqlManager).replaceAll('message', rows);
+      log(`Catalogue stored: ${rows.length} messages of ${String(playSource)} (${String(playMode)})`);
       return true;
     } catch (error) {
       logFailure('Catalogue store failed', error);

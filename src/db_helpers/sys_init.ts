@@ -19,6 +19,7 @@ export async function sysInit(): Promise<void> {
   await boot.checkMessage();
   await boot.initTts();
   await boot.initTtsIos();
+  log('Start-up finished');
 }
 
 /** Writes the default settings when the `language` row does not exist yet. */

@@ -1,0 +1,74 @@
+// The first start and a start without the catalogue server, in Chromium with
+// the real database on the Origin Private File System.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+// The harness page puts `window.sqliteHarness` on the page.
+import type {} from './harness/sqlite.ts';
+
+// Service requests must reach the page's own routes, not a service worker.
+test.use({ serviceWorkers: 'block' });
+
+const serviceOf = (url: string) => new URL(url).searchParams.get('s');
+
+/** Opens the app and resolves once start-up has run to its end, with the services asked for. */
+async function startApp(page: Page): Promise<{ asked: string[]; log: string[] }> {
+  const asked: string[] = [];
+  const log: string[] = [];
+  page.on('request', (request) => {
+    const service = serviceOf(request.url());
+    if (service) asked.push(service);
+  });
+  page.on('console', (message) => log.push(message.text()));
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+  await page.goto('/');
+  await finished;
+  return { asked, log };
+}
+
+/** Reads the app's database through the harness page once the app has let go of it. */
+async function readDatabase(page: Page) {
+  await page.goto('/e2e/harness/sqlite.html');
+  const state = await page.evaluate(async () => {
+    const h = window.sqliteHarness;
+    const result = {
+      settings: await h.query('SELECT id, project, setup FROM settings ORDER BY id'),
+      messages: (await h.query('SELECT COUNT(*) AS n FROM message'))[0]!.n as number,
+      voiceLanguages: (await h.query('SELECT COUNT(*) AS n FROM voiceLanguage'))[0]!.n as number,
+    };
+    await h.close();
+    return result;
+  });
+  // The page holds the tab's lock on the storage for its whole life.
+  await page.close();
+  return { ...state, setting: (key: string) => state.settings.find((row) => row.project === key)?.setup };
+}
+
+test('a first start creates the settings and stores the catalogue; a start without the server keeps it', async ({ context, request }) => {
+  const version = (await (await request.get('/primary/?s=Vostrel.Setting.Setting')).json()).data.messageVersion as string;
+  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json()).data as unknown[];
+
+  const first = await context.newPage();
+  const firstStart = await startApp(first);
+  expect(firstStart.asked).toEqual(expect.arrayContaining(['Vostrel.VoiceLanguage.List', 'Vostrel.Setting.Setting', 'Vostrel.Vostrel.Get']));
+  await first.close();
+
+  const afterFirst = await readDatabase(await context.newPage());
+  expect(afterFirst.settings.map((row) => row.id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+  expect(afterFirst.setting('isFirst')).toBe('no');
+  expect(afterFirst.setting('messageVersion')).toBe(version);
+  expect(afterFirst.setting('playSource')).toBe('en-US');
+  expect(afterFirst.messages).toBe(catalogue.length);
+  expect(afterFirst.voiceLanguages).toBeGreaterThan(0);
+
+  // The catalogue server is gone: every service request fails to connect.
+  await context.route((url) => url.searchParams.has('s'), (route) => route.abort('connectionrefused'));
+  const offline = await context.newPage();
+  const offlineStart = await startApp(offline);
+  expect(offlineStart.asked).toEqual(['Vostrel.VoiceLanguage.List', 'Vostrel.Setting.Setting']);
+  expect(offlineStart.log.filter((line) => line.includes('failed'))).toHaveLength(2);
+  await offline.close();
+
+  const afterOffline = await readDatabase(await context.newPage());
+  expect(afterOffline.messages).toBe(catalogue.length);
+  expect(afterOffline.settings).toEqual(afterFirst.settings);
+});
