@@ -8,7 +8,7 @@ import { parseArgs } from './cli.ts';
 
 describe('arguments', () => {
   it.each([
-    ['nothing', [], {}, { port: 8800, host: '0.0.0.0' }],
+    ['nothing', [], {}, { port: 8800, host: '::' }],
     ['the port from PORT', [], { PORT: '9100' }, { port: 9100 }],
     ['a port flag over PORT', ['--port', '0'], { PORT: '9100' }, { port: 0 }],
     ['the app folder', ['--static', 'dist'], {}, { staticDir: resolve('dist') }],

@@ -18,7 +18,8 @@ const USAGE = `usage: tsx server/cli.ts [--port N] [--host H] [--static DIR] [--
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CatalogueServerOptions {
   const options: CatalogueServerOptions = {
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8800,
-    host: '0.0.0.0',
+    // Both IPv6 and IPv4 where the machine has IPv6 (see main for the fallback).
+    host: '::',
     requestLogLimit: 1000,
     corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== ''),
   };
@@ -74,7 +75,15 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  const server = await startCatalogueServer(options);
+  let server;
+  try {
+    server = await startCatalogueServer(options);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (options.host !== '::' || !['EAFNOSUPPORT', 'EADDRNOTAVAIL', 'EINVAL'].includes(code ?? '')) throw error;
+    options = { ...options, host: '0.0.0.0' };
+    server = await startCatalogueServer(options);
+  }
   const wide = options.host === '0.0.0.0' || options.host === '::';
   const portOf = (origin: string): string => new URL(origin).port;
   const show = (label: string, origin: string): void => {
