@@ -1,4 +1,117 @@
-// The app root. Replaced by the themed, localised root with its router.
+// The app root: holds the app configuration and rebuilds the whole app with
+// its theme, text direction and interface language whenever it changes.
+
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline } from '@mui/material';
+import type { Localization } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { AppConfigCubit } from './bloc/app_config_cubit.ts';
+import { AppLanguageUtils } from './bloc/app_language_utils.ts';
+import { isRightToLeft, type Language } from './bloc/language.ts';
+import { log } from './common/log.ts';
+import { type AppLocale, S, supportedLocales } from './generated/l10n.ts';
+import type { Device } from './platform/device.ts';
+import { createAppRouter } from './route/app_route.tsx';
+import { buildTheme, type Direction } from './widget/app_theme.ts';
+import { AppConfigCubitContext, SContext, useCubitState } from './widget/use_s.ts';
+
+type AppRouter = ReturnType<typeof createAppRouter>;
+
+const emotionCaches: Record<Direction, EmotionCache> = {
+  ltr: createCache({ key: 'mui' }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }),
+};
+
+const englishUs: AppLocale = { languageCode: 'en', countryCode: 'US' };
+
+/** The language's locale when the app declares it, "en_US" otherwise. */
+export function resolveLocale(language: Language): AppLocale {
+  const supported = supportedLocales.some((locale) =>
+    locale.languageCode === language.languageCode && locale.countryCode === language.countryCode);
+  return supported ? { languageCode: language.languageCode, countryCode: language.countryCode } : englishUs;
+}
+
+/** The texts of `language`; the previous ones stay until its table is ready. */
+function useTexts(language: Language): S {
+  const [texts, setTexts] = useState<S>(S.current);
+  useEffect(() => {
+    let current = true;
+    S.load(resolveLocale(language))
+      .then((loaded) => {
+        if (current) setTexts(loaded);
+      })
+      .catch((error: unknown) => log(`Texts of ${language.name} not loaded: ${String(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [language]);
+  return texts;
+}
+
+/** The toolkit's own texts for its built-in controls, in `language` where it has them. */
+function useToolkitTexts(language: Language): Localization | undefined {
+  const [texts, setTexts] = useState<Localization>();
+  useEffect(() => {
+    let current = true;
+    import('@mui/material/locale')
+      .then((locales) => {
+        const key = `${language.languageCode}${language.countryCode}` as keyof typeof locales;
+        if (current) setTexts((locales[key] as Localization | undefined) ?? locales.enUS);
+      })
+      .catch((error: unknown) => log(`Toolkit texts not loaded: ${String(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [language]);
+  return texts;
+}
+
+/** The device's light/dark preference, followed live. */
+function usePrefersDark(device: Device | undefined): boolean {
+  return useSyncExternalStore(
+    (onChange) => (device ? device.onPrefersDarkChange(() => onChange()) : () => {}),
+    () => device?.prefersDark() ?? false,
+    () => false,
+  );
+}
+
+export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; readonly router: AppRouter }) {
+  const config = useCubitState(cubit);
+  const prefersDark = usePrefersDark(AppLanguageUtils.systemDevice());
+  const texts = useTexts(config.language);
+  const toolkitTexts = useToolkitTexts(config.language);
+  const direction: Direction = isRightToLeft(config.language) ? 'rtl' : 'ltr';
+  const brightness = config.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : config.themeMode;
+  const theme = useMemo(() => buildTheme(brightness, direction, toolkitTexts), [brightness, direction, toolkitTexts]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dir = direction;
+    root.lang = config.language.code;
+    root.style.colorScheme = brightness;
+  }, [direction, config.language, brightness]);
+
+  return (
+    <AppConfigCubitContext.Provider value={cubit}>
+      <SContext.Provider value={texts}>
+        <CacheProvider value={emotionCaches[direction]}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <RouterProvider router={router} />
+          </ThemeProvider>
+        </CacheProvider>
+      </SContext.Provider>
+    </AppConfigCubitContext.Provider>
+  );
+}
+
 export function MyApp() {
-  return <main>Vostrel</main>;
+  // Created when the root is first drawn; its start-up reading begins at once.
+  const [cubit] = useState(() => new AppConfigCubit());
+  const [router] = useState(() => createAppRouter());
+  return <AppRoot cubit={cubit} router={router} />;
 }

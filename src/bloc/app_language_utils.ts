@@ -32,6 +32,11 @@ export const AppLanguageUtils = {
     systemDevice = device;
   },
 
+  /** The device registered at start-up, if any. */
+  systemDevice(): Device | undefined {
+    return systemDevice;
+  },
+
   /** The former name of `setSystemDevice`, kept for existing callers. */
   useDevice(device: Device | undefined): void {
     systemDevice = device;

@@ -1,0 +1,132 @@
+// The app's routes: every screen the app pushes, by path, all at the top
+// level. Path parameters reach their screens exactly as they were put in:
+// build paths with the helpers below, which encode each parameter.
+
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Suspense } from 'react';
+import {
+  createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
+  useLocation, useNavigate, useParams, useRouteError,
+} from 'react-router';
+import { HomePage } from '../view/home/home_page.tsx';
+import { AboutApp } from '../view/setting/about_app.tsx';
+import { CacheSetting } from '../view/setting/cache_setting.tsx';
+import { LanguageSetting } from '../view/setting/language_setting.tsx';
+import { ThemeModelSetting } from '../view/setting/theme_model_setting.tsx';
+import { routePaths, type RouteName } from './route_paths.ts';
+import { lazyScreen } from './screen_loader.tsx';
+
+export { albumPath, playlistAddPath, playlistDetailPath, routePaths } from './route_paths.ts';
+export type { RouteName } from './route_paths.ts';
+
+const MessageListYearDetail = lazyScreen('message', 'MessageListYearDetail');
+const MessagePlayMode = lazyScreen('message', 'MessagePlayMode');
+const MessageFavorite = lazyScreen('message', 'MessageFavorite');
+const MessagePlaylist = lazyScreen('message', 'MessagePlaylist');
+const MessagePlaylistDetail = lazyScreen('message', 'MessagePlaylistDetail');
+const MessagePlaylistAdd = lazyScreen('message', 'MessagePlaylistAdd');
+const MessagePlayHistory = lazyScreen('message', 'MessagePlayHistory');
+const PlayMain = lazyScreen('play', 'PlayMain');
+const PlayHumanLyricFullscreen = lazyScreen('play', 'PlayHumanLyricFullscreen');
+
+function AlbumRoute() {
+  const { albumId = '' } = useParams();
+  return <MessageListYearDetail albumId={albumId} />;
+}
+
+function PlaylistDetailRoute() {
+  const { name = '' } = useParams();
+  return <MessagePlaylistDetail name={name} />;
+}
+
+function PlaylistAddRoute() {
+  const { language = '', num = '' } = useParams();
+  return <MessagePlaylistAdd language={language} num={num} />;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+// The home page stays mounted under every pushed screen, as the bottom of a
+// stack: coming back shows it with the page and tab it had, and its player
+// listeners live as long as it does. Every push builds its screen anew, even
+// for a path shown before.
+function AppFrame() {
+  const location = useLocation();
+  const atHome = location.pathname === routePaths.home;
+  return (
+    <>
+      <div hidden={!atHome} style={{ height: '100%' }}>
+        <HomePage />
+      </div>
+      {!atHome && (
+        <Suspense fallback={<Loading />}>
+          <Outlet key={location.key} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+// The home page itself is drawn by the frame.
+function HomeRoute() {
+  return null;
+}
+
+/** The router's error screen: what went wrong, and the way back to the home page. */
+export function RouteErrorScreen() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const missing = isRouteErrorResponse(error) && error.status === 404;
+  const detail = isRouteErrorResponse(error) ? `${error.status} ${error.statusText}`
+    : error instanceof Error ? error.message : String(error);
+  return (
+    <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Typography variant="h6" component="h1">{missing ? 'Page not found' : 'Something went wrong'}</Typography>
+      <Typography variant="body2" color="text.secondary">{detail}</Typography>
+      <Button variant="contained" onClick={() => navigate('/', { replace: true })}>Back to home</Button>
+    </Box>
+  );
+}
+
+const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
+  { path: routePaths.home, element: <HomeRoute /> },
+  { path: routePaths.languageSetting, handle: { name: 'languageSetting' }, element: <LanguageSetting /> },
+  { path: routePaths.themeModeSetting, handle: { name: 'themeModeSetting' }, element: <ThemeModelSetting /> },
+  { path: routePaths.cache, handle: { name: 'cache' }, element: <CacheSetting /> },
+  { path: routePaths.album, handle: { name: 'album' }, element: <AlbumRoute /> },
+  { path: routePaths.playMode, handle: { name: 'playMode' }, element: <MessagePlayMode /> },
+  { path: routePaths.favorite, handle: { name: 'favorite' }, element: <MessageFavorite /> },
+  { path: routePaths.playlist, handle: { name: 'playlist' }, element: <MessagePlaylist /> },
+  { path: routePaths.playlistDetail, handle: { name: 'playlistDetail' }, element: <PlaylistDetailRoute /> },
+  { path: routePaths.playlistAdd, handle: { name: 'playlistAdd' }, element: <PlaylistAddRoute /> },
+  { path: routePaths.messagePlayHistory, handle: { name: 'messagePlayHistory' }, element: <MessagePlayHistory /> },
+  { path: routePaths.player, handle: { name: 'player' }, element: <PlayMain /> },
+  { path: routePaths.fullscreenLrc, handle: { name: 'fullscreenLrc' }, element: <PlayHumanLyricFullscreen /> },
+  { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
+];
+
+// One pathless frame around the screens; the paths themselves stay flat. A
+// screen that fails shows the error screen in its own place, so the home page
+// below it lives on.
+export const appRoutes: RouteObject[] = [
+  {
+    element: <AppFrame />,
+    errorElement: <RouteErrorScreen />,
+    children: screens.map((route) => ({ ...route, errorElement: <RouteErrorScreen /> })),
+  },
+];
+
+export function createAppRouter() {
+  return createBrowserRouter(appRoutes);
+}
+
+/** A router that keeps its history in memory (tests, and pages without an address bar). */
+export function createAppMemoryRouter(initialEntries: string[] = ['/']) {
+  return createMemoryRouter(appRoutes, { initialEntries });
+}

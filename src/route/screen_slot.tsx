@@ -1,0 +1,41 @@
+// A place for a screen that is loaded on first use: shows nothing while it
+// loads and, when it cannot be loaded or fails to draw, the given fallback
+// instead of taking the page around it down.
+
+import { Component, type ReactNode, Suspense } from 'react';
+import { log } from '../common/log.ts';
+
+interface BoundaryProps {
+  readonly name: string;
+  readonly fallback: ReactNode;
+  readonly children: ReactNode;
+}
+
+class SlotBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`${this.props.name} not shown: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+export function ScreenSlot({ name, fallback = null, loading = null, children }: {
+  readonly name: string;
+  readonly fallback?: ReactNode;
+  readonly loading?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <SlotBoundary name={name} fallback={fallback}>
+      <Suspense fallback={loading}>{children}</Suspense>
+    </SlotBoundary>
+  );
+}

@@ -1,0 +1,100 @@
+// The message page: its title, the search action and the three tabs "My",
+// "Years" and "All". Tabs change only by tapping them.
+
+import SearchIcon from '@mui/icons-material/Search';
+import { AppBar, Box, Dialog, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { log } from '../../common/log.ts';
+import { lazyScreen, loadScreenExport } from '../../route/screen_loader.tsx';
+import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { useS } from '../../widget/use_s.ts';
+
+const MessagePlaySetting = lazyScreen('message', 'MessagePlaySetting');
+const MessageListYear = lazyScreen('message', 'MessageListYear');
+const MessageListAll = lazyScreen('message', 'MessageListAll');
+const MessageSearch = lazyScreen('message', 'MessageSearch');
+
+const tabScreens = [
+  { name: 'MessagePlaySetting', Screen: MessagePlaySetting },
+  { name: 'MessageListYear', Screen: MessageListYear },
+  { name: 'MessageListAll', Screen: MessageListAll },
+] as const;
+
+function Unavailable() {
+  return <Typography sx={{ p: 2 }} color="text.secondary">This screen could not be loaded.</Typography>;
+}
+
+/** The full-screen search, with a new view model each time it opens. */
+function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
+  const [viewModel, setViewModel] = useState<unknown>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let open = true;
+    loadScreenExport('message', 'SearchViewModel')
+      .then((ViewModel) => {
+        if (open) setViewModel(new (ViewModel as new () => unknown)());
+      })
+      .catch((error: unknown) => {
+        log(`Search not opened: ${error instanceof Error ? error.message : String(error)}`);
+        if (open) setFailed(true);
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-label="Search">
+      {failed ? <Unavailable /> : viewModel !== null && (
+        <ScreenSlot name="MessageSearch" fallback={<Unavailable />}>
+          <MessageSearch viewModel={viewModel} onClose={onClose} />
+        </ScreenSlot>
+      )}
+    </Dialog>
+  );
+}
+
+export function MessagePage() {
+  const s = useS();
+  const [tabIndex, setTabIndex] = useState(0);
+  // Tabs are built when first shown and kept afterwards.
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
+  const [searching, setSearching] = useState(false);
+
+  const showTab = (index: number) => {
+    setTabIndex(index);
+    setVisited((old) => old.map((seen, i) => seen || i === index));
+  };
+
+  const labels = [s.home_my, s.years, s.all];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Box sx={{ width: 48 }} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{s.home_message}</Typography>
+          <IconButton aria-label="Search" onClick={() => setSearching(true)}>
+            <SearchIcon />
+          </IconButton>
+        </Toolbar>
+        <Tabs value={tabIndex} onChange={(_event, index: number) => showTab(index)} variant="scrollable"
+          scrollButtons={false} aria-label={s.home_message}
+          sx={{ minHeight: 40, '& .MuiTab-root': { minWidth: 0, minHeight: 40, px: 0, mx: 1.5, textTransform: 'none' } }}>
+          {labels.map((label, index) => (
+            <Tab key={index} label={label} id={`message-tab-${index}`} aria-controls={`message-tabpanel-${index}`} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {tabScreens.map(({ name, Screen }, index) => (
+        <Box key={name} role="tabpanel" id={`message-tabpanel-${index}`} aria-labelledby={`message-tab-${index}`}
+          hidden={tabIndex !== index} sx={{ flex: 1 }}>
+          {visited[index] && (
+            <ScreenSlot name={name} fallback={<Unavailable />}>
+              <Screen />
+            </ScreenSlot>
+          )}
+        </Box>
+      ))}
+      {searching && <SearchPresentation onClose={() => setSearching(false)} />}
+    </Box>
+  );
+}

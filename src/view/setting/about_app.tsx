@@ -1,0 +1,28 @@
+// The About screen: what the app holds and what it is for, where it comes
+// from, and its version.
+
+import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useS } from '../../widget/use_s.ts';
+import { SettingAppBar } from './setting_app_bar.tsx';
+
+export const makerAddress = 'https://vostrel.example.org';
+export const appVersion = '1.0.0';
+
+export function AboutApp() {
+  const s = useS();
+  const theme = useTheme();
+  return (
+    <Box>
+      <SettingAppBar title={s.aboutApp} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'start' }}>
+        <Typography>{s.aboutApp1}</Typography>
+        <Typography>{s.aboutApp2}</Typography>
+        <Typography sx={{ textAlign: 'center', color: theme.scheme?.primaryContainer ?? theme.palette.primary.main }}>
+          {makerAddress}
+        </Typography>
+        <Typography sx={{ textAlign: 'center' }}>{`Ver:${appVersion}`}</Typography>
+      </Box>
+    </Box>
+  );
+}

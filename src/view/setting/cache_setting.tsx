@@ -1,0 +1,102 @@
+// The cache screen: turn caching of played audio on or off (read again when
+// a new queue is set), and clear what has been cached.
+
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle,
+  List, ListItemButton, ListItemText, Switch, Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SettingId } from '../../db_helpers/settings.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { useS } from '../../widget/use_s.ts';
+import { SettingAppBar } from './setting_app_bar.tsx';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function CacheSetting() {
+  const s = useS();
+  const theme = useTheme();
+  const [cacheOpen, setCacheOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _fetchCache = async () => {
+      try {
+        const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'cache');
+        if (mounted.current && rows.some((row) => row.setup === 'open')) setCacheOpen(true);
+      } catch (error) {
+        log(`Cache setting not read: ${errorText(error)}`);
+      }
+    };
+    void _fetchCache();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Each call flips the state; the switch moves only once the row is written.
+  const _switchCache = useCallback(async () => {
+    const next = !cacheOpen;
+    try {
+      await getIt.get(SqlManager).insertByMap('settings', {
+        id: SettingId.cache, project: 'cache', setup: next ? 'open' : 'close',
+      });
+      if (mounted.current) setCacheOpen(next);
+    } catch (error) {
+      log(`Cache setting not written: ${errorText(error)}`);
+    }
+  }, [cacheOpen]);
+
+  const clearCache = () => {
+    getIt.get(PageManager).clearAssetCache()
+      .catch((error: unknown) => log(`Audio cache not cleared: ${errorText(error)}`));
+    setAsking(false);
+  };
+
+  return (
+    <Box>
+      <SettingAppBar title={s.Cache} />
+      <List disablePadding>
+        <ListItemButton onClick={() => void _switchCache()}>
+          <ListItemText primary={s.OpenCache} secondary={s.SMCache}
+            slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
+          <Switch checked={cacheOpen} edge="end"
+            onClick={(event) => event.stopPropagation()}
+            onChange={() => void _switchCache()}
+            slotProps={{ input: { 'aria-label': s.OpenCache } }} />
+        </ListItemButton>
+        <Box sx={{ height: 16 }} />
+        <Box sx={{ height: 6 }} />
+        <ListItemButton onClick={() => setAsking(true)}>
+          <ListItemText primary={s.ClearCache} />
+          <RefreshIcon sx={{ color: theme.palette.primary.main }} aria-hidden />
+        </ListItemButton>
+      </List>
+      <Card variant="outlined" sx={{ m: '10px', borderRadius: '12px', borderColor: theme.scheme?.outlineVariant }}>
+        <CardContent>
+          <Typography variant="body2">{s.Describe1}</Typography>
+          <Typography variant="body2">{s.Describe2}</Typography>
+        </CardContent>
+      </Card>
+      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="clear-cache-title">
+        <DialogTitle id="clear-cache-title">{s.Notice}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{s.AreClearCache}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>{s.Cancel}</Button>
+          <Button onClick={clearCache}>{s.Confirm}</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

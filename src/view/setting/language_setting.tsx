@@ -1,0 +1,46 @@
+// The language picker: the 48 interface languages in picker order; the
+// configuration's language carries a check mark. Picking one switches the
+// whole interface at once and, in the background, the catalogue.
+
+import CheckIcon from '@mui/icons-material/Check';
+import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
+import { Fragment } from 'react';
+import { type Language, languagesInPickerOrder } from '../../bloc/language.ts';
+import { useAppConfig, useAppConfigCubit } from '../../widget/use_s.ts';
+import { SettingAppBar } from './setting_app_bar.tsx';
+
+interface _LanguageItem {
+  readonly name: string;
+  readonly code: string;
+  readonly language: Language;
+}
+
+const items: readonly _LanguageItem[] = languagesInPickerOrder.map((language) => ({
+  name: language.displayName, code: language.code, language,
+}));
+
+export function LanguageSetting() {
+  const config = useAppConfig();
+  const cubit = useAppConfigCubit();
+  return (
+    <Box>
+      {/* The same word in every interface language, so anyone can find the way back. */}
+      <SettingAppBar title="Language" />
+      <List disablePadding>
+        {items.map((item, index) => {
+          const chosen = item.language === config.language;
+          return (
+            <Fragment key={item.code}>
+              <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
+                onClick={() => cubit.changeLanguage(item.code)}>
+                <ListItemText primary={item.name} />
+                {chosen && <CheckIcon color="primary" aria-hidden />}
+              </ListItemButton>
+              {index < items.length - 1 && <Divider component="li" sx={{ borderBottomWidth: 0.5 }} />}
+            </Fragment>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}

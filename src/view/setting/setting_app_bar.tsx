@@ -1,0 +1,35 @@
+// The app bar of the settings screens: a back arrow that pops the screen and
+// a centred title.
+
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useLocation, useNavigate } from 'react-router';
+
+/** Pops the screen; a screen opened directly (nothing to pop) goes home. */
+export function useBack(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key === 'default') navigate('/', { replace: true });
+    else navigate(-1);
+  };
+}
+
+export function SettingAppBar({ title, back = true }: { readonly title: string; readonly back?: boolean }) {
+  const goBack = useBack();
+  const theme = useTheme();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {back ? (
+          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+            <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        ) : <Box sx={{ width: 48 }} />}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{title}</Typography>
+        <Box sx={{ width: 48 }} />
+      </Toolbar>
+    </AppBar>
+  );
+}
