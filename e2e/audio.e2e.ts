@@ -158,6 +158,103 @@ test.describe('audio engine', () => {
     expect(result.tags).toEqual(result.indices.map((i) => `item-${i}`));
   });
 
+  test('keeps the current item playing when another is removed, and moves on when it is removed itself', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async (list) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources(list), { initialIndex: 1 });
+      await h.engine.play();
+    }, [audio[0], audio[1], audio[0]]);
+    await page.waitForFunction(() => window.audioHarness.engine.position > 600);
+    const loadsBefore = await page.evaluate(() => window.audioHarness.durations.length);
+
+    await page.evaluate(() => window.audioHarness.engine.removeAudioSourceAt(0));
+    const kept = await page.evaluate((from) => {
+      const { engine, durations } = window.audioHarness;
+      return {
+        index: engine.currentIndex, position: engine.position, reloaded: durations.length > from,
+        tags: engine.sequenceState.effectiveSequence.map((s) => s.tag),
+      };
+    }, loadsBefore);
+    expect(kept).toMatchObject({ index: 0, reloaded: false, tags: ['item-1', 'item-2'] });
+    expect(kept.position).toBeGreaterThan(600);
+
+    await page.evaluate(() => window.audioHarness.engine.removeAudioSourceAt(0));
+    expect(await lastPlayback(page)).toMatchObject({ index: 0, playing: true });
+    expect(await page.evaluate(() => window.audioHarness.engine.sequenceState.sources.map((s) => s.tag))).toEqual(['item-2']);
+    await page.waitForFunction(() => window.audioHarness.engine.position > 300);
+
+    await page.evaluate(() => window.audioHarness.engine.removeAudioSourceAt(0));
+    expect(await lastPlayback(page)).toMatchObject({ index: null, state: 'idle', duration: null });
+
+    // An item added to the empty list becomes current and is loaded.
+    await page.evaluate((url) => window.audioHarness.engine.addAudioSource({ kind: 'network', url, tag: 'added' }), audio[1]);
+    const added = await lastPlayback(page);
+    expect(added.index).toBe(0);
+    expect(added.duration).toBeGreaterThan(1000);
+  });
+
+  test('resumes where it was stopped, and at a position sought while stopped', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async (list) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources(list));
+      await h.engine.seek(2_000);
+      await h.engine.play();
+    }, audio.slice(0, 1));
+    await page.waitForFunction(() => window.audioHarness.engine.position > 2_400);
+    await page.evaluate(() => window.audioHarness.engine.stop());
+    const stopped = await lastPlayback(page);
+    expect(stopped).toMatchObject({ state: 'idle', playing: false });
+    expect(stopped.position).toBeGreaterThan(2_400);
+
+    await page.evaluate(() => window.audioHarness.engine.play());
+    expect((await lastPlayback(page)).position).toBeGreaterThanOrEqual(stopped.position - 50);
+    await page.waitForFunction(() => window.audioHarness.engine.processingState === 'ready');
+
+    await page.evaluate(async () => {
+      await window.audioHarness.engine.stop();
+      await window.audioHarness.engine.seek(1_000);
+      await window.audioHarness.engine.play();
+    });
+    const resumed = (await lastPlayback(page)).position;
+    expect(resumed).toBeGreaterThanOrEqual(1_000);
+    expect(resumed).toBeLessThan(1_500);
+  });
+
+  test('rewinds and pauses after the end of the last item as the player asks', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async (list) => {
+      const h = window.audioHarness;
+      const duration = await h.engine.setAudioSources(h.sources(list));
+      await h.engine.seek((duration ?? 0) - 400);
+      await h.engine.play();
+    }, audio.slice(0, 1));
+    await page.waitForFunction(() => window.audioHarness.engine.processingState === 'completed');
+    // The listener of a completed list seeks to zero and pauses, neither awaited.
+    await page.evaluate(() => {
+      const { engine } = window.audioHarness;
+      void engine.seek(0);
+      void engine.pause();
+    });
+    await page.waitForTimeout(300);
+    expect(await lastPlayback(page)).toMatchObject({ state: 'ready', playing: false, position: 0 });
+    expect(await page.evaluate(() => window.audioHarness.engine.element.paused)).toBe(true);
+  });
+
+  test('is unusable once released', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async (list) => {
+      const h = window.audioHarness;
+      await h.engine.setAudioSources(h.sources(list));
+      await h.engine.play();
+      await h.engine.dispose();
+      const play = await h.engine.play().then(() => 'played', (e) => String(e));
+      return { play, src: h.engine.element.getAttribute('src'), paused: h.engine.element.paused };
+    }, audio.slice(0, 1));
+    expect(outcome).toEqual({ play: expect.stringContaining('released'), src: null, paused: true });
+  });
+
   test('fails to load a missing file with a media error and stays idle', async ({ page }) => {
     await openHarness(page);
     const outcome = await page.evaluate(async () => {
@@ -222,6 +319,24 @@ test.describe('audio copies', () => {
     }, url);
     expect(after.kept).toBe(false);
     expect(after.caches).not.toContain(await page.evaluate(() => window.audioHarness.copies.cacheName));
+    await context.setOffline(false);
+  });
+
+  test('plays a complete copy offline before a service worker controls the page', async ({ page, context }) => {
+    await openHarness(page);
+    const url = audio[2] ?? audio[0];
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('stored');
+    await context.setOffline(true);
+    const duration = await page.evaluate(async (url) => {
+      const h = window.audioHarness;
+      const d = await h.engine.setAudioSources(h.sources([url], 'caching'));
+      await h.engine.play();
+      return d;
+    }, url);
+    expect(duration).toBeGreaterThan(1000);
+    await page.waitForFunction(() => window.audioHarness.engine.position > 500);
+    expect(await page.evaluate(() => window.audioHarness.engine.element.src)).toMatch(/^blob:/);
     await context.setOffline(false);
   });
 
