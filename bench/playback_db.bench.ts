@@ -1,0 +1,63 @@
+// The database work that playback causes (saved-position writes, play-history
+// notes, the settings reads of a new queue and item) while a 60-minute message
+// plays, as a share of the playing time, in Chromium with SQLite on OPFS.
+// The player's time is simulated, so an hour plays in well under that; the
+// figure is the time the database was busy with the page's requests.
+// Compared: the app (a report that would write the same saved row again is
+// skipped) against writing on every report in an even second. Target: < 1 %.
+import type { PlaybackFigures, PlaybackHarness } from '../e2e/harness/playback.ts';
+import { withBrowserPage } from './support/browser.ts';
+
+declare global {
+  interface Window { playbackHarness: PlaybackHarness }
+}
+
+const APP_MINUTES = 60;
+// Writing on every report is slow enough that a shorter play shows its share.
+const EVERY_REPORT_MINUTES = 6;
+
+function share(figures: PlaybackFigures): number {
+  return (figures.databaseBusyMs / figures.playedMs) * 100;
+}
+
+function describe(label: string, figures: PlaybackFigures): void {
+  console.log(`${label}: played ${(figures.playedMs / 60_000).toFixed(1)} min in ${(figures.wallMs / 1000).toFixed(1)} s; `
+    + `${figures.positionReports} position reports, ${figures.requests} database requests, `
+    + `database busy ${figures.databaseBusyMs.toFixed(0)} ms = ${share(figures).toFixed(3)} % of the playing time`);
+}
+
+await withBrowserPage('/e2e/harness/playback.html', async (page) => {
+  await page.waitForFunction(() => window.playbackHarness !== undefined);
+  const results = await page.evaluate(async ({ appMinutes, everyMinutes }) => {
+    const h = window.playbackHarness;
+    await h.seed(5_000);
+    // Warm up the file, the Worker and the statements.
+    await h.play(1, 'app');
+    const floor = await h.play(appMinutes, 'none');
+    const app = await h.play(appMinutes, 'app');
+    const everyReport = await h.play(everyMinutes, 'everyReport');
+    const oneTransaction = await h.play(appMinutes, 'oneTransaction');
+    // The same with the journal kept between commits and fewer flushes.
+    await h.query('PRAGMA journal_mode = TRUNCATE');
+    await h.query('PRAGMA synchronous = NORMAL');
+    const tunedApp = await h.play(appMinutes, 'app');
+    const tunedOneTransaction = await h.play(appMinutes, 'oneTransaction');
+    return { floor, app, everyReport, oneTransaction, tunedApp, tunedOneTransaction };
+  }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES });
+
+  const { floor, app, everyReport, oneTransaction, tunedApp, tunedOneTransaction } = results;
+  if (app.savedRow === undefined || app.historyRows !== 1) {
+    throw new Error(`the app's play left ${JSON.stringify(app.savedRow)} and ${app.historyRows} history rows`);
+  }
+  console.log('catalogue: 5000 messages; one message of 60 minutes, position reports every 200 ms');
+  describe('no database (simulation alone)', floor);
+  describe('app: saved row written when it changes', app);
+  describe('every report in an even second written', everyReport);
+  describe('saved row as one transaction (delete and insert in one commit)', oneTransaction);
+  describe('app, journal_mode TRUNCATE + synchronous NORMAL', tunedApp);
+  describe('one transaction, journal_mode TRUNCATE + synchronous NORMAL', tunedOneTransaction);
+  console.log(`saved row after the hour: ${JSON.stringify(app.savedRow)}`);
+  const appShare = share(app);
+  console.log(`share app: ${appShare.toFixed(3)} % (target < 1 %) ${appShare < 1 ? 'MET' : 'MISSED'}`);
+  console.log(`ratio every-report/app share: ${(share(everyReport) / appShare).toFixed(1)}`);
+});
