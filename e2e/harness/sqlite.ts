@@ -45,14 +45,19 @@ export interface SqliteHarness {
   issueAll(calls: [Method, ...unknown[]][]): Promise<unknown[]>;
   /** Runs one raw query on the app's database (for checks only). */
   query(sqlText: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** The rows inserted by one prepared statement in one transaction, in the Worker. */
-  insertMany(sqlText: string, rows: SqlValue[][]): Promise<void>;
+  /**
+   * Inserts the rows with one prepared statement in one transaction, in the
+   * Worker, after `before` when given; resolves to the milliseconds it took there.
+   */
+  insertMany(sqlText: string, rows: SqlValue[][], before?: string): Promise<number>;
   close(): Promise<void>;
   /** The error a call met, as the page sees it. */
   errorOf(method: Method, ...args: unknown[]): Promise<{ name: string; message: string; isError: boolean } | null>;
   createTableStatements: readonly string[];
-  /** Times one page-side operation in milliseconds. */
-  time(method: Method | 'insertMany', ...args: unknown[]): Promise<{ ms: number; size: number }>;
+  /** Times one SqlManager operation, as the page sees it, in milliseconds. */
+  time(method: Method, ...args: unknown[]): Promise<{ ms: number; size: number }>;
+  /** A catalogue of `count` twelve-column message rows, made in the page. */
+  makeMessages(count: number): Record<string, SqlValue>[];
 }
 
 async function call(method: Method, ...args: unknown[]): Promise<unknown> {
@@ -66,11 +71,11 @@ const harness: SqliteHarness = {
   call,
   issueAll: (calls) => Promise.all(calls.map(([method, ...args]) => call(method, ...args))),
   query: async (sqlText, params = []) => (await sql.createDatabase()).query(sqlText, params),
-  insertMany: async (sqlText, rows) => {
+  insertMany: async (sqlText, rows, before) => {
     // The file is created with its tables first; the same connection comes back.
     await sql.createDatabase();
     const connection = await database.openConnection(sql.getDatabasePath(), () => undefined);
-    await connection.insertMany(sqlText, rows);
+    return connection.insertMany(sqlText, rows, before);
   },
   close: () => database.close(),
   errorOf: async (method, ...args) => {
@@ -85,11 +90,16 @@ const harness: SqliteHarness = {
   createTableStatements,
   time: async (method, ...args) => {
     const start = performance.now();
-    const result = method === 'insertMany'
-      ? await harness.insertMany(args[0] as string, args[1] as SqlValue[][])
-      : await call(method, ...args);
+    const result = await call(method, ...args);
     return { ms: performance.now() - start, size: Array.isArray(result) ? result.length : 0 };
   },
+  makeMessages: (count) => Array.from({ length: count }, (_, i) => ({
+    id: i + 1, language: 'en-US', number: `${60 + (i % 40)}-${String(1000 + i).padStart(4, '0')}`,
+    title: `Message title number ${i + 1}`, entitle: `English title number ${i + 1}`, artist: 'A speaker',
+    album: String(1947 + (i % 19)), license: `A place, on a weekday evening, part ${i % 7}`,
+    artUri: `https://catalogue.example/covers/${i % 50}.jpg`, url: `https://catalogue.example/audio/${i + 1}.mp3`,
+    lyric1: `https://catalogue.example/lrc/${i + 1}.lrc`, lyric2: `https://catalogue.example/lrc/${i + 1}-t.lrc`,
+  })),
 };
 
 declare global {

@@ -79,3 +79,15 @@ describe('NodeSqlDatabase', () => {
     expect(nodeSqlFileExists('/data/documents/c.db')).toBe(false);
   });
 });
+
+describe('queries on a connection', () => {
+  it.each([
+    ['a statement without result columns', 'PRAGMA cache_size = -4000', []],
+    ['a write statement', "INSERT INTO t(v) VALUES ('w')", []],
+    ['a select of nothing', 'SELECT * FROM t WHERE v = 1', []],
+    ['an expression', "SELECT 1 AS one, 'x' AS x, NULL AS empty", [{ one: 1, x: 'x', empty: null }]],
+  ])('answer %s with its rows', async (_what, sqlText, rows) => {
+    const connection = await new NodeSqlDatabase().open(path, createTable);
+    expect(await connection.query(sqlText)).toEqual(rows);
+  });
+});

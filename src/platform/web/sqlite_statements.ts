@@ -38,7 +38,8 @@ export class SqliteStatements {
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     const stmt = this.prepare(sql, params);
     try {
-      const names = stmt.getColumnNames();
+      // getColumnNames() throws for a statement without result columns.
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       const rows: SqlRow[] = [];
       while (stmt.step()) {
         const row: Record<string, SqlValue> = {};
@@ -68,9 +69,13 @@ export class SqliteStatements {
     });
   }
 
-  /** One statement run once per parameter list, in one transaction. */
-  insertMany(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+  /**
+   * One statement run once per parameter list, in one transaction, after
+   * `before` (such as a DELETE) when given.
+   */
+  insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): void {
     this.inTransaction(() => {
+      if (before) this.run(before);
       const stmt = this.prepare(sql, []);
       for (const params of rows) {
         stmt.bind(checkParams(params));

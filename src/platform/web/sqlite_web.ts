@@ -75,9 +75,15 @@ export class WebSqlConnection implements SqlConnection {
     await this.client.send('transaction', { path: this.path, statements: copy });
   }
 
-  /** Runs one statement for each parameter list, prepared once, as one transaction. */
-  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    await this.client.send('insertMany', { path: this.path, sql, rows: rows.map((row) => [...row]) });
+  /**
+   * Runs one statement for each parameter list, prepared once, as one
+   * transaction that starts with `before` when given. Resolves to the
+   * milliseconds it took inside the Worker.
+   */
+  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): Promise<number> {
+    const { elapsedMs } = await this.client.send('insertMany',
+      { path: this.path, sql, rows: rows.map((row) => [...row]), before });
+    return elapsedMs;
   }
 }
 

@@ -48,6 +48,9 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
+  // The default page cache (2 MB) spills while a whole catalogue is replaced
+  // in one transaction, and every spill syncs the journal; give it room.
+  db.exec('PRAGMA cache_size = -16384');
   open.set(path, new SqliteStatements(sqlite3, db));
   return null;
 }
@@ -70,9 +73,11 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'transaction':
       database(request.path).transaction(request.statements);
       return null;
-    case 'insertMany':
-      database(request.path).insertMany(request.sql, request.rows);
-      return null;
+    case 'insertMany': {
+      const start = performance.now();
+      database(request.path).insertMany(request.sql, request.rows, request.before);
+      return { elapsedMs: performance.now() - start };
+    }
     case 'closeAll': return closeAll();
   }
 }

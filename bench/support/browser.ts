@@ -1,0 +1,67 @@
+// Runs a benchmark in Chromium against the built app: serves dist/ with the
+// catalogue server on a free port, opens `path` in a fresh page, hands the
+// page to `fn` and closes everything afterwards, whatever happens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/support/browser.ts';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`The server ended early with code ${server.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The server did not answer at ${url}`);
+}
+
+export interface BrowserPageOptions {
+  /** Extra arguments for the catalogue server (e.g. ['--synthetic', '5000']). */
+  readonly serverArgs?: readonly string[];
+}
+
+export async function withBrowserPage<T>(path: string, fn: (page: Page, origin: string) => Promise<T>,
+  options: BrowserPageOptions = {}): Promise<T> {
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const server = spawn('node_modules/.bin/tsx',
+    ['server/cli.ts', '--port', String(port), '--static', 'dist', ...(options.serverArgs ?? [])],
+    { stdio: ['ignore', 'ignore', 'inherit'] });
+  try {
+    await waitForServer(`${origin}/`, server);
+    const launch = chromiumLaunchOptions();
+    const browser = await chromium.launch({ ...launch, executablePath: process.env.CHROMIUM_PATH ?? launch.executablePath });
+    try {
+      const page = await (await browser.newContext()).newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      await page.goto(`${origin}${path}`);
+      return await fn(page, origin);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.kill();
+  }
+}
+
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
