@@ -291,7 +291,7 @@ export function createApp(options: AppOptions): Hono<Env> {
       return c.json({ error: 'not found', services: SERVICE_BASES.map((b) => `/${b}/?s=`) }, 404, jsonHeaders());
     }
     const raw = rawPathOf(c);
-    const fault = faults.take({ kind: 'file' });
+    const fault = faults.take({ kind: 'static' });
     if (fault !== null) c.get('entry').fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
     if (fault?.mode === 'status') return c.text('injected fault', (fault.status ?? 500) as ContentfulStatusCode);

@@ -1,6 +1,7 @@
 // Each fault mode over real HTTP, aimed at services, one base, one service or
 // the file downloads, switched at start and at run time.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_DIR, SERVICE_CATALOGUE, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES, startCatalogueServer } from './index.ts';
@@ -37,6 +38,20 @@ describe('an error status', () => {
     expect((await catalogue('human')).status).toBe(human);
     expect((await catalogue('primary', 'de-DE')).status).toBe(primary);
     expect((await lrc()).status).toBe(file);
+  });
+
+  it('leaves the app\'s own files alone unless aimed at everything', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'vostrel-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const withApp = await startCatalogueServer({ staticDir: appDir });
+    try {
+      withApp.setFault({ mode: 'breakOff', target: 'files' });
+      expect(await (await fetch(`${withApp.url}/`)).text()).toContain('<title>app</title>');
+      withApp.setFault({ mode: 'status', status: 503, target: 'all' });
+      expect((await fetch(`${withApp.url}/`)).status).toBe(503);
+    } finally {
+      await withApp.close();
+    }
   });
 
   it('can hit a set number of requests and then switch itself off', async () => {

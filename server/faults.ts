@@ -7,7 +7,8 @@ export type FaultMode = 'status' | 'slow' | 'notJson' | 'dataNotList' | 'breakOf
 
 /**
  * Which requests a fault hits: one service base, every service request
- * ("services"), every media or static file ("files"), or everything ("all").
+ * ("services"), every media file ("files"), or everything ("all", the app's own
+ * files included; the other targets leave the app itself loading normally).
  */
 export type FaultTarget = ServiceBase | 'services' | 'files' | 'all';
 
@@ -26,7 +27,7 @@ export interface Fault {
 }
 
 export interface FaultSubject {
-  kind: 'service' | 'file';
+  kind: 'service' | 'file' | 'static';
   base?: ServiceBase;
   service?: string;
 }
@@ -85,7 +86,7 @@ function targetOf(fault: Fault): FaultTarget {
 export function faultHits(fault: Fault, subject: FaultSubject): boolean {
   const target = targetOf(fault);
   if (fault.service !== undefined && subject.service !== fault.service) return false;
-  if (subject.kind === 'file' && (fault.mode === 'notJson' || fault.mode === 'dataNotList')) return false;
+  if (subject.kind !== 'service' && (fault.mode === 'notJson' || fault.mode === 'dataNotList')) return false;
   switch (target) {
     case 'all':
       return true;
