@@ -6,17 +6,17 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Suspense } from 'react';
 import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
-  useLocation, useNavigate, useParams, useRouteError,
+  useLocation, useNavigate, useRouteError,
 } from 'react-router';
 import { HomePage } from '../view/home/home_page.tsx';
 import { AboutApp } from '../view/setting/about_app.tsx';
 import { CacheSetting } from '../view/setting/cache_setting.tsx';
 import { LanguageSetting } from '../view/setting/language_setting.tsx';
 import { ThemeModelSetting } from '../view/setting/theme_model_setting.tsx';
-import { routePaths, type RouteName } from './route_paths.ts';
+import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 
-export { albumPath, playlistAddPath, playlistDetailPath, routePaths } from './route_paths.ts';
+export { albumPath, pathParameters, playlistAddPath, playlistDetailPath, routePaths } from './route_paths.ts';
 export type { RouteName } from './route_paths.ts';
 
 const MessageListYearDetail = lazyScreen('message', 'MessageListYearDetail');
@@ -29,18 +29,25 @@ const MessagePlayHistory = lazyScreen('message', 'MessagePlayHistory');
 const PlayMain = lazyScreen('play', 'PlayMain');
 const PlayHumanLyricFullscreen = lazyScreen('play', 'PlayHumanLyricFullscreen');
 
+// The router decodes a path before it matches it, and its parameters once
+// more; a name holding "%2F" would arrive as "/". The screens get each
+// parameter from the path as pushed, decoded once.
+function useRouteParameters(pattern: string): Record<string, string> {
+  return pathParameters(pattern, useLocation().pathname);
+}
+
 function AlbumRoute() {
-  const { albumId = '' } = useParams();
+  const { albumId = '' } = useRouteParameters(routePaths.album);
   return <MessageListYearDetail albumId={albumId} />;
 }
 
 function PlaylistDetailRoute() {
-  const { name = '' } = useParams();
+  const { name = '' } = useRouteParameters(routePaths.playlistDetail);
   return <MessagePlaylistDetail name={name} />;
 }
 
 function PlaylistAddRoute() {
-  const { language = '', num = '' } = useParams();
+  const { language = '', num = '' } = useRouteParameters(routePaths.playlistAdd);
   return <MessagePlaylistAdd language={language} num={num} />;
 }
 

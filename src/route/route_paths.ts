@@ -34,3 +34,26 @@ export function playlistDetailPath(name: string): string {
 export function playlistAddPath(language: string, num: string | number): string {
   return `/playlistAdd/${encodeURIComponent(language)}/${encodeURIComponent(String(num))}`;
 }
+
+/**
+ * The parameters of `pattern` read from the path as it was pushed: each
+ * segment decoded exactly once, so a name holding "%2F" or "%" stays as it
+ * was. A segment that is not valid percent-encoding is handed over as it is.
+ */
+export function pathParameters(pattern: string, pathname: string): Record<string, string> {
+  const names = pattern.split('/');
+  const segments = pathname.split('/');
+  const parameters: Record<string, string> = {};
+  names.forEach((name, index) => {
+    if (!name.startsWith(':')) return;
+    const raw = segments[index] ?? '';
+    let value = raw;
+    try {
+      value = decodeURIComponent(raw);
+    } catch {
+      // Not percent-encoding: keep the text as it came.
+    }
+    parameters[name.slice(1)] = value;
+  });
+  return parameters;
+}

@@ -28,6 +28,11 @@ export function screenModulePath(folder: 'message' | 'play', exportName: string)
   return [`${base}.tsx`, `${base}.ts`].find((path) => path in screenModules);
 }
 
+/** Whether the build holds the module a screen is looked for in. */
+export function screenAvailable(folder: 'message' | 'play', exportName: string): boolean {
+  return screenModulePath(folder, exportName) !== undefined;
+}
+
 /** One export of a screen module, loaded on demand. */
 export async function loadScreenExport(folder: 'message' | 'play', exportName: string): Promise<unknown> {
   const path = screenModulePath(folder, exportName);

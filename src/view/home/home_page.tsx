@@ -7,7 +7,7 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { lazyScreen } from '../../route/screen_loader.tsx';
+import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
@@ -62,9 +62,11 @@ export function HomePage() {
         </Box>
         <Box data-testid="mini-player-slot"
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-          <ScreenSlot name="MiniPlayer">
-            <MiniPlayer openPlayerOnTap coverTag="home" />
-          </ScreenSlot>
+          {screenAvailable('play', 'MiniPlayer') && (
+            <ScreenSlot name="MiniPlayer">
+              <MiniPlayer openPlayerOnTap coverTag="home" />
+            </ScreenSlot>
+          )}
         </Box>
       </Box>
       <Paper square elevation={3} component="nav" aria-label="Main">

@@ -5,7 +5,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Dialog, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
-import { lazyScreen, loadScreenExport } from '../../route/screen_loader.tsx';
+import { lazyScreen, loadScreenExport, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useS } from '../../widget/use_s.ts';
 
@@ -43,7 +43,7 @@ function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
     };
   }, []);
   return (
-    <Dialog fullScreen open onClose={onClose} aria-label="Search">
+    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Search' } }}>
       {failed ? <Unavailable /> : viewModel !== null && (
         <ScreenSlot name="MessageSearch" fallback={<Unavailable />}>
           <MessageSearch viewModel={viewModel} onClose={onClose} />
@@ -87,11 +87,11 @@ export function MessagePage() {
       {tabScreens.map(({ name, Screen }, index) => (
         <Box key={name} role="tabpanel" id={`message-tabpanel-${index}`} aria-labelledby={`message-tab-${index}`}
           hidden={tabIndex !== index} sx={{ flex: 1 }}>
-          {visited[index] && (
+          {visited[index] && (screenAvailable('message', name) ? (
             <ScreenSlot name={name} fallback={<Unavailable />}>
               <Screen />
             </ScreenSlot>
-          )}
+          ) : <Unavailable />)}
         </Box>
       ))}
       {searching && <SearchPresentation onClose={() => setSearching(false)} />}

@@ -1,0 +1,62 @@
+// Test set-up for the shell's component tests: the real SqlManager with the
+// default settings over an in-memory SQLite, the real PageManager, the app
+// configuration over them, and the app root with a router held in memory.
+
+import { render, type RenderResult } from '@testing-library/react';
+import { vi } from 'vitest';
+import { AppConfigCubit } from '../bloc/app_config_cubit.ts';
+import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
+import { writeDefaults } from '../db_helpers/sys_init.ts';
+import type { DeviceLocale } from '../platform/device.ts';
+import { AppRoot } from '../my_app.tsx';
+import { playerFixture, type PlayerFixture } from '../../test/support/player_fixture.ts';
+import { createAppMemoryRouter } from './app_route.tsx';
+
+export interface ShellFixture {
+  readonly player: PlayerFixture;
+  readonly cubit: AppConfigCubit;
+  readonly router: ReturnType<typeof createAppMemoryRouter>;
+  /** Codes `changeSourceLanguage` was started with. */
+  readonly languageChanges: string[];
+  readonly view: RenderResult;
+  settingRows(): Promise<{ id: unknown; project: unknown; setup: unknown }[]>;
+  dispose(): void;
+}
+
+export interface ShellFixtureOptions {
+  readonly path?: string;
+  readonly locale?: DeviceLocale;
+  readonly prefersDark?: boolean;
+}
+
+export async function shellFixture(options: ShellFixtureOptions = {}): Promise<ShellFixture> {
+  const player = await playerFixture({ withoutInit: true });
+  if (options.locale) player.platform.device.setLocale(options.locale);
+  if (options.prefersDark) player.platform.device.setPrefersDark(true);
+  AppLanguageUtils.setSystemDevice(player.platform.device);
+  await writeDefaults();
+  const { sql } = player;
+  const languageChanges: string[] = [];
+  const cubit = new AppConfigCubit({
+    queryByParams: (table, column, value) => sql.queryByParams(table, column, value),
+    updateByParams: (id, values) => sql.updateByParams(id, values),
+    changeSourceLanguage: async (code) => {
+      languageChanges.push(code);
+    },
+  });
+  await cubit.ready;
+  const router = createAppMemoryRouter([options.path ?? '/']);
+  const view = render(<AppRoot cubit={cubit} router={router} />);
+  return {
+    player, cubit, router, languageChanges, view,
+    async settingRows() {
+      return (await sql.queryList('settings')).map(({ id, project, setup }) => ({ id, project, setup }));
+    },
+    dispose() {
+      view.unmount();
+      vi.restoreAllMocks();
+      AppLanguageUtils.setSystemDevice(undefined);
+      player.dispose();
+    },
+  };
+}
