@@ -48,6 +48,22 @@ export class AudioCopyStore {
     }
   }
 
+  /**
+   * An object URL for the stored copy of `url`, or null when there is none.
+   * A Cache Storage blob is read from disk in ranges, not into memory.
+   */
+  async objectUrl(url: string): Promise<string | null> {
+    if (!this.#caches) return null;
+    try {
+      const cache = await this.#caches.open(this.cacheName);
+      const copy = await cache.match(absolute(url));
+      return copy ? URL.createObjectURL(await copy.blob()) : null;
+    } catch (error) {
+      this.#onError(`audio copy not readable: ${url}`, error);
+      return null;
+    }
+  }
+
   /** Addresses being downloaded now. */
   get downloading(): readonly string[] {
     return [...this.#inFlight.keys()];
@@ -95,22 +111,30 @@ export class AudioCopyStore {
       }
       const announced = Number(response.headers.get('Content-Length'));
       const encoding = response.headers.get('Content-Encoding');
-      if (!Number.isSafeInteger(announced) || announced <= 0 || (encoding && encoding !== 'identity')) {
+      if (!response.body || !Number.isSafeInteger(announced) || announced <= 0 || (encoding && encoding !== 'identity')) {
         // Without a length to check, a cut-off download could pass for a complete one.
         await response.body?.cancel();
         this.#onError(`audio copy not stored: ${url} has no checkable length`);
         return 'failed';
       }
-      const blob = await response.blob();
-      if (blob.size !== announced) {
-        this.#onError(`audio copy not stored: ${url} gave ${blob.size} of ${announced} bytes`);
-        return 'failed';
-      }
-      if (generation !== this.#generation || signal.aborted) return 'cancelled';
-      const headers = new Headers({ 'Content-Length': String(blob.size) });
+      // The body is streamed into the cache, never held whole in memory; a
+      // count that differs from the announced length fails the stream, and a
+      // put whose body fails stores nothing.
+      let received = 0;
+      const counted = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          received += chunk.byteLength;
+          if (received > announced) controller.error(new Error(`more than the announced ${announced} bytes`));
+          else controller.enqueue(chunk);
+        },
+        flush(controller) {
+          if (received !== announced) controller.error(new Error(`${received} of ${announced} bytes`));
+        },
+      }));
+      const headers = new Headers({ 'Content-Length': String(announced) });
       const type = response.headers.get('Content-Type');
       if (type) headers.set('Content-Type', type);
-      await cache.put(url, new Response(blob, { status: 200, headers }));
+      await cache.put(url, new Response(counted, { status: 200, headers }));
       // A clear() that ran while the copy was being written wins.
       if (generation !== this.#generation) {
         await cache.delete(url).catch(() => false);
@@ -118,8 +142,8 @@ export class AudioCopyStore {
       }
       return 'stored';
     } catch (error) {
-      if (signal.aborted) return 'cancelled';
-      this.#onError(`audio copy failed: ${url}`, error);
+      if (signal.aborted || generation !== this.#generation) return 'cancelled';
+      this.#onError(`audio copy not stored: ${url}`, error);
       return 'failed';
     }
   }

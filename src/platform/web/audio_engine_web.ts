@@ -417,21 +417,13 @@ export class WebAudioPlayerEngine<T = unknown> implements AudioPlayerEngine<T> {
   /**
    * The address the element is given. A complete copy is answered by the
    * service worker under the source's own address; without a service worker
-   * controlling the page, the copy is played through an object URL instead
-   * (a Cache Storage blob is read from disk in ranges, not into memory).
+   * controlling the page, the copy is played through an object URL instead.
    */
   async #playableUrl(source: AudioSource<T>): Promise<string> {
     if (source.kind !== 'caching' || !this.#copies.available) return source.url;
     const controlled = typeof navigator !== 'undefined' && navigator.serviceWorker?.controller;
     if (controlled) return source.url;
-    try {
-      const cache = await caches.open(this.#copies.cacheName);
-      const copy = await cache.match(new URL(source.url, location.href).href);
-      if (copy) return URL.createObjectURL(await copy.blob());
-    } catch (error) {
-      this.#onError(`audio copy not readable: ${source.url}`, error);
-    }
-    return source.url;
+    return (await this.#copies.objectUrl(source.url)) ?? source.url;
   }
 
   async #startElement(): Promise<void> {
