@@ -75,6 +75,8 @@ describe('the catalogue of each play mode comes from its own base', () => {
     ['human', 'fr-FR'],
     ['human', 'en-us'],
     ['human', ''],
+    ['human', 'constructor'],
+    ['primary', '__proto__'],
   ])('%s has nothing for %j: an empty data list', async (base, language) => {
     const res = await postCatalogue(`${server.url}/${base}`, { language });
     expect(res.status).toBe(200);
@@ -128,6 +130,7 @@ describe('addresses inside answers follow the origin the client used', () => {
 describe('rejections', () => {
   it.each([
     ['a service no base offers', 'primary', 'GET', 'Vostrel.Nothing.Here', 404],
+    ['a name every object has', 'primary', 'GET', 'toString', 404],
     ['no service at all', 'primary', 'GET', undefined, 404],
     ['the voice languages on the human-voice base', 'human', 'GET', SERVICE_VOICE_LANGUAGES, 404],
     ['the version on the recorded-speech base', 'record', 'GET', SERVICE_SETTING, 404],

@@ -8,7 +8,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import type { Readable } from 'node:stream';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { messageAnswer, SERVICE_BASES } from './catalogue.ts';
 import type { Catalogue, ServiceBase } from './catalogue.ts';
 import { fileAnswer, resolveInside } from './files.ts';
@@ -146,10 +146,9 @@ async function readBody(c: Context<Env>, limit: number): Promise<string> {
 }
 
 function staticCacheControl(rawPath: string): string {
-  const name = basename(rawPath);
-  if (rawPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) return 'no-cache';
-  return 'no-cache';
+  // Only the hashed build output may be kept; index.html, sw.js, the manifest
+  // and the rest are checked again on every load so an update reaches the app.
+  return rawPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
