@@ -160,12 +160,16 @@ test.describe('speech', () => {
 });
 
 test.describe('temporary files', () => {
-  // Browsers without FileSystemFileHandle.move() get the finished file copied into place.
-  for (const move of ['moved', 'copied'] as const) {
-    test(`downloads a file, finds it, reads it as UTF-8, and replaces it with a later download (${move} into place)`, async ({ page }) => {
+  // Browsers without FileSystemFileHandle.move() get the finished file copied
+  // into place; pages that cannot write private files hand the body to a Worker.
+  for (const move of ['moved into place', 'copied into place', 'written by a worker'] as const) {
+    test(`downloads a file, finds it, reads it as UTF-8, and replaces it with a later download (${move})`, async ({ page }) => {
       await openHarness(page);
       const result = await page.evaluate(async ({ origin, move }) => {
-        if (move === 'copied') delete (FileSystemFileHandle.prototype as Partial<{ move: unknown }>).move;
+        if (move === 'copied into place') delete (FileSystemFileHandle.prototype as Partial<{ move: unknown }>).move;
+      if (move === 'written by a worker') {
+        delete (FileSystemFileHandle.prototype as Partial<{ createWritable: unknown }>).createWritable;
+      }
         const files = new window.deviceHarness.OpfsTempFiles();
         const path = files.path('en-US-123.lrc');
         const before = await files.exists(path);
@@ -209,13 +213,15 @@ test.describe('temporary files', () => {
     expect(text).toBe(transcript);
   });
 
-  for (const [what, file] of [
-    ['a missing file (404)', '/missing.lrc'],
-    ['a transfer that breaks off', '/broken.lrc'],
+  for (const [what, file, writer] of [
+    ['a missing file (404)', '/missing.lrc', 'page'],
+    ['a transfer that breaks off', '/broken.lrc', 'page'],
+    ['a transfer that breaks off', '/broken.lrc', 'worker'],
   ] as const) {
-    test(`${what} fails and keeps the earlier copy`, async ({ page }) => {
+    test(`${what} fails and keeps the earlier copy (written by the ${writer})`, async ({ page }) => {
       await openHarness(page);
-      const result = await page.evaluate(async ({ origin, file }) => {
+      const result = await page.evaluate(async ({ origin, file, writer }) => {
+        if (writer === 'worker') delete (FileSystemFileHandle.prototype as Partial<{ createWritable: unknown }>).createWritable;
         const files = new window.deviceHarness.OpfsTempFiles();
         const path = files.path('en-US-7.lrc');
         await files.download(`${origin}/other.lrc`, path);
@@ -224,7 +230,7 @@ test.describe('temporary files', () => {
         const names: string[] = [];
         for await (const name of (await root.getDirectoryHandle('tmp')).keys()) names.push(name);
         return { outcome, text: await files.readText(path), names };
-      }, { origin: filesOrigin, file });
+      }, { origin: filesOrigin, file, writer });
       expect(result.outcome).toMatch(/^failed: /);
       expect(result.text).toBe('[00:03.00]Other\n');
       // No half-written file is left behind.

@@ -3,6 +3,7 @@
 
 import { safeFileName } from '../temp_file_name.ts';
 import type { TempFiles } from '../temp_files.ts';
+import type { WriteRequest, WriteResponse } from './temp_files_worker.ts';
 
 const folderName = 'tmp';
 
@@ -28,8 +29,53 @@ function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
   return typeof (handle as Partial<MovableFileHandle>).move === 'function';
 }
 
+function canWrite(handle: FileSystemFileHandle): boolean {
+  return typeof (handle as Partial<FileSystemFileHandle>).createWritable === 'function';
+}
+
+// For browsers whose pages cannot write private files: a Worker writes them.
+class WorkerWriter {
+  private worker: Worker | null = null;
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+
+  write(request: Omit<WriteRequest, 'id'>): Promise<void> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./temp_files_worker.ts', import.meta.url), { type: 'module', name: 'temp-files' });
+      this.worker.onmessage = (event: MessageEvent<WriteResponse>) => {
+        const answer = event.data;
+        const waiter = this.waiting.get(answer.id);
+        this.waiting.delete(answer.id);
+        if (!waiter) return;
+        if ('error' in answer) {
+          const error = new Error(answer.error.message);
+          error.name = answer.error.name;
+          waiter.reject(error);
+        } else {
+          waiter.resolve();
+        }
+      };
+      this.worker.onerror = (event) => {
+        event.preventDefault();
+        for (const waiter of this.waiting.values()) waiter.reject(new Error(`File writer failed: ${event.message}`));
+        this.waiting.clear();
+        this.worker?.terminate();
+        this.worker = null;
+      };
+    }
+    this.nextId += 1;
+    const id = this.nextId;
+    const worker = this.worker;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } satisfies WriteRequest, [request.bytes]);
+    });
+  }
+}
+
 export class OpfsTempFiles implements TempFiles {
   private folder: Promise<FileSystemDirectoryHandle> | null = null;
+  private workerWriter: WorkerWriter | null = null;
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -69,6 +115,11 @@ export class OpfsTempFiles implements TempFiles {
     const folder = await this.openFolder();
     const temporary = partName(name);
     const part = await folder.getFileHandle(temporary, { create: true });
+    if (!canWrite(part)) {
+      await folder.removeEntry(temporary).catch(() => undefined);
+      await this.downloadThroughWorker(response, url, name);
+      return;
+    }
     try {
       const received = await this.receive(response, part);
       const expected = this.expectedLength(response);
@@ -79,6 +130,17 @@ export class OpfsTempFiles implements TempFiles {
     } finally {
       await folder.removeEntry(temporary).catch(() => undefined);
     }
+  }
+
+  // The whole body is taken first, so nothing is written unless it all came.
+  private async downloadThroughWorker(response: Response, url: string, name: string): Promise<void> {
+    const bytes = await response.arrayBuffer();
+    const expected = this.expectedLength(response);
+    if (expected !== null && bytes.byteLength !== expected) {
+      throw new Error(`Download of ${url} broke off after ${bytes.byteLength} of ${expected} bytes`);
+    }
+    this.workerWriter ??= new WorkerWriter();
+    await this.workerWriter.write({ folder: folderName, name, part: partName(name), bytes });
   }
 
   private async receive(response: Response, part: FileSystemFileHandle): Promise<number> {
