@@ -14,7 +14,7 @@ describe('the search match', () => {
     ['things evening', true],
     ['talk - hall', true],
     ['faith  in', false],
-    [' faith', false],
+    [' 065', false],
     ['hidden', false],
     ['speaker', false],
     ['1965', false],
