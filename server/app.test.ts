@@ -330,3 +330,15 @@ describe('a damaged catalogue file stops the start', () => {
     await expect(startCatalogueServer({ demoDir: join(tmpdir(), 'vostrel-no-such-folder') })).rejects.toThrow(/catalogue\.json/);
   });
 });
+
+describe('the catalogue object of a running server', () => {
+  it('is read on every request, so a test can change the version in place', async () => {
+    const changing = await startCatalogueServer();
+    try {
+      changing.catalogue.messageVersion = '2.0.0';
+      expect(await (await getService(changing.primaryUrl, SERVICE_SETTING)).json()).toEqual({ data: { messageVersion: '2.0.0' } });
+    } finally {
+      await changing.close();
+    }
+  });
+});
