@@ -1,0 +1,113 @@
+// The row of a message list and its pop-up menu, shared by the list screens:
+// a tappable area with an optional leading picture and two lines cut with an
+// ellipsis, then the row's trailing marks (playing indicator, a button).
+
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu as PopupMenu, MenuItem, Typography } from '@mui/material';
+import { memo, type ReactNode, useCallback, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
+import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
+import { log } from '../common/log.ts';
+import { addLike } from '../db_helpers/sql_some_operate.ts';
+import type { SqlValue } from '../platform/sqlite.ts';
+import { playlistAddPath, routePaths } from '../route/route_paths.ts';
+import { useS } from './use_s.ts';
+
+/** The choices of a message row's menu, in menu order. */
+export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd' } as const;
+export type Menu = (typeof Menu)[keyof typeof Menu];
+
+/** Height of a row, px; the virtualised lists lay rows out by it. */
+export const messageRowHeight = 64;
+
+/** A stored value as row text: absent values are the empty text. */
+export function rowText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export interface MessageRowProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly leading?: ReactNode;
+  /** The marks at the row's end, in order (playing indicator, then a button). */
+  readonly trailing?: ReactNode;
+  readonly onTap: () => void;
+}
+
+const lineSx = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export const MessageRow = memo(function MessageRow({ title, subtitle, leading, trailing, onTap }: MessageRowProps) {
+  return (
+    <Box sx={{
+      display: 'flex', alignItems: 'center', height: messageRowHeight, boxSizing: 'border-box',
+      borderBottom: '0.5px solid', borderColor: 'divider',
+    }}>
+      <ButtonBase onClick={onTap} sx={{
+        flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, gap: 2,
+      }}>
+        {leading}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography component="div" sx={lineSx}>{title}</Typography>
+          <Typography component="div" color="text.secondary"
+            sx={{ ...lineSx, fontSize: 15 * 0.9, fontWeight: 500 }}>{subtitle}</Typography>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: 'flex', alignItems: 'center', pe: 1, flexShrink: 0 }}>{trailing}</Box>
+    </Box>
+  );
+});
+
+/**
+ * The "more" button of a row with its menu: add the row's message to the
+ * favorites, or open the screen that adds it to a playlist.
+ */
+export function MessageRowMenu({ language, number }: { readonly language: SqlValue; readonly number: SqlValue }) {
+  const s = useS();
+  const navigate = useNavigate();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+
+  const choose = (choice: Menu) => {
+    close();
+    if (choice === Menu.favorite) {
+      addLike(rowText(language), rowText(number))
+        .catch((error: unknown) => log(`Favorite not added: ${error instanceof Error ? error.message : String(error)}`));
+    } else {
+      void navigate(playlistAddPath(rowText(language), rowText(number)));
+    }
+  };
+
+  return (
+    <>
+      <IconButton aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        <MenuItem dense onClick={() => choose(Menu.favorite)}>
+          <ListItemIcon><FavoriteIcon fontSize="small" /></ListItemIcon>
+          <ListItemText>{s.AFavorites}</ListItemText>
+        </MenuItem>
+        <MenuItem dense onClick={() => choose(Menu.playListAdd)}>
+          <ListItemIcon><PlaylistAddIcon fontSize="small" /></ListItemIcon>
+          <ListItemText>{s.APlist}</ListItemText>
+        </MenuItem>
+      </PopupMenu>
+    </>
+  );
+}
+
+/**
+ * Starts a list from one of its rows: opens the player, then hands the whole
+ * list as shown, each record queued with the list's tag, to the debounced start.
+ */
+export function usePlayList(): (rows: readonly MessageRecord[], tag: PlayingListTag, index: number) => void {
+  const navigate = useNavigate();
+  return useCallback((rows, tag, index) => {
+    void navigate(routePaths.player);
+    playerPlayProcessDebounce(rows.map((row) => _toPlayerMap(row, tag)), index);
+  }, [navigate]);
+}
