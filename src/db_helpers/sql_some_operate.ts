@@ -67,9 +67,9 @@ export function addPlayList(name: string): Promise<void> {
   return serialised(async () => {
     const sql = getIt.get(SqlManager);
     if ((await sql.queryByParams('playlist', 'playlist', name)).length > 0) return;
-    const inserted = sql.insertByMap('playlist', { playlist: name });
-    inserted.catch(() => undefined);
-    return undefined;
+    // Not waited for: statements issued later run after it.
+    void sql.insertByMap('playlist', { playlist: name })
+      .catch((error: unknown) => logFailure('Playlist not created', error));
   });
 }
 
@@ -148,10 +148,10 @@ export async function changeSourceLanguage(code: string): Promise<void> {
     await write(SettingId.haveSource, 'haveSource', 'no');
   }
 
-  void getIt.get(PlayerLink).stop().catch((error: unknown) => logFailure('Player stop failed: ', error));
-  void new BootLoad().load().catch((error: unknown) => logFailure('Catalogue load failed: ', error));
+  void getIt.get(PlayerLink).stop().catch((error: unknown) => logFailure('Player stop failed', error));
+  void new BootLoad().load().catch((error: unknown) => logFailure('Catalogue load failed', error));
 }
 
-function logFailure(prefix: string, error: unknown): void {
-  log(prefix + String(error));
+function logFailure(what: string, error: unknown): void {
+  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
