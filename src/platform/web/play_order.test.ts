@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LoopMode } from '../audio_engine.ts';
 import { PlayOrder } from './play_order.ts';
@@ -226,5 +227,46 @@ describe('adding and removing', () => {
     const o = order(3, 1);
     expect(() => o.removeAt(index)).toThrow(RangeError);
     expect(o.length).toBe(3);
+  });
+});
+
+describe('any run of edits', () => {
+  type Edit =
+    | { op: 'add' } | { op: 'remove'; at: number } | { op: 'shuffle' }
+    | { op: 'toggle' } | { op: 'jump'; at: number } | { op: 'loop'; mode: LoopMode };
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    fc.constant({ op: 'add' as const }),
+    fc.record({ op: fc.constant('remove' as const), at: fc.nat(40) }),
+    fc.constant({ op: 'shuffle' as const }),
+    fc.constant({ op: 'toggle' as const }),
+    fc.record({ op: fc.constant('jump' as const), at: fc.nat(40) }),
+    fc.record({ op: fc.constant('loop' as const), mode: fc.constantFrom<LoopMode>('off', 'one', 'all') }),
+  );
+
+  it('keeps a whole play order and finds next and previous in it', () => {
+    fc.assert(fc.property(fc.nat(12), fc.nat(), fc.array(edit, { maxLength: 40 }), (length, seed, edits) => {
+      const o = new PlayOrder(seeded(seed));
+      o.reset(length, 0);
+      for (const e of edits) {
+        if (e.op === 'add') o.add();
+        else if (e.op === 'remove' && o.length > 0) o.removeAt(e.at % o.length);
+        else if (e.op === 'shuffle') o.shuffle();
+        else if (e.op === 'toggle') o.shuffleEnabled = !o.shuffleEnabled;
+        else if (e.op === 'jump' && o.length > 0) o.setCurrent(e.at % o.length);
+        else if (e.op === 'loop') o.loopMode = e.mode;
+
+        const order = o.effectiveIndices;
+        expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: o.length }, (_, i) => i));
+        expect([...o.shuffleIndices].sort((a, b) => a - b)).toEqual(Array.from({ length: o.length }, (_, i) => i));
+        if (o.currentIndex === null) {
+          expect(o.length).toBe(0);
+          continue;
+        }
+        const at = order.indexOf(o.currentIndex);
+        const wrap = o.loopMode === 'all';
+        expect(o.nextIndex()).toBe(order[at + 1] ?? (wrap ? order[0] : null));
+        expect(o.previousIndex()).toBe(order[at - 1] ?? (wrap ? order[order.length - 1] : null));
+      }
+    }));
   });
 });

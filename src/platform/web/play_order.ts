@@ -13,6 +13,10 @@ export class PlayOrder {
   #length = 0;
   #current: number | null = null;
   #shuffle: number[] = [];
+  // Where each item stands in the shuffle order, and the list order itself:
+  // kept so next/previous stay cheap on a queue of thousands of items.
+  #shufflePosition: number[] = [];
+  #listOrder: number[] = [];
   #shuffleEnabled = false;
   #loopMode: LoopMode = 'off';
   readonly #random: () => number;
@@ -52,7 +56,7 @@ export class PlayOrder {
 
   /** The play order as indices into the list. */
   get effectiveIndices(): readonly number[] {
-    return this.#shuffleEnabled ? this.#shuffle : range(this.#length);
+    return this.#shuffleEnabled ? this.#shuffle : this.#listOrder;
   }
 
   /**
@@ -61,14 +65,15 @@ export class PlayOrder {
    */
   reset(length: number, current: number): void {
     this.#length = Math.max(0, Math.floor(length));
+    this.#listOrder = range(this.#length);
     if (this.#length === 0) {
       this.#current = null;
-      this.#shuffle = [];
+      this.#setShuffle([]);
       return;
     }
     this.#current = Number.isInteger(current) && current >= 0 && current < this.#length ? current : 0;
     if (this.#shuffleEnabled) this.shuffle();
-    else this.#shuffle = range(this.#length);
+    else this.#setShuffle(range(this.#length));
   }
 
   setCurrent(index: number): void {
@@ -85,7 +90,7 @@ export class PlayOrder {
       const j = Math.floor(this.#random() * (i + 1));
       [others[i], others[j]] = [others[j]!, others[i]!];
     }
-    this.#shuffle = this.#current === null ? others : [this.#current, ...others];
+    this.#setShuffle(this.#current === null ? others : [this.#current, ...others]);
   }
 
   /** The item after the current one in play order; loop all wraps around. */
@@ -119,8 +124,9 @@ export class PlayOrder {
 
   /** Appends one item; it plays last in the current shuffle order too. */
   add(): void {
-    this.#shuffle = [...this.#shuffle, this.#length];
+    this.#setShuffle([...this.#shuffle, this.#length]);
     this.#length += 1;
+    this.#listOrder = range(this.#length);
     if (this.#current === null) this.#current = 0;
   }
 
@@ -138,20 +144,33 @@ export class PlayOrder {
     const removedCurrent = index === this.#current;
     let replacement: number | null = this.#current;
     if (removedCurrent) {
-      const at = order.indexOf(index);
+      const at = this.#positionOf(index);
       replacement = order[at + 1] ?? order[at - 1] ?? null;
     }
     const shift = (i: number) => (i > index ? i - 1 : i);
-    this.#shuffle = this.#shuffle.filter((i) => i !== index).map(shift);
+    this.#setShuffle(this.#shuffle.filter((i) => i !== index).map(shift));
     this.#length -= 1;
+    this.#listOrder = range(this.#length);
     this.#current = replacement === null ? null : shift(replacement);
     return removedCurrent;
+  }
+
+  #positionOf(index: number): number {
+    return this.#shuffleEnabled ? this.#shufflePosition[index]! : index;
+  }
+
+  #setShuffle(order: number[]): void {
+    this.#shuffle = order;
+    this.#shufflePosition = [];
+    order.forEach((item, at) => {
+      this.#shufflePosition[item] = at;
+    });
   }
 
   #relative(step: 1 | -1): number | null {
     if (this.#current === null) return null;
     const order = this.effectiveIndices;
-    const at = order.indexOf(this.#current);
+    const at = this.#positionOf(this.#current);
     const target = at + step;
     if (target >= 0 && target < order.length) return order[target]!;
     if (this.#loopMode === 'all') return order[(target + order.length) % order.length]!;
