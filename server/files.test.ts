@@ -212,6 +212,10 @@ describe('the web app beside the services', () => {
     }
   });
 
+  it('refuses to start with an app folder that does not exist', async () => {
+    await expect(startCatalogueServer({ staticDir: join(outside, 'no-dist') })).rejects.toThrow(/no app folder/);
+  });
+
   it('without an app folder other paths are 404 and the services still answer', async () => {
     expect((await fetch(`${demo.url}/player`, { headers: { Accept: 'text/html' } })).status).toBe(404);
     expect((await fetch(`${demo.primaryUrl}/?s=Vostrel.Setting.Setting`)).status).toBe(200);

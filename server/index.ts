@@ -1,6 +1,7 @@
 // Starting and stopping the catalogue server from code (tests, the CLI).
 import { serve } from '@hono/node-server';
 import type { ServerType } from '@hono/node-server';
+import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from './app.ts';
@@ -77,6 +78,9 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const demo = loadCatalogue(options.demoDir ?? DEFAULT_DEMO_DIR);
   if (options.synthetic !== undefined && (!Number.isInteger(options.synthetic) || options.synthetic < 0)) {
     throw new Error(`synthetic count must be a whole number, not ${options.synthetic}`);
+  }
+  if (options.staticDir !== undefined && !statSync(options.staticDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`no app folder at ${options.staticDir} (build the app first: npx vite build)`);
   }
   const catalogue = options.synthetic !== undefined ? syntheticCatalogue(options.synthetic, demo) : demo;
   const faults = new FaultSwitch();
