@@ -161,10 +161,12 @@ export class PlayOrder {
 
   #setShuffle(order: number[]): void {
     this.#shuffle = order;
-    this.#shufflePosition = [];
+    // Filled first, so the array stays packed however the items fall.
+    const position = new Array<number>(order.length).fill(0);
     order.forEach((item, at) => {
-      this.#shufflePosition[item] = at;
+      position[item] = at;
     });
+    this.#shufflePosition = position;
   }
 
   #relative(step: 1 | -1): number | null {
