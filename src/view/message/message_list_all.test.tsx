@@ -1,0 +1,167 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
+import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
+import { MessageListAll } from './message_list_all.tsx';
+
+let fixture: PlayerFixture | undefined;
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = undefined;
+});
+
+function PlaylistAddProbe() {
+  const { language, num } = useParams();
+  return <p>Adding {language} | {num}</p>;
+}
+
+function renderList() {
+  const router = createMemoryRouter([
+    { path: '/', element: <MessageListAll /> },
+    { path: '/player', element: <p>Player screen</p> },
+    { path: '/playlistAdd/:language/:num', element: <PlaylistAddProbe /> },
+  ]);
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+/** The title lines of the rows shown, top to bottom. */
+function shownTitles(): string[] {
+  const list = screen.getByRole('list', { name: 'All' });
+  return within(list).getAllByRole('listitem').map((row) => row.textContent ?? '');
+}
+
+async function withCatalogue(rows = [messageRow(3), messageRow(12), messageRow(7)]) {
+  fixture = await playerFixture();
+  await storeMessages(fixture.sql, rows);
+  return fixture;
+}
+
+describe('MessageListAll order', () => {
+  it('starts newest id first under the hint, and follows the sort choices', async () => {
+    await withCatalogue();
+    const user = userEvent.setup();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    expect(shownTitles().map((text) => text.slice(0, 10))).toEqual(['Message 12', 'Message 7 ', 'Message 3 ']);
+    const sort = screen.getByRole('combobox', { name: 'Sort order' });
+    expect(sort).toHaveTextContent('Des Order');
+
+    await user.click(sort);
+    await user.click(screen.getByRole('option', { name: 'Asc Order' }));
+    await waitFor(() => expect(shownTitles()[0]).toMatch(/^Message 3 /));
+    expect(shownTitles().map((text) => text.slice(0, 10))).toEqual(['Message 3 ', 'Message 7 ', 'Message 12']);
+    expect(sort).toHaveTextContent('Asc Order');
+
+    await user.click(sort);
+    await user.click(screen.getByRole('option', { name: 'Des Order' }));
+    await waitFor(() => expect(shownTitles()[0]).toMatch(/^Message 12/));
+  });
+
+  it('shows the title with the English title, and the number with the descriptive line', async () => {
+    await withCatalogue([messageRow(1, { title: 'Geduld', entitle: 'Patience', number: '001', license: 'Evening talk' })]);
+    renderList();
+    const row = await screen.findByRole('button', { name: /Geduld Patience/ });
+    expect(row).toHaveTextContent('Geduld Patience 001 Evening talk');
+  });
+
+  it('shows an empty list area while the catalogue is empty', async () => {
+    await withCatalogue([]);
+    renderList();
+    await act(() => settle());
+    const list = screen.getByRole('list', { name: 'All' });
+    expect(within(list).queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('draws only the rows in sight of a catalogue of thousands', async () => {
+    await withCatalogue([]);
+    const rows = Array.from({ length: 3000 }, (_, i) => messageRow(i + 1));
+    await fixture!.sql.replaceAll('message', rows);
+    renderList();
+    await waitFor(() => expect(shownTitles().length).toBeGreaterThan(0));
+    expect(shownTitles().length).toBeLessThan(60);
+    expect(shownTitles()[0]).toMatch(/^Message 3000 /);
+  });
+});
+
+describe('MessageListAll tap to play', () => {
+  it('opens the player and queues the whole list as shown, starting at the tapped row', async () => {
+    const f = await withCatalogue([
+      messageRow(3), messageRow(12, { url: 'http://127.0.0.1/audio/a talk.mp3' }), messageRow(7),
+    ]);
+    const router = renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Message 7 / }));
+    expect(router.state.location.pathname).toBe('/player');
+
+    await waitFor(() => expect(f.handler.queue.value).toHaveLength(3), { timeout: 3000 });
+    await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe('7'));
+    const queue = f.handler.queue.value;
+    expect(queue.map((item) => item.id)).toEqual(['12', '7', '3']);
+    expect(queue.map((item) => item.extras.playlist)).toEqual(['message-All', 'message-All', 'message-All']);
+    expect(queue[0]!.extras.url).toBe('http://127.0.0.1/audio/a%20talk.mp3');
+  });
+});
+
+describe('MessageListAll playing indicator', () => {
+  it.each([
+    ['message-All', true],
+    ['favorite', false],
+    ['message-1965', false],
+  ])('marks the playing row when it plays from a list tagged %s: %s', async (tag, marked) => {
+    const f = await withCatalogue();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    // Message 7 plays, from the list the tag names.
+    await act(() => PlayerInvoke.init(0, [_toPlayerMap(messageRow(7), tag), _toPlayerMap(messageRow(3), tag)]));
+    await waitFor(() => expect(f.manager.currentItem.value?.id).toBe('7'));
+    const indicators = screen.queryAllByRole('img', { name: /Playing|Paused/ });
+    if (marked) {
+      expect(indicators).toHaveLength(1);
+      expect(screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]'))
+        .toContainElement(indicators[0]!);
+      await waitFor(() => expect(indicators[0]).toHaveAccessibleName('Playing'));
+      await act(() => f.manager.pause());
+      await waitFor(() => expect(screen.getByRole('img', { name: /Playing|Paused/ })).toHaveAccessibleName('Paused'));
+    } else {
+      expect(indicators).toEqual([]);
+    }
+  });
+});
+
+describe('MessageListAll row menu', () => {
+  it('adds the row to the favorites once, however often it is chosen', async () => {
+    const f = await withCatalogue();
+    const user = userEvent.setup();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const row = screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
+    for (let i = 0; i < 2; i++) {
+      await user.click(within(row).getByRole('button', { name: 'More' }));
+      const items = screen.getAllByRole('menuitem');
+      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List']);
+      await user.click(items[0]!);
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    }
+    await act(() => settle());
+    const favorites = await f.sql.queryList('favorite');
+    expect(favorites.map((favorite) => [favorite.language, favorite.number])).toEqual([['en-US', 'M007']]);
+  });
+
+  it('opens the playlist choice for exactly the row\'s language and number', async () => {
+    await withCatalogue([messageRow(5, { language: 'zh-TW', number: 'A/1 %20?' })]);
+    const user = userEvent.setup();
+    const router = renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
+    expect(await screen.findByText('Adding zh-TW | A/1 %20?')).toBeInTheDocument();
+    expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+});

@@ -1,0 +1,104 @@
+// The "All" tab: every message of the stored catalogue, newest server id
+// first until the user picks an order. A tap plays the whole list as shown
+// from that row; each row's menu adds a favorite or opens the playlist choice.
+
+import { Box, MenuItem, Select } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useS } from '../../widget/use_s.ts';
+import { VirtualRows } from '../../widget/virtual_rows.tsx';
+
+/** The sort choices: "a" newest id first, "b" oldest first. */
+export type SortChoice = 'a' | 'b';
+
+// Room under the last row for the mini player that floats over the list's end.
+const endRoom = 80;
+
+/** The screen's own state: the rows shown, the sort choice, and the queries that fill them. */
+function useMessageListAllState() {
+  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
+  const [dropdownValue, setDropdownValue] = useState<SortChoice | null>(null);
+  // Only the latest query may fill the list, and none after the screen is gone.
+  const latest = useRef(0);
+
+  const _fetchAudios = useCallback(async (orderBy?: 'ASC' | 'DESC') => {
+    const query = ++latest.current;
+    try {
+      const rows = await getIt.get(SqlManager).queryListState('message', orderBy);
+      if (query === latest.current) setAudios(rows.map(_toAudioMap));
+    } catch (error) {
+      // The list keeps what it showed.
+      log(`Message list not read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, []);
+
+  const _switchAudios = useCallback((value: string) => {
+    if (value === 'a') void _fetchAudios('DESC');
+    else if (value === 'b') void _fetchAudios('ASC');
+  }, [_fetchAudios]);
+
+  useEffect(() => {
+    void _fetchAudios();
+    return () => {
+      latest.current += 1;
+    };
+  }, [_fetchAudios]);
+
+  const choose = useCallback((value: string) => {
+    _switchAudios(value);
+    if (value === 'a' || value === 'b') setDropdownValue(value);
+  }, [_switchAudios]);
+
+  return { audios, dropdownValue, choose };
+}
+
+function titleLine(row: MessageRecord): string {
+  return `${rowText(row.title)} ${rowText(row.entitle)}`;
+}
+
+function subtitleLine(row: MessageRecord): string {
+  return ` ${rowText(row.number)} ${rowText(row.license)}`;
+}
+
+export function MessageListAll() {
+  const s = useS();
+  const { audios, dropdownValue, choose } = useMessageListAllState();
+  const playList = usePlayList();
+
+  const renderRow = (index: number) => {
+    const row = audios[index]!;
+    return (
+      <MessageRow title={titleLine(row)} subtitle={subtitleLine(row)}
+        onTap={() => playList(audios, PlayingListTag.messageAll, index)}
+        trailing={(
+          <>
+            <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
+            <MessageRowMenu language={row.language} number={row.number} />
+          </>
+        )} />
+    );
+  };
+
+  const labels: Record<SortChoice, string> = { a: s.Descending, b: s.Ascend };
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
+        <Select<SortChoice | ''> variant="standard" disableUnderline displayEmpty size="small" value={dropdownValue ?? ''}
+          onChange={(event) => choose(event.target.value)}
+          SelectDisplayProps={{ 'aria-label': 'Sort order' }}
+          renderValue={(value) => (value === '' ? s.Descending : labels[value as SortChoice])}
+          sx={{ fontSize: '0.8rem', borderRadius: '10px', px: 1, '& .MuiSelect-select': { py: 0.5 } }}>
+          <MenuItem dense value="a" sx={{ fontSize: '0.8rem' }}>{labels.a}</MenuItem>
+          <MenuItem dense value="b" sx={{ fontSize: '0.8rem' }}>{labels.b}</MenuItem>
+        </Select>
+      </Box>
+      <VirtualRows aria-label={s.all} count={audios.length} rowHeight={messageRowHeight} paddingEnd={endRoom}
+        getKey={(index) => rowText(audios[index]?.id) || index} renderRow={renderRow} />
+    </Box>
+  );
+}
