@@ -1,0 +1,73 @@
+// The player screen behind "/player": the reading player of the stored play
+// mode, chosen once when the screen opens. A change of the mode while the
+// screen is open shows the next time it is opened.
+
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { settingValue } from '../../db_helpers/settings.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { lazyScreen } from '../../route/screen_loader.tsx';
+import { ScreenSlot } from '../../route/screen_slot.tsx';
+
+export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
+
+/** The reading player of a play mode; the recorded voice for "human" and any other text. */
+export function playerScreenFor(playMode: string): PlayerScreenName {
+  switch (playMode) {
+    case 'tts':
+    case 'ttsMix':
+      return 'PlayTts';
+    case 'ttsRecord':
+      return 'PlayTtsRecord';
+    default:
+      return 'PlayHuman';
+  }
+}
+
+const players: Record<PlayerScreenName, ReturnType<typeof lazyScreen>> = {
+  PlayHuman: lazyScreen('play', 'PlayHuman'),
+  PlayTts: lazyScreen('play', 'PlayTts'),
+  PlayTtsRecord: lazyScreen('play', 'PlayTtsRecord'),
+};
+
+function Unavailable() {
+  return <Typography sx={{ p: 2 }} color="text.secondary">This player could not be loaded.</Typography>;
+}
+
+/** The stored play mode, read once; null until the answer comes, "" when there is none. */
+function usePlayMode(): string | null {
+  const [playMode, setPlayMode] = useState<string | null>(null);
+  useEffect(() => {
+    let open = true;
+    getIt.get(SqlManager).queryByParams('settings', 'project', 'playMode')
+      .then((rows) => {
+        if (open) setPlayMode(settingValue(rows) ?? '');
+      })
+      .catch((error: unknown) => {
+        log(`Play mode not read: ${error instanceof Error ? error.message : String(error)}`);
+        if (open) setPlayMode('');
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return playMode;
+}
+
+export function PlayMain() {
+  const playMode = usePlayMode();
+  // The player is built once the mode is known, so no other player starts its
+  // downloads and wake lock for the moment the setting takes to read.
+  if (playMode === null) return null;
+  const name = playerScreenFor(playMode);
+  const Player = players[name];
+  return (
+    <Box data-player={name} sx={{ height: '100%' }}>
+      <ScreenSlot name={name} fallback={<Unavailable />}>
+        <Player />
+      </ScreenSlot>
+    </Box>
+  );
+}
