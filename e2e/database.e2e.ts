@@ -116,3 +116,16 @@ test('a page that tries the storage while another holds it fails without deletin
   await openHarness(later);
   expect(await numbers(later, 'favorite')).toEqual(['1', '2', '3']);
 });
+
+test('the app itself, opened in a second tab, waits with the notice and carries on when the first tab closes', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  const second = await context.newPage();
+  await second.goto('/');
+  const notice = second.getByRole('alertdialog', { name: 'Vostrel is open in another tab' });
+  await expect(notice).toBeVisible();
+  await expect(first.getByRole('alertdialog', { name: 'Vostrel is open in another tab' })).toHaveCount(0);
+
+  await first.close();
+  await expect(notice).toBeHidden();
+});

@@ -32,7 +32,8 @@ export interface SqlConnection {
 
 /**
  * Called once, only when the file did not exist yet. The statements it issues
- * run before any statement issued after `open` resolves.
+ * run before any statement issued after `open` resolves. It already runs
+ * inside a transaction, so it must not call `transaction()` itself.
  */
 export type OnCreate = (connection: SqlConnection) => void | Promise<void>;
 

@@ -44,6 +44,11 @@ class WorkerClient {
     });
   }
 
+  /** True once the Worker died or was stopped; it answers nothing more. */
+  get broken(): boolean {
+    return this.failed !== undefined;
+  }
+
   terminate(): void {
     this.worker.terminate();
     this.fail(new Error('The database worker was stopped'));
@@ -180,6 +185,8 @@ export class WebSqlDatabase implements SqlDatabase {
    */
   private async openFile(path: string): Promise<WorkerClient> {
     for (let attempt = 0; ; attempt += 1) {
+      // A Worker that died (it could not load, or ran out of memory) is replaced.
+      if (this.client?.broken) this.client = undefined;
       this.client ??= new WorkerClient(this.createWorker());
       const client = this.client;
       try {
