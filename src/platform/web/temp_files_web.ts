@@ -29,8 +29,9 @@ function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
   return typeof (handle as Partial<MovableFileHandle>).move === 'function';
 }
 
-function canWrite(handle: FileSystemFileHandle): boolean {
-  return typeof (handle as Partial<FileSystemFileHandle>).createWritable === 'function';
+function pageCanWrite(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined'
+    && typeof (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable === 'function';
 }
 
 // For browsers whose pages cannot write private files: a Worker writes them.
@@ -112,14 +113,13 @@ export class OpfsTempFiles implements TempFiles {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`Download of ${url} answered ${response.status}`);
     }
-    const folder = await this.openFolder();
-    const temporary = partName(name);
-    const part = await folder.getFileHandle(temporary, { create: true });
-    if (!canWrite(part)) {
-      await folder.removeEntry(temporary).catch(() => undefined);
+    if (!pageCanWrite()) {
       await this.downloadThroughWorker(response, url, name);
       return;
     }
+    const folder = await this.openFolder();
+    const temporary = partName(name);
+    const part = await folder.getFileHandle(temporary, { create: true });
     try {
       const received = await this.receive(response, part);
       const expected = this.expectedLength(response);
