@@ -1,0 +1,295 @@
+// The synchronised transcript view: every line of a timed transcript with its
+// translation under it, the current line in the active style and kept in
+// sight with a smooth scroll. Dragging the transcript (touch, mouse, wheel or
+// keys) enters the selection mode: the line under the selection line (the
+// middle of the view) is marked and reported to the controller, until the
+// controller's selection is stopped or the user has left the transcript alone
+// for a few seconds.
+//
+// The lines are drawn once per transcript. A position tick changes nothing
+// unless the current line changes, and then only the two lines concerned are
+// touched; the style reaches the lines through one class on the container.
+
+import { Box } from '@mui/material';
+import {
+  memo, type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState,
+} from 'react';
+import type { LrcLine } from '../transcript/lrc.ts';
+import { useValueListenable } from './use_value_listenable.ts';
+import type { LrcController } from './lrc_view_controller.ts';
+import { lineAtOffset } from './lrc_view_controller.ts';
+import { lrcViewFontSizes, type ReadingStyle } from './lrc_view_style.ts';
+
+export { LrcController, type LrcSelection } from './lrc_view_controller.ts';
+export { defaultReadingStyle, type ReadingStyle } from './lrc_view_style.ts';
+
+/** How long the selection stays after the user last touched the transcript, ms. */
+export const selectionHoldTime = 3000;
+
+// Keys that scroll a focused transcript.
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+// A mouse must move this far before a press counts as a drag.
+const dragThreshold = 4;
+
+export interface LrcViewProps {
+  readonly controller: LrcController;
+  readonly style: ReadingStyle;
+  /** Accessible name of the transcript. */
+  readonly label?: string;
+}
+
+const LrcLines = memo(function LrcLines({ lines }: { readonly lines: readonly LrcLine[] }) {
+  return lines.map((line, index) => (
+    <div key={index} className="lrc-line" role="listitem" data-start={line.start}>
+      <div className="lrc-text">{line.text}</div>
+      {line.translation !== undefined && <div className="lrc-tran">{line.translation}</div>}
+    </div>
+  ));
+});
+
+function marginsFor(alignment: ReadingStyle['contentAlignment']) {
+  switch (alignment) {
+    case 'start': return { marginInlineStart: 0, marginInlineEnd: 'auto' };
+    case 'end': return { marginInlineStart: 'auto', marginInlineEnd: 0 };
+    default: return { marginInlineStart: 'auto', marginInlineEnd: 'auto' };
+  }
+}
+
+function scrollToTop(element: HTMLElement, top: number, smooth: boolean): void {
+  const target = Math.max(0, top);
+  if (typeof element.scrollTo === 'function') element.scrollTo({ top: target, behavior: smooth ? 'smooth' : 'instant' });
+  else element.scrollTop = target;
+}
+
+export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProps) {
+  const transcript = useValueListenable(controller.transcript);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [viewHeight, setViewHeight] = useState(0);
+
+  // What the user is doing; kept out of React so a drag redraws nothing.
+  const interaction = useRef({
+    active: false, touching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    drag: null as { pointer: number; startY: number; startTop: number; moved: boolean } | null,
+    activeLine: null as Element | null, selectedLine: null as Element | null,
+  });
+
+  const lineElement = useCallback((index: number): HTMLElement | null => {
+    const lines = content.current?.children;
+    return (lines?.[index] as HTMLElement | undefined) ?? null;
+  }, []);
+
+  const scrollToCurrent = useCallback((smooth: boolean) => {
+    const element = scroller.current;
+    const line = lineElement(controller.currentIndex.value);
+    if (!element || !line) return;
+    scrollToTop(element, line.offsetTop + line.offsetHeight / 2 - element.clientHeight / 2, smooth);
+  }, [controller, lineElement]);
+
+  const markCurrent = useCallback(() => {
+    const state = interaction.current;
+    const line = lineElement(controller.currentIndex.value);
+    if (state.activeLine === line) return;
+    state.activeLine?.removeAttribute('aria-current');
+    line?.setAttribute('aria-current', 'true');
+    state.activeLine = line;
+  }, [controller, lineElement]);
+
+  const markSelected = useCallback(() => {
+    const state = interaction.current;
+    const selection = controller.selection.value;
+    const line = selection === null ? null : lineElement(selection.index);
+    if (state.selectedLine === line) return;
+    state.selectedLine?.removeAttribute('data-selected');
+    line?.setAttribute('data-selected', 'true');
+    state.selectedLine = line;
+  }, [controller, lineElement]);
+
+  // A new transcript is a new set of line elements: mark them and jump to the current line.
+  useLayoutEffect(() => {
+    // Lines are kept by place, so a reused element may still carry an old mark.
+    const state = interaction.current;
+    state.activeLine?.removeAttribute('aria-current');
+    state.selectedLine?.removeAttribute('data-selected');
+    state.activeLine = null;
+    state.selectedLine = null;
+    markCurrent();
+    markSelected();
+    scrollToCurrent(false);
+  }, [transcript, markCurrent, markSelected, scrollToCurrent]);
+
+  // A new style or height moves the lines: bring the current one back into place.
+  useLayoutEffect(() => {
+    if (!controller.isSelecting) scrollToCurrent(false);
+  }, [style, viewHeight, controller, scrollToCurrent]);
+
+  useEffect(() => controller.currentIndex.addListener(() => {
+    // A load notifies before its lines are drawn; the layout effect marks those.
+    if (controller.transcript.value !== transcript) return;
+    markCurrent();
+    if (!interaction.current.active) scrollToCurrent(true);
+  }), [controller, transcript, markCurrent, scrollToCurrent]);
+
+  const endInteraction = useCallback(() => {
+    const state = interaction.current;
+    clearTimeout(state.timer);
+    state.timer = undefined;
+    state.active = false;
+    state.drag = null;
+  }, []);
+
+  useEffect(() => controller.selection.addListener(() => {
+    markSelected();
+    if (controller.selection.value === null && interaction.current.active) {
+      endInteraction();
+      scrollToCurrent(true);
+    }
+  }), [controller, markSelected, endInteraction, scrollToCurrent]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => () => clearTimeout(interaction.current.timer), []);
+
+  // Leaves the selection mode once the user has let the transcript be for a while.
+  const holdSelection = useCallback(() => {
+    const state = interaction.current;
+    clearTimeout(state.timer);
+    state.timer = undefined;
+    if (state.touching) return;
+    state.timer = setTimeout(() => {
+      state.timer = undefined;
+      if (controller.isSelecting) controller.stopSelection();
+      else endInteraction();
+    }, selectionHoldTime);
+  }, [controller, endInteraction]);
+
+  const selectAtMiddle = useCallback(() => {
+    const element = scroller.current;
+    const lines = content.current?.children;
+    if (!element || !lines || lines.length === 0) return;
+    const middle = element.clientHeight / 2;
+    const y = element.scrollTop + middle;
+    const index = lineAtOffset(lines.length, (i) => (lines[i] as HTMLElement).offsetTop, y);
+    controller.select(index, middle);
+  }, [controller]);
+
+  const beginInteraction = useCallback(() => {
+    const state = interaction.current;
+    state.active = true;
+    holdSelection();
+  }, [holdSelection]);
+
+  const onScroll = useCallback(() => {
+    const state = interaction.current;
+    if (!state.active) return;
+    selectAtMiddle();
+    holdSelection();
+  }, [selectAtMiddle, holdSelection]);
+
+  const onPointerDown = useCallback((event: PointerEvent<HTMLDivElement>) => {
+    const state = interaction.current;
+    state.touching = true;
+    beginInteraction();
+    // Touch scrolls natively; a mouse or pen drags the lines by hand.
+    if (event.pointerType !== 'touch' && event.button === 0 && scroller.current) {
+      state.drag = { pointer: event.pointerId, startY: event.clientY, startTop: scroller.current.scrollTop, moved: false };
+    }
+  }, [beginInteraction]);
+
+  const onPointerMove = useCallback((event: PointerEvent<HTMLDivElement>) => {
+    const drag = interaction.current.drag;
+    const element = scroller.current;
+    if (!drag || drag.pointer !== event.pointerId || !element) return;
+    const distance = event.clientY - drag.startY;
+    if (!drag.moved && Math.abs(distance) < dragThreshold) return;
+    if (!drag.moved) {
+      drag.moved = true;
+      element.setPointerCapture?.(event.pointerId);
+    }
+    element.scrollTop = drag.startTop - distance;
+    // Scroll events may not fire when the position is clamped; choose the line here too.
+    selectAtMiddle();
+  }, [selectAtMiddle]);
+
+  const onPointerEnd = useCallback((event: PointerEvent<HTMLDivElement>) => {
+    const state = interaction.current;
+    // A touch pan cancels its pointer while the finger is still down; its touchend ends it.
+    if (event.type === 'pointercancel' && event.pointerType === 'touch') return;
+    if (state.drag?.pointer === event.pointerId) state.drag = null;
+    state.touching = false;
+    holdSelection();
+  }, [holdSelection]);
+
+  const onTouchEnd = useCallback(() => {
+    interaction.current.touching = false;
+    holdSelection();
+  }, [holdSelection]);
+
+  const onKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
+    if (scrollKeys.has(event.key)) beginInteraction();
+  }, [beginInteraction]);
+
+  const padding = style.contentPadding;
+  const faintTransition = 'color 200ms linear';
+  return (
+    <Box
+      ref={scroller}
+      tabIndex={0}
+      role="region"
+      aria-label={label}
+      onScroll={onScroll}
+      onWheel={beginInteraction}
+      onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onTouchStart={beginInteraction}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{
+        position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y',
+        userSelect: 'none', outline: 'none', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <Box
+        ref={content}
+        role="list"
+        aria-label={label}
+        sx={{
+          paddingLeft: `${padding.left}px`, paddingRight: `${padding.right}px`, paddingTop: `${padding.top}px`,
+          paddingBottom: `${Math.max(padding.bottom, viewHeight / 2)}px`,
+          '& .lrc-line': {
+            display: 'block', width: 'fit-content', maxWidth: '100%', ...marginsFor(style.contentAlignment),
+            textAlign: style.textAlign, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', lineHeight: 1.3,
+            fontSize: `${style.textStyle.fontSize ?? lrcViewFontSizes.text}px`,
+            color: style.textStyle.color ?? 'text.secondary', transition: faintTransition,
+          },
+          '& .lrc-line + .lrc-line': { marginTop: `${style.lineGap}px` },
+          '& .lrc-tran': {
+            marginTop: `${style.translationLineGap}px`,
+            fontSize: `${style.translationStyle.fontSize ?? lrcViewFontSizes.translation}px`,
+            color: style.translationStyle.color ?? 'text.secondary', transition: faintTransition,
+          },
+          '& .lrc-line[aria-current]': {
+            fontSize: `${style.activeStyle.fontSize ?? lrcViewFontSizes.active}px`,
+            color: style.activeHighlightColor ?? style.activeStyle.color ?? 'text.primary',
+          },
+          '& .lrc-line[aria-current] .lrc-tran': {
+            color: style.translationActiveColor ?? style.activeStyle.color ?? 'text.primary',
+          },
+          '& .lrc-line[data-selected]': { color: style.selectedColor ?? 'text.primary' },
+          '& .lrc-line[data-selected] .lrc-tran': { color: style.selectedTranslationColor ?? 'text.primary' },
+        }}
+      >
+        <LrcLines lines={transcript.lines} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+// The controller of a transcript view: the transcript it shows, the playing
+// position it follows, the current line, and the line the user is choosing
+// while dragging the transcript. The screen loads texts and hands in positions;
+// the view and the selection marker listen.
+
+import { ValueNotifier } from '../common/value_notifier.ts';
+import type { LrcTranscript } from '../transcript/lrc.ts';
+import { currentLineIndex, parseLrc } from '../transcript/lrc.ts';
+
+/** The line being chosen: its index, its start (ms) and where the selection line lies (px from the view's top). */
+export interface LrcSelection {
+  readonly index: number;
+  readonly time: number;
+  readonly y: number;
+}
+
+const emptyTranscript: LrcTranscript = Object.freeze({ lines: [], tags: {}, offset: 0 });
+
+export class LrcController {
+  /** The transcript shown; replaced on every load. */
+  readonly transcript = new ValueNotifier<LrcTranscript>(emptyTranscript);
+  /** The current line: the last one whose start is not after position + offset (0 before the first). */
+  readonly currentIndex = new ValueNotifier(0);
+  /** The line being chosen, or null outside the selection mode. */
+  readonly selection = new ValueNotifier<LrcSelection | null>(null);
+
+  #position = 0;
+  #disposed = false;
+
+  get position(): number {
+    return this.#position;
+  }
+
+  get isSelecting(): boolean {
+    return this.selection.value !== null;
+  }
+
+  /**
+   * Replaces the transcript (with its translation, when given), ends any
+   * selection and chooses the current line again from the last position.
+   */
+  loadLrc(text: string, translation?: string | null): void {
+    if (this.#disposed) return;
+    this.stopSelection();
+    this.transcript.value = parseLrc(text, translation);
+    this.#update();
+  }
+
+  /** The playing position, ms. Only a change of the current line is told. */
+  setPosition(position: number): void {
+    if (this.#disposed || !Number.isFinite(position)) return;
+    this.#position = position;
+    this.#update();
+  }
+
+  /** Marks line `index` as chosen, with the selection line at `y`. */
+  select(index: number, y: number): void {
+    if (this.#disposed) return;
+    const lines = this.transcript.value.lines;
+    if (lines.length === 0) return;
+    const at = Math.min(Math.max(0, Math.trunc(index)), lines.length - 1);
+    const old = this.selection.value;
+    if (old !== null && old.index === at && old.y === y) return;
+    this.selection.value = { index: at, time: lines[at]!.start, y };
+  }
+
+  /** Ends the selection mode. */
+  stopSelection(): void {
+    this.selection.value = null;
+  }
+
+  /** The screen is going away: later loads and positions change nothing. */
+  dispose(): void {
+    this.stopSelection();
+    this.#disposed = true;
+  }
+
+  #update(): void {
+    const { lines, offset } = this.transcript.value;
+    this.currentIndex.value = lines.length === 0 ? 0 : currentLineIndex(lines, this.#position, offset);
+  }
+}
+
+/**
+ * The line under the offset `y` when line `i` begins at `top(i)` (ascending):
+ * the last line that begins at or above it; the first when `y` is above all.
+ */
+export function lineAtOffset(count: number, top: (index: number) => number, y: number): number {
+  let low = 0;
+  let high = count - 1;
+  let found = 0;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    if (top(mid) <= y) {
+      found = mid;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return found;
+}

@@ -1,0 +1,147 @@
+// The reading style a timed transcript is drawn with: sizes and colours of the
+// lines, gaps, the two alignments and the padding; how a player screen reads
+// it from the settings rows and colours it from the theme.
+
+import { alpha } from '@mui/material/styles';
+import type { SqlRow } from '../platform/sqlite.ts';
+import {
+  type ContentAlignmentSetting, readContentAlignment, readNumber, readTextAlign, type TextAlignSetting,
+} from '../db_helpers/settings.ts';
+
+/** A font size and a colour; either may be absent, the view then uses its own. */
+export interface LrcTextStyle {
+  readonly fontSize?: number;
+  readonly color?: string;
+}
+
+export interface LrcPadding {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export type LrcTextAlign = TextAlignSetting;
+export type LrcContentAlignment = ContentAlignmentSetting;
+
+export interface ReadingStyle {
+  /** Lines other than the current one. */
+  readonly textStyle: LrcTextStyle;
+  /** The current line. */
+  readonly activeStyle: LrcTextStyle;
+  /** Translations under their lines. */
+  readonly translationStyle: LrcTextStyle;
+  /** Space between transcript lines. */
+  readonly lineGap: number;
+  /** Space between a line and its translation. */
+  readonly translationLineGap: number;
+  /** Alignment of a line's text. */
+  readonly textAlign: LrcTextAlign;
+  /** Where the lines sit within the reading area. */
+  readonly contentAlignment: LrcContentAlignment;
+  readonly contentPadding: LrcPadding;
+  /** The line and translation under the selection while the user drags. */
+  readonly selectedColor?: string;
+  readonly selectedTranslationColor?: string;
+  /** The current line's highlight and its translation's. */
+  readonly activeHighlightColor?: string;
+  readonly translationActiveColor?: string;
+}
+
+/** Sizes the view falls back on when a style carries none. */
+export const lrcViewFontSizes = { text: 14, active: 16, translation: 12 } as const;
+
+/** The view's starting style, until the settings have been read. */
+export const defaultReadingStyle: ReadingStyle = Object.freeze({
+  textStyle: { fontSize: lrcViewFontSizes.text },
+  activeStyle: { fontSize: lrcViewFontSizes.active },
+  translationStyle: { fontSize: lrcViewFontSizes.translation },
+  lineGap: 26,
+  translationLineGap: 10,
+  textAlign: 'center',
+  contentAlignment: 'center',
+  contentPadding: { left: 0, top: 0, right: 0, bottom: 0 },
+});
+
+/** Padding of the human-voice transcripts. */
+export const humanContentPadding: LrcPadding = Object.freeze({ left: 10, top: 500, right: 10, bottom: 20 });
+
+/** The rows the reading style is read from, by their place in the settings list (1-based). */
+export const readingStyleRows = {
+  textStyle: 10, activeStyle: 11, translationStyle: 12, lineGap: 13, translationLineGap: 14,
+  textAlign: 15, contentAlignment: 16,
+} as const;
+
+export interface ReadingSettings {
+  readonly textAlign: LrcTextAlign;
+  readonly contentAlignment: LrcContentAlignment;
+  /** The style with the stored sizes, gaps and alignments; null when a number does not read. */
+  readonly style: ReadingStyle | null;
+  /** The stored active size, when it reads. */
+  readonly activeFontSize: number | null;
+}
+
+function rowSetup(rows: readonly SqlRow[], place: number): string | undefined {
+  const setup = rows[place - 1]?.setup;
+  return typeof setup === 'string' ? setup : undefined;
+}
+
+/**
+ * Reads the reading style from the rows of `settings` as listed, taking rows
+ * 10 to 16 by their place (which matches the ids the writers use). The
+ * alignments always read (an unknown text gives right and end); the style is
+ * replaced only when all five numbers read.
+ */
+export function readReadingSettings(rows: readonly SqlRow[], style: ReadingStyle): ReadingSettings {
+  const textAlign = readTextAlign(rowSetup(rows, readingStyleRows.textAlign));
+  const contentAlignment = readContentAlignment(rowSetup(rows, readingStyleRows.contentAlignment));
+  const [text, active, translation, lineGap, translationLineGap] = ([
+    readingStyleRows.textStyle, readingStyleRows.activeStyle, readingStyleRows.translationStyle,
+    readingStyleRows.lineGap, readingStyleRows.translationLineGap,
+  ] as const).map((place) => readNumber(rowSetup(rows, place)));
+  const activeFontSize = Number.isFinite(active) ? active! : null;
+  if (![text, active, translation, lineGap, translationLineGap].every((value) => Number.isFinite(value))) {
+    return { textAlign, contentAlignment, style: null, activeFontSize };
+  }
+  return {
+    textAlign,
+    contentAlignment,
+    activeFontSize,
+    style: {
+      ...style,
+      textStyle: { ...style.textStyle, fontSize: text! },
+      activeStyle: { ...style.activeStyle, fontSize: active! },
+      translationStyle: { ...style.translationStyle, fontSize: translation! },
+      lineGap: lineGap!,
+      translationLineGap: translationLineGap!,
+      textAlign,
+      contentAlignment,
+    },
+  };
+}
+
+/**
+ * The style coloured from one theme colour C (the scheme's on-primary-
+ * container): other lines and translations C at 40 %, the current line and its
+ * highlights C, the selection C at 70 %; with the given padding.
+ */
+export function themedReadingStyle(style: ReadingStyle, color: string, padding: LrcPadding): ReadingStyle {
+  const faint = alpha(color, 0.4);
+  const selected = alpha(color, 0.7);
+  return {
+    ...style,
+    textStyle: { ...style.textStyle, color: faint },
+    activeStyle: { ...style.activeStyle, color },
+    translationStyle: { ...style.translationStyle, color: faint },
+    selectedColor: selected,
+    selectedTranslationColor: selected,
+    activeHighlightColor: color,
+    translationActiveColor: color,
+    contentPadding: padding,
+  };
+}
+
+/** Whether two styles draw the same (so a screen can skip an equal update). */
+export function sameReadingStyle(a: ReadingStyle, b: ReadingStyle): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
