@@ -109,7 +109,7 @@ function defaultWorker(): Worker {
 }
 
 /**
- * Asks the browser to keep the app's storage under pressure. Asked once, at
+ * Asks the browser not to evict the app's storage when space runs low. Asked once, at
  * the first start; a refusal changes nothing else.
  */
 export function requestPersistentStorage(): void {
