@@ -1,0 +1,54 @@
+import { act, render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { PlayMain } from './play_main.tsx';
+
+let fixture: PlayerFixture | undefined;
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = undefined;
+});
+
+function renderPlayer() {
+  const router = createMemoryRouter([{ path: '/player', element: <PlayMain /> }], { initialEntries: ['/player'] });
+  return render(<RouterProvider router={router} />);
+}
+
+const chosen = (container: HTMLElement) => container.querySelector('[data-player]')?.getAttribute('data-player');
+
+describe('PlayMain', () => {
+  it.each([
+    ['tts', 'PlayTts'],
+    ['ttsMix', 'PlayTts'],
+    ['ttsRecord', 'PlayTtsRecord'],
+    ['human', 'PlayHuman'],
+    ['', 'PlayHuman'],
+    ['TTS', 'PlayHuman'],
+  ])('with the play mode "%s" shows %s', async (playMode, player) => {
+    fixture = await playerFixture();
+    await fixture.setSetting('playMode', playMode);
+    const { container } = renderPlayer();
+    await act(() => settle());
+    expect(chosen(container)).toBe(player);
+  });
+
+  it('shows the recorded-voice player when no play mode is stored', async () => {
+    fixture = await playerFixture();
+    const { container } = renderPlayer();
+    await act(() => settle());
+    expect(chosen(container)).toBe('PlayHuman');
+  });
+
+  it('keeps the player it opened with when the mode changes while it is open', async () => {
+    fixture = await playerFixture();
+    await fixture.setSetting('playMode', 'ttsRecord');
+    const { container } = renderPlayer();
+    await act(() => settle());
+    await fixture.setSetting('playMode', 'tts');
+    await act(() => settle());
+    expect(chosen(container)).toBe('PlayTtsRecord');
+  });
+});
