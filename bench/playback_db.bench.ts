@@ -37,15 +37,19 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
     const app = await h.play(appMinutes, 'app');
     const everyReport = await h.play(everyMinutes, 'everyReport');
     const oneTransaction = await h.play(appMinutes, 'oneTransaction');
-    // The same with the journal kept between commits and fewer flushes.
+    // The same with the journal file kept between commits, then also with
+    // fewer flushes (which trades some safety on power loss).
     await h.query('PRAGMA journal_mode = TRUNCATE');
+    const truncateApp = await h.play(appMinutes, 'app');
+    const truncateOneTransaction = await h.play(appMinutes, 'oneTransaction');
     await h.query('PRAGMA synchronous = NORMAL');
-    const tunedApp = await h.play(appMinutes, 'app');
-    const tunedOneTransaction = await h.play(appMinutes, 'oneTransaction');
-    return { floor, app, everyReport, oneTransaction, tunedApp, tunedOneTransaction };
+    const normalOneTransaction = await h.play(appMinutes, 'oneTransaction');
+    await h.query('PRAGMA synchronous = FULL');
+    await h.query('PRAGMA journal_mode = DELETE');
+    return { floor, app, everyReport, oneTransaction, truncateApp, truncateOneTransaction, normalOneTransaction };
   }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES });
 
-  const { floor, app, everyReport, oneTransaction, tunedApp, tunedOneTransaction } = results;
+  const { floor, app, everyReport, oneTransaction, truncateApp, truncateOneTransaction, normalOneTransaction } = results;
   if (app.savedRow === undefined || app.historyRows !== 1) {
     throw new Error(`the app's play left ${JSON.stringify(app.savedRow)} and ${app.historyRows} history rows`);
   }
@@ -54,8 +58,9 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   describe('app: saved row written when it changes', app);
   describe('every report in an even second written', everyReport);
   describe('saved row as one transaction (delete and insert in one commit)', oneTransaction);
-  describe('app, journal_mode TRUNCATE + synchronous NORMAL', tunedApp);
-  describe('one transaction, journal_mode TRUNCATE + synchronous NORMAL', tunedOneTransaction);
+  describe('app, journal_mode TRUNCATE', truncateApp);
+  describe('one transaction, journal_mode TRUNCATE', truncateOneTransaction);
+  describe('one transaction, journal_mode TRUNCATE + synchronous NORMAL', normalOneTransaction);
   console.log(`saved row after the hour: ${JSON.stringify(app.savedRow)}`);
   const appShare = share(app);
   console.log(`share app: ${appShare.toFixed(3)} % (target < 1 %) ${appShare < 1 ? 'MET' : 'MISSED'}`);
