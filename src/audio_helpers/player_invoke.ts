@@ -77,6 +77,8 @@ export async function playerPlayBack(list: readonly QueuedRecord[], index: numbe
   repeat: string, shuffle: string): Promise<void> {
   const start = ++latestStart;
   const overtaken = () => start !== latestStart;
+  // A start this overtakes will not restore its shuffle flag; the saved one counts.
+  shuffleOfRunningStart = null;
   const manager = PlayerInvoke.manager();
   await manager.loadPlaylistStart(list, Math.max(0, index), seconds);
   if (overtaken()) return;
