@@ -115,7 +115,7 @@ test.describe('speech', () => {
     expect(result!.missing).toMatch(/No voice named/);
   });
 
-  test('stop ends the line being spoken at once and settles its promise', async ({ page }) => {
+  test('stop ends the line being spoken at once and settles its promise; the next line is spoken', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
       const h = window.deviceHarness;
@@ -133,13 +133,18 @@ test.describe('speech', () => {
       await tts.stop();
       await line;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      return { startedBeforeStop, settled, speaking: speechSynthesis.speaking, events: [...h.spoken[0].events] };
+      const stopped = { settled, speaking: speechSynthesis.speaking, events: [...h.spoken[0].events] };
+      // The next line right after a stop is spoken in full.
+      await tts.speak('Next line.');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { startedBeforeStop, ...stopped, next: [...h.spoken[1].events] };
     });
     test.skip(result === null, 'this browser has no speech voices');
     expect(result!.startedBeforeStop).toBe(true);
     expect(result!.settled).toBe(true);
     expect(result!.speaking).toBe(false);
     expect(result!.events).not.toContain('end');
+    expect(result!.next).toEqual(['start', 'end']);
   });
 
   test('without waiting for completion, speak resolves as soon as the line is queued', async ({ page }) => {
