@@ -11,9 +11,11 @@ test.use({ serviceWorkers: 'block' });
 const serviceOf = (url: string) => new URL(url).searchParams.get('s');
 
 /** Opens the app and resolves once start-up has run to its end, with the services asked for. */
-async function startApp(page: Page): Promise<{ asked: string[]; log: string[] }> {
+async function startApp(page: Page): Promise<{ asked: string[]; log: string[]; errors: string[] }> {
   const asked: string[] = [];
   const log: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   page.on('request', (request) => {
     const service = serviceOf(request.url());
     if (service) asked.push(service);
@@ -22,7 +24,7 @@ async function startApp(page: Page): Promise<{ asked: string[]; log: string[] }>
   const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
   await page.goto('/');
   await finished;
-  return { asked, log };
+  return { asked, log, errors };
 }
 
 /** Reads the app's database through the harness page once the app has let go of it. */
@@ -49,6 +51,7 @@ test('a first start creates the settings and stores the catalogue; a start witho
 
   const first = await context.newPage();
   const firstStart = await startApp(first);
+  expect(firstStart.errors).toEqual([]);
   expect(firstStart.asked).toEqual(expect.arrayContaining(['Vostrel.VoiceLanguage.List', 'Vostrel.Setting.Setting', 'Vostrel.Vostrel.Get']));
   await first.close();
 
@@ -64,6 +67,7 @@ test('a first start creates the settings and stores the catalogue; a start witho
   await context.route((url) => url.searchParams.has('s'), (route) => route.abort('connectionrefused'));
   const offline = await context.newPage();
   const offlineStart = await startApp(offline);
+  expect(offlineStart.errors).toEqual([]);
   expect(offlineStart.asked).toEqual(['Vostrel.VoiceLanguage.List', 'Vostrel.Setting.Setting']);
   expect(offlineStart.log.filter((line) => line.includes('failed'))).toHaveLength(2);
   await offline.close();
