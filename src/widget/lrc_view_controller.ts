@@ -31,6 +31,10 @@ export class LrcController {
     return this.#position;
   }
 
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
   get isSelecting(): boolean {
     return this.selection.value !== null;
   }

@@ -1,0 +1,81 @@
+// The full-screen timed transcript of the human-voice player ("/fullscreenLrc"):
+// the device's copy of the transcript only, its own current-line size from
+// 15 to 45 for as long as it is open, and the screen kept on.
+
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import FullscreenExitOutlinedIcon from '@mui/icons-material/FullscreenExitOutlined';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { Box, IconButton } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { log } from '../../common/log.ts';
+import { loadLocalLyric } from '../../transcript/transcript_files.ts';
+import { LrcView } from '../../widget/lrc_view.tsx';
+import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
+import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
+import { readingDevices } from '../../widget/reading_devices.ts';
+import { _loadSetting, readingColor } from './play_human.tsx';
+import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
+
+export const minActiveFontSize = 15;
+export const maxActiveFontSize = 45;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function PlayHumanLyricFullscreen() {
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const [baseStyle, setBaseStyle] = useState<ReadingStyle>(defaultReadingStyle);
+  const [activeFontSize, setActiveFontSize] = useState(18);
+
+  useEffect(() => {
+    let open = true;
+    void _loadSetting(defaultReadingStyle).then((settings) => {
+      if (!open || settings?.style == null) return;
+      setBaseStyle(settings.style);
+      if (settings.activeFontSize !== null) setActiveFontSize(settings.activeFontSize);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // The screen stays on while the full-screen transcript is open.
+  useEffect(() => {
+    const { wakeLock } = readingDevices();
+    wakeLock.enable().catch((error: unknown) => log(`Wake lock not taken: ${errorText(error)}`));
+    return () => {
+      wakeLock.disable().catch((error: unknown) => log(`Wake lock not given back: ${errorText(error)}`));
+    };
+  }, []);
+
+  const color = readingColor(theme);
+  const style = useMemo(() => themedReadingStyle(
+    { ...baseStyle, activeStyle: { ...baseStyle.activeStyle, fontSize: activeFontSize } }, color, humanContentPadding,
+  ), [baseStyle, activeFontSize, color]);
+
+  const controller = useLyricController(loadLocalLyric, style);
+  const playFrom = usePlayFromSelection(controller);
+  const smaller = () => setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
+  const larger = () => setActiveFontSize((size) => (size < maxActiveFontSize ? size + 1 : size));
+
+  return (
+    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <LrcView controller={controller} style={style} />
+      <IconButton aria-label="Exit full screen" onClick={() => void navigate(-1)}
+        sx={{ position: 'absolute', top: 40, right: 30, zIndex: 2 }}>
+        <FullscreenExitOutlinedIcon sx={{ fontSize: 40 }} />
+      </IconButton>
+      <IconButton aria-label="Smaller text" onClick={smaller} sx={{ position: 'absolute', left: 30, bottom: 30, zIndex: 2 }}>
+        <RemoveCircleIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+      <IconButton aria-label="Larger text" onClick={larger} sx={{ position: 'absolute', right: 30, bottom: 30, zIndex: 2 }}>
+        <AddCircleIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+    </Box>
+  );
+}

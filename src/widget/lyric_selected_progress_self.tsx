@@ -1,0 +1,105 @@
+// The marker drawn over a transcript while the user chooses a line: the start
+// time of the chosen line and a play control. A tap on the control ends the
+// selection at once and hands the selection, as it was drawn, to the screen's
+// action right after the tap has been handled.
+
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { type MouseEvent, type ReactNode, useRef } from 'react';
+import type { LrcController, LrcSelection } from './lrc_view_controller.ts';
+import { useValueListenable } from './use_value_listenable.ts';
+
+/** Height of the band the marker is drawn in; its middle is on the selection line. */
+export const selectionBandHeight = 200;
+
+/** Whole minutes and the remaining whole seconds, each at least two digits: 05:07, 75:30, 123:00. */
+export function selectionTimeText(ms: number): string {
+  const seconds = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export interface LyricSelectedProgressProps {
+  readonly controller: LrcController;
+  /** Runs after the tap, with the selection as the marker showed it. */
+  readonly onPlay: (selection: LrcSelection) => void;
+}
+
+// Ends the selection now and runs the action once the tap's event is over.
+function useTap(controller: LrcController, onPlay: (selection: LrcSelection) => void) {
+  const drawn = useRef<LrcSelection | null>(null);
+  const tap = (event: MouseEvent) => {
+    event.stopPropagation();
+    const selection = drawn.current;
+    controller.stopSelection();
+    if (selection !== null) setTimeout(() => onPlay(selection), 0);
+  };
+  return { drawn, tap };
+}
+
+function Band({ selection, children }: { readonly selection: LrcSelection; readonly children: ReactNode }) {
+  return (
+    <Box sx={{
+      position: 'absolute', left: 12, right: 12, top: selection.y - selectionBandHeight / 2, height: selectionBandHeight,
+      display: 'flex', alignItems: 'center', pointerEvents: 'none', zIndex: 1,
+    }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The time at the left, a line across, a play control at the right. */
+export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedProgressProps) {
+  const selection = useValueListenable(controller.selection);
+  const { drawn, tap } = useTap(controller, onPlay);
+  drawn.current = selection;
+  if (selection === null) return null;
+  const time = selectionTimeText(selection.time);
+  return (
+    <Band selection={selection}>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', color: 'secondary.main' }}>
+        <Typography component="span" aria-label={`Selected time ${time}`}
+          sx={{ position: 'absolute', left: 10, top: '50%', transform: 'translateY(-50%)', fontSize: 16, color: 'inherit' }}>
+          {time}
+        </Typography>
+        <Box aria-hidden sx={{ position: 'absolute', left: 70, right: 50, top: '50%', height: '1px', bgcolor: 'currentColor' }} />
+        <IconButton aria-label="Play from here" onClick={tap}
+          sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translate(8px, -50%)', color: 'inherit', pointerEvents: 'auto' }}>
+          <PlayArrowIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Box>
+    </Band>
+  );
+}
+
+/** The pale blue tag: a rounded box with a triangle pointing left at the selection line. */
+const _SelectionProgressDecoration = {
+  position: 'relative',
+  backgroundColor: '#e3f2fd',
+  borderRadius: '2px',
+  '&::before': {
+    content: '""', position: 'absolute', left: -8, top: 1, bottom: 1, width: 8,
+    backgroundColor: '#e3f2fd', clipPath: 'polygon(0 50%, 100% 0, 100% 100%)',
+  },
+} as const;
+
+/** A tag at the right edge: a play icon and the time, the whole tag a tap target. */
+export function LyricSelectedProgressSelf2({ controller, onPlay }: LyricSelectedProgressProps) {
+  const selection = useValueListenable(controller.selection);
+  const { drawn, tap } = useTap(controller, onPlay);
+  drawn.current = selection;
+  if (selection === null) return null;
+  const time = selectionTimeText(selection.time);
+  return (
+    <Band selection={selection}>
+      <ButtonBase aria-label={`Play from ${time}`} onClick={tap}
+        sx={{
+          ..._SelectionProgressDecoration, marginInlineStart: 'auto', pointerEvents: 'auto',
+          display: 'flex', alignItems: 'center', padding: '2px 8px 2px 2px', color: 'secondary.main',
+        }}>
+        <PlayArrowIcon sx={{ fontSize: 20 }} />
+        <Typography component="span" sx={{ fontSize: 12, lineHeight: 1, color: 'inherit' }}>{time}</Typography>
+      </ButtonBase>
+    </Band>
+  );
+}

@@ -1,0 +1,16 @@
+// The parts of the platform the reading screens use themselves: the temporary
+// files their transcripts are kept in and the screen wake lock. The entry
+// point registers them (the Platform object serves); screens look them up.
+
+import { getIt } from '../common/service_registry.ts';
+import type { TempFiles } from '../platform/temp_files.ts';
+import type { WakeLock } from '../platform/wake_lock.ts';
+
+export abstract class ReadingDevices {
+  abstract readonly tempFiles: TempFiles;
+  abstract readonly wakeLock: WakeLock;
+}
+
+export function readingDevices(): ReadingDevices {
+  return getIt.get(ReadingDevices);
+}
