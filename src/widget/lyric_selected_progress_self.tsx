@@ -39,7 +39,7 @@ function useTap(controller: LrcController, onPlay: (selection: LrcSelection) => 
 
 function Band({ selection, children }: { readonly selection: LrcSelection; readonly children: ReactNode }) {
   return (
-    <Box sx={{
+    <Box data-selection-band sx={{
       position: 'absolute', left: 12, right: 12, top: selection.y - selectionBandHeight / 2, height: selectionBandHeight,
       display: 'flex', alignItems: 'center', pointerEvents: 'none', zIndex: 1,
     }}>
