@@ -55,7 +55,7 @@ export const MessageRow = memo(function MessageRow({ title, subtitle, leading, t
             sx={{ ...lineSx, fontSize: 15 * 0.9, fontWeight: 500 }}>{subtitle}</Typography>
         </Box>
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', pe: 1, flexShrink: 0 }}>{trailing}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, flexShrink: 0 }}>{trailing}</Box>
     </Box>
   );
 });

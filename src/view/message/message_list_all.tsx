@@ -65,40 +65,56 @@ function subtitleLine(row: MessageRecord): string {
   return ` ${rowText(row.number)} ${rowText(row.license)}`;
 }
 
-export function MessageListAll() {
+/** One row of the list: tapping it plays the whole list from this row. */
+export function MessageListAllRow({ audios, index, playList }: {
+  readonly audios: readonly MessageRecord[];
+  readonly index: number;
+  readonly playList: ReturnType<typeof usePlayList>;
+}) {
+  const row = audios[index]!;
+  return (
+    <MessageRow title={titleLine(row)} subtitle={subtitleLine(row)}
+      onTap={() => playList(audios, PlayingListTag.messageAll, index)}
+      trailing={(
+        <>
+          <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
+          <MessageRowMenu language={row.language} number={row.number} />
+        </>
+      )} />
+  );
+}
+
+export interface MessageListAllViewProps {
+  readonly audios: readonly MessageRecord[];
+  readonly dropdownValue: SortChoice | null;
+  readonly onChoose: (value: string) => void;
+}
+
+/** The drop-down and the rows, drawn from rows already read. */
+export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageListAllViewProps) {
   const s = useS();
-  const { audios, dropdownValue, choose } = useMessageListAllState();
   const playList = usePlayList();
-
-  const renderRow = (index: number) => {
-    const row = audios[index]!;
-    return (
-      <MessageRow title={titleLine(row)} subtitle={subtitleLine(row)}
-        onTap={() => playList(audios, PlayingListTag.messageAll, index)}
-        trailing={(
-          <>
-            <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
-            <MessageRowMenu language={row.language} number={row.number} />
-          </>
-        )} />
-    );
-  };
-
   const labels: Record<SortChoice, string> = { a: s.Descending, b: s.Ascend };
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
         <Select<SortChoice | ''> variant="standard" disableUnderline displayEmpty size="small" value={dropdownValue ?? ''}
-          onChange={(event) => choose(event.target.value)}
+          onChange={(event) => onChoose(event.target.value)}
           SelectDisplayProps={{ 'aria-label': 'Sort order' }}
-          renderValue={(value) => (value === '' ? s.Descending : labels[value as SortChoice])}
+          renderValue={(value) => (value === '' ? s.Descending : labels[value])}
           sx={{ fontSize: '0.8rem', borderRadius: '10px', px: 1, '& .MuiSelect-select': { py: 0.5 } }}>
           <MenuItem dense value="a" sx={{ fontSize: '0.8rem' }}>{labels.a}</MenuItem>
           <MenuItem dense value="b" sx={{ fontSize: '0.8rem' }}>{labels.b}</MenuItem>
         </Select>
       </Box>
       <VirtualRows aria-label={s.all} count={audios.length} rowHeight={messageRowHeight} paddingEnd={endRoom}
-        getKey={(index) => rowText(audios[index]?.id) || index} renderRow={renderRow} />
+        getKey={(index) => rowText(audios[index]?.id) || index}
+        renderRow={(index) => <MessageListAllRow audios={audios} index={index} playList={playList} />} />
     </Box>
   );
+}
+
+export function MessageListAll() {
+  const { audios, dropdownValue, choose } = useMessageListAllState();
+  return <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose} />;
 }

@@ -146,7 +146,7 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
           ? <ButtonBase onClick={() => void navigate(routePaths.player)} sx={rowSx}>{body}</ButtonBase>
           : <Box sx={rowSx}>{body}</Box>}
         <ControlButtons compact buttons={['Play/Pause']} />
-        <IconButton aria-label="Stop" onClick={() => run('Stop', () => manager.stop())} sx={{ me: 0.5 }}>
+        <IconButton aria-label="Stop" onClick={() => run('Stop', () => manager.stop())} sx={{ mr: 0.5 }}>
           <StopIcon sx={{ fontSize: 25 }} />
         </IconButton>
       </Box>

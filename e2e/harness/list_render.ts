@@ -1,0 +1,99 @@
+// Draws the "All" list of a large catalogue from rows already in memory, and
+// the same rows as a short plain list, each in a phone-sized scrolling frame
+// like the home page's, so a benchmark can time the first rows of each.
+import { createElement, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { ThemeProvider } from '@mui/material/styles';
+import { Box } from '@mui/material';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MyAudioHandler } from '../../src/audio_helpers/audio_handler.ts';
+import { _toAudioMap, type MessageRecord } from '../../src/audio_helpers/message_record.ts';
+import { PageManager } from '../../src/audio_helpers/page_manager.ts';
+import { getIt } from '../../src/common/service_registry.ts';
+import { MessageListAllRow, MessageListAllView } from '../../src/view/message/message_list_all.tsx';
+import { buildTheme } from '../../src/widget/app_theme.ts';
+import { usePlayList } from '../../src/widget/message_row.tsx';
+import { FakeAudioEngine } from '../../test/support/fake_audio_engine.ts';
+import { FakeTtsRecorder } from '../../test/support/fake_tts.ts';
+import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
+
+// The rows read the player's state; nothing plays here.
+const handler = new MyAudioHandler({
+  player: new FakeAudioEngine(),
+  tts: new FakeTtsRecorder().createTts(),
+  tempFiles: new OpfsTempFiles(),
+  settings: { isCache: async () => 'close', playMode: async () => null },
+});
+getIt.registerSingleton(MyAudioHandler, handler);
+getIt.registerSingleton(PageManager, new PageManager(handler));
+
+const theme = buildTheme('light');
+
+/** `count` catalogue rows of the demo kind, newest id first as the list shows them. */
+function catalogue(count: number): MessageRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = count - i;
+    return _toAudioMap({
+      id, language: 'en-US', number: `M${String(id).padStart(4, '0')}`, title: `Message ${id}`,
+      entitle: `Message ${id} in English`, artist: 'Speaker', album: String(1960 + (id % 40)),
+      license: `Morning talk, hall ${id % 7}`, artUri: `/media/cover/${id}.jpg`, url: `/media/audio/${id}.mp3`,
+      lyric1: `/media/lrc/${id}.lrc`, lyric2: `/media/lrc/${id}-tran.lrc`,
+    });
+  });
+}
+
+function PlainRows({ audios }: { readonly audios: readonly MessageRecord[] }) {
+  const playList = usePlayList();
+  return createElement(Box, null, audios.map((row, index) =>
+    createElement(MessageListAllRow, { key: String(row.id), audios, index, playList })));
+}
+
+export interface ListRenderFigures {
+  /** Script time from the start of the render to the rows being in the page, ms. */
+  readonly scriptMs: number;
+  readonly rowsInPage: number;
+}
+
+export interface ListRenderHarness {
+  /** Draws the virtualised list of `count` messages. */
+  list(count: number): ListRenderFigures;
+  /** Draws `count` rows as a plain list (the floor). */
+  plain(count: number): ListRenderFigures;
+}
+
+function timed(content: ReactNode): ListRenderFigures {
+  const frame = document.createElement('div');
+  frame.style.cssText = 'position: fixed; inset: 0; width: 390px; height: 780px; overflow: auto';
+  document.body.append(frame);
+  const root = createRoot(frame);
+  const router = createMemoryRouter([{ path: '/', element: createElement(ThemeProvider, { theme }, content) }]);
+  const start = performance.now();
+  flushSync(() => root.render(createElement(RouterProvider, { router })));
+  // Every row has one "More" button.
+  const rowsInPage = frame.querySelectorAll('button[aria-label="More"]').length;
+  const scriptMs = performance.now() - start;
+  root.unmount();
+  frame.remove();
+  return { scriptMs, rowsInPage };
+}
+
+const catalogues = new Map<number, MessageRecord[]>();
+function rows(count: number): MessageRecord[] {
+  let made = catalogues.get(count);
+  if (!made) {
+    made = catalogue(count);
+    catalogues.set(count, made);
+  }
+  return made;
+}
+
+const harness: ListRenderHarness = {
+  list: (count) => timed(createElement(MessageListAllView, { audios: rows(count), dropdownValue: null, onChoose: () => undefined })),
+  plain: (count) => timed(createElement(PlainRows, { audios: rows(count) })),
+};
+
+declare global {
+  interface Window { listRenderHarness: ListRenderHarness }
+}
+window.listRenderHarness = harness;
