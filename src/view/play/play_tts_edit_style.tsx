@@ -1,0 +1,221 @@
+// The reading style dialog of the text-to-speech player: in the "tts" play
+// mode the device voice, the speech volume, rate and pitch; in every mode the
+// play volume, the three sizes, the two gaps and the two alignments. The
+// stored volumes, rate and pitch are read when the dialog opens and applied
+// only when the user moves a slider; the stored voice is chosen on the speech
+// engine whenever the voice section is drawn.
+
+import { MenuItem, Select, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { writeNumber } from '../../db_helpers/settings.ts';
+import { TtsFactory } from '../../db_helpers/player_link.ts';
+import type { TtsEngine } from '../../platform/tts_engine.ts';
+import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import {
+  AlignmentRows, errorText, GapSlider, numberOr, PlayVolumeSlider, readSetting, SizeSlider, StepSlider,
+  StyleEditorState, StylePanel, useDialogState, writeSetting,
+} from './play_tts_style_panel.tsx';
+
+/** A voice as the dialog keeps it: every key and value as text. */
+export type VoiceRecord = Readonly<Record<string, string>>;
+
+type SpeechSetting = 'ttsVolume' | 'ttsRate' | 'ttsPitch';
+
+function voiceRecord(voice: object): VoiceRecord {
+  return Object.fromEntries(Object.entries(voice).map(([key, value]) => [key, String(value)]));
+}
+
+/** How a voice is listed: its name and, in brackets, its locale. */
+export function voiceItemText(voice: VoiceRecord): string {
+  return `${voice.name} (${voice.locale})`;
+}
+
+export class _PlayTtsEditStyleState extends StyleEditorState {
+  /** This dialog's own handle; every handle drives the one engine. */
+  readonly ttsEngine: TtsEngine;
+  currentVoice: VoiceRecord | null = null;
+  playMode = '';
+  ttsVolume = '';
+  ttsRate = '';
+  ttsPitch = '';
+  // Only the newest voice load may choose the voice shown.
+  #voiceLoads = 0;
+
+  constructor(style: ReadingStyle, onChanged: (style: ReadingStyle) => void, ttsEngine: TtsEngine) {
+    super(style, onChanged);
+    this.ttsEngine = ttsEngine;
+  }
+
+  /** Reads the play mode, the play volume and the speech settings, one after the other. */
+  async _fetchTts(): Promise<void> {
+    const playMode = (await readSetting('playMode')) ?? '';
+    const playVolume = (await readSetting('playVolume')) ?? '';
+    const ttsVolume = (await readSetting('ttsVolume')) ?? '';
+    const ttsRate = (await readSetting('ttsRate')) ?? '';
+    const ttsPitch = (await readSetting('ttsPitch')) ?? '';
+    this.setState(() => {
+      Object.assign(this, { playMode, playVolume, ttsVolume, ttsRate, ttsPitch });
+    });
+  }
+
+  adjustPlayVolume(volume: number): Promise<void> {
+    return this._adjustPlayVolume(volume);
+  }
+
+  // The engine first, then the stored value, and only then the slider.
+  async #adjustSpeech(key: SpeechSetting, value: number, apply: (value: number) => Promise<void>): Promise<void> {
+    await apply(value);
+    const text = writeNumber(value);
+    await writeSetting(key, text);
+    this.setState(() => {
+      this[key] = text;
+    });
+  }
+
+  setTtsVolume(volume: number): Promise<void> {
+    return this.#adjustSpeech('ttsVolume', volume, (value) => this.ttsEngine.setVolume(value));
+  }
+
+  adjustTtsRate(rate: number): Promise<void> {
+    return this.#adjustSpeech('ttsRate', rate, (value) => this.ttsEngine.setSpeechRate(value));
+  }
+
+  adjustPlayPitch(pitch: number): Promise<void> {
+    return this.#adjustSpeech('ttsPitch', pitch, (value) => this.ttsEngine.setPitch(value));
+  }
+
+  /**
+   * Every voice the engine has, in its order; chooses on the engine the stored
+   * voice or, when it is not among them, the first one. The stored setting is
+   * not changed.
+   */
+  async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
+    const load = ++this.#voiceLoads;
+    const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
+    const stored = await readSetting('choiceVoice');
+    let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
+    if (voice === undefined && voices.length > 0) voice = voices[0];
+    if (load !== this.#voiceLoads) return voices;
+    if (voice !== undefined) {
+      this.currentVoice = voice;
+      await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
+    } else {
+      this.currentVoice = null;
+    }
+    return voices;
+  }
+
+  /** The user picked a voice: choose it, show it, store its name, rebuild. */
+  async changedVoicesDropDownItem(voice: VoiceRecord | null | undefined): Promise<void> {
+    if (voice == null || Object.keys(voice).length === 0) return;
+    await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
+    this.currentVoice = voice;
+    await writeSetting('choiceVoice', voice.name ?? '');
+    this.setState();
+  }
+}
+
+type VoiceOutcome =
+  | { readonly build: number; readonly voices: readonly VoiceRecord[] }
+  | { readonly build: number; readonly error: string };
+
+/** The voice list of the dialog's present build: loaded anew with every build. */
+function VoiceSection({ state }: { readonly state: _PlayTtsEditStyleState }) {
+  const build = state.build;
+  const [outcome, setOutcome] = useState<VoiceOutcome | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    state._loadVoicesAndCurrent().then(
+      (voices) => {
+        if (current) setOutcome({ build, voices });
+      },
+      (error: unknown) => {
+        if (current) setOutcome({ build, error: errorText(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [state, build]);
+
+  if (outcome === null || outcome.build !== build) return <Typography>Loading voices...</Typography>;
+  if ('error' in outcome) return <Typography>{`Error: ${outcome.error}`}</Typography>;
+  const voices = outcome.voices;
+  if (voices.length === 0) return <Typography>No voices available</Typography>;
+  const chosen = state.currentVoice;
+  const index = chosen === null ? -1 : voices.findIndex((voice) => voice.name === chosen.name);
+  return (
+    <Select<string> variant="standard" size="small" displayEmpty value={index < 0 ? '' : String(index)}
+      SelectDisplayProps={{ 'aria-label': 'TTS Voices' }}
+      renderValue={(value) => (value === '' ? <Typography component="span" color="text.secondary">Choose a voice</Typography>
+        : voiceItemText(voices[Number(value)]!))}
+      onChange={(event) => {
+        state.changedVoicesDropDownItem(voices[Number(event.target.value)])
+          .catch((error: unknown) => log(`Voice not chosen: ${errorText(error)}`));
+      }}
+      sx={{ maxWidth: '100%' }}>
+      {voices.map((voice, i) => <MenuItem key={i} value={String(i)}>{voiceItemText(voice)}</MenuItem>)}
+    </Select>
+  );
+}
+
+function SpeechSlider({ state, heading, value, label, change }: {
+  readonly state: _PlayTtsEditStyleState; readonly heading: string; readonly value: number; readonly label: string;
+  readonly change: (state: _PlayTtsEditStyleState, value: number) => Promise<void>;
+}) {
+  return (
+    <StepSlider heading={heading} name={heading} value={value} min={0} max={1} steps={10} valueLabel={label}
+      onChange={(next) => {
+        change(state, next).catch((error: unknown) => log(`${heading} not set: ${errorText(error)}`));
+      }} />
+  );
+}
+
+export interface PlayTtsEditStyleProps {
+  /** The screen's present style; taken when the dialog opens. */
+  readonly style: ReadingStyle;
+  /** Receives every changed style. */
+  readonly onChanged: (style: ReadingStyle) => void;
+}
+
+export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
+  const state = useDialogState(() => new _PlayTtsEditStyleState(style, onChanged, getIt.get(TtsFactory).create()));
+  useLayoutEffect(() => {
+    state.onChanged = onChanged;
+  }, [state, onChanged]);
+  useEffect(() => {
+    state._fetchTts().catch((error: unknown) => log(`Speech settings not read: ${errorText(error)}`));
+  }, [state]);
+
+  const speech = state.playMode === 'tts';
+  return (
+    <StylePanel label="Reading style">
+      {speech && (
+        <>
+          <Typography sx={{ mt: 1 }}>TTS Voices</Typography>
+          <VoiceSection state={state} />
+        </>
+      )}
+      <PlayVolumeSlider state={state} />
+      {speech && (
+        <>
+          <SpeechSlider state={state} heading="TTS Volume" value={numberOr(state.ttsVolume, 1)} label={state.ttsVolume}
+            change={(s, v) => s.setTtsVolume(v)} />
+          <SpeechSlider state={state} heading="TTS Rate" value={numberOr(state.ttsRate, 0.5)} label={state.ttsRate}
+            change={(s, v) => s.adjustTtsRate(v)} />
+          <SpeechSlider state={state} heading="TTS Pitch" value={numberOr(state.ttsPitch, 1)} label={state.ttsPitch}
+            change={(s, v) => s.adjustPlayPitch(v)} />
+        </>
+      )}
+      <SizeSlider state={state} member="textStyle" heading="Style: " name="Style" />
+      <SizeSlider state={state} member="activeStyle" heading="Active Style: " name="Active Style" />
+      <SizeSlider state={state} member="translationStyle" heading="Translation Style: " name="Translation Style" />
+      <GapSlider state={state} member="lineGap" heading="Line Gap: " name="Line Gap" />
+      <GapSlider state={state} member="translationLineGap" heading="Translation Line Gap: " name="Translation Line Gap" />
+      <AlignmentRows state={state} />
+    </StylePanel>
+  );
+}
