@@ -351,6 +351,25 @@ test.describe('wake lock', () => {
     });
   });
 
+  // A screen closed and opened again at once (as React does in development)
+  // calls without waiting; the lock ends as the last call asked.
+  for (const calls of [
+    ['enable', 'disable', 'enable'],
+    ['enable', 'disable'],
+    ['enable', 'enable', 'disable'],
+  ] as const) {
+    test(`called at once as ${calls.join(', ')}, is held exactly when the last call was enable`, async ({ page }) => {
+      await openHarness(page);
+      const result = await page.evaluate(async (calls) => {
+        const lock = new window.deviceHarness.WebWakeLock();
+        await Promise.all(calls.map((call) => lock[call]()));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return lock.held;
+      }, calls);
+      expect(result).toBe(calls[calls.length - 1] === 'enable');
+    });
+  }
+
   test('waits on a hidden page and takes the lock once the page is shown', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {

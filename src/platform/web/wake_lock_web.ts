@@ -38,10 +38,11 @@ export class WebWakeLock implements WakeLock {
     if (this.doc.visibilityState === 'visible') await this.acquire();
   }
 
+  // A request still on its way gives its lock back when it lands, unless an
+  // enable() came after this: a screen closed and opened again at once keeps the lock.
   async disable(): Promise<void> {
     this.wanted = false;
     this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
-    await this.requesting?.catch(() => undefined);
     const sentinel = this.sentinel;
     this.sentinel = null;
     if (sentinel && !sentinel.released) await sentinel.release();
