@@ -88,18 +88,15 @@ export function notePlayed(language: string, number: string): Promise<void> {
 export async function playingTime(time: string): Promise<void> {
   const snapshot = getIt.get(PlayerLink).playingSnapshot();
   if (!snapshot) return;
-  const sql = getIt.get(SqlManager);
-  // Both statements are issued together, so two saves cannot interleave
-  // between a delete and an insert and leave two rows.
-  const cleared = sql.deleteAll('playBack');
-  const saved = sql.insertByMap('playBack', {
+  // The delete and the insert commit together: two saves cannot interleave
+  // and leave two rows, and a save costs one commit instead of two.
+  await getIt.get(SqlManager).replaceAll('playBack', [{
     id: snapshot.id,
     time,
     playingList: snapshot.playingList ?? null,
     repeatState: `RepeatState.${snapshot.repeatState}`,
     shuffleMode: snapshot.shuffle ? 'true' : 'false',
-  });
-  await Promise.all([cleared, saved]);
+  }]);
 }
 
 export async function delPlayingTime(): Promise<void> {
