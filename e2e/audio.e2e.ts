@@ -364,7 +364,11 @@ test.describe('audio copies', () => {
         const path = new URL(request.url ?? '/', 'http://x').pathname;
         hits.set(path, (hits.get(path) ?? 0) + 1);
         response.setHeader('Access-Control-Allow-Origin', '*');
-        if (path === '/whole.mp3') {
+        if (path === '/varied.mp3') {
+          // Answers that vary by the asking origin, as many file hosts send them.
+          response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': body.length, Vary: 'Origin' });
+          response.end(body);
+        } else if (path === '/whole.mp3') {
           setTimeout(() => {
             response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': body.length });
             response.end(body);
@@ -401,7 +405,7 @@ test.describe('audio copies', () => {
         const { copies } = window.audioHarness;
         await copies.clear();
         const out: Record<string, { outcome: string; kept: boolean }> = {};
-        for (const name of ['cut-off', 'partial', 'no-length', 'missing', 'whole']) {
+        for (const name of ['cut-off', 'partial', 'no-length', 'missing', 'whole', 'varied']) {
           const url = `${origin}/${name}.mp3`;
           out[name] = { outcome: await copies.ensure(url), kept: await copies.has(url) };
         }
@@ -413,6 +417,7 @@ test.describe('audio copies', () => {
         'no-length': { outcome: 'failed', kept: false },
         missing: { outcome: 'failed', kept: false },
         whole: { outcome: 'stored', kept: true },
+        varied: { outcome: 'stored', kept: true },
       });
     });
 

@@ -35,7 +35,7 @@ registerRoute(
     let copy: Response | undefined;
     try {
       const cache = await self.caches.open(AUDIO_CACHE_NAME);
-      copy = await cache.match(request.url);
+      copy = await cache.match(request.url, { ignoreVary: true });
     } catch {
       copy = undefined;
     }

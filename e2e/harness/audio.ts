@@ -56,8 +56,22 @@ async function serviceWorkerReady(): Promise<boolean> {
   return navigator.serviceWorker.controller !== null;
 }
 
+/** Milliseconds from a seek to the element being able to play there. */
+async function timeSeek(position: number): Promise<number> {
+  const started = performance.now();
+  const ready = new Promise<void>((resolve) => engine.element.addEventListener('canplay', () => resolve(), { once: true }));
+  await engine.seek(position);
+  await ready;
+  return performance.now() - started;
+}
+
+/** The page's JavaScript heap in bytes, where the browser tells it (0 elsewhere). */
+function heapUsed(): number {
+  return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+}
+
 const harness = {
-  engine, copies, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore,
+  engine, copies, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore, timeSeek, heapUsed,
   playback, durations, sequences, positions, commands, errors,
 };
 export type AudioHarness = typeof harness;

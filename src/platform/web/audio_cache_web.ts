@@ -5,6 +5,9 @@
 // later requests for the address from the copy, in ranges.
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
 
+// A server that varies its answers by origin must not hide a stored copy.
+const MATCH: CacheQueryOptions = { ignoreVary: true };
+
 export type CopyOutcome = 'stored' | 'present' | 'failed' | 'cancelled';
 
 export interface AudioCopyStoreOptions {
@@ -41,7 +44,7 @@ export class AudioCopyStore {
     if (!this.#caches) return false;
     try {
       const cache = await this.#caches.open(this.cacheName);
-      return (await cache.match(absolute(url))) !== undefined;
+      return (await cache.match(absolute(url), MATCH)) !== undefined;
     } catch (error) {
       this.#onError(`audio copy lookup failed: ${url}`, error);
       return false;
@@ -56,7 +59,7 @@ export class AudioCopyStore {
     if (!this.#caches) return null;
     try {
       const cache = await this.#caches.open(this.cacheName);
-      const copy = await cache.match(absolute(url));
+      const copy = await cache.match(absolute(url), MATCH);
       return copy ? URL.createObjectURL(await copy.blob()) : null;
     } catch (error) {
       this.#onError(`audio copy not readable: ${url}`, error);
@@ -101,7 +104,7 @@ export class AudioCopyStore {
     const generation = this.#generation;
     try {
       const cache = await caches.open(this.cacheName);
-      if (await cache.match(url)) return 'present';
+      if (await cache.match(url, MATCH)) return 'present';
       const response = await this.#fetch(url, { signal, cache: 'no-store' });
       // Only a whole-file answer can be a complete copy.
       if (response.status !== 200) {
@@ -117,24 +120,18 @@ export class AudioCopyStore {
         this.#onError(`audio copy not stored: ${url} has no checkable length`);
         return 'failed';
       }
-      // The body is streamed into the cache, never held whole in memory; a
-      // count that differs from the announced length fails the stream, and a
-      // put whose body fails stores nothing.
-      let received = 0;
-      const counted = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          if (received > announced) controller.error(new Error(`more than the announced ${announced} bytes`));
-          else controller.enqueue(chunk);
-        },
-        flush(controller) {
-          if (received !== announced) controller.error(new Error(`${received} of ${announced} bytes`));
-        },
-      }));
-      const headers = new Headers({ 'Content-Length': String(announced) });
-      const type = response.headers.get('Content-Type');
-      if (type) headers.set('Content-Type', type);
-      await cache.put(url, new Response(counted, { status: 200, headers }));
+      // The answer itself goes into the cache: its body then streams to disk
+      // inside the browser, never through page memory (a body wrapped in a new
+      // Response would be). A body that breaks off fails the put, which then
+      // stores nothing; the stored size is checked against the announced one.
+      await cache.put(url, response);
+      const stored = await cache.match(url, MATCH);
+      const size = stored ? (await stored.blob()).size : -1;
+      if (size !== announced) {
+        await cache.delete(url).catch(() => false);
+        this.#onError(`audio copy not stored: ${url} gave ${size} of ${announced} bytes`);
+        return 'failed';
+      }
       // A clear() that ran while the copy was being written wins.
       if (generation !== this.#generation) {
         await cache.delete(url).catch(() => false);
