@@ -81,7 +81,13 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
     if (!g || g.pointer !== event.pointerId) return;
     g.dx = event.clientX - g.x;
     g.dy = event.clientY - g.y;
-    if (Math.abs(g.dx) > 8 || Math.abs(g.dy) > 8) g.moved = true;
+    if (!g.moved && (Math.abs(g.dx) > 8 || Math.abs(g.dy) > 8)) {
+      g.moved = true;
+      // From here on the bar follows the finger even past its own edges. Taken
+      // only once it moves, so a tap still reaches the button under it.
+      const row = event.currentTarget;
+      if (typeof row.setPointerCapture === 'function') row.setPointerCapture(event.pointerId);
+    }
     if (g.moved) setOffset(Math.abs(g.dx) >= Math.abs(g.dy) ? { x: g.dx, y: 0 } : { x: 0, y: Math.max(0, g.dy) });
   };
   const onPointerEnd = (event: PointerEvent<HTMLElement>) => {

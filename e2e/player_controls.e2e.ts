@@ -1,0 +1,72 @@
+// The full message list and the mini player in Chromium, against the demo
+// catalogue: the list in its tab, a tap that plays the list, the playing mark,
+// the mini player over the home page, and the swipe down that stops.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
+
+async function startApp(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+  await page.goto('/');
+  await finished;
+  return errors;
+}
+
+test('the "All" list plays from a tapped row, marks it, and the mini player stops on a swipe down', async ({ page, request }) => {
+  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
+    .data as { id: number; title: string }[];
+  const byId = [...catalogue].sort((a, b) => b.id - a.id);
+  const errors = await startApp(page);
+
+  await page.getByRole('tab', { name: 'All' }).click();
+  const list = page.getByRole('list', { name: 'All' });
+  await expect(list.getByRole('listitem')).toHaveCount(catalogue.length);
+  await expect(list.getByRole('listitem').first()).toContainText(byId[0]!.title);
+  await expect(page.getByRole('combobox', { name: 'Sort order' })).toHaveText('Des Order');
+
+  // The second row, newest first.
+  const chosen = byId[1]!;
+  await list.getByRole('button', { name: new RegExp(`^${chosen.title} `) }).click();
+  await expect(page).toHaveURL(/\/player$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+
+  const mini = page.getByRole('region', { name: 'Mini player' });
+  await expect(mini).toContainText(chosen.title, { timeout: 15_000 });
+  await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
+  const row = list.getByRole('listitem').filter({ hasText: chosen.title });
+  await expect(row.getByRole('img', { name: 'Playing' })).toBeVisible();
+  await expect(list.getByRole('img', { name: /Playing|Paused/ })).toHaveCount(1);
+
+  // The bar's buttons take taps through its swipe handling.
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect(row.getByRole('img', { name: 'Paused' })).toBeVisible();
+  await mini.getByRole('button', { name: 'Play' }).click();
+  await expect(row.getByRole('img', { name: 'Playing' })).toBeVisible();
+
+  const box = (await mini.getByTestId('mini-player-row').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const drag = async (dx: number, dy: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 3, y + dy / 3, { steps: 3 });
+    await page.mouse.move(x + dx, y + dy, { steps: 3 });
+    await page.mouse.up();
+  };
+  // A swipe from end to start moves on to the next message of the list as shown.
+  await drag(-150, 0);
+  await expect(mini).toContainText(byId[2]!.title, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/$/);
+
+  // A swipe down, past the bar's lower edge.
+  await drag(0, 120);
+  await expect(mini).toHaveCount(0);
+  await expect(list.getByRole('img', { name: /Playing|Paused/ })).toHaveCount(0);
+  const audioPaused = await page.evaluate(() => [...document.querySelectorAll('audio')].every((audio) => audio.paused));
+  expect(audioPaused).toBe(true);
+  expect(errors).toEqual([]);
+});
