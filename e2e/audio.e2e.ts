@@ -447,6 +447,34 @@ test.describe('audio copies', () => {
   });
 });
 
+test.describe('cover pictures', () => {
+  test('are kept once shown and shown again offline', async ({ page, context }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => window.audioHarness.serviceWorkerReady())).toBe(true);
+    const show = (src: string) => page.evaluate((src) => new Promise<string>((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+      image.onerror = () => resolve('failed');
+      image.src = src;
+      document.body.append(image);
+    }), src);
+    const cover = '/media/covers/2021.jpg';
+    const online = await show(`${cover}?first`);
+    expect(online).not.toBe('failed');
+    const kept = await page.evaluate(async (url) => {
+      const names = await caches.keys();
+      const cache = await caches.open('vostrel-covers');
+      return { names, kept: (await cache.match(url)) !== undefined };
+    }, `${cover}?first`);
+    expect(kept).toEqual({ names: expect.arrayContaining(['vostrel-covers']), kept: true });
+    await context.setOffline(true);
+    expect(await show(`${cover}?first`)).toBe(online);
+    // A picture never shown is not there offline.
+    expect(await show(`${cover}?never`)).toBe('failed');
+    await context.setOffline(false);
+  });
+});
+
 test.describe('media session', () => {
   test('shows the current item and routes every action to the command sink', async ({ page }) => {
     await openHarness(page);
