@@ -23,25 +23,27 @@ declare global {
 }
 
 // Resolves with the time (ms since navigation start) of the first frame
-// painted after a visible level-1 heading "Message" entered the page.
-function watchFirstFrame(): void {
-  window.__firstFrame = new Promise<number>((done) => {
-    const shown = () => [...document.querySelectorAll('h1')]
-      .some((heading) => heading.textContent === 'Message' && (heading as HTMLElement).offsetParent !== null);
-    const afterPaint = () => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
-    const observer = new MutationObserver(() => {
-      if (shown()) {
-        observer.disconnect();
-        afterPaint();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+// painted after a visible level-1 heading "Message" entered the page. Given
+// to the page as text: the runner's transpiler would add helpers of its own
+// to a serialised function.
+const watchFirstFrame = `
+window.__firstFrame = new Promise((done) => {
+  const shown = () => [...document.querySelectorAll('h1')]
+    .some((heading) => heading.textContent === 'Message' && heading.offsetParent !== null);
+  const afterPaint = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
   });
-}
+  const observer = new MutationObserver(() => {
+    if (shown()) {
+      observer.disconnect();
+      afterPaint();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+});
+`;
 
 interface Start {
   readonly firstFrameMs: number;
@@ -51,7 +53,7 @@ interface Start {
 async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
-    await context.addInitScript(watchFirstFrame);
+    await context.addInitScript({ content: watchFirstFrame });
     const pending: Promise<{ url: string; gzipBytes: number; at: number } | null>[] = [];
     context.on('response', (response) => {
       const at = Date.now();

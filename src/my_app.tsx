@@ -52,11 +52,18 @@ function useTexts(language: Language): S {
   return texts;
 }
 
-/** The toolkit's own texts for its built-in controls, in `language` where it has them. */
+/**
+ * The toolkit's own texts for its built-in controls, in `language` where it
+ * has them. Its defaults are English, so English needs no download.
+ */
 function useToolkitTexts(language: Language): Localization | undefined {
   const [texts, setTexts] = useState<Localization>();
   useEffect(() => {
     let current = true;
+    if (language.languageCode === 'en') {
+      setTexts(undefined);
+      return undefined;
+    }
     import('@mui/material/locale')
       .then((locales) => {
         const key = `${language.languageCode}${language.countryCode}` as keyof typeof locales;

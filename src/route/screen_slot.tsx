@@ -2,7 +2,7 @@
 // loads and, when it cannot be loaded or fails to draw, the given fallback
 // instead of taking the page around it down.
 
-import { Component, type ReactNode, Suspense } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { log } from '../common/log.ts';
 
 interface BoundaryProps {
@@ -27,15 +27,21 @@ class SlotBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/**
+ * The screen is drawn from the second frame on: the page around it shows
+ * first, and waiting for the screen's code never holds that frame back.
+ */
 export function ScreenSlot({ name, fallback = null, loading = null, children }: {
   readonly name: string;
   readonly fallback?: ReactNode;
   readonly loading?: ReactNode;
   readonly children: ReactNode;
 }) {
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SlotBoundary name={name} fallback={fallback}>
-      <Suspense fallback={loading}>{children}</Suspense>
+      <Suspense fallback={loading}>{afterFirstFrame ? children : loading}</Suspense>
     </SlotBoundary>
   );
 }

@@ -45,11 +45,16 @@ function usePageManagerLifetime(): void {
 export function HomePage() {
   const s = useS();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The settings page is built when first shown.
+  const [settingsBuilt, setSettingsBuilt] = useState(false);
   usePageManagerLifetime();
 
-  // The two pages stay mounted; only the chosen one is shown. They change
-  // through the navigation bar alone, never by swiping.
-  const _onItemTapped = (index: number) => setCurrentIndex(index);
+  // The two pages stay mounted once built; only the chosen one is shown.
+  // They change through the navigation bar alone, never by swiping.
+  const _onItemTapped = (index: number) => {
+    if (index === 1) setSettingsBuilt(true);
+    setCurrentIndex(index);
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -58,7 +63,7 @@ export function HomePage() {
           <MessagePage />
         </Box>
         <Box hidden={currentIndex !== 1} sx={{ height: '100%', overflow: 'auto' }}>
-          <SettingsPage />
+          {settingsBuilt && <SettingsPage />}
         </Box>
         <Box data-testid="mini-player-slot"
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
