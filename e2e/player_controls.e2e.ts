@@ -70,3 +70,27 @@ test('the "All" list plays from a tapped row, marks it, and the mini player stop
   expect(audioPaused).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('on a short screen the list draws the rows in sight and scrolls along with the page', async ({ page, request }) => {
+  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
+    .data as { id: number; title: string }[];
+  const byId = [...catalogue].sort((a, b) => a.id - b.id);
+  const oldest = byId[0]!;
+  const newest = byId[byId.length - 1]!;
+  await page.setViewportSize({ width: 390, height: 300 });
+  const errors = await startApp(page);
+  await page.getByRole('tab', { name: 'All' }).click();
+  const list = page.getByRole('list', { name: 'All' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(catalogue.length);
+
+  const last = list.getByRole('listitem').filter({ hasText: oldest.title });
+  await expect(last).toHaveCount(0);
+  // Scroll what scrolls the page, as a finger would, until the oldest row shows.
+  await page.mouse.move(195, 150);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 200);
+  await expect(last).toBeInViewport();
+  // The rows scrolled far out of sight have left the page.
+  await expect(list.getByRole('listitem').filter({ hasText: newest.title })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
