@@ -1,0 +1,109 @@
+// The frame of the library's pushed screens (a year, the favorites, the
+// history, the playlists): an app bar with the back arrow, a centred title and
+// an optional menu at its end; the list scrolling beneath it; and the mini
+// player floating over the list's bottom edge.
+
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '../../common/log.ts';
+import type { SqlValue } from '../../platform/sqlite.ts';
+import { rowText } from '../../widget/message_row.tsx';
+import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
+import { useBack } from '../setting/setting_app_bar.tsx';
+
+/** The second line of a favorites, history or playlist row: number, speaker and year. */
+export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): string {
+  return `${rowText(row.number)} ${rowText(row.artist)} ${rowText(row.album)}`;
+}
+
+/** Room under the last row, so the floating mini player never hides it. */
+export const listEndRoom = miniPlayerHeight + 8;
+
+/** Logs a failed step of a screen; the screen keeps what it showed. */
+export function logFailure(what: string, error: unknown): void {
+  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * Lets only the latest of overlapping reads fill a screen, and none once the
+ * screen is gone: call it when a read starts, and ask the answer before using
+ * what was read.
+ */
+export function useLatestRead(): () => () => boolean {
+  const latest = useRef(0);
+  useEffect(() => () => {
+    latest.current += 1;
+  }, []);
+  return useCallback(() => {
+    const read = ++latest.current;
+    return () => read === latest.current;
+  }, []);
+}
+
+export interface AppBarMenuProps {
+  /** The text of the one entry. */
+  readonly label: string;
+  /** The mark of the button: the vertical "more" dots or the horizontal ones. */
+  readonly mark: 'vertical' | 'horizontal';
+  readonly onSelect: () => void;
+}
+
+/** A menu button at the end of the app bar with one dense entry, acted on at once. */
+function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton edge="end" aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}>
+        {mark === 'vertical' ? <MoreVertIcon /> : <MoreHorizIcon />}
+      </IconButton>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem dense onClick={() => {
+          setAnchor(null);
+          onSelect();
+        }}>{label}</MenuItem>
+      </PopupMenu>
+    </>
+  );
+}
+
+export interface LibraryScreenFrameProps {
+  readonly title: string;
+  readonly menu?: AppBarMenuProps;
+  /** Marks the mini player's cover for the transition between screens. */
+  readonly coverTag: string;
+  readonly children: ReactNode;
+}
+
+export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryScreenFrameProps) {
+  const goBack = useBack();
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+            <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+            {title}
+          </Typography>
+          {menu ? <AppBarMenu {...menu} /> : <Box sx={{ width: 48 }} />}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: '100%', overflowY: 'auto' }}>{children}</Box>
+        <Box sx={{
+          position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center',
+          pointerEvents: 'none', '& > *': { pointerEvents: 'auto' },
+        }}>
+          <MiniPlayer openPlayerOnTap coverTag={coverTag} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

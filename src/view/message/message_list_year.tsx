@@ -1,0 +1,84 @@
+// The "Years" tab: each year of the stored catalogue once, in the order in
+// which the catalogue first names it. A tap opens that year's messages.
+
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import type { SqlRow } from '../../platform/sqlite.ts';
+import { albumPath } from '../../route/route_paths.ts';
+import { rowText } from '../../widget/message_row.tsx';
+import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useS } from '../../widget/use_s.ts';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+
+/**
+ * The distinct years of `rows` (catalogue rows in stored order), each where it
+ * first occurs. A message without a year names none: there is no detail
+ * screen to open for it.
+ */
+export function distinctAlbums(rows: readonly SqlRow[]): string[] {
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const album = rowText(row.album);
+    if (album !== '') seen.add(album);
+  }
+  return [...seen];
+}
+
+function useMessageListYearState() {
+  const [albums, setAlbums] = useState<readonly string[]>([]);
+  const beginRead = useLatestRead();
+
+  const _fetchAlbum = useCallback(async () => {
+    const isLatest = beginRead();
+    try {
+      const rows = await getIt.get(SqlManager).queryListColumns('message', ['album']);
+      if (isLatest()) setAlbums(distinctAlbums(rows));
+    } catch (error) {
+      logFailure('Years not read', error);
+    }
+  }, [beginRead]);
+
+  useEffect(() => {
+    void _fetchAlbum();
+  }, [_fetchAlbum]);
+
+  return { albums };
+}
+
+/** Shown while the queue was started from this year's detail screen. */
+function YearPlayingIndicator({ manager, year }: { readonly manager: PageManager; readonly year: string }) {
+  const item = useValueListenable(manager.currentItem);
+  const playing = useValueListenable(manager.isPlaying);
+  if (!item || item.album !== year || itemTag(item) !== PlayingListTag.year(year)) return null;
+  return <PlayingIndicator animating={playing} />;
+}
+
+export function MessageListYear() {
+  const s = useS();
+  const navigate = useNavigate();
+  const manager = getIt.get(PageManager);
+  const { albums } = useMessageListYearState();
+  return (
+    <Box role="list" aria-label={s.years} sx={{ pb: `${listEndRoom}px` }}>
+      {albums.map((year) => (
+        <Box key={year} role="listitem" sx={{
+          display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: '0.5px solid', borderColor: 'divider',
+        }}>
+          <ButtonBase onClick={() => void navigate(albumPath(year))}
+            sx={{ flex: 1, minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', px: 2 }}>
+            <Typography component="span" sx={{ flex: 1 }}>{year}</Typography>
+          </ButtonBase>
+          <Box sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>
+            <YearPlayingIndicator manager={manager} year={year} />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}

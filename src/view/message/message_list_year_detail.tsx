@@ -1,0 +1,60 @@
+// The messages of one year, oldest server id first. A tap plays the whole
+// year from that row; each row's menu adds a favorite or opens the playlist
+// choice, as on the full list.
+
+import { useCallback, useEffect, useState } from 'react';
+import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { VirtualRows } from '../../widget/virtual_rows.tsx';
+import { LibraryScreenFrame, listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+
+function useMessageListYearDetailState(albumId: string) {
+  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
+  const beginRead = useLatestRead();
+
+  const _fetchAudios = useCallback(async () => {
+    const isLatest = beginRead();
+    try {
+      const rows = await getIt.get(SqlManager).queryByParams('message', 'album', albumId);
+      if (isLatest()) setAudios(rows.map(_toAudioMap));
+    } catch (error) {
+      logFailure('Year not read', error);
+    }
+  }, [albumId, beginRead]);
+
+  useEffect(() => {
+    void _fetchAudios();
+  }, [_fetchAudios]);
+
+  return { audios };
+}
+
+export function MessageListYearDetail({ albumId }: { readonly albumId: string }) {
+  const { audios } = useMessageListYearDetailState(albumId);
+  const playList = usePlayList();
+  // The rows were read by this year, so each row's own year is `albumId`.
+  const tag = PlayingListTag.year(albumId);
+  return (
+    <LibraryScreenFrame title={albumId} coverTag="album_detail">
+      <VirtualRows aria-label={albumId} count={audios.length} rowHeight={messageRowHeight} paddingEnd={listEndRoom}
+        getKey={(index) => rowText(audios[index]?.id) || index}
+        renderRow={(index) => {
+          const row = audios[index]!;
+          return (
+            <MessageRow title={`${rowText(row.title)} ${rowText(row.entitle)}`}
+              subtitle={` ${rowText(row.number)} ${rowText(row.license)}`}
+              onTap={() => playList(audios, tag, index)}
+              trailing={(
+                <>
+                  <RowPlayingIndicator tag={tag} id={row.id} />
+                  <MessageRowMenu language={row.language} number={row.number} />
+                </>
+              )} />
+          );
+        }} />
+    </LibraryScreenFrame>
+  );
+}

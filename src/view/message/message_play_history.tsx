@@ -1,0 +1,88 @@
+// The play history, the most recently played message first. A tap plays the
+// whole history from that row; the bin removes a message from it; the app
+// bar's menu clears it. None of this touches what is playing.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import { IconButton } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useS } from '../../widget/use_s.ts';
+import { VirtualRows } from '../../widget/virtual_rows.tsx';
+import {
+  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
+} from './library_screen_frame.tsx';
+
+function useMessagePlayHistoryState() {
+  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
+  const beginRead = useLatestRead();
+
+  const _fetchAudios = useCallback(async () => {
+    const isLatest = beginRead();
+    try {
+      const rows = await getIt.get(SqlManager).queryListState('played');
+      if (isLatest()) setAudios(rows.map(_toAudioMap));
+    } catch (error) {
+      logFailure('History not read', error);
+    }
+  }, [beginRead]);
+
+  const _delOneSongInList = useCallback(async (language: string, number: string) => {
+    try {
+      await getIt.get(SqlManager).delByParams('played', language, number);
+    } catch (error) {
+      logFailure('History row not removed', error);
+      return;
+    }
+    await _fetchAudios();
+  }, [_fetchAudios]);
+
+  const _delListAll = useCallback(async () => {
+    try {
+      await getIt.get(SqlManager).deleteAll('played');
+    } catch (error) {
+      logFailure('History not cleared', error);
+      return;
+    }
+    await _fetchAudios();
+  }, [_fetchAudios]);
+
+  useEffect(() => {
+    void _fetchAudios();
+  }, [_fetchAudios]);
+
+  return { audios, _delOneSongInList, _delListAll };
+}
+
+export function MessagePlayHistory() {
+  const s = useS();
+  const playList = usePlayList();
+  const { audios, _delOneSongInList, _delListAll } = useMessagePlayHistoryState();
+  return (
+    <LibraryScreenFrame title={s.recentlyPlayed} coverTag="playback_history"
+      menu={{ label: s.ClearList, mark: 'horizontal', onSelect: () => void _delListAll() }}>
+      <VirtualRows aria-label={s.recentlyPlayed} count={audios.length} rowHeight={messageRowHeight}
+        paddingEnd={listEndRoom} getKey={(index) => rowText(audios[index]?.id) || index}
+        renderRow={(index) => {
+          const row = audios[index]!;
+          return (
+            <MessageRow title={rowText(row.title)} subtitle={numberArtistAlbum(row)}
+              onTap={() => playList(audios, PlayingListTag.playback, index)}
+              trailing={(
+                <>
+                  {/* Matched by number: each new play notes the message again under a new id. */}
+                  <RowPlayingIndicator tag={PlayingListTag.playback} number={row.number} />
+                  <IconButton aria-label="Delete"
+                    onClick={() => void _delOneSongInList(rowText(row.language), rowText(row.number))}>
+                    <DeleteIcon />
+                  </IconButton>
+                </>
+              )} />
+          );
+        }} />
+    </LibraryScreenFrame>
+  );
+}

@@ -1,0 +1,52 @@
+// The user's playlists with their counts: create one, delete one with its
+// messages, or open one. Deleting a list never touches what is playing.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import { IconButton } from '@mui/material';
+import { useCallback } from 'react';
+import { useNavigate } from 'react-router';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { playlistDetailPath } from '../../route/route_paths.ts';
+import { useS } from '../../widget/use_s.ts';
+import { LibraryScreenFrame, logFailure } from './library_screen_frame.tsx';
+import { CreateListRow, PlaylistRows, usePlaylistsState } from './message_playlist_parts.tsx';
+
+function useMessagePlaylistState() {
+  const state = usePlaylistsState();
+  const { _loadList } = state;
+
+  // The messages go first, so a list made later under the same name starts empty.
+  const _delPlaylist = useCallback(async (name: string) => {
+    const sql = getIt.get(SqlManager);
+    try {
+      await sql.deleteByParams('plDetail', name);
+      await sql.deleteByParams('playlist', name);
+    } catch (error) {
+      logFailure('Playlist not deleted', error);
+    }
+    await _loadList();
+  }, [_loadList]);
+
+  return { ...state, _delPlaylist };
+}
+
+export function MessagePlaylist() {
+  const s = useS();
+  const navigate = useNavigate();
+  const { playlists, nameController, setNameController, _addList, _delPlaylist } = useMessagePlaylistState();
+  // The detail screen replaces this one; coming back builds this screen
+  // anew, which reads the lists and their counts again.
+  return (
+    <LibraryScreenFrame title={s.MyPlaylists} coverTag="playlist">
+      <CreateListRow name={nameController} onNameChange={setNameController} onConfirm={(name) => void _addList(name)} />
+      <PlaylistRows playlists={playlists} label={s.MyPlaylists}
+        onTap={(listName) => void navigate(playlistDetailPath(listName))}
+        trailing={(listName) => (
+          <IconButton aria-label="Delete" onClick={() => void _delPlaylist(listName)}>
+            <DeleteIcon />
+          </IconButton>
+        )} />
+    </LibraryScreenFrame>
+  );
+}

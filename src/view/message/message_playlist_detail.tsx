@@ -1,0 +1,92 @@
+// The messages of one playlist in the order they were added. A tap plays the
+// whole list from that row; the bin removes a message; "Clear List" empties
+// the list but keeps the list itself. None of this touches what is playing.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import { IconButton } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import type { SqlValue } from '../../platform/sqlite.ts';
+import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useS } from '../../widget/use_s.ts';
+import { VirtualRows } from '../../widget/virtual_rows.tsx';
+import {
+  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
+} from './library_screen_frame.tsx';
+
+/** A playlist row: the message's twelve columns and the list's name. */
+export type PlaylistDetailRecord = MessageRecord & { readonly playlist: SqlValue };
+
+function useMessagePlaylistDetailState(name: string) {
+  const [audios, setAudios] = useState<readonly PlaylistDetailRecord[]>([]);
+  const beginRead = useLatestRead();
+
+  const _fetchAudios = useCallback(async () => {
+    const isLatest = beginRead();
+    try {
+      const rows = await getIt.get(SqlManager).queryByParams('plDetail', 'playlist', name);
+      if (isLatest()) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
+    } catch (error) {
+      logFailure('Playlist not read', error);
+    }
+  }, [name, beginRead]);
+
+  const _delOneSongInList = useCallback(async (number: string) => {
+    try {
+      await getIt.get(SqlManager).delOneSong(name, number);
+    } catch (error) {
+      logFailure('Message not removed from the playlist', error);
+      return;
+    }
+    await _fetchAudios();
+  }, [name, _fetchAudios]);
+
+  const _delOneListAll = useCallback(async () => {
+    try {
+      await getIt.get(SqlManager).deleteByParams('plDetail', name);
+    } catch (error) {
+      logFailure('Playlist not emptied', error);
+      return;
+    }
+    await _fetchAudios();
+  }, [name, _fetchAudios]);
+
+  useEffect(() => {
+    void _fetchAudios();
+  }, [_fetchAudios]);
+
+  return { audios, _delOneSongInList, _delOneListAll };
+}
+
+export function MessagePlaylistDetail({ name }: { readonly name: string }) {
+  const s = useS();
+  const playList = usePlayList();
+  const { audios, _delOneSongInList, _delOneListAll } = useMessagePlaylistDetailState(name);
+  // Every row was read by this name, so each row's own list is `name`.
+  const tag = PlayingListTag.playlist(name);
+  return (
+    <LibraryScreenFrame title={name} coverTag="playlist_detail"
+      menu={{ label: s.ClearList, mark: 'horizontal', onSelect: () => void _delOneListAll() }}>
+      <VirtualRows aria-label={name} count={audios.length} rowHeight={messageRowHeight} paddingEnd={listEndRoom}
+        getKey={(index) => rowText(audios[index]?.id) || index}
+        renderRow={(index) => {
+          const row = audios[index]!;
+          return (
+            <MessageRow title={rowText(row.title)} subtitle={numberArtistAlbum(row)}
+              onTap={() => playList(audios.map(_toAudioMap), tag, index)}
+              trailing={(
+                <>
+                  <RowPlayingIndicator tag={tag} id={row.id} />
+                  <IconButton aria-label="Delete" onClick={() => void _delOneSongInList(rowText(row.number))}>
+                    <DeleteIcon />
+                  </IconButton>
+                </>
+              )} />
+          );
+        }} />
+    </LibraryScreenFrame>
+  );
+}
