@@ -37,6 +37,8 @@ test('the "All" list plays from a tapped row, marks it, and the mini player stop
   const mini = page.getByRole('region', { name: 'Mini player' });
   await expect(mini).toContainText(chosen.title, { timeout: 15_000 });
   await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
+  // The message's own cover replaces the packaged one once it has loaded.
+  await expect(mini.locator('[data-cover-state]')).toHaveAttribute('data-cover-state', 'loaded');
   const row = list.getByRole('listitem').filter({ hasText: chosen.title });
   await expect(row.getByRole('img', { name: 'Playing' })).toBeVisible();
   await expect(list.getByRole('img', { name: /Playing|Paused/ })).toHaveCount(1);
