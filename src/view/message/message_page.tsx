@@ -56,14 +56,11 @@ function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
 export function MessagePage() {
   const s = useS();
   const [tabIndex, setTabIndex] = useState(0);
-  // Tabs are built when first shown and kept afterwards.
-  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
   const [searching, setSearching] = useState(false);
 
-  const showTab = (index: number) => {
-    setTabIndex(index);
-    setVisited((old) => old.map((seen, i) => seen || i === index));
-  };
+  // Only the shown tab's screen exists: each is built, and reads its rows
+  // afresh, every time its tab is shown.
+  const showTab = (index: number) => setTabIndex(index);
 
   const labels = [s.home_my, s.years, s.all];
   return (
@@ -87,7 +84,7 @@ export function MessagePage() {
       {tabScreens.map(({ name, Screen }, index) => (
         <Box key={name} role="tabpanel" id={`message-tabpanel-${index}`} aria-labelledby={`message-tab-${index}`}
           hidden={tabIndex !== index} sx={{ flex: 1 }}>
-          {visited[index] && (screenAvailable('message', name) ? (
+          {tabIndex === index && (screenAvailable('message', name) ? (
             <ScreenSlot name={name} fallback={<Unavailable />}>
               <Screen />
             </ScreenSlot>
