@@ -3,21 +3,24 @@
 // build paths with the helpers below, which encode each parameter.
 
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
   useLocation, useNavigate, useRouteError,
 } from 'react-router';
 import { HomePage } from '../view/home/home_page.tsx';
-import { AboutApp } from '../view/setting/about_app.tsx';
-import { CacheSetting } from '../view/setting/cache_setting.tsx';
-import { LanguageSetting } from '../view/setting/language_setting.tsx';
-import { ThemeModelSetting } from '../view/setting/theme_model_setting.tsx';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 
 export { albumPath, pathParameters, playlistAddPath, playlistDetailPath, routePaths } from './route_paths.ts';
 export type { RouteName } from './route_paths.ts';
+
+// The settings screens come with their first push, like every other screen
+// but the home page.
+const LanguageSetting = lazy(() => import('../view/setting/language_setting.tsx').then((m) => ({ default: m.LanguageSetting })));
+const ThemeModelSetting = lazy(() => import('../view/setting/theme_model_setting.tsx').then((m) => ({ default: m.ThemeModelSetting })));
+const CacheSetting = lazy(() => import('../view/setting/cache_setting.tsx').then((m) => ({ default: m.CacheSetting })));
+const AboutApp = lazy(() => import('../view/setting/about_app.tsx').then((m) => ({ default: m.AboutApp })));
 
 const MessageListYearDetail = lazyScreen('message', 'MessageListYearDetail');
 const MessagePlayMode = lazyScreen('message', 'MessagePlayMode');

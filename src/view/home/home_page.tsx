@@ -4,16 +4,16 @@
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
-import { SettingsPage } from '../setting/settings_page.tsx';
 
 const MiniPlayer = lazyScreen('play', 'MiniPlayer');
+const SettingsPage = lazy(() => import('../setting/settings_page.tsx').then((m) => ({ default: m.SettingsPage })));
 
 /**
  * Starts PageManager's listeners while the home page exists. A page that is
@@ -63,7 +63,7 @@ export function HomePage() {
           <MessagePage />
         </Box>
         <Box hidden={currentIndex !== 1} sx={{ height: '100%', overflow: 'auto' }}>
-          {settingsBuilt && <SettingsPage />}
+          {settingsBuilt && <Suspense fallback={null}><SettingsPage /></Suspense>}
         </Box>
         <Box data-testid="mini-player-slot"
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
