@@ -54,7 +54,7 @@ describe('the app root', () => {
       expect(await screen.findByRole('heading', { name: 'Botschaft' })).toBeVisible();
       await waitFor(() => expect(root().style.colorScheme).toBe('dark'));
       await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
-      expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+      expect(await screen.findByRole('heading', { name: 'Einstellungen' })).toBeVisible();
     } finally {
       app.unmount();
     }

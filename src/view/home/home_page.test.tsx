@@ -28,7 +28,7 @@ describe('HomePage', () => {
     shell = await shellFixture();
     await userEvent.click(await screen.findByRole('tab', { name: 'All' }));
     await userEvent.click(navItem('Setting'));
-    expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Setting' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Message' })).not.toBeInTheDocument();
     expect(navItem('Setting')).toHaveClass('Mui-selected');
     expect(navItem('Message')).not.toHaveClass('Mui-selected');
@@ -44,7 +44,7 @@ describe('HomePage', () => {
     shell = await shellFixture();
     await userEvent.click(await screen.findByRole('tab', { name: 'Years' }));
     await userEvent.click(navItem('Setting'));
-    await userEvent.click(screen.getByRole('button', { name: 'Cache' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cache' }));
     expect(await screen.findByRole('heading', { name: 'Cache' })).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();

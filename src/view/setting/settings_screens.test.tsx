@@ -26,7 +26,7 @@ describe('SettingsPage', () => {
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
     await userEvent.click(await screen.findByRole('button', { name: 'Setting' }));
-    await userEvent.click(screen.getByRole('button', { name: row }));
+    await userEvent.click(await screen.findByRole('button', { name: row }));
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
     expect(router.state.location.pathname).not.toBe('/');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
