@@ -3,6 +3,8 @@
 // the mini player over the home page, and the swipe down that stops.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+// The harness page puts `window.listRenderHarness` on the page.
+import type {} from './harness/list_render.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
@@ -95,4 +97,16 @@ test('on a short screen the list draws the rows in sight and scrolls along with 
   // The rows scrolled far out of sight have left the page.
   await expect(list.getByRole('listitem').filter({ hasText: newest.title })).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('a line scrolls sideways only while its text is too long for its place', async ({ page }) => {
+  await page.goto('/e2e/harness/list_render.html');
+  await page.waitForFunction(() => window.listRenderHarness !== undefined);
+  const long = 'A title far too long to be shown whole in a narrow place';
+  const figures = await page.evaluate(async (text) => ({
+    narrow: await window.listRenderHarness.marquee(text, 120),
+    wide: await window.listRenderHarness.marquee(text, 2000),
+  }), long);
+  expect(figures.narrow).toEqual({ animations: 1, copies: 2 });
+  expect(figures.wide).toEqual({ animations: 0, copies: 1 });
 });

@@ -13,6 +13,7 @@ import { PageManager } from '../../src/audio_helpers/page_manager.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { MessageListAllRow, MessageListAllView } from '../../src/view/message/message_list_all.tsx';
 import { buildTheme } from '../../src/widget/app_theme.ts';
+import { MarqueeText } from '../../src/widget/marquee_text.tsx';
 import { usePlayList } from '../../src/widget/message_row.tsx';
 import { FakeAudioEngine } from '../../test/support/fake_audio_engine.ts';
 import { FakeTtsRecorder } from '../../test/support/fake_tts.ts';
@@ -55,7 +56,16 @@ export interface ListRenderFigures {
   readonly rowsInPage: number;
 }
 
+export interface MarqueeFigures {
+  /** Sideways animations running on the line. */
+  readonly animations: number;
+  /** How often the text is in the page (twice while it runs: the text and its follower). */
+  readonly copies: number;
+}
+
 export interface ListRenderHarness {
+  /** Shows `text` as a sideways-scrolling line `width` px wide, and reports after two frames. */
+  marquee(text: string, width: number): Promise<MarqueeFigures>;
   /** Draws the virtualised list of `count` messages. */
   list(count: number): ListRenderFigures;
   /** Draws `count` rows as a plain list (the floor). */
@@ -88,7 +98,22 @@ function rows(count: number): MessageRecord[] {
   return made;
 }
 
+async function marquee(text: string, width: number): Promise<MarqueeFigures> {
+  const frame = document.createElement('div');
+  frame.style.cssText = `width: ${width}px; font: 16px sans-serif`;
+  document.body.append(frame);
+  const root = createRoot(frame);
+  flushSync(() => root.render(createElement(MarqueeText, { text, pause: 100 })));
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  const animations = frame.getAnimations({ subtree: true }).length;
+  const copies = (frame.textContent ?? '').split(text).length - 1;
+  root.unmount();
+  frame.remove();
+  return { animations, copies };
+}
+
 const harness: ListRenderHarness = {
+  marquee,
   list: (count) => timed(createElement(MessageListAllView, { audios: rows(count), dropdownValue: null, onChoose: () => undefined })),
   plain: (count) => timed(createElement(PlainRows, { audios: rows(count) })),
 };
