@@ -223,7 +223,7 @@ export function StepSlider({ heading, name, value, min, max, steps, valueLabel, 
   const step = (max - min) / steps;
   return (
     <Box sx={{ width: '100%' }}>
-      <Typography sx={{ mt: 1 }}>{heading}</Typography>
+      {heading !== '' && <Typography sx={{ mt: 1 }}>{heading}</Typography>}
       <Slider
         aria-label={name}
         value={Math.min(max, Math.max(min, value))}

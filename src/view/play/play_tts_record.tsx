@@ -1,0 +1,59 @@
+// The player screen of the recorded-speech mode: the play page and the
+// Markdown transcript, whose font size is the `textStyle` setting shared with
+// the transcript lines of the other players.
+
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { ValueNotifier } from '../../common/value_notifier.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { useS } from '../../widget/use_s.ts';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
+import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
+import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
+import { TwoTabPlayer } from './play_tts_scaffold.tsx';
+import { errorText } from './play_tts_style_panel.tsx';
+
+export class _PlayTtsRecordState {
+  /** The text page's font size as text; 18 until the setting has been read. */
+  readonly fontSizeText = new ValueNotifier('18');
+
+  async _loadFontSize(): Promise<void> {
+    const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'textStyle');
+    for (const row of rows) {
+      if (typeof row.setup === 'string') this.fontSizeText.value = row.setup;
+    }
+  }
+}
+
+function RecordBrowse({ state }: { readonly state: _PlayTtsRecordState }) {
+  const fontSizeText = useValueListenable(state.fontSizeText);
+  return <PlayTtsRecordBrowse fontSizeText={fontSizeText} />;
+}
+
+function RecordStyle({ state }: { readonly state: _PlayTtsRecordState }) {
+  const fontSizeText = useValueListenable(state.fontSizeText);
+  return <PlayTtsRecordStyle fontSizeText={fontSizeText} onChanged={(text) => {
+    state.fontSizeText.value = text;
+  }} />;
+}
+
+export function PlayTtsRecord() {
+  const s = useS();
+  const theme = useTheme();
+  const [state] = useState(() => new _PlayTtsRecordState());
+
+  // The size is read again whenever the screen is built anew (a new theme or language).
+  useEffect(() => {
+    state._loadFontSize().catch((error: unknown) => log(`Font size not read: ${errorText(error)}`));
+  }, [state, s, theme]);
+
+  return (
+    <TwoTabPlayer id="play-tts-record"
+      playPage={() => <PlayTtsRecordPlay />}
+      textPage={<RecordBrowse state={state} />}
+      dialog={() => <RecordStyle state={state} />} />
+  );
+}

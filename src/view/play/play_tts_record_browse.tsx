@@ -1,0 +1,37 @@
+// The text page of the recorded-speech player: the message's Markdown
+// transcript, from the device's copy and then from a fresh download, in the
+// font size the player's dialog sets, with the mini player over its bottom.
+
+import { useEffect, useState } from 'react';
+import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { LatestRequest, loadTtsRecordBrowse } from '../../transcript/transcript_files.ts';
+import { MarkdownPage } from '../../widget/markdown_page.tsx';
+import { readingDevices } from '../../widget/reading_devices.ts';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { numberOr } from './play_tts_style_panel.tsx';
+import { recordFallbackFontSize } from './play_tts_record_style.tsx';
+import { browseBottomSpace, BrowseStack } from './play_tts_scaffold.tsx';
+
+export interface PlayTtsRecordBrowseProps {
+  /** The paragraph font size as a decimal number in text form. */
+  readonly fontSizeText: string;
+}
+
+export function PlayTtsRecordBrowse({ fontSizeText }: PlayTtsRecordBrowseProps) {
+  const item = useValueListenable(getIt.get(PageManager).currentItem);
+  const [pageText, setPageText] = useState('');
+
+  // Run for every item given, and again whenever the page is rebuilt with a new size.
+  useEffect(() => {
+    const latest = new LatestRequest();
+    void loadTtsRecordBrowse(item, { files: readingDevices().tempFiles, signal: latest.next() }, setPageText);
+    return () => latest.cancel();
+  }, [item, fontSizeText]);
+
+  return (
+    <BrowseStack>
+      <MarkdownPage text={pageText} fontSize={numberOr(fontSizeText, recordFallbackFontSize)} bottomSpace={browseBottomSpace} />
+    </BrowseStack>
+  );
+}
