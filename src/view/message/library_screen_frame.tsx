@@ -1,7 +1,7 @@
 // The frame of the library's pushed screens (a year, the favorites, the
 // history, the playlists): an app bar with the back arrow, a centred title and
-// an optional menu at its end; the list scrolling beneath it; and the mini
-// player floating over the list's bottom edge.
+// an optional menu at its end; the list beneath it, scrolling with the page;
+// and the mini player floating over the bottom edge.
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -83,8 +83,8 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
   const goBack = useBack();
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="sticky">
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={goBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
@@ -95,14 +95,12 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
           {menu ? <AppBarMenu {...menu} /> : <Box sx={{ width: 48 }} />}
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box sx={{ height: '100%', overflowY: 'auto' }}>{children}</Box>
-        <Box sx={{
-          position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center',
-          pointerEvents: 'none', '& > *': { pointerEvents: 'auto' },
-        }}>
-          <MiniPlayer openPlayerOnTap coverTag={coverTag} />
-        </Box>
+      {children}
+      <Box sx={{
+        position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center',
+        pointerEvents: 'none', '& > *': { pointerEvents: 'auto' },
+      }}>
+        <MiniPlayer openPlayerOnTap coverTag={coverTag} />
       </Box>
     </Box>
   );
