@@ -340,6 +340,30 @@ test.describe('audio copies', () => {
     await context.setOffline(false);
   });
 
+  test('passes over a stored copy shorter than its announced length', async ({ page, context }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => window.audioHarness.serviceWorkerReady())).toBe(true);
+    const url = audio[3] ?? audio[0];
+    await page.evaluate(async (url) => {
+      const cache = await caches.open(window.audioHarness.copies.cacheName);
+      // The first half of the real file, stored as if it were all of it.
+      const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+      const short = new Response(bytes.slice(0, bytes.length >> 1), {
+        headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(bytes.length) },
+      });
+      await cache.put(new URL(url, location.href).href, short);
+    }, url);
+    const load = () => page.evaluate(async (url) => {
+      const h = window.audioHarness;
+      return h.engine.setAudioSources(h.sources([url], 'caching')).then((d) => d, (e) => String(e));
+    }, url);
+    await context.setOffline(true);
+    expect(await load()).toContain('media error');
+    await context.setOffline(false);
+    // Online the network answers in its place.
+    expect(typeof (await load())).toBe('number');
+  });
+
   test('a network source makes no copy', async ({ page }) => {
     await openHarness(page);
     await page.evaluate(async (url) => {

@@ -27,22 +27,30 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/e2e\//] }));
 
 // Audio: a complete copy answers, with range support; everything else goes to
-// the network untouched. Only complete copies are ever stored (the page checks
-// the byte count before it stores one).
+// the network untouched. The page stores only copies whose byte count it has
+// checked; one whose size still differs from its announced length is passed over.
 registerRoute(
   ({ request }) => request.method === 'GET' && (request.destination === 'audio' || request.destination === 'video'),
   async ({ request }) => {
-    let copy: Response | undefined;
-    try {
-      const cache = await self.caches.open(AUDIO_CACHE_NAME);
-      copy = await cache.match(request.url, { ignoreVary: true });
-    } catch {
-      copy = undefined;
-    }
+    const copy = await completeCopy(request.url);
     if (!copy) return fetch(request);
     return request.headers.has('range') ? createPartialResponse(request, copy) : copy;
   },
 );
+
+/** The stored copy of `url` when its size is the one its answer announced. */
+async function completeCopy(url: string): Promise<Response | undefined> {
+  try {
+    const cache = await self.caches.open(AUDIO_CACHE_NAME);
+    const copy = await cache.match(url, { ignoreVary: true });
+    if (!copy) return undefined;
+    // A Cache Storage blob is a handle to the stored bytes; its size reads nothing.
+    const size = (await copy.clone().blob()).size;
+    return String(size) === copy.headers.get('Content-Length') ? copy : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // Cover pictures: from the cache once fetched, a bounded number kept.
 registerRoute(
