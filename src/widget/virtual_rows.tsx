@@ -91,13 +91,24 @@ export function VirtualRows(props: VirtualRowsProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ scroller: HTMLElement | null; margin: number } | null>(null);
 
-  // Found before the first paint, so the first rows show in the first frame.
+  // Found before the first paint, so the first rows show in the first frame;
+  // found again when what holds the list changes size (content above it may
+  // have grown or shrunk) and when the number of rows changes.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
+    if (!list) return undefined;
+    const measure = () => {
+      const scroller = scrollParentOf(list);
+      const margin = startWithin(list, scroller);
+      setPlace((old) => (old && old.scroller === scroller && old.margin === margin ? old : { scroller, margin }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
     const scroller = scrollParentOf(list);
-    const margin = startWithin(list, scroller);
-    setPlace((old) => (old && old.scroller === scroller && old.margin === margin ? old : { scroller, margin }));
+    observer.observe(scroller ?? document.body);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
   }, [props.count]);
 
   const inner: Props = { ...props, listRef, margin: place?.margin ?? 0 };
