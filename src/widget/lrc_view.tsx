@@ -38,14 +38,31 @@ export interface LrcViewProps {
   readonly label?: string;
 }
 
+// Lines are drawn in chunks, each laid out on its own and skipped while out of
+// sight, so the size change of the current line re-lays out one chunk and the
+// chunk boxes, not every line of a long transcript.
+const chunkSize = 48;
+
 const LrcLines = memo(function LrcLines({ lines }: { readonly lines: readonly LrcLine[] }) {
-  return lines.map((line, index) => (
-    <div key={index} className="lrc-line" role="listitem" data-start={line.start}>
-      <div className="lrc-text">{line.text}</div>
-      {line.translation !== undefined && <div className="lrc-tran">{line.translation}</div>}
+  const chunks: LrcLine[][] = [];
+  for (let start = 0; start < lines.length; start += chunkSize) chunks.push(lines.slice(start, start + chunkSize));
+  return chunks.map((chunk, chunkIndex) => (
+    <div key={chunkIndex} className="lrc-chunk">
+      {chunk.map((line, index) => (
+        <div key={index} className="lrc-line" role="listitem" data-start={line.start}>
+          <div className="lrc-text">{line.text}</div>
+          {line.translation !== undefined && <div className="lrc-tran">{line.translation}</div>}
+        </div>
+      ))}
     </div>
   ));
 });
+
+/** Where a line begins within the scrolled content. */
+function lineTop(line: HTMLElement): number {
+  const chunk = line.parentElement;
+  return (chunk?.offsetTop ?? 0) + line.offsetTop;
+}
 
 function marginsFor(alignment: ReadingStyle['contentAlignment']) {
   switch (alignment) {
@@ -74,16 +91,15 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     activeLine: null as Element | null, selectedLine: null as Element | null,
   });
 
-  const lineElement = useCallback((index: number): HTMLElement | null => {
-    const lines = content.current?.children;
-    return (lines?.[index] as HTMLElement | undefined) ?? null;
-  }, []);
+  // The line elements of the transcript drawn, in order; collected once per transcript.
+  const lineElements = useRef<HTMLElement[]>([]);
+  const lineElement = useCallback((index: number): HTMLElement | null => lineElements.current[index] ?? null, []);
 
   const scrollToCurrent = useCallback((smooth: boolean) => {
     const element = scroller.current;
     const line = lineElement(controller.currentIndex.value);
     if (!element || !line) return;
-    scrollToTop(element, line.offsetTop + line.offsetHeight / 2 - element.clientHeight / 2, smooth);
+    scrollToTop(element, lineTop(line) + line.offsetHeight / 2 - element.clientHeight / 2, smooth);
   }, [controller, lineElement]);
 
   const markCurrent = useCallback(() => {
@@ -108,6 +124,7 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
   // A new transcript is a new set of line elements: mark them and jump to the current line.
   useLayoutEffect(() => {
     // Lines are kept by place, so a reused element may still carry an old mark.
+    lineElements.current = [...(content.current?.querySelectorAll<HTMLElement>('.lrc-line') ?? [])];
     const state = interaction.current;
     state.activeLine?.removeAttribute('aria-current');
     state.selectedLine?.removeAttribute('data-selected');
@@ -171,11 +188,11 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
 
   const selectAtMiddle = useCallback(() => {
     const element = scroller.current;
-    const lines = content.current?.children;
-    if (!element || !lines || lines.length === 0) return;
+    const lines = lineElements.current;
+    if (!element || lines.length === 0) return;
     const middle = element.clientHeight / 2;
     const y = element.scrollTop + middle;
-    const index = lineAtOffset(lines.length, (i) => (lines[i] as HTMLElement).offsetTop, y);
+    const index = lineAtOffset(lines.length, (i) => lineTop(lines[i]!), y);
     controller.select(index, middle);
   }, [controller]);
 
@@ -270,8 +287,13 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
             textAlign: style.textAlign, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', lineHeight: 1.3,
             fontSize: `${style.textStyle.fontSize ?? lrcViewFontSizes.text}px`,
             color: style.textStyle.color ?? 'text.secondary', transition: faintTransition,
+            marginTop: `${style.lineGap}px`,
           },
-          '& .lrc-line + .lrc-line': { marginTop: `${style.lineGap}px` },
+          // Out of sight a chunk is not laid out and keeps the size it last had.
+          '& .lrc-chunk': {
+            position: 'relative', contentVisibility: 'auto', containIntrinsicSize: `auto ${chunkSize * 60}px`,
+          },
+          '& .lrc-chunk:first-of-type > .lrc-line:first-of-type': { marginTop: 0 },
           '& .lrc-tran': {
             marginTop: `${style.translationLineGap}px`,
             fontSize: `${style.translationStyle.fontSize ?? lrcViewFontSizes.translation}px`,

@@ -55,8 +55,9 @@ async function openTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));
 }
 
+// An open dialog hides the screen behind it from the accessibility tree; the lines are still drawn.
 function transcriptLines(): HTMLElement[] {
-  return within(screen.getByRole('list', { name: 'Transcript' })).queryAllByRole('listitem');
+  return within(screen.getByRole('list', { name: 'Transcript', hidden: true })).queryAllByRole('listitem', { hidden: true });
 }
 
 describe('PlayHuman tabs', () => {
@@ -150,6 +151,21 @@ describe('PlayHuman timed transcript', () => {
     expect(screen.queryByText('01:23')).toBeNull();
     await act(() => until(() => f.platform.audioEngine.playing, 'playing'));
     expect(f.platform.audioEngine.position).toBe(83_000);
+  });
+});
+
+describe('PlayHuman style dialog', () => {
+  it('redraws the timed transcript with each change made in the dialog', async () => {
+    const { f, server } = await humanPlayer();
+    server.set('/lrc/1.lrc', { body: lrc });
+    await openTab('Scroll');
+    await waitFor(() => expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('16px'));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const slider = within(screen.getByRole('dialog')).getByRole('slider', { name: 'Style' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    await waitFor(() => expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('17px'));
+    await waitFor(async () => expect((await f.sql.queryByParams('settings', 'project', 'textStyle'))[0]?.setup).toBe('17.0'));
   });
 });
 

@@ -12,8 +12,6 @@ import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { lazyScreen } from '../../route/screen_loader.tsx';
-import { ScreenSlot } from '../../route/screen_slot.tsx';
 import {
   defaultReadingStyle, humanContentPadding, type ReadingSettings, type ReadingStyle, readReadingSettings,
   themedReadingStyle,
@@ -21,10 +19,9 @@ import {
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayHumanBrowse } from './play_human_browse.tsx';
+import { PlayHumanEditStyle } from './play_human_edit_style.tsx';
 import { PlayHumanLyric } from './play_human_lyric.tsx';
 import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
-
-const PlayHumanEditStyle = lazyScreen('play', 'PlayHumanEditStyle');
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -105,11 +102,9 @@ export function PlayHuman() {
       </Box>
       <Modal open={dialogOpen} onClose={() => setDialogOpen(false)}>
         <Box sx={{ outline: 'none' }}>
-          <ScreenSlot name="PlayHumanEditStyle">
-            <PlayHumanEditStyle style={style} onChanged={(next: ReadingStyle) => {
-              readingStyle.value = next;
-            }} />
-          </ScreenSlot>
+          <PlayHumanEditStyle style={style} onChanged={(next) => {
+            readingStyle.value = next;
+          }} />
         </Box>
       </Modal>
     </Box>
