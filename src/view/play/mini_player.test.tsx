@@ -181,3 +181,16 @@ describe('MiniPlayer swipes', () => {
     expect(await f.savedPosition()).toBeUndefined();
   });
 });
+
+describe('MiniPlayer swipe down that fails', () => {
+  it('shows the bar again when the player cannot be stopped', async () => {
+    const f = await playing(2);
+    renderMini();
+    const row = await screen.findByTestId('mini-player-row');
+    f.platform.audioEngine.failNext('stop');
+    swipe(row, 0, 120);
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('mini-player')).toBeInTheDocument());
+    expect(f.logLines.some((line) => line.startsWith('Stop failed'))).toBe(true);
+  });
+});

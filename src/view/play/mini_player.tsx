@@ -105,7 +105,11 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
     } else if (!sideways && g.dy >= swipeDistance) {
       setRemoved(true);
       longPressFeedback();
-      run('Stop', () => manager.stop());
+      // Should the stop fail, the bar comes back: something still plays.
+      manager.stop().catch((error: unknown) => {
+        log(`Stop failed: ${error instanceof Error ? error.message : String(error)}`);
+        setRemoved(false);
+      });
     }
   };
   const onPointerCancel = () => {
