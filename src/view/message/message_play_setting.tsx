@@ -1,0 +1,78 @@
+// The "My" tab: the ways into the favorites, the playlists, the play history
+// and the play mode, and a notice when the current language has no recorded
+// or spoken source.
+
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import HistoryIcon from '@mui/icons-material/History';
+import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
+import TransformIcon from '@mui/icons-material/Transform';
+import { Box, Card, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { log } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { routePaths } from '../../route/route_paths.ts';
+import { useS } from '../../widget/use_s.ts';
+
+/** The stored `haveSource`, read once when the tab is shown; empty until read. */
+function useHaveSource(): string {
+  const [haveSource, setHaveSource] = useState('');
+  useEffect(() => {
+    let shown = true;
+    // _fetchHaveSource: the last row found wins.
+    getIt.get(SqlManager).queryByParams('settings', 'project', 'haveSource').then((rows) => {
+      let value: string | undefined;
+      for (const row of rows) value = row.setup === null || row.setup === undefined ? '' : String(row.setup);
+      if (shown && value !== undefined) setHaveSource(value);
+    }, (error: unknown) => {
+      log(`Play source flag not read: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return haveSource;
+}
+
+export function MessagePlaySetting() {
+  const s = useS();
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const haveSource = useHaveSource();
+
+  const rows: readonly { icon: ReactNode; text: string; path: string }[] = [
+    { icon: <FavoriteBorderIcon />, text: s.favorites, path: routePaths.favorite },
+    { icon: <PlaylistPlayIcon />, text: s.playlist, path: routePaths.playlist },
+    { icon: <HistoryIcon />, text: s.recentlyPlayed, path: routePaths.messagePlayHistory },
+    { icon: <TransformIcon />, text: s.playMode, path: routePaths.playMode },
+  ];
+
+  return (
+    <Box sx={{ overflowY: 'auto' }}>
+      <List disablePadding aria-label={s.home_my}>
+        {rows.map((row, index) => (
+          <Fragment key={row.path}>
+            {index > 0 && <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />}
+            <li>
+              <ListItemButton onClick={() => void navigate(row.path)}>
+                <ListItemIcon sx={{ minWidth: 50 - 16 }}>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.text} />
+                <ArrowForwardIosIcon fontSize="small" color="action"
+                  sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+              </ListItemButton>
+            </li>
+          </Fragment>
+        ))}
+      </List>
+      <Box sx={{ height: 15 }} />
+      {haveSource === 'no' && (
+        <Card elevation={0} role="status" sx={{ bgcolor: 'action.hover', borderRadius: '10px', mx: 2, p: 2, textAlign: 'center' }}>
+          <Typography>{s.noPlayback}</Typography>
+        </Card>
+      )}
+    </Box>
+  );
+}
