@@ -360,8 +360,11 @@ test.describe('audio copies', () => {
     await context.setOffline(true);
     expect(await load()).toContain('media error');
     await context.setOffline(false);
-    // Online the network answers in its place.
+    // Online the network answers in its place, and a new copy replaces the damaged one.
     expect(typeof (await load())).toBe('number');
+    expect(await page.evaluate((url) => window.audioHarness.copies.has(url), url)).toBe(false);
+    expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('stored');
+    expect(await page.evaluate((url) => window.audioHarness.copies.has(url), url)).toBe(true);
   });
 
   test('a network source makes no copy', async ({ page }) => {

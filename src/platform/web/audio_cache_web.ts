@@ -43,8 +43,7 @@ export class AudioCopyStore {
   async has(url: string): Promise<boolean> {
     if (!this.#caches) return false;
     try {
-      const cache = await this.#caches.open(this.cacheName);
-      return (await cache.match(absolute(url), MATCH)) !== undefined;
+      return (await completeCopy(await this.#caches.open(this.cacheName), absolute(url))) !== null;
     } catch (error) {
       this.#onError(`audio copy lookup failed: ${url}`, error);
       return false;
@@ -58,9 +57,8 @@ export class AudioCopyStore {
   async objectUrl(url: string): Promise<string | null> {
     if (!this.#caches) return null;
     try {
-      const cache = await this.#caches.open(this.cacheName);
-      const copy = await cache.match(absolute(url), MATCH);
-      return copy ? URL.createObjectURL(await copy.blob()) : null;
+      const copy = await completeCopy(await this.#caches.open(this.cacheName), absolute(url));
+      return copy ? URL.createObjectURL(copy) : null;
     } catch (error) {
       this.#onError(`audio copy not readable: ${url}`, error);
       return null;
@@ -104,7 +102,7 @@ export class AudioCopyStore {
     const generation = this.#generation;
     try {
       const cache = await caches.open(this.cacheName);
-      if (await cache.match(url, MATCH)) return 'present';
+      if (await completeCopy(cache, url)) return 'present';
       const response = await this.#fetch(url, { signal, cache: 'no-store' });
       // Only a whole-file answer can be a complete copy.
       if (response.status !== 200) {
@@ -125,11 +123,9 @@ export class AudioCopyStore {
       // Response would be). A body that breaks off fails the put, which then
       // stores nothing; the stored size is checked against the announced one.
       await cache.put(url, response);
-      const stored = await cache.match(url, MATCH);
-      const size = stored ? (await stored.blob()).size : -1;
-      if (size !== announced) {
-        await cache.delete(url).catch(() => false);
-        this.#onError(`audio copy not stored: ${url} gave ${size} of ${announced} bytes`);
+      if (!(await completeCopy(cache, url))) {
+        await cache.delete(url, MATCH).catch(() => false);
+        this.#onError(`audio copy not stored: ${url} came out shorter or longer than ${announced} bytes`);
         return 'failed';
       }
       // A clear() that ran while the copy was being written wins.
@@ -144,6 +140,18 @@ export class AudioCopyStore {
       return 'failed';
     }
   }
+}
+
+/**
+ * The stored bytes of `url` when their size is the length the answer
+ * announced, else null. A Cache Storage blob is a handle to the stored bytes;
+ * its size reads nothing.
+ */
+async function completeCopy(cache: Cache, url: string): Promise<Blob | null> {
+  const copy = await cache.match(url, MATCH);
+  if (!copy) return null;
+  const blob = await copy.blob();
+  return String(blob.size) === copy.headers.get('Content-Length') ? blob : null;
 }
 
 function absolute(url: string): string {
