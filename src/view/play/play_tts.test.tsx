@@ -124,6 +124,24 @@ describe('PlayTts play page', () => {
   });
 });
 
+describe('PlayTts line selection', () => {
+  it('the tag of a chosen line seeks to its start and plays, also when the player was paused', async () => {
+    const f = await playing([{ tran: '[00:01.00]Erste Zeile\n[00:02.00]Zweite Zeile\n' }]);
+    await f.manager.pause();
+    renderPlayer();
+    await waitFor(() => shownLines().length === 2, 'the transcript');
+    // A wheel turn enters the selection mode; in this layout every line lies at the top, so the last is chosen.
+    const transcriptView = within(playPage()).getByRole('region', { name: 'Transcript' });
+    fireEvent.wheel(transcriptView);
+    fireEvent.scroll(transcriptView);
+    const tag = await within(playPage()).findByRole('button', { name: 'Play from 00:02' });
+    fireEvent.click(tag);
+    await waitFor(() => f.platform.audioEngine.playing, 'playing');
+    expect(f.platform.audioEngine.position).toBe(2000);
+    expect(within(playPage()).queryByRole('button', { name: /^Play from/ })).toBeNull();
+  });
+});
+
 describe('PlayTts text page', () => {
   it('shows the transcript as paragraphs, each line with its translation', async () => {
     await playing([{ tran: '[00:01.00]Erste Zeile\n[00:02.00]Zweite Zeile\n' }]);
