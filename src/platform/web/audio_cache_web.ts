@@ -1,8 +1,9 @@
 // Complete copies of audio files in Cache Storage, made by the page itself:
 // a media element's 206 answers cannot be stored, so the whole file is
-// downloaded beside the playback, its byte count checked against the length
-// the server announced, and only then stored. The service worker answers
-// later requests for the address from the copy, in ranges.
+// downloaded beside the playback and stored as it streams in. A copy counts
+// only when its stored size is the length the server announced; anything
+// else is deleted or passed over. The service worker answers later requests
+// for the address from the copy, in ranges.
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
 
 // A server that varies its answers by origin must not hide a stored copy.
@@ -73,7 +74,7 @@ export class AudioCopyStore {
   /**
    * Makes sure a complete copy of `url` is stored: nothing is done when one
    * is, a download already running for it is shared, otherwise the whole file
-   * is fetched and stored once its length is checked.
+   * is fetched, stored, and kept only when its size is the announced length.
    */
   ensure(url: string): Promise<CopyOutcome> {
     const key = absolute(url);
