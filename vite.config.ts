@@ -22,7 +22,6 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/img/cover.jpg', 'icons/*.png', 'favicon.svg'],
       manifest: {
         name: 'Vostrel',
         short_name: 'Vostrel',
