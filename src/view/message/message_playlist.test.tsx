@@ -1,0 +1,195 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { addPlayList, messageColumns } from '../../db_helpers/sql_some_operate.ts';
+import type { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
+import { MessagePlaylist } from './message_playlist.tsx';
+
+let fixture: PlayerFixture | undefined;
+let shell: ShellFixture | undefined;
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = undefined;
+  shell?.dispose();
+  shell = undefined;
+});
+
+/** Puts the catalogue message of `number` into the playlist `name`. */
+async function addToList(sql: SqlManager, name: string, number: string): Promise<void> {
+  const [message] = await sql.queryByParams('message', 'number', number);
+  const row: Record<string, unknown> = { playlist: name };
+  for (const column of messageColumns) row[column] = message![column];
+  await sql.insertByMap('plDetail', row as Parameters<SqlManager['insertByMap']>[1]);
+}
+
+async function withLists(lists: Record<string, readonly string[]>) {
+  fixture = await playerFixture();
+  await storeMessages(fixture.sql, [messageRow(1), messageRow(2), messageRow(3)]);
+  for (const [name, numbers] of Object.entries(lists)) {
+    await addPlayList(name);
+    for (const number of numbers) await addToList(fixture.sql, name, number);
+  }
+  return fixture;
+}
+
+function renderPlaylists() {
+  const router = createMemoryRouter([
+    { path: '/', element: <MessagePlaylist /> },
+    { path: '/playlistDetail/:name', element: <p>Detail screen</p> },
+  ]);
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+function shownLists(): string[] {
+  const list = screen.getByRole('list', { name: 'My Playlists' });
+  return within(list).queryAllByRole('listitem').map((row) => row.textContent ?? '');
+}
+
+async function createList(name: string) {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Create a New List' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Create a New List' });
+  const field = within(dialog).getByRole('textbox', { name: 'Enter the name' });
+  await user.clear(field);
+  if (name !== '') await user.type(field, name);
+  await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function playlistNames(f: PlayerFixture): Promise<string[]> {
+  return (await f.sql.queryList('playlist')).map((row) => String(row.playlist));
+}
+
+describe('MessagePlaylist list', () => {
+  it('shows each list in creation order with its count', async () => {
+    await withLists({ Mornings: ['M001', 'M002'], Evenings: [], Travel: ['M003'] });
+    renderPlaylists();
+    expect(screen.getByRole('heading', { name: 'My Playlists' })).toBeInTheDocument();
+    await waitFor(() => expect(shownLists()).toEqual([
+      'Mornings2 Record Message', 'Evenings0 Record Message', 'Travel1 Record Message',
+    ]));
+  });
+
+  it('opens a list by its name', async () => {
+    await withLists({ 'Sunday / late?': [] });
+    const router = renderPlaylists();
+    await waitFor(() => expect(shownLists()).toHaveLength(1));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Sunday \/ late\?/ }));
+    expect(router.state.location.pathname).toBe('/playlistDetail/Sunday%20%2F%20late%3F');
+  });
+
+  it('deletes a list with its messages, so a list made later under that name starts empty', async () => {
+    const f = await withLists({ Mornings: ['M001', 'M002'], Travel: ['M003'] });
+    renderPlaylists();
+    await waitFor(() => expect(shownLists()).toHaveLength(2));
+    const row = within(screen.getByRole('list', { name: 'My Playlists' })).getAllByRole('listitem')[0]!;
+    await userEvent.setup().click(within(row).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shownLists()).toEqual(['Travel1 Record Message']));
+    expect((await f.sql.queryList('plDetail')).map((detail) => detail.playlist)).toEqual(['Travel']);
+
+    await createList('Mornings');
+    await waitFor(() => expect(shownLists()).toEqual(['Travel1 Record Message', 'Mornings0 Record Message']));
+  });
+
+  it('shows an empty list area when there are no lists', async () => {
+    await withLists({});
+    renderPlaylists();
+    await act(() => settle());
+    expect(shownLists()).toEqual([]);
+  });
+});
+
+describe('MessagePlaylist create-list dialog', () => {
+  it('creates a list named exactly as typed, with the count 0', async () => {
+    const f = await withLists({});
+    renderPlaylists();
+    await createList(' Late  talks ');
+    await waitFor(() => expect(shownLists()).toEqual([' Late  talks 0 Record Message']));
+    expect(await playlistNames(f)).toEqual([' Late  talks ']);
+  });
+
+  it('keeps the name typed last when opened again; confirming it again creates nothing', async () => {
+    const f = await withLists({});
+    renderPlaylists();
+    await createList('Evenings');
+    await waitFor(() => expect(shownLists()).toHaveLength(1));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Create a New List' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('textbox', { name: 'Enter the name' })).toHaveValue('Evenings');
+    expect(within(dialog).getByRole('textbox', { name: 'Enter the name' })).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => settle());
+    expect(await playlistNames(f)).toEqual(['Evenings']);
+    expect(shownLists()).toEqual(['Evenings0 Record Message']);
+  });
+
+  it('creates nothing for an empty name, and closes', async () => {
+    const f = await withLists({});
+    renderPlaylists();
+    await createList('');
+    await act(() => settle());
+    expect(await playlistNames(f)).toEqual([]);
+    expect(shownLists()).toEqual([]);
+  });
+
+  it('cancels without creating, and still keeps the text', async () => {
+    const f = await withLists({});
+    renderPlaylists();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Create a New List' }));
+    await user.type(within(await screen.findByRole('dialog')).getByRole('textbox'), 'Drafts');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => settle());
+    expect(await playlistNames(f)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Create a New List' }));
+    expect(within(await screen.findByRole('dialog')).getByRole('textbox')).toHaveValue('Drafts');
+  });
+
+  it('treats names that differ in letter case as two lists', async () => {
+    const f = await withLists({});
+    renderPlaylists();
+    await createList('Evenings');
+    await createList('evenings');
+    await waitFor(() => expect(shownLists()).toHaveLength(2));
+    expect(await playlistNames(f)).toEqual(['Evenings', 'evenings']);
+  });
+});
+
+describe('Playlists in the app', () => {
+  it.each([
+    ['blanks and letters outside ASCII', 'Abend Andachten – Über 日本'],
+    ['path characters', 'a/b?c#d'],
+    ['percent signs', '100% %20 %2F'],
+  ])('hands a name with %s to the detail screen unchanged, and shows new counts on return', async (_case, name) => {
+    shell = await shellFixture({ path: '/playlist' });
+    const { sql } = shell.player;
+    await storeMessages(sql, [messageRow(1), messageRow(2)]);
+    await addPlayList(name);
+    await addToList(sql, name, 'M001');
+    await addToList(sql, name, 'M002');
+    const user = userEvent.setup();
+    // The screen read before the lists were made; opening it again reads them.
+    await shell.router.navigate('/');
+    await shell.router.navigate('/playlist');
+    await waitFor(() => expect(shownLists()).toEqual([`${name}2 Record Message`]));
+
+    await user.click(screen.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }));
+    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    const detail = await screen.findByRole('list', { name });
+    await waitFor(() => expect(within(detail).getAllByRole('listitem')).toHaveLength(2));
+    await user.click(within(within(detail).getAllByRole('listitem')[0]!).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(within(detail).getAllByRole('listitem')).toHaveLength(1));
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(shownLists()).toEqual([`${name}1 Record Message`]));
+  });
+});
