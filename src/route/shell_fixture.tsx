@@ -29,7 +29,20 @@ export interface ShellFixtureOptions {
   readonly prefersDark?: boolean;
 }
 
+// The screens that come with their first showing are compiled on first
+// import under the test runner, which can take longer than a query waits.
+let screensReady: Promise<unknown> | undefined;
+function loadLazyScreens(): Promise<unknown> {
+  screensReady ??= Promise.all([
+    import('../view/setting/settings_page.tsx'), import('../view/setting/language_setting.tsx'),
+    import('../view/setting/theme_model_setting.tsx'), import('../view/setting/cache_setting.tsx'),
+    import('../view/setting/about_app.tsx'),
+  ]);
+  return screensReady;
+}
+
 export async function shellFixture(options: ShellFixtureOptions = {}): Promise<ShellFixture> {
+  await loadLazyScreens();
   const player = await playerFixture({ withoutInit: true });
   if (options.locale) player.platform.device.setLocale(options.locale);
   if (options.prefersDark) player.platform.device.setPrefersDark(true);
