@@ -2,6 +2,7 @@
 // files their transcripts are kept in and the screen wake lock. The entry
 // point registers them (the Platform object serves); screens look them up.
 
+import { log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
 import type { WakeLock } from '../platform/wake_lock.ts';
@@ -13,4 +14,15 @@ export abstract class ReadingDevices {
 
 export function readingDevices(): ReadingDevices {
   return getIt.get(ReadingDevices);
+}
+
+/**
+ * The registered devices, or null (with a line in the debug log) when the
+ * entry point has not registered them; a screen then shows its placeholder
+ * rather than failing as a whole.
+ */
+export function readingDevicesOrNull(): ReadingDevices | null {
+  if (getIt.isRegistered(ReadingDevices)) return getIt.get(ReadingDevices);
+  log('Reading devices are not registered: transcripts and the wake lock are not available');
+  return null;
 }

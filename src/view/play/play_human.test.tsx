@@ -27,16 +27,17 @@ const lrc = '[00:01.00]At one second\n[01:00.00]At one minute\n[01:23.00]At 1:23
 interface Setup {
   readonly settings?: Partial<Record<SettingKey, string>>;
   readonly favorites?: Record<string, string>[];
+  readonly withoutDevices?: boolean;
 }
 
 /** Message 1 of "en-US" is loaded and paused; its transcripts come from a local file server. */
-async function humanPlayer({ settings = {}, favorites = [] }: Setup = {}) {
+async function humanPlayer({ settings = {}, favorites = [], withoutDevices = false }: Setup = {}) {
   const f = await playerFixture();
   fixture = f;
   f.platform.audioEngine.setDefaultDuration(600_000);
   const server = await startFileServer();
   files = server;
-  getIt.registerSingleton(ReadingDevices, f.platform);
+  if (!withoutDevices) getIt.registerSingleton(ReadingDevices, f.platform);
   await writeDefaults();
   for (const [key, setup] of Object.entries(settings)) {
     await f.sql.updateByParams(SettingId[key as SettingKey], { project: key, setup });
@@ -84,6 +85,15 @@ describe('PlayHuman tabs', () => {
     expect(screen.getByRole('heading', { name: 'Heading' })).toBeVisible();
     await act(() => settle());
     expect(server.requests.filter((path) => path === '/md/1.md')).toHaveLength(requests);
+  });
+
+  it('shows the placeholders, not a broken screen, when the transcript files are not available', async () => {
+    await humanPlayer({ withoutDevices: true });
+    await openTab('Text');
+    expect(screen.getByRole('status')).toHaveTextContent('To be edited, welcome to join us');
+    await openTab('Scroll');
+    expect(transcriptLines().map((line) => line.textContent)).toEqual(['To be edited, welcome to join us']);
+    expect(fixture!.logLines).toContain('Reading devices are not registered: transcripts and the wake lock are not available');
   });
 });
 

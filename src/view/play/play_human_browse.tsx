@@ -6,9 +6,9 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { LatestRequest, loadHumanBrowse } from '../../transcript/transcript_files.ts';
+import { LatestRequest, loadHumanBrowse, textPlaceholder } from '../../transcript/transcript_files.ts';
 import { MarkdownPage } from '../../widget/markdown_page.tsx';
-import { readingDevices } from '../../widget/reading_devices.ts';
+import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
 
@@ -26,8 +26,13 @@ export function PlayHumanBrowse() {
   const [pageText, setPageText] = useState('');
 
   useEffect(() => {
+    const devices = readingDevicesOrNull();
+    if (devices === null) {
+      if (item !== null) setPageText(textPlaceholder);
+      return undefined;
+    }
     const latest = new LatestRequest();
-    void loadHumanBrowse(item, { files: readingDevices().tempFiles, signal: latest.next() }, setPageText);
+    void loadHumanBrowse(item, { files: devices.tempFiles, signal: latest.next() }, setPageText);
     return () => latest.cancel();
   }, [item]);
 

@@ -10,7 +10,7 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { routePaths } from '../../route/route_paths.ts';
-import { LatestRequest, loadHumanLyric } from '../../transcript/transcript_files.ts';
+import { LatestRequest, loadHumanLyric, lrcPlaceholder } from '../../transcript/transcript_files.ts';
 import type { QueueItem } from '../../audio_helpers/message_record.ts';
 import type { LoadContext } from '../../transcript/transcript_files.ts';
 import { ControlButtons } from '../../widget/control_buttons.tsx';
@@ -18,7 +18,7 @@ import { LrcView } from '../../widget/lrc_view.tsx';
 import { LrcController, type LrcSelection } from '../../widget/lrc_view_controller.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
-import { readingDevices } from '../../widget/reading_devices.ts';
+import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
@@ -32,9 +32,10 @@ type Loader = (item: QueueItem | null, context: LoadContext, show: (lrc: string)
 /**
  * A transcript controller for one screen: loaded by `load` whenever the item
  * or the style changes, following the playing position without redrawing the
- * screen; released when the screen goes away.
+ * screen; released when the screen goes away. Without the temporary files it
+ * shows `unavailable`.
  */
-export function useLyricController(load: Loader, style: ReadingStyle): LrcController {
+export function useLyricController(load: Loader, style: ReadingStyle, unavailable = lrcPlaceholder): LrcController {
   const manager = getIt.get(PageManager);
   const item = useValueListenable(manager.currentItem);
   const [controller, setController] = useState(() => new LrcController());
@@ -52,10 +53,15 @@ export function useLyricController(load: Loader, style: ReadingStyle): LrcContro
   }, [controller, manager]);
 
   useEffect(() => {
+    const devices = readingDevicesOrNull();
+    if (devices === null) {
+      controller.loadLrc(unavailable);
+      return undefined;
+    }
     const latest = new LatestRequest();
-    void load(item, { files: readingDevices().tempFiles, signal: latest.next() }, (lrc) => controller.loadLrc(lrc));
+    void load(item, { files: devices.tempFiles, signal: latest.next() }, (lrc) => controller.loadLrc(lrc));
     return () => latest.cancel();
-  }, [item, style, controller, load]);
+  }, [item, style, controller, load, unavailable]);
 
   return controller;
 }

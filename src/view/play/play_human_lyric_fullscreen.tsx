@@ -14,7 +14,7 @@ import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
-import { readingDevices } from '../../widget/reading_devices.ts';
+import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
 import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
 
@@ -45,7 +45,8 @@ export function PlayHumanLyricFullscreen() {
 
   // The screen stays on while the full-screen transcript is open.
   useEffect(() => {
-    const { wakeLock } = readingDevices();
+    const wakeLock = readingDevicesOrNull()?.wakeLock;
+    if (!wakeLock) return undefined;
     wakeLock.enable().catch((error: unknown) => log(`Wake lock not taken: ${errorText(error)}`));
     return () => {
       wakeLock.disable().catch((error: unknown) => log(`Wake lock not given back: ${errorText(error)}`));
@@ -57,7 +58,7 @@ export function PlayHumanLyricFullscreen() {
     { ...baseStyle, activeStyle: { ...baseStyle.activeStyle, fontSize: activeFontSize } }, color, humanContentPadding,
   ), [baseStyle, activeFontSize, color]);
 
-  const controller = useLyricController(loadLocalLyric, style);
+  const controller = useLyricController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
   const smaller = () => setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
   const larger = () => setActiveFontSize((size) => (size < maxActiveFontSize ? size + 1 : size));
