@@ -7,7 +7,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
@@ -51,6 +51,14 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
 }
 
 const estimatedRowHeight = 72;
+
+// Until the scroller has been laid out with a height, take it as tall as the window.
+function observeScrollerRect(instance: Virtualizer<HTMLElement, HTMLDivElement>,
+  callback: (rect: { width: number; height: number }) => void): void | (() => void) {
+  return observeElementRect(instance, (rect) => {
+    callback(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
+  });
+}
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 const MatchRow = memo(function MatchRow({ row, index, onTap }: {
@@ -89,6 +97,7 @@ function MatchRows({ rows, scroller, onTap }: {
     getItemKey: (index) => rowText(rows[index]?.id) || index,
     overscan: 6,
     initialRect: { width: 0, height: window.innerHeight },
+    observeElementRect: observeScrollerRect,
   });
   return (
     <Box role="list" aria-label="Search results" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -1,0 +1,243 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import type { MessageRecord } from '../../audio_helpers/message_record.ts';
+import type { SqlRow } from '../../platform/sqlite.ts';
+import { MessageSearch } from './message_search.tsx';
+import { SearchViewModel } from './search_view_model.ts';
+
+let fixture: PlayerFixture | undefined;
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = undefined;
+});
+
+function PlaylistAddProbe() {
+  const { language, num } = useParams();
+  return <p>Adding {language} | {num}</p>;
+}
+
+function renderSearch(viewModel: SearchViewModel = new SearchViewModel()) {
+  const onClose = vi.fn();
+  const router = createMemoryRouter([
+    { path: '/', element: <MessageSearch viewModel={viewModel} onClose={onClose} /> },
+    { path: '/player', element: <p>Player screen</p> },
+    { path: '/playlistAdd/:language/:num', element: <PlaylistAddProbe /> },
+  ]);
+  render(<RouterProvider router={router} />);
+  return { router, onClose, field: screen.getByRole('textbox', { name: 'Search' }) };
+}
+
+/** The title lines of the matches shown, top to bottom. */
+function shownTitles(): string[] {
+  const list = screen.queryByRole('list', { name: 'Search results' });
+  if (!list) return [];
+  return within(list).queryAllByRole('listitem')
+    .map((row) => row.querySelector('button > div > div:first-child')?.textContent ?? '');
+}
+
+async function withCatalogue(rows: SqlRow[]) {
+  fixture = await playerFixture();
+  await storeMessages(fixture.sql, rows);
+  return fixture;
+}
+
+const catalogue = [
+  messageRow(1, { number: '041', title: 'Patience in Winter', entitle: 'Hidden words', license: 'Evening talk' }),
+  messageRow(2, { number: '042', title: 'Grace Abounding', entitle: 'Grace', license: 'Morning hall' }),
+  messageRow(3, { number: '043', title: 'Été sans fin', entitle: 'Summer', license: 'Garden' }),
+  messageRow(4, { number: '044', title: 'The GRACE of Small Things', entitle: 'Small', license: 'Hall B' }),
+];
+
+describe('MessageSearch matching', () => {
+  it.each([
+    ['grace', ['The GRACE of Small Things', 'Grace Abounding']],
+    ['GRACE', ['The GRACE of Small Things', 'Grace Abounding']],
+    ['éTÉ', ['Été sans fin']],
+    // The end of the number, the joining blank and the start of the title.
+    ['42 gra', ['Grace Abounding']],
+    ['042gra', []],
+    // The title and the license are joined by one blank, too.
+    ['winter evening', ['Patience in Winter']],
+    // Only number, title and license are searched.
+    ['hidden', []],
+    ['summer', []],
+    ['speaker', []],
+    // Blanks are part of the query.
+    [' grace', ['The GRACE of Small Things', 'Grace Abounding']],
+    ['garden', ['Été sans fin']],
+    ['garden ', []],
+  ])('the query %j shows %j, newest first', async (query, titles) => {
+    await withCatalogue(catalogue);
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, query);
+    if (titles.length === 0) {
+      expect(await screen.findByText('No results found')).toBeInTheDocument();
+      expect(shownTitles()).toEqual([]);
+    } else {
+      await waitFor(() => expect(shownTitles()).toEqual(titles));
+    }
+  });
+
+  it('shows an empty list for the empty query without reading the catalogue', async () => {
+    const f = await withCatalogue(catalogue);
+    const read = vi.spyOn(f.sql, 'queryListState');
+    renderSearch();
+    await act(() => settle());
+    expect(shownTitles()).toEqual([]);
+    expect(screen.queryByText('No results found')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    await expect(new SearchViewModel().getSuggest('')).resolves.toEqual([]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reads the catalogue afresh for every query, so a new catalogue is searched at once', async () => {
+    const f = await withCatalogue(catalogue);
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'grace');
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    await f.sql.replaceAll('message', [messageRow(9, { title: 'Grace Anew' })]);
+    await user.type(field, ' a');
+    await waitFor(() => expect(shownTitles()).toEqual(['Grace Anew']));
+  });
+
+  it('clears the query with the cross, back to the empty list', async () => {
+    await withCatalogue(catalogue);
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'grace');
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field).toHaveValue('');
+    expect(shownTitles()).toEqual([]);
+    expect(field).toHaveFocus();
+  });
+
+  it('shows the same matches once the query is submitted', async () => {
+    await withCatalogue(catalogue);
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'grace{Enter}');
+    await waitFor(() => expect(shownTitles()).toEqual(['The GRACE of Small Things', 'Grace Abounding']));
+  });
+
+  it('closes without a result from the back arrow', async () => {
+    await withCatalogue(catalogue);
+    const { onClose, router } = renderSearch();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(router.state.location.pathname).toBe('/');
+  });
+});
+
+/** A view model whose answers wait until the test lets them through. */
+class HeldViewModel extends SearchViewModel {
+  readonly held: { query: string; release: () => void }[] = [];
+
+  override getSuggest(query: string): Promise<MessageRecord[]> {
+    const answer = super.getSuggest(query);
+    return new Promise((resolve, reject) => {
+      this.held.push({ query, release: () => void answer.then(resolve, reject) });
+    });
+  }
+
+  release(query: string): void {
+    this.held.find((entry) => entry.query === query)!.release();
+  }
+}
+
+describe('MessageSearch while an answer is pending or fails', () => {
+  it('shows the progress mark until the answer of the current query arrives, and never an older answer', async () => {
+    await withCatalogue(catalogue);
+    const viewModel = new HeldViewModel();
+    const { field } = renderSearch(viewModel);
+    const user = userEvent.setup();
+    await user.type(field, 'g');
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+    await user.type(field, 'race o');
+
+    // The answer of an earlier query comes in late: still pending.
+    await act(async () => {
+      viewModel.release('g');
+      await settle();
+    });
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+
+    await act(async () => {
+      viewModel.release('grace o');
+      await settle();
+    });
+    expect(shownTitles()).toEqual(['The GRACE of Small Things']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows "Error: " and the failure when the catalogue cannot be read, and stays usable', async () => {
+    const f = await withCatalogue(catalogue);
+    await (await f.sql.createDatabase()).run('ALTER TABLE message RENAME TO message_gone');
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'grace');
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*no such table: message/);
+
+    await (await f.sql.createDatabase()).run('ALTER TABLE message_gone RENAME TO message');
+    await user.type(field, ' a');
+    await waitFor(() => expect(shownTitles()).toEqual(['Grace Abounding']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('MessageSearch rows', () => {
+  it('shows the title, then the number with the license, and a menu, with no playing mark', async () => {
+    await withCatalogue(catalogue);
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, 'abounding');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const row = within(list).getByRole('listitem');
+    expect(row).toHaveTextContent('Grace Abounding042 Morning hall');
+    expect(within(row).getByRole('button', { name: 'More' })).toBeInTheDocument();
+    expect(within(row).queryByRole('img', { name: /Playing|Paused/ })).toBeNull();
+  });
+
+  it('plays all matches from the tapped one, each tagged with the query', async () => {
+    const rows = [1, 2, 3, 4, 5].map((id) => messageRow(id, { title: `Grace ${id}` }));
+    const f = await withCatalogue([...rows, messageRow(6, { title: 'Other' })]);
+    const { field, router, onClose } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'Grace');
+    await waitFor(() => expect(shownTitles()).toEqual(['Grace 5', 'Grace 4', 'Grace 3', 'Grace 2', 'Grace 1']));
+
+    await user.click(screen.getByRole('button', { name: /^Grace 3/ }));
+    expect(router.state.location.pathname).toBe('/player');
+    expect(onClose).toHaveBeenCalled();
+    await waitFor(() => expect(f.handler.queue.value).toHaveLength(5), { timeout: 3000 });
+    await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe('3'));
+    const queue = f.handler.queue.value;
+    expect(queue.map((item) => item.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect(new Set(queue.map((item) => item.extras.playlist))).toEqual(new Set(['search-Grace']));
+  });
+
+  it('adds a match to the favorites and opens the playlist choice for it', async () => {
+    const f = await withCatalogue([messageRow(7, { language: 'de-DE', number: 'A/7', title: 'Grace' })]);
+    const { field, router } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'grace');
+    await user.click(await screen.findByRole('button', { name: 'More' }));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List']);
+    await user.click(items[0]!);
+    await act(() => settle());
+    expect((await f.sql.queryList('favorite')).map((row) => [row.language, row.number])).toEqual([['de-DE', 'A/7']]);
+
+    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
+    expect(await screen.findByText('Adding de-DE | A/7')).toBeInTheDocument();
+    expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+});
