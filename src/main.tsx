@@ -8,6 +8,8 @@ import { setupServiceLocator } from './common/service_locator.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { MyApp } from './my_app.tsx';
 import { webPlatform } from './platform/web/web_platform.ts';
+import { getIt } from './common/service_registry.ts';
+import { ReadingDevices } from './widget/reading_devices.ts';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,6 +22,9 @@ async function main(): Promise<void> {
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
   await setupServiceLocator(platform);
+  // The reading screens keep transcripts in the temporary files and hold the
+  // screen on themselves.
+  getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   // Defaults, restore and catalogue sync run beside the first screens.
   void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(
