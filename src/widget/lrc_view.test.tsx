@@ -147,6 +147,25 @@ describe('LrcView selection by dragging', () => {
     expect(controller.selection.value?.index).toBe(1);
   });
 
+  it('does not pull the lines away under a finger, and catches up once the user has let go', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    const region = layOut([100, 180, 260, 340]);
+    const scrolls: number[] = [];
+    region.scrollTo = ((options: ScrollToOptions) => scrolls.push(options.top ?? -1)) as typeof region.scrollTo;
+    act(() => controller.setPosition(2_000));
+    expect(scrolls).toEqual([0]);
+
+    fireEvent.pointerDown(region, { pointerType: 'touch' });
+    fireEvent.touchEnd(region);
+    act(() => controller.setPosition(3_000));
+    expect(scrolls).toEqual([0]);
+    expect(controller.isSelecting).toBe(false);
+    act(() => vi.advanceTimersByTime(selectionHoldTime));
+    // The third line's top, less half the view's height.
+    expect(scrolls).toEqual([0, 60]);
+  });
+
   it('ends a selection in progress when a new text is loaded', () => {
     const { controller } = show();
     const region = layOut([100, 180, 260, 340]);

@@ -181,10 +181,15 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     if (state.touching) return;
     state.timer = setTimeout(() => {
       state.timer = undefined;
-      if (controller.isSelecting) controller.stopSelection();
-      else endInteraction();
+      if (controller.isSelecting) {
+        controller.stopSelection();
+      } else {
+        // A touch that chose nothing: catch up with the current line.
+        endInteraction();
+        scrollToCurrent(true);
+      }
     }, selectionHoldTime);
-  }, [controller, endInteraction]);
+  }, [controller, endInteraction, scrollToCurrent]);
 
   const selectAtMiddle = useCallback(() => {
     const element = scroller.current;
