@@ -146,7 +146,7 @@ function ModeRow({ title, subtitle, checked, onTap }: {
     <ListItemButton onClick={onTap} aria-pressed={checked}>
       <ListItemText primary={title} secondary={subtitle}
         slotProps={{ secondary: { noWrap: true, sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
-      {checked && <CheckIcon color="primary" aria-label="Chosen" />}
+      {checked && <CheckIcon color="primary" />}
     </ListItemButton>
   );
 }
