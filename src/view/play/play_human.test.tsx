@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFileServer, type FileServer } from '../../../test/support/file_server.ts';
 import { messageRow, playerFixture, queuedList, settle, storeMessages, until } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
@@ -16,6 +16,7 @@ let fixture: PlayerFixture | undefined;
 let files: FileServer | undefined;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   fixture?.dispose();
   fixture = undefined;
   await files?.close();
@@ -48,8 +49,21 @@ async function humanPlayer({ settings = {}, favorites = [], withoutDevices = fal
   await PlayerInvoke.init(0, queuedList(2, 'message-All', addresses));
   await f.manager.pause();
   await settle();
+  // The screen's reads of the settings, so a test can wait until they have answered.
+  const settingsReads: Promise<unknown>[] = [];
+  const queryList = f.sql.queryList.bind(f.sql);
+  vi.spyOn(f.sql, 'queryList').mockImplementation((table) => {
+    const read = queryList(table);
+    if (table === 'settings') settingsReads.push(read);
+    return read;
+  });
   render(<MemoryRouter><PlayHuman /></MemoryRouter>);
-  return { f, server };
+  const settingsRead = async () => {
+    await until(() => settingsReads.length > 0, 'the settings read');
+    await Promise.all(settingsReads);
+    await act(() => settle());
+  };
+  return { f, server, settingsRead };
 }
 
 async function openTab(name: string) {
@@ -134,11 +148,11 @@ describe('PlayHuman timed transcript', () => {
   });
 
   it('keeps the starting style when a stored size is not a number', async () => {
-    const { server } = await humanPlayer({ settings: { textStyle: '20.0', lineGap: 'wide', textAlign: 'TextAlign.left' } });
+    const { server, settingsRead } = await humanPlayer({ settings: { textStyle: '20.0', lineGap: 'wide', textAlign: 'TextAlign.left' } });
     server.set('/lrc/1.lrc', { body: lrc });
     await openTab('Scroll');
     await waitFor(() => expect(transcriptLines()).toHaveLength(4));
-    await act(() => settle());
+    await settingsRead();
     const line = getComputedStyle(transcriptLines()[1]!);
     expect([line.fontSize, line.marginTop, line.textAlign]).toEqual(['14px', '26px', 'center']);
   });

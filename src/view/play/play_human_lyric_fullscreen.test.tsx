@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { writeFile } from 'node:fs/promises';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFileServer, type FileServer } from '../../../test/support/file_server.ts';
 import { messageRow, playerFixture, queuedList, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
@@ -18,6 +18,7 @@ let fixture: PlayerFixture | undefined;
 let files: FileServer | undefined;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   fixture?.dispose();
   fixture = undefined;
   await files?.close();
@@ -27,7 +28,9 @@ afterEach(async () => {
 const lrc = '[00:00.00]Opening line\n[00:05.00]Second line';
 
 /** Message 1 is loaded; "/fullscreenLrc" is opened over a first screen. */
-async function fullscreen({ activeStyle, localCopy = true }: { activeStyle?: string; localCopy?: boolean } = {}) {
+async function fullscreen({ activeStyle, localCopy = true, settingsGate }: {
+  activeStyle?: string; localCopy?: boolean; settingsGate?: Promise<void>;
+} = {}) {
   const f = await playerFixture();
   fixture = f;
   const server = await startFileServer();
@@ -41,6 +44,13 @@ async function fullscreen({ activeStyle, localCopy = true }: { activeStyle?: str
   if (localCopy) await writeFile(transcriptPath(f.platform.tempFiles, 'en-US', 'M001', '.lrc'), lrc);
   await PlayerInvoke.init(0, queuedList(1, 'message-All', addresses));
   await settle();
+  if (settingsGate) {
+    const queryList = f.sql.queryList.bind(f.sql);
+    vi.spyOn(f.sql, 'queryList').mockImplementation(async (table) => {
+      await settingsGate;
+      return queryList(table);
+    });
+  }
   render(
     <MemoryRouter initialEntries={['/player', '/fullscreenLrc']} initialIndex={1}>
       <Routes>
@@ -57,6 +67,11 @@ function activeLine(): HTMLElement {
     .find((line) => line.getAttribute('aria-current') === 'true')!;
 }
 
+/** The stored style has arrived: the other lines take the stored text size (16 by default, 14 before). */
+async function settingsShown(): Promise<void> {
+  await waitFor(() => expect(getComputedStyle(screen.getByText('Second line').closest('.lrc-line')!).fontSize).toBe('16px'));
+}
+
 async function activeSizeAfter(presses: readonly ('Larger text' | 'Smaller text')[]): Promise<string> {
   for (const name of presses) await userEvent.click(screen.getByRole('button', { name }));
   return getComputedStyle(activeLine()).fontSize;
@@ -71,8 +86,21 @@ describe('PlayHumanLyricFullscreen current-line size', () => {
     ['plus from 44 reaches 45 and stops there', '44', ['Larger text', 'Larger text'], '45px'],
   ] as const)('%s', async (_case, stored, presses, size) => {
     await fullscreen({ activeStyle: stored });
-    await waitFor(() => expect(getComputedStyle(activeLine()).fontSize).toBe(`${Number(stored)}px`));
+    await settingsShown();
+    expect(getComputedStyle(activeLine()).fontSize).toBe(`${Number(stored)}px`);
     expect(await activeSizeAfter(presses)).toBe(size);
+  });
+
+  it('keeps a size the user chose before the settings arrived', async () => {
+    let release = () => {};
+    await fullscreen({ activeStyle: '30', settingsGate: new Promise<void>((resolve) => { release = resolve; }) });
+    await waitFor(() => expect(activeLine()).toBeDefined());
+    // Nothing has been read yet: the lines still have the starting sizes.
+    expect(getComputedStyle(screen.getByText('Second line').closest('.lrc-line')!).fontSize).toBe('14px');
+    await userEvent.click(screen.getByRole('button', { name: 'Larger text' }));
+    release();
+    await settingsShown();
+    expect(getComputedStyle(activeLine()).fontSize).toBe('19px');
   });
 
   it('starts at 18 while the stored size does not read, and does not write the size it is given', async () => {

@@ -7,7 +7,7 @@ import FullscreenExitOutlinedIcon from '@mui/icons-material/FullscreenExitOutlin
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { log } from '../../common/log.ts';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
@@ -30,13 +30,15 @@ export function PlayHumanLyricFullscreen() {
   const theme = useTheme();
   const [baseStyle, setBaseStyle] = useState<ReadingStyle>(defaultReadingStyle);
   const [activeFontSize, setActiveFontSize] = useState(18);
+  // A size the user has already chosen is not undone by the settings arriving later.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let open = true;
     void _loadSetting(defaultReadingStyle).then((settings) => {
       if (!open || settings?.style == null) return;
       setBaseStyle(settings.style);
-      if (settings.activeFontSize !== null) setActiveFontSize(settings.activeFontSize);
+      if (settings.activeFontSize !== null && !chosen.current) setActiveFontSize(settings.activeFontSize);
     });
     return () => {
       open = false;
@@ -60,8 +62,14 @@ export function PlayHumanLyricFullscreen() {
 
   const controller = useLyricController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
-  const smaller = () => setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
-  const larger = () => setActiveFontSize((size) => (size < maxActiveFontSize ? size + 1 : size));
+  const smaller = () => {
+    chosen.current = true;
+    setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
+  };
+  const larger = () => {
+    chosen.current = true;
+    setActiveFontSize((size) => (size < maxActiveFontSize ? size + 1 : size));
+  };
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}>
