@@ -103,6 +103,18 @@ describe('MessageFavorite list', () => {
   });
 });
 
+describe('MessageFavorite when the database fails', () => {
+  it('keeps the favorites it showed when emptying fails, and logs it', async () => {
+    const f = await withFavorites(['M001', 'M002']);
+    renderFavorites();
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    await (await f.sql.createDatabase()).run('DROP TABLE favorite');
+    await chooseMenuEntry('Delete all favorites');
+    await waitFor(() => expect(f.logLines.some((line) => line.startsWith('Favorites not emptied: '))).toBe(true));
+    expect(shownTitles()).toHaveLength(2);
+  });
+});
+
 describe('MessageFavorite playing', () => {
   it('plays all favorites from the tapped row, each tagged "favorite"', async () => {
     const f = await withFavorites(['M003', 'M001', 'M002']);

@@ -98,6 +98,18 @@ describe('MessagePlaylistDetail list', () => {
   });
 });
 
+describe('MessagePlaylistDetail when the database fails', () => {
+  it('keeps the rows it showed and logs the failed step', async () => {
+    const f = await withLists({ Mornings: ['M001', 'M002'] });
+    renderDetail('Mornings');
+    await waitFor(() => expect(shownRows('Mornings')).toHaveLength(2));
+    await (await f.sql.createDatabase()).run('DROP TABLE plDetail');
+    await userEvent.setup().click(within(within(list('Mornings')).getAllByRole('listitem')[0]!).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(f.logLines.some((line) => line.startsWith('Message not removed from the playlist: '))).toBe(true));
+    expect(shownRows('Mornings')).toHaveLength(2);
+  });
+});
+
 describe('MessagePlaylistDetail playing', () => {
   it('plays the whole list from the tapped row, tagged with the list, titles absent shown and queued empty', async () => {
     const f = await withLists({ 'Sunday / late?': ['M004', 'M002'] });
