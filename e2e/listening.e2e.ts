@@ -1,0 +1,238 @@
+// The listening journey in Chromium against the demo catalogue, with the real
+// database, audio element, media session and speech engine: a message tapped
+// in the "All" tab plays in the player, the lock screen names it, the timed
+// transcript follows the audio and a line chosen by dragging plays from its
+// start; after a reload the mini player holds the message paused at the saved
+// second. In the text-to-speech mode the translated lines are spoken in order.
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { audioState, recordSpeech, spokenTexts, voicesWithRegion, watchAudioElements } from './support/media_hooks.ts';
+
+test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
+
+type DemoMessage = { id: number; title: string; number: string; lyric2: string };
+
+interface LrcLine {
+  readonly start: number;
+  readonly text: string;
+}
+
+/** The timed lines of an LRC text, start in milliseconds, in file order (the demo files are in time order). */
+function lrcLines(text: string): LrcLine[] {
+  return text.split('\n').flatMap((row) => {
+    const match = /^\[(\d+):(\d+(?:\.\d+)?)\](.*)$/.exec(row.trim());
+    return match ? [{ start: Math.round((Number(match[1]) * 60 + Number(match[2])) * 1000), text: match[3]!.trim() }] : [];
+  });
+}
+
+async function catalogue(request: APIRequestContext, base: 'human' | 'primary', language: string): Promise<DemoMessage[]> {
+  const answer = await request.post(`/${base}/?s=Vostrel.Vostrel.Get`, { data: { language } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: DemoMessage[] }).data;
+}
+
+async function transcript(request: APIRequestContext, address: string): Promise<LrcLine[]> {
+  const answer = await request.get(address);
+  expect(answer.ok()).toBe(true);
+  return lrcLines(await answer.text());
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function openApp(page: Page, how: 'goto' | 'reload'): Promise<void> {
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+  if (how === 'goto') await page.goto('/');
+  else await page.reload();
+  await finished;
+}
+
+/** Taps the row of `title` in the "All" tab, which opens the player and starts the list there. */
+async function playFromAll(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'All' }).click();
+  await page.getByRole('list', { name: 'All' }).getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) }).click();
+  await expect(page).toHaveURL(/\/player$/);
+}
+
+/** Waits until the audio element plays a source past `seconds`. */
+async function playingPast(page: Page, seconds: number, timeout = 20_000): Promise<void> {
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio !== null && !audio.paused && audio.currentTime > seconds;
+  }, { timeout }).toBe(true);
+}
+
+/** The index of the marked line and the one the audio has reached, read together. */
+function markedAndReached(view: Locator) {
+  return view.evaluate((region) => {
+    const lines = [...region.querySelectorAll<HTMLElement>('.lrc-line')];
+    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
+    const position = (audio?.currentTime ?? 0) * 1000;
+    const starts = lines.map((line) => Number(line.dataset.start));
+    return {
+      marked: lines.findIndex((line) => line.hasAttribute('aria-current')),
+      reached: starts.filter((start) => start <= position).length - 1,
+      // The mark follows position reports, which may trail the element by a report or two.
+      reachedJustBefore: starts.filter((start) => start <= position - 400).length - 1,
+    };
+  });
+}
+
+async function expectMarkedWhereAudioIs(view: Locator): Promise<void> {
+  await expect.poll(async () => {
+    const { marked, reached, reachedJustBefore } = await markedAndReached(view);
+    return marked >= 0 && (marked === reached || marked === reachedJustBefore);
+  }, { timeout: 10_000 }).toBe(true);
+}
+
+/** Drags the transcript with the mouse so that line `index` comes under the middle of the view. */
+async function dragLineToMiddle(page: Page, view: Locator, index: number): Promise<void> {
+  const box = (await view.boundingBox())!;
+  const line = (await view.locator('.lrc-line').nth(index).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const middle = box.y + box.height / 2;
+  const distance = line.y + line.height / 2 - middle;
+  await page.mouse.move(x, middle);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, middle - (distance * step) / 10);
+  await page.mouse.up();
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+const clock = (ms: number) => `${twoDigits(Math.floor(ms / 60_000))}:${twoDigits(Math.floor(ms / 1000) % 60)}`;
+
+test('a message from the "All" tab plays with its transcript in step, jumps to a chosen line, and comes back paused after a reload', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const messages = await catalogue(request, 'human', 'en-US');
+  // The list shows the newest first; the first row is the newest message.
+  const chosen = [...messages].sort((a, b) => b.id - a.id)[0]!;
+  const lines = await transcript(request, chosen.lyric2);
+  expect(lines.length).toBeGreaterThanOrEqual(5);
+  await watchAudioElements(page);
+  const errors = watchErrors(page);
+  await openApp(page, 'goto');
+
+  await playFromAll(page, chosen.title);
+  // The stored mode is the recorded voice: its player opens on the play page.
+  await expect(page.getByRole('tab', { name: 'Scroll' })).toBeVisible();
+  await expect(page.locator('#play-human-page-0')).toContainText(chosen.title, { timeout: 15_000 });
+  await playingPast(page, 0.5);
+  expect((await audioState(page))!.src).toContain(`en-US-${chosen.number}.mp3`);
+  // The lock screen and notification name the message.
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), { timeout: 15_000 })
+    .toBe(chosen.title);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('paused');
+
+  // The timed transcript marks the line the audio has reached, past the first line.
+  await page.getByRole('tab', { name: 'Scroll' }).click();
+  const view = page.locator('#play-human-page-2').getByRole('region', { name: 'Transcript' });
+  await expect(view.locator('.lrc-line')).toHaveCount(lines.length, { timeout: 15_000 });
+  await expect(view.locator('.lrc-line .lrc-text').nth(1)).toHaveText(lines[1]!.text);
+  await playingPast(page, lines[1]!.start / 1000 + 0.3);
+  await expectMarkedWhereAudioIs(view);
+
+  // Dragged so a later line sits under the middle: that line is chosen, with its start shown.
+  const target = 3;
+  expect((await markedAndReached(view)).marked).toBeLessThan(target);
+  await dragLineToMiddle(page, view, target);
+  await expect(view.locator('.lrc-line').nth(target)).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByLabel(`Selected time ${clock(lines[target]!.start)}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Play from here' }).click();
+  await expect(page.getByRole('button', { name: 'Play from here' })).toHaveCount(0);
+  // Playback goes on from that line's start.
+  await expect.poll(async () => {
+    const audio = (await audioState(page))!;
+    return !audio.paused && audio.currentTime >= lines[target]!.start / 1000 - 0.05
+      && audio.currentTime < lines[target]!.start / 1000 + 4;
+  }, { timeout: 10_000 }).toBe(true);
+  await expect(view.locator('.lrc-line').nth(target)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 });
+  await expectMarkedWhereAudioIs(view);
+
+  // Back on the home page the mini player carries on with the message.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  const mini = page.getByRole('region', { name: 'Mini player' });
+  await expect(mini).toContainText(chosen.title);
+  // The position is saved during every even second while playing. Paused early
+  // in an odd second, the saved second is the even one before it, written
+  // well before the pause, whatever the timing of the last reports.
+  await page.waitForFunction(() => {
+    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
+    if (!audio || audio.paused) return false;
+    const time = audio.currentTime;
+    return Math.floor(time) % 2 === 1 && time % 1 > 0.05 && time % 1 < 0.5;
+  }, undefined, { timeout: 10_000, polling: 20 });
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  const pausedAt = (await audioState(page))!;
+  expect(pausedAt.paused).toBe(true);
+  const whole = Math.floor(pausedAt.currentTime);
+  const saved = whole - (whole % 2);
+  expect(saved).toBeGreaterThanOrEqual(Math.floor(lines[target]!.start / 1000) - 1);
+
+  await openApp(page, 'reload');
+  await expect(mini).toContainText(chosen.title, { timeout: 15_000 });
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(mini.getByRole('slider', { name: 'Position' })).toHaveAttribute('aria-valuenow', String(saved), { timeout: 15_000 });
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio === null ? null : { src: audio.src.includes(`en-US-${chosen.number}.mp3`), paused: audio.paused, at: Math.round(audio.currentTime * 10) / 10 };
+  }, { timeout: 15_000 }).toEqual({ src: true, paused: true, at: saved });
+  expect(errors).toEqual([]);
+});
+
+test('in the text-to-speech mode the translated lines are spoken in order as the audio reaches them', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const german = await catalogue(request, 'primary', 'de-DE');
+  const chosen = [...german].sort((a, b) => b.id - a.id)[0]!;
+  const translation = (await transcript(request, chosen.lyric2)).filter((line) => line.text !== '');
+  expect(translation.length).toBeGreaterThanOrEqual(3);
+  // The desktop speech service names its German voices "de" only, and the
+  // play-mode screen takes a voice only for the exact language of the
+  // catalogue, so on this machine it would store the silent "ttsMix". A phone
+  // reports "de-DE"; the same voices with that tag let the real screen store
+  // "tts" with the voice, as it does there.
+  await voicesWithRegion(page, 'de', 'de-DE');
+  await recordSpeech(page);
+  await watchAudioElements(page);
+  const errors = watchErrors(page);
+  await openApp(page, 'goto');
+
+  await page.getByRole('tab', { name: 'My' }).click();
+  await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Play Mode' }).click();
+  await page.getByRole('button', { name: /^Text To Speech Computer/ }).click();
+  await page.getByRole('radio', { name: 'Deutsch de-DE' }).check();
+  await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The German catalogue replaces the English one; the tab reads the table when shown.
+  const all = page.getByRole('list', { name: 'All' });
+  await page.getByRole('tab', { name: 'All' }).click();
+  await expect(async () => {
+    await page.getByRole('tab', { name: 'Years' }).click();
+    await page.getByRole('tab', { name: 'All' }).click();
+    await expect(all.getByRole('listitem').first()).toContainText(chosen.title, { timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+
+  await playFromAll(page, chosen.title);
+  // The text-to-speech player: each line with its translation under it.
+  const playPage = page.locator('#play-tts-page-0');
+  await expect(playPage.locator('.lrc-line .lrc-tran').first()).toHaveText(translation[0]!.text, { timeout: 15_000 });
+  await playingPast(page, 0.5);
+
+  // Three lines reached: each translated line asked for once, in order, in German.
+  await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(3);
+  const spoken = await spokenTexts(page);
+  expect(spoken.map((utterance) => utterance.text)).toEqual(translation.slice(0, spoken.length).map((line) => line.text));
+  expect(spoken.every((utterance) => utterance.lang.startsWith('de'))).toBe(true);
+  // The marked line is the one whose translation was spoken last (speech starts up to 300 ms early).
+  await expect.poll(async () => {
+    const said = await spokenTexts(page);
+    const marked = await playPage.locator('.lrc-line[aria-current] .lrc-tran').textContent();
+    return marked === said[said.length - 1]?.text;
+  }, { timeout: 10_000 }).toBe(true);
+  expect(errors).toEqual([]);
+});
