@@ -116,6 +116,24 @@ describe('PlayTtsEditStyle voice section', () => {
     expect(screen.getByRole('combobox', { name: 'TTS Voices' })).toHaveTextContent('Beta (de-DE)');
   });
 
+  it('opens a long list at the chosen voice, drawing only the rows around it, and picks by keys', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ name: `Voice ${i}`, locale: 'en-GB' }));
+    const { tts } = await openDialog({ voices: many, settings: { choiceVoice: 'Voice 4000' } });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('combobox', { name: 'TTS Voices' }));
+    const list = screen.getByRole('listbox', { name: 'TTS Voices' });
+    const drawn = within(list).getAllByRole('option');
+    expect(drawn.length).toBeLessThan(50);
+    expect(within(list).getByRole('option', { selected: true })).toHaveTextContent('Voice 4000 (en-GB)');
+
+    await user.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+    await act(() => settle());
+    expect(await stored('choiceVoice')).toBe('Voice 4002');
+    expect(tts.voice?.name).toBe('Voice 4002');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'TTS Voices' })).toHaveTextContent('Voice 4002 (en-GB)');
+  });
+
   it('says so when the engine has no voices', async () => {
     const { tts } = await openDialog({ voices: [] });
     expect(screen.getByText('No voices available')).toBeInTheDocument();

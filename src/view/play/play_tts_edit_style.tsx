@@ -5,7 +5,7 @@
 // only when the user moves a slider; the stored voice is chosen on the speech
 // engine whenever the voice section is drawn.
 
-import { MenuItem, Select, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
@@ -17,6 +17,7 @@ import {
   AlignmentRows, errorText, GapSlider, numberOr, PlayVolumeSlider, readSetting, SizeSlider, StepSlider,
   StyleEditorState, StylePanel, useDialogState, writeSetting,
 } from './play_tts_style_panel.tsx';
+import { VoiceMenu } from './play_tts_voice_menu.tsx';
 
 /** A voice as the dialog keeps it: every key and value as text. */
 export type VoiceRecord = Readonly<Record<string, string>>;
@@ -148,17 +149,11 @@ function VoiceSection({ state }: { readonly state: _PlayTtsEditStyleState }) {
   const chosen = state.currentVoice;
   const index = chosen === null ? -1 : voices.findIndex((voice) => voice.name === chosen.name);
   return (
-    <Select<string> variant="standard" size="small" displayEmpty value={index < 0 ? '' : String(index)}
-      SelectDisplayProps={{ 'aria-label': 'TTS Voices' }}
-      renderValue={(value) => (value === '' ? <Typography component="span" color="text.secondary">Choose a voice</Typography>
-        : voiceItemText(voices[Number(value)]!))}
-      onChange={(event) => {
-        state.changedVoicesDropDownItem(voices[Number(event.target.value)])
+    <VoiceMenu label="TTS Voices" items={voices.map(voiceItemText)} chosen={index} hint="Choose a voice"
+      onPick={(picked) => {
+        state.changedVoicesDropDownItem(voices[picked])
           .catch((error: unknown) => log(`Voice not chosen: ${errorText(error)}`));
-      }}
-      sx={{ maxWidth: '100%' }}>
-      {voices.map((voice, i) => <MenuItem key={i} value={String(i)}>{voiceItemText(voice)}</MenuItem>)}
-    </Select>
+      }} />
   );
 }
 
