@@ -1,6 +1,7 @@
 // The transcript view while a message plays: a 3,000-line transcript with its
 // translations in Chromium, the position handed in every 16 ms for 10 s.
-// Figures: frames over one 60 Hz period (16.7 ms) and over 25 ms, the longest
+// Figures: frames over one 60 Hz period (16.7 ms as read, and over 16.9 ms,
+// beyond the frame clock's 0.1 ms steps) and over 25 ms, the longest
 // task the browser reported (tasks over 50 ms) and the longest position tick.
 // Target: no task over 50 ms, under 1 % of frames late.
 // Runs: playing in real time (a new line every 1.2 s, each change scrolled
@@ -25,6 +26,7 @@ function percent(part: number, whole: number): string {
 
 function report(label: string, figures: RunFigures): void {
   console.log(`${label}: ${figures.frames} frames, over 16.7 ms ${figures.framesOver16_7} (${percent(figures.framesOver16_7, figures.frames)} %), `
+    + `over 16.9 ms ${figures.framesLate} (${percent(figures.framesLate, figures.frames)} %), `
     + `over 25 ms ${figures.framesOver25} (${percent(figures.framesOver25, figures.frames)} %); frame p50 ${figures.frameP50.toFixed(1)} ms, `
     + `p99 ${figures.frameP99.toFixed(1)} ms, max ${figures.frameMax.toFixed(1)} ms; tasks over 50 ms ${figures.longTasks}`
     + `${figures.longTasks > 0 ? ` (longest ${figures.longestLongTask.toFixed(0)} ms)` : ''}; `
@@ -55,6 +57,7 @@ await withBrowserPage('/e2e/harness/reading.html', async (page) => {
     + `every tick ${late(results.fast).toFixed(2)} %`);
   const longest = Math.max(results.realTime.longestLongTask, results.fast.longestLongTask);
   console.log(`target: no task over 50 ms (${longest > 0 ? `longest ${longest.toFixed(0)} ms` : 'none seen'}), `
-    + `under 1 % of frames late while playing (${percent(results.realTime.framesOver16_7, results.realTime.frames)} % over 16.7 ms, `
-    + `${late(results.realTime).toFixed(2)} % over 25 ms)`);
+    + `under 1 % of frames late while playing (${percent(results.realTime.framesLate, results.realTime.frames)} % over 16.9 ms, `
+    + `${late(results.realTime).toFixed(2)} % over 25 ms; with a new line on every tick `
+    + `${percent(results.fast.framesLate, results.fast.frames)} % and ${late(results.fast).toFixed(2)} %)`);
 });

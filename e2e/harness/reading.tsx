@@ -13,8 +13,13 @@ import { MarkdownPage } from '../../src/widget/markdown_page.tsx';
 
 export interface RunFigures {
   readonly frames: number;
-  /** Frames that took longer than one 60 Hz period (16.7 ms). */
+  /** Frames that took longer than one 60 Hz period (16.7 ms), as the frame clock reads them. */
   readonly framesOver16_7: number;
+  /**
+   * Frames longer than a period by more than the frame clock's rounding (its
+   * times come in steps of 0.1 ms, so an on-time frame reads 16.6 to 16.8 ms).
+   */
+  readonly framesLate: number;
   /** Frames that missed a whole period (over 25 ms), which jitter cannot explain. */
   readonly framesOver25: number;
   readonly frameP50: number;
@@ -164,6 +169,7 @@ const harness: ReadingHarness = {
     return {
       frames: frameTimes.length,
       framesOver16_7: frameTimes.filter((ms) => ms > 1000 / 60 + 0.05).length,
+      framesLate: frameTimes.filter((ms) => ms > 16.9).length,
       framesOver25: frameTimes.filter((ms) => ms > 25).length,
       frameP50: percentile(sorted, 0.5),
       frameP99: percentile(sorted, 0.99),
