@@ -5,7 +5,7 @@
 // only when the user moves a slider; the stored voice is chosen on the speech
 // engine whenever the voice section is drawn.
 
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
@@ -191,7 +191,10 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
       {speech && (
         <>
           <Typography sx={{ mt: 1 }}>TTS Voices</Typography>
-          <VoiceSection state={state} />
+          {/* As tall as the drop-down, so the controls below stay put while the voices load again. */}
+          <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+            <VoiceSection state={state} />
+          </Box>
         </>
       )}
       <PlayVolumeSlider state={state} />
