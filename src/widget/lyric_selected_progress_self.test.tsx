@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LrcController, type LrcSelection } from './lrc_view_controller.ts';
 import { LyricSelectedProgressSelf, LyricSelectedProgressSelf2, selectionTimeText } from './lyric_selected_progress_self.tsx';
@@ -57,5 +57,16 @@ describe.each([
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('LyricSelectedProgressSelf2 tag', () => {
+  it('is a pale blue box with rounded corners, padded 2, 8, 2, 2, holding the icon and the time', () => {
+    render(<LyricSelectedProgressSelf2 controller={selecting('[05:07.00]Line', 0)} onPlay={() => {}} />);
+    const tag = screen.getByRole('button', { name: 'Play from 05:07' });
+    const style = getComputedStyle(tag);
+    expect([style.backgroundColor, style.borderRadius]).toEqual(['rgb(227, 242, 253)', '2px']);
+    expect([style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft]).toEqual(['2px', '8px', '2px', '2px']);
+    expect(within(tag).getByText('05:07')).toBeInTheDocument();
   });
 });
