@@ -94,7 +94,7 @@ export function LyricSelectedProgressSelf2({ controller, onPlay }: LyricSelected
     <Band selection={selection}>
       <ButtonBase aria-label={`Play from ${time}`} onClick={tap}
         sx={{
-          ..._SelectionProgressDecoration, marginInlineStart: 'auto', pointerEvents: 'auto',
+          ..._SelectionProgressDecoration, marginLeft: 'auto', pointerEvents: 'auto',
           display: 'flex', alignItems: 'center', padding: '2px 8px 2px 2px', color: 'secondary.main',
         }}>
         <PlayArrowIcon sx={{ fontSize: 20 }} />

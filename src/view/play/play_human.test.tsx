@@ -29,10 +29,12 @@ interface Setup {
   readonly settings?: Partial<Record<SettingKey, string>>;
   readonly favorites?: Record<string, string>[];
   readonly withoutDevices?: boolean;
+  /** Holds the screen's settings read back until it resolves. */
+  readonly settingsGate?: Promise<void>;
 }
 
 /** Message 1 of "en-US" is loaded and paused; its transcripts come from a local file server. */
-async function humanPlayer({ settings = {}, favorites = [], withoutDevices = false }: Setup = {}) {
+async function humanPlayer({ settings = {}, favorites = [], withoutDevices = false, settingsGate }: Setup = {}) {
   const f = await playerFixture();
   fixture = f;
   f.platform.audioEngine.setDefaultDuration(600_000);
@@ -53,7 +55,9 @@ async function humanPlayer({ settings = {}, favorites = [], withoutDevices = fal
   const settingsReads: Promise<unknown>[] = [];
   const queryList = f.sql.queryList.bind(f.sql);
   vi.spyOn(f.sql, 'queryList').mockImplementation((table) => {
-    const read = queryList(table);
+    // Asked at once, answered when the gate opens.
+    const asked = queryList(table);
+    const read = table === 'settings' && settingsGate ? settingsGate.then(() => asked) : asked;
     if (table === 'settings') settingsReads.push(read);
     return read;
   });
@@ -190,6 +194,25 @@ describe('PlayHuman style dialog', () => {
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     await waitFor(() => expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('17px'));
     await waitFor(async () => expect((await f.sql.queryByParams('settings', 'project', 'textStyle'))[0]?.setup).toBe('17.0'));
+  });
+});
+
+describe('PlayHuman stored style arriving late', () => {
+  it('does not undo a change made in the dialog before the settings were read', async () => {
+    let release = () => {};
+    const { server, settingsRead } = await humanPlayer({
+      settings: { textStyle: '30.0' }, settingsGate: new Promise<void>((resolve) => { release = resolve; }),
+    });
+    server.set('/lrc/1.lrc', { body: lrc });
+    await openTab('Scroll');
+    await waitFor(() => expect(transcriptLines()).toHaveLength(4));
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.keyDown(within(screen.getByRole('dialog')).getByRole('slider', { name: 'Style' }), { key: 'ArrowRight' });
+    // The dialog starts from the view's own size, 14.
+    await waitFor(() => expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('15px'));
+    release();
+    await settingsRead();
+    expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('15px');
   });
 });
 

@@ -6,7 +6,7 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
@@ -55,11 +55,14 @@ export function PlayHuman() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const stored = useValueListenable(readingStyle);
 
+  // A style the user has already set in the dialog is not undone by the settings arriving later.
+  const edited = useRef(false);
+
   useEffect(() => {
     let open = true;
     void _loadSetting(readingStyle.value).then((settings) => {
       // A value that does not read keeps the style as it was.
-      if (open && settings?.style) readingStyle.value = settings.style;
+      if (open && settings?.style && !edited.current) readingStyle.value = settings.style;
     });
     return () => {
       open = false;
@@ -103,6 +106,7 @@ export function PlayHuman() {
       <Modal open={dialogOpen} onClose={() => setDialogOpen(false)}>
         <Box sx={{ outline: 'none' }}>
           <PlayHumanEditStyle style={style} onChanged={(next) => {
+            edited.current = true;
             readingStyle.value = next;
           }} />
         </Box>
