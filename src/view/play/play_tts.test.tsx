@@ -188,6 +188,18 @@ describe('PlayTts reading style', () => {
     expect(fontSize(playPage().querySelector('.lrc-line:not([aria-current])'))).toBe('20px');
   });
 
+  it.each([
+    ['TextAlign.left', 'left'],
+    ['TextAlign.center', 'center'],
+    ['TextAlign.right', 'right'],
+    ['TextAlign.justify', 'right'],
+  ])('draws the lines with the stored alignment %s as %s', async (textAlign, shown) => {
+    await playing([{}], { textAlign });
+    renderPlayer();
+    await waitFor(() => shownLines().length === 2, 'the transcript');
+    expect(getComputedStyle(playPage().querySelector('.lrc-line')!).textAlign).toBe(shown);
+  });
+
   it('falls back on the view\'s sizes when a stored size is not a number', async () => {
     await playing([{}], { textStyle: 'big' });
     renderPlayer();
