@@ -51,6 +51,10 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   // The default page cache (2 MB) spills while a whole catalogue is replaced
   // in one transaction, and every spill syncs the journal; give it room.
   db.exec('PRAGMA cache_size = -16384');
+  // Each small commit (the playing position is saved every other second)
+  // then truncates its journal instead of deleting and recreating it; the
+  // journal still guards every commit as before.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
   open.set(path, new SqliteStatements(sqlite3, db));
   return null;
 }
