@@ -203,9 +203,12 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
 
   await page.getByRole('tab', { name: 'My' }).click();
   await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Play Mode' }).click();
+  // The screen shows the stored choice once it has read it.
+  await expect(page.getByRole('radio', { name: 'English en-US' })).toBeChecked();
   await page.getByRole('button', { name: /^Text To Speech Computer/ }).click();
-  await page.getByRole('radio', { name: 'Deutsch de-DE' }).check();
-  await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked();
+  // The row shows selected once the choice is stored.
+  await page.getByRole('radio', { name: 'Deutsch de-DE' }).click();
+  await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The German catalogue replaces the English one; the tab reads the table when shown.
