@@ -65,6 +65,14 @@ async function playingPast(page: Page, seconds: number, timeout = 20_000): Promi
   }, { timeout }).toBe(true);
 }
 
+/** Waits until the audio plays on from `start` (ms): at or just past it, not paused. */
+async function expectPlayingFrom(page: Page, start: number): Promise<void> {
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio !== null && !audio.paused && audio.currentTime >= start / 1000 - 0.05 && audio.currentTime < start / 1000 + 4;
+  }, { timeout: 10_000 }).toBe(true);
+}
+
 /** The index of the marked line and the one the audio has reached, read together. */
 function markedAndReached(view: Locator) {
   return view.evaluate((region) => {
@@ -124,7 +132,7 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
   // The lock screen and notification name the message.
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), { timeout: 15_000 })
     .toBe(chosen.title);
-  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('paused');
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
   // The timed transcript marks the line the audio has reached, past the first line.
   await page.getByRole('tab', { name: 'Scroll' }).click();
@@ -143,11 +151,7 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
   await page.getByRole('button', { name: 'Play from here' }).click();
   await expect(page.getByRole('button', { name: 'Play from here' })).toHaveCount(0);
   // Playback goes on from that line's start.
-  await expect.poll(async () => {
-    const audio = (await audioState(page))!;
-    return !audio.paused && audio.currentTime >= lines[target]!.start / 1000 - 0.05
-      && audio.currentTime < lines[target]!.start / 1000 + 4;
-  }, { timeout: 10_000 }).toBe(true);
+  await expectPlayingFrom(page, lines[target]!.start);
   await expect(view.locator('.lrc-line').nth(target)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 });
   await expectMarkedWhereAudioIs(view);
 
@@ -167,6 +171,7 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
   }, undefined, { timeout: 10_000, polling: 20 });
   await mini.getByRole('button', { name: 'Pause' }).click();
   await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
   const pausedAt = (await audioState(page))!;
   expect(pausedAt.paused).toBe(true);
   const whole = Math.floor(pausedAt.currentTime);
@@ -181,6 +186,21 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
     const audio = await audioState(page);
     return audio === null ? null : { src: audio.src.includes(`en-US-${chosen.number}.mp3`), paused: audio.paused, at: Math.round(audio.currentTime * 10) / 10 };
   }, { timeout: 15_000 }).toEqual({ src: true, paused: true, at: saved });
+
+  // The restored message in the player: a line chosen while paused plays from its start.
+  await mini.getByTestId('mini-player-row').click();
+  await expect(page).toHaveURL(/\/player$/);
+  await page.getByRole('tab', { name: 'Scroll' }).click();
+  await expect(view.locator('.lrc-line')).toHaveCount(lines.length, { timeout: 15_000 });
+  const earlier = 1;
+  const restoredLine = lines.filter((line) => line.start <= saved * 1000).length - 1;
+  await expect(view.locator('.lrc-line').nth(restoredLine)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 });
+  expect(restoredLine).toBeGreaterThan(earlier);
+  await dragLineToMiddle(page, view, earlier);
+  await expect(view.locator('.lrc-line').nth(earlier)).toHaveAttribute('data-selected', 'true');
+  await page.getByRole('button', { name: 'Play from here' }).click();
+  await expectPlayingFrom(page, lines[earlier]!.start);
+  await expect(view.locator('.lrc-line').nth(earlier)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 });
   expect(errors).toEqual([]);
 });
 
