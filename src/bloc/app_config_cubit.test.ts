@@ -128,4 +128,24 @@ describe('changes', () => {
     expect(heard).toEqual(['sr_RS']);
     expect(changes).toEqual(['sr-RS', 'sr-RS']);
   });
+
+  it('keeps a choice made before the start-up reading answers', async () => {
+    const sql = await settingsWith({ 1: ['language', 'de-DE'], 2: ['themeMode', 'light'] });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const cubit = new AppConfigCubit({
+      ...servicesOver(sql),
+      queryByParams: async (table, column, value) => {
+        await held;
+        return sql.queryByParams(table, column, value);
+      },
+    });
+    cubit.toggleThemeMode('dark');
+    cubit.changeLanguage('sr-RS');
+    answer();
+    await cubit.ready;
+    expect(cubit.state.equals(new AppConfig('dark', Language.sr_RS))).toBe(true);
+  });
 });

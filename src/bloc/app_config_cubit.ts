@@ -29,6 +29,10 @@ export type ConfigListener = (config: AppConfig) => void;
 export class AppConfigCubit {
   #state = AppConfig.initial;
   #published = false;
+  // A choice made before the start-up reading answers is newer than what it
+  // reads, so the reading leaves that field alone.
+  #themeChosen = false;
+  #languageChosen = false;
   readonly #listeners = new Set<ConfigListener>();
   readonly #services: AppConfigServices;
   /** Settles when the start-up reading has finished, whatever its outcome. */
@@ -57,6 +61,7 @@ export class AppConfigCubit {
   }
 
   changeLanguage(code: string): void {
+    this.#languageChosen = true;
     this.emit(this.#state.copyWith({ language: AppLanguageUtils.getLanguageFromCode(code) }));
     this.#services.changeSourceLanguage(code).catch((error: unknown) => {
       log(`changeSourceLanguage(${code}) failed: ${String(error)}`);
@@ -64,6 +69,7 @@ export class AppConfigCubit {
   }
 
   toggleThemeMode(value: string): void {
+    this.#themeChosen = true;
     this.#services.updateByParams(SettingId.themeMode, { project: 'themeMode', setup: value })
       .catch((error: unknown) => log(`themeMode write failed: ${String(error)}`));
     this.emit(this.#state.copyWith({ themeMode: AppLanguageUtils.getThemeMode(value) }));
@@ -81,7 +87,7 @@ export class AppConfigCubit {
       log(`themeMode read failed: ${String(error)}`);
       return;
     }
-    if (rows.length === 0) return;
+    if (rows.length === 0 || this.#themeChosen) return;
     const setup = rows[0]!.setup;
     const text = setup == null ? 'system' : String(setup);
     this.emit(this.#state.copyWith({ themeMode: AppLanguageUtils.getThemeMode(text) }));
@@ -95,6 +101,7 @@ export class AppConfigCubit {
       log(`language read failed: ${String(error)}`);
       return;
     }
+    if (this.#languageChosen) return;
     const setup = rows[0]?.setup;
     const stored = typeof setup === 'string' ? setup : undefined;
     const code = AppLanguageUtils.isLanguageCode(stored) ? stored : AppLanguageUtils.getLanguageCodeFromSystem();
