@@ -28,7 +28,7 @@ export const messages = {
   Notice: 'お知らせ',
   OpenCache: 'キャッシュを有効にする',
   Play: '再生',
-  SMCache: '試験的機能，再生中に音声をダウンロードしてキャッシュします',
+  SMCache: '試験的機能、再生中に音声をダウンロードしてキャッシュします',
   Scroll: 'スクロール',
   Text: 'テキスト',
   aboutApp: 'アプリについて',

@@ -28,7 +28,7 @@ export const messages = {
   Notice: '알림',
   OpenCache: '캐시 켜기',
   Play: '재생',
-  SMCache: '실험 기능，재생하면서 오디오를 내려받아 캐시합니다',
+  SMCache: '실험 기능, 재생하면서 오디오를 내려받아 캐시합니다',
   Scroll: '스크롤',
   Text: '텍스트',
   aboutApp: '앱 정보',
