@@ -43,7 +43,7 @@ export const messages = {
   humanVoice: 'मानव आवाज़',
   languageSetting: 'भाषा',
   noPlayback: 'इस भाषा के लिए कोई प्लेबैक स्रोत नहीं है',
-  play: 'प्ले',
+  play: 'बजाएँ',
   playMode: 'प्ले मोड',
   playlist: 'प्लेलिस्ट',
   recentlyPlayed: 'हाल ही में सुने गए',

@@ -54,5 +54,5 @@ export const messages = {
   themeModeSetting: 'ダークテーマ',
   version: 'バージョン',
   voiceLanguage: '音声の言語',
-  years: '年代',
+  years: '年別',
 } satisfies Messages;

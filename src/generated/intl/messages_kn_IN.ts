@@ -43,7 +43,7 @@ export const messages = {
   humanVoice: 'ಮಾನವ ಧ್ವನಿ',
   languageSetting: 'ಭಾಷೆ',
   noPlayback: 'ಈ ಭಾಷೆಗೆ ಯಾವುದೇ ಪ್ಲೇಬ್ಯಾಕ್ ಮೂಲ ಇಲ್ಲ',
-  play: 'ಪ್ಲೇ',
+  play: 'ನುಡಿಸಿ',
   playMode: 'ಪ್ಲೇ ಮೋಡ್',
   playlist: 'ಪ್ಲೇಪಟ್ಟಿ',
   recentlyPlayed: 'ಇತ್ತೀಚೆಗೆ ಕೇಳಿದವು',

@@ -22,7 +22,7 @@ export const messages = {
   FSystem: 'ຕາມລະບົບ',
   LMode: 'ໂໝດແຈ້ງ',
   LanguageSelect: 'ຕ້ອງເລືອກພາສາສຽງ',
-  MRecords: 'ຂໍ້ຄວາມ',
+  MRecords: 'ຄຳເທດສະໜາ',
   MSetting: 'ຕັ້ງຄ່າດ້ວຍຕົນເອງ',
   MyPlaylists: 'ລາຍການຫຼິ້ນຂອງຂ້ອຍ',
   Notice: 'ແຈ້ງການ',

@@ -43,7 +43,7 @@ export const messages = {
   humanVoice: 'ਮਨੁੱਖੀ ਆਵਾਜ਼',
   languageSetting: 'ਭਾਸ਼ਾ',
   noPlayback: 'ਇਸ ਭਾਸ਼ਾ ਲਈ ਕੋਈ ਪਲੇਬੈਕ ਸਰੋਤ ਨਹੀਂ ਹੈ',
-  play: 'ਪਲੇ',
+  play: 'ਵਜਾਓ',
   playMode: 'ਪਲੇ ਮੋਡ',
   playlist: 'ਪਲੇਲਿਸਟ',
   recentlyPlayed: 'ਹਾਲ ਹੀ ਵਿੱਚ ਚਲਾਏ',
