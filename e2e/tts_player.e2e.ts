@@ -78,5 +78,13 @@ test('the recorded-speech player shows the Markdown transcript in the stored siz
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
   await expect(paragraph).toHaveCSS('font-size', '20px');
   await expect.poll(() => setting(page, 'textStyle')).toBe('20.0');
+
+  // A tap outside the panel closes it; opened again, it labels the stored text as it stands.
+  await page.mouse.click(5, 5);
+  await expect(page.getByRole('dialog', { name: 'Font size' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const again = page.getByRole('dialog', { name: 'Font size' });
+  await expect(again.getByRole('slider', { name: 'Font Size' })).toHaveAttribute('aria-valuenow', '20');
+  await expect(again.locator('.MuiSlider-valueLabelLabel')).toHaveText('20.0');
   expect(errors).toEqual([]);
 });

@@ -14,6 +14,7 @@ import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf2 } from '../../widget/lyric_selected_progress_self.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { coordinatedFiles } from './play_tts_files.ts';
 import { errorText } from './play_tts_style_panel.tsx';
 
 const released = new WeakSet<LrcController>();
@@ -56,7 +57,7 @@ export function PlayTtsLyric({ style }: PlayTtsLyricProps) {
   // Loaded for every item given, and again when the page is rebuilt with a new style.
   useEffect(() => {
     const latest = new LatestRequest();
-    void loadTtsLyric(item, { files: readingDevices().tempFiles, signal: latest.next() }, state,
+    void loadTtsLyric(item, { files: coordinatedFiles(readingDevices().tempFiles), signal: latest.next() }, state,
       (lrc, translation) => controller.loadLrc(lrc, translation));
     return () => latest.cancel();
   }, [item, style, controller, state]);

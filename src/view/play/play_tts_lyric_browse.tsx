@@ -11,6 +11,7 @@ import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { coordinatedFiles } from './play_tts_files.ts';
 import { browseBottomSpace, BrowseStack } from './play_tts_scaffold.tsx';
 
 export class _PlayTtsLyricBrowseState implements TranslationFlag {
@@ -31,7 +32,7 @@ export function PlayTtsLyricBrowse({ style }: PlayTtsLyricBrowseProps) {
   useEffect(() => {
     if (item === null) return undefined;
     const latest = new LatestRequest();
-    void loadTtsLyricBrowse(item, { files: readingDevices().tempFiles, signal: latest.next() }, state, setPageText);
+    void loadTtsLyricBrowse(item, { files: coordinatedFiles(readingDevices().tempFiles), signal: latest.next() }, state, setPageText);
     return () => latest.cancel();
   }, [item, style, state]);
 

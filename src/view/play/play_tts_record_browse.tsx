@@ -9,6 +9,7 @@ import { LatestRequest, loadTtsRecordBrowse } from '../../transcript/transcript_
 import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { coordinatedFiles } from './play_tts_files.ts';
 import { numberOr } from './play_tts_style_panel.tsx';
 import { recordFallbackFontSize } from './play_tts_record_style.tsx';
 import { browseBottomSpace, BrowseStack } from './play_tts_scaffold.tsx';
@@ -25,7 +26,7 @@ export function PlayTtsRecordBrowse({ fontSizeText }: PlayTtsRecordBrowseProps) 
   // Run for every item given, and again whenever the page is rebuilt with a new size.
   useEffect(() => {
     const latest = new LatestRequest();
-    void loadTtsRecordBrowse(item, { files: readingDevices().tempFiles, signal: latest.next() }, setPageText);
+    void loadTtsRecordBrowse(item, { files: coordinatedFiles(readingDevices().tempFiles), signal: latest.next() }, setPageText);
     return () => latest.cancel();
   }, [item, fontSizeText]);
 
