@@ -3,10 +3,13 @@
 // in the "All" tab plays in the player, the lock screen names it, the timed
 // transcript follows the audio and a line chosen by dragging plays from its
 // start; after a reload the mini player holds the message paused at the saved
-// second. In the text-to-speech mode the translated lines are spoken in order.
+// second. In the text-to-speech mode the translated lines are spoken in order,
+// a pause silences the speech and playing on does not repeat a line.
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { audioState, recordSpeech, spokenTexts, voicesWithRegion, watchAudioElements } from './support/media_hooks.ts';
+import {
+  audioState, recordSpeech, speechRequests, spokenTexts, voicesWithRegion, watchAudioElements,
+} from './support/media_hooks.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
@@ -204,7 +207,7 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
   expect(errors).toEqual([]);
 });
 
-test('in the text-to-speech mode the translated lines are spoken in order as the audio reaches them', async ({ page, request }) => {
+test('in the text-to-speech mode the translated lines are spoken in order as the audio reaches them; a pause silences them', async ({ page, request }) => {
   test.setTimeout(150_000);
   const german = await catalogue(request, 'primary', 'de-DE');
   const chosen = [...german].sort((a, b) => b.id - a.id)[0]!;
@@ -246,8 +249,16 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
   await expect(playPage.locator('.lrc-line .lrc-tran').first()).toHaveText(translation[0]!.text, { timeout: 15_000 });
   await playingPast(page, 0.5);
 
-  // Three lines reached: each translated line asked for once, in order, in German.
-  await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(3);
+  // Pausing stops the speech at once; playing on speaks the next line, not the interrupted one again.
+  await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await playPage.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await speechRequests(page)).at(-1)?.kind, { timeout: 10_000 }).toBe('cancel');
+  expect((await audioState(page))!.paused).toBe(true);
+  const beforePause = (await spokenTexts(page)).length;
+  await playPage.getByRole('button', { name: 'Play' }).click();
+
+  // Each translated line asked for once, in order, in German.
+  await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 30_000 }).toBeGreaterThan(Math.max(beforePause, 2));
   const spoken = await spokenTexts(page);
   expect(spoken.map((utterance) => utterance.text)).toEqual(translation.slice(0, spoken.length).map((line) => line.text));
   expect(spoken.every((utterance) => utterance.lang.startsWith('de'))).toBe(true);

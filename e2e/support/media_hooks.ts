@@ -1,13 +1,13 @@
 // Watch points that journeys put into the page before the app's own scripts
 // run: the audio elements the player makes, what the page asks the speech
-// engine to say, and, where a journey needs it, a device whose voices carry a
+// engine to say or to stop, and, where a journey needs it, a device whose voices carry a
 // region in their language tag. The real engines still do the work.
 import type { Page } from '@playwright/test';
 
 declare global {
   interface Window {
     e2eAudioElements?: HTMLAudioElement[];
-    e2eSpoken?: { text: string; lang: string }[];
+    e2eSpeech?: SpeechRequest[];
   }
 }
 
@@ -40,22 +40,35 @@ export function audioState(page: Page): Promise<AudioState | null> {
   });
 }
 
-/** Records the text and language of every utterance handed to `speechSynthesis.speak`, in order. */
+/** One request to the speech engine: an utterance handed to `speak`, or a `cancel`. */
+export type SpeechRequest = { readonly kind: 'speak'; readonly text: string; readonly lang: string } | { readonly kind: 'cancel' };
+
+/** Records, in order, every utterance handed to `speechSynthesis.speak` and every `cancel`. */
 export async function recordSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const spoken: { text: string; lang: string }[] = [];
-    window.e2eSpoken = spoken;
+    const requests: SpeechRequest[] = [];
+    window.e2eSpeech = requests;
     const synthesis = window.speechSynthesis;
     const speak = synthesis.speak.bind(synthesis);
+    const cancel = synthesis.cancel.bind(synthesis);
     synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      spoken.push({ text: utterance.text, lang: utterance.lang });
+      requests.push({ kind: 'speak', text: utterance.text, lang: utterance.lang });
       speak(utterance);
+    };
+    synthesis.cancel = () => {
+      requests.push({ kind: 'cancel' });
+      cancel();
     };
   });
 }
 
-export function spokenTexts(page: Page): Promise<{ text: string; lang: string }[]> {
-  return page.evaluate(() => [...(window.e2eSpoken ?? [])]);
+export function speechRequests(page: Page): Promise<SpeechRequest[]> {
+  return page.evaluate(() => [...(window.e2eSpeech ?? [])]);
+}
+
+/** The utterances asked for so far, in order. */
+export async function spokenTexts(page: Page): Promise<{ text: string; lang: string }[]> {
+  return (await speechRequests(page)).flatMap((request) => request.kind === 'speak' ? [{ text: request.text, lang: request.lang }] : []);
 }
 
 /**
