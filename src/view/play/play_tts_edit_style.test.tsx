@@ -98,6 +98,17 @@ describe('PlayTtsEditStyle voice section', () => {
     expect(await stored('choiceVoice')).toBe(choiceVoice);
   });
 
+  it('chooses the stored voice on the engine again whenever the dialog is rebuilt', async () => {
+    const { tts } = await openDialog({ settings: { choiceVoice: 'Beta' } });
+    const chosen = () => tts.calls.filter((call) => call.op === 'setVoice').length;
+    const before = chosen();
+    tts.voice = null;
+    await press('Line Gap', 'ArrowRight');
+    expect(chosen()).toBe(before + 1);
+    expect(tts.voice?.name).toBe('Beta');
+    expect(screen.getByRole('combobox', { name: 'TTS Voices' })).toHaveTextContent('Beta (de-DE)');
+  });
+
   it('lists every voice in the engine\'s order, written name (locale)', async () => {
     await openDialog();
     await userEvent.setup().click(screen.getByRole('combobox', { name: 'TTS Voices' }));
