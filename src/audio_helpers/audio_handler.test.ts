@@ -66,6 +66,15 @@ describe('queue replacement', () => {
     expect(fixture.handler.queue.value.map((item) => item.id)).toEqual(['1', '2', '3']);
   });
 
+  it('makes an item added to an empty queue the current item, so it is shown and noted', async () => {
+    fixture = await playerFixture();
+    const [item] = items(1);
+    await fixture.handler.addQueueItem(item!);
+    expect(fixture.handler.queue.value.map((queued) => queued.id)).toEqual(['1']);
+    expect(fixture.handler.mediaItem.value).toMatchObject({ id: '1', duration: 60_000 });
+    expect(fixture.manager.currentItem.value?.id).toBe('1');
+  });
+
   it('removes the item at an index from the player and the published queue', async () => {
     fixture = await playerFixture({ withoutInit: true });
     await fixture.handler.setNewPlaylist(items(3), 0);

@@ -225,13 +225,16 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
     this.#check('addAudioSource');
     this.#sources.push(source);
     this.#shuffleIndices.push(this.#sources.length - 1);
-    if (this.#currentIndex === null) {
+    // The new list is reported before the first item's length, as a real
+    // player knows its sources before it has loaded one.
+    const first = this.#currentIndex === null;
+    if (first) {
       this.#currentIndex = 0;
       this.#position = 0;
       this.#processingState = 'ready';
-      this.#emitDuration();
     }
     this.#emitSequence();
+    if (first) this.#emitDuration();
     this.#emitPlayback();
   }
 
