@@ -145,6 +145,11 @@ export function MarkdownPage({ text, fontSize = 18, bottomSpace = 0 }: MarkdownP
       '& p': { fontSize: `${fontSize}px`, lineHeight: 1.5 },
       '& li': { fontSize: `${fontSize}px`, lineHeight: 1.5 },
       '& pre': { whiteSpace: 'pre-wrap' },
+      // Each block takes the direction of its own text, so an English page in a
+      // right-to-left interface keeps its full stops at the end of its sentences.
+      '& p, & h1, & h2, & h3, & h4, & h5, & h6, & li, & blockquote, & th, & td, & pre': {
+        unicodeBidi: 'plaintext', textAlign: 'start',
+      },
     }}>
       {content}
     </Box>

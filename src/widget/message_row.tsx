@@ -37,7 +37,11 @@ export interface MessageRowProps {
   readonly onTap: () => void;
 }
 
-const lineSx = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// A line takes the direction of its own text: an English title in a
+// right-to-left interface keeps its word order and is cut at its end.
+const lineSx = {
+  overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'plaintext', textAlign: 'start',
+} as const;
 
 export const MessageRow = memo(function MessageRow({ title, subtitle, leading, trailing, onTap }: MessageRowProps) {
   return (

@@ -92,7 +92,8 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
             {title}
           </Typography>
-          {menu ? <AppBarMenu {...menu} /> : <Box sx={{ width: 48 }} />}
+          {/* Without a menu, room as wide as the back button takes, so the title stays centred. */}
+          {menu ? <AppBarMenu {...menu} /> : <Box aria-hidden sx={{ width: 40, flexShrink: 0, marginInlineEnd: '-12px' }} />}
         </Toolbar>
       </AppBar>
       {children}

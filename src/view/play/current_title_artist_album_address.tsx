@@ -9,7 +9,8 @@ import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 // An absent value keeps its line, so the block does not jump between items.
-const line = { mt: 0.5, minHeight: '1.5em', textAlign: 'center' } as const;
+// Each line keeps the word order of its own text in either layout direction.
+const line = { mt: 0.5, minHeight: '1.5em', textAlign: 'center', unicodeBidi: 'plaintext' } as const;
 
 export function CurrentTitleArtistAlbumAddress() {
   const item = useValueListenable(getIt.get(PageManager).currentItem);

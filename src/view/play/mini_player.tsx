@@ -51,11 +51,17 @@ function MiniSeekSlider({ manager }: { readonly manager: PageManager }) {
       onChange={(_event, next) => run('Seek', () => manager.seek(Math.round(next as number) * 1000))}
       sx={{
         display: 'block', height: 3, py: '4px', px: 0, mx: 0, borderRadius: 0,
+        // The slider's own touch padding would take most of the bar on a phone
+        // and push the cover and titles out of it.
+        '@media (pointer: coarse)': { py: '4px' },
         '& .MuiSlider-thumb': { width: 8, height: 8 },
         '& .MuiSlider-rail, & .MuiSlider-track': { height: 3, borderRadius: 0 },
       }} />
   );
 }
+
+// Each line follows the direction of its own text, whatever the interface's.
+const ownDirection = { unicodeBidi: 'plaintext', textAlign: 'start' } as const;
 
 type Gesture = { readonly x: number; readonly y: number; readonly pointer: number; dx: number; dy: number; moved: boolean };
 
@@ -131,8 +137,8 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
         <CoverImage src={item.artUri} size={40} radius={1} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1, textAlign: 'start' }}>
-        <Typography component="div" noWrap>{item.title}</Typography>
-        <Typography component="div" noWrap color="text.secondary" sx={{ fontSize: '0.9em' }}>{item.artist}</Typography>
+        <Typography component="div" noWrap sx={ownDirection}>{item.title}</Typography>
+        <Typography component="div" noWrap color="text.secondary" sx={{ ...ownDirection, fontSize: '0.9em' }}>{item.artist}</Typography>
       </Box>
     </>
   );
