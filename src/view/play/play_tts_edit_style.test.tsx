@@ -100,12 +100,11 @@ describe('PlayTtsEditStyle voice section', () => {
 
   it('chooses the stored voice on the engine again whenever the dialog is rebuilt', async () => {
     const { tts } = await openDialog({ settings: { choiceVoice: 'Beta' } });
-    const chosen = () => tts.calls.filter((call) => call.op === 'setVoice').length;
-    const before = chosen();
-    tts.voice = null;
+    const choices = () => tts.calls.filter((call) => call.op === 'setVoice');
+    const before = choices().length;
     await press('Line Gap', 'ArrowRight');
-    expect(chosen()).toBe(before + 1);
-    expect(tts.voice?.name).toBe('Beta');
+    expect(choices().length).toBe(before + 1);
+    expect(choices().at(-1)!.args[0]).toMatchObject({ name: 'Beta' });
     expect(screen.getByRole('combobox', { name: 'TTS Voices' })).toHaveTextContent('Beta (de-DE)');
   });
 
