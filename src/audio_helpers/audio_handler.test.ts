@@ -338,6 +338,9 @@ describe('spoken translation', () => {
     await fixture.handler.seek(9_600);
     expect(fixture.platform.tts.stops).toBe(stopsBefore + 1);
     expect(fixture.platform.tts.spoken).toEqual(['First line', 'Third line']);
+    // The new line is asked for after the stop, so the stop does not silence it.
+    expect(fixture.platform.tts.operations.slice(-2)).toEqual(['stop', 'speak']);
+    expect(fixture.platform.tts.speaking).toBe('Third line');
   });
 
   it('downloads the translation only when no local copy exists', async () => {

@@ -167,6 +167,10 @@ export class MyAudioHandler {
   readonly #lyricRequest = new LatestRequest();
   #lastDuration: number | null | undefined = undefined;
   #started = false;
+  // A seek or skip reports its new position before the speech engine has been
+  // stopped; while such a stop is pending, positions speak nothing, and the
+  // line at the position reached is spoken once the stop is done.
+  #speechHeld = 0;
 
   constructor(parts: AudioHandlerParts) {
     this.player = parts.player;
@@ -271,18 +275,21 @@ export class MyAudioHandler {
   }
 
   async seek(position: number): Promise<void> {
-    this.player.seek(position).catch((error: unknown) => log(`Seek failed: ${errorText(error)}`));
-    await this.tts.stop();
+    await this.#movingSpeech(async () => {
+      this.player.seek(position).catch((error: unknown) => log(`Seek failed: ${errorText(error)}`));
+    });
   }
 
   async skipToNext(): Promise<void> {
-    if (this.player.hasNext) await this.player.seekToNext();
-    await this.tts.stop();
+    await this.#movingSpeech(async () => {
+      if (this.player.hasNext) await this.player.seekToNext();
+    });
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this.player.hasPrevious) await this.player.seekToPrevious();
-    await this.tts.stop();
+    await this.#movingSpeech(async () => {
+      if (this.player.hasPrevious) await this.player.seekToPrevious();
+    });
   }
 
   /** Plays the entry at `index` of the published queue, which is in play order. */
@@ -291,8 +298,19 @@ export class MyAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
     const target = this.player.shuffleModeEnabled ? this.player.effectiveIndices[index] : index;
     if (target === undefined) return;
-    await this.player.seek(0, target);
-    await this.tts.stop();
+    await this.#movingSpeech(() => this.player.seek(0, target));
+  }
+
+  /** Moves the player, then stops the speech engine; the line reached is spoken after the stop. */
+  async #movingSpeech(move: () => Promise<void>): Promise<void> {
+    this.#speechHeld += 1;
+    try {
+      await move();
+      await this.tts.stop();
+    } finally {
+      this.#speechHeld -= 1;
+    }
+    if (this.#speechHeld === 0) this.#onPosition(this.player.position);
   }
 
   async setRepeatMode(mode: AudioRepeatMode): Promise<void> {
@@ -470,6 +488,7 @@ export class MyAudioHandler {
   }
 
   #onPosition(position: number): void {
+    if (this.#speechHeld > 0) return;
     const lines = this.lyricLines;
     if (lines.length === 0 || !this.speakLines) return;
     if (position > 0) this.#started = true;
