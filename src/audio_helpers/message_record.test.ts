@@ -148,7 +148,10 @@ describe('PlayingListTag', () => {
     [PlayingListTag.search('grace - part 2'), { kind: 'search', query: 'grace - part 2' }],
     [PlayingListTag.favorite, { kind: 'favorite' }],
     [PlayingListTag.playback, { kind: 'playback' }],
-    ['favorites', null],
+    ['favorites', { kind: 'favorite' }],
+    ['playback-old', { kind: 'playback' }],
+    ['message-', { kind: 'year', year: '' }],
+    ['played-All', null],
     ['', null],
     [null, null],
   ])('reads %j back as %j', (tag, expected) => {

@@ -66,16 +66,21 @@ export type ParsedListTag =
   | { readonly kind: 'search'; readonly query: string };
 
 /**
- * Reads a saved tag back. A year literally named "All" was saved as
- * "message-All" and so comes back as the full list. Unknown forms give null.
+ * Reads a saved tag back by the rule the start-up restore follows: its
+ * beginning is tested in this order and the first match wins, so a tag that
+ * merely begins with "favorite" or "playback" names those lists. A year
+ * literally named "All" was saved as "message-All" and so comes back as the
+ * full list. Unknown forms give null.
  */
 export function parsePlayingListTag(tag: string | null | undefined): ParsedListTag | null {
   if (typeof tag !== 'string') return null;
-  if (tag === PlayingListTag.messageAll) return { kind: 'messageAll' };
-  if (tag === PlayingListTag.favorite) return { kind: 'favorite' };
-  if (tag === PlayingListTag.playback) return { kind: 'playback' };
-  if (tag.startsWith('message-')) return { kind: 'year', year: tag.slice('message-'.length) };
+  if (tag.startsWith('message-')) {
+    const year = tag.slice('message-'.length);
+    return year === 'All' ? { kind: 'messageAll' } : { kind: 'year', year };
+  }
   if (tag.startsWith('playlist-')) return { kind: 'playlist', name: tag.slice('playlist-'.length) };
+  if (tag.startsWith(PlayingListTag.favorite)) return { kind: 'favorite' };
+  if (tag.startsWith(PlayingListTag.playback)) return { kind: 'playback' };
   if (tag.startsWith('search-')) return { kind: 'search', query: tag.slice('search-'.length) };
   return null;
 }
