@@ -3,6 +3,7 @@
 // the mini player over the home page, and the swipe down that stops.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { watchAudioElements } from './support/media_hooks.ts';
 // The harness page puts `window.listRenderHarness` on the page.
 import type {} from './harness/list_render.ts';
 
@@ -21,7 +22,10 @@ test('the "All" list plays from a tapped row, marks it, and the mini player stop
   const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
     .data as { id: number; title: string }[];
   const byId = [...catalogue].sort((a, b) => b.id - a.id);
+  await watchAudioElements(page);
   const errors = await startApp(page);
+  // The player's element is never put into the document; the hook keeps it.
+  const elementsPaused = () => page.evaluate(() => (window.e2eAudioElements ?? []).map((audio) => audio.paused));
 
   await page.getByRole('tab', { name: 'All' }).click();
   const list = page.getByRole('list', { name: 'All' });
@@ -50,6 +54,7 @@ test('the "All" list plays from a tapped row, marks it, and the mini player stop
   await expect(row.getByRole('img', { name: 'Paused' })).toBeVisible();
   await mini.getByRole('button', { name: 'Play' }).click();
   await expect(row.getByRole('img', { name: 'Playing' })).toBeVisible();
+  await expect.poll(async () => (await elementsPaused()).includes(false)).toBe(true);
 
   const box = (await mini.getByTestId('mini-player-row').boundingBox())!;
   const x = box.x + box.width / 2;
@@ -70,8 +75,9 @@ test('the "All" list plays from a tapped row, marks it, and the mini player stop
   await drag(0, 120);
   await expect(mini).toHaveCount(0);
   await expect(list.getByRole('img', { name: /Playing|Paused/ })).toHaveCount(0);
-  const audioPaused = await page.evaluate(() => [...document.querySelectorAll('audio')].every((audio) => audio.paused));
-  expect(audioPaused).toBe(true);
+  const paused = await elementsPaused();
+  expect(paused.length).toBeGreaterThan(0);
+  expect(paused.every(Boolean)).toBe(true);
   expect(errors).toEqual([]);
 });
 
