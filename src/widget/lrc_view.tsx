@@ -290,8 +290,6 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
           '& .lrc-line': {
             display: 'block', width: 'fit-content', maxWidth: '100%', ...marginsFor(style.contentAlignment),
             textAlign: style.textAlign, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', lineHeight: 1.3,
-            // A line's words keep their own order whatever the interface's direction.
-            unicodeBidi: 'plaintext',
             fontSize: `${style.textStyle.fontSize ?? lrcViewFontSizes.text}px`,
             color: style.textStyle.color ?? 'text.secondary', transition: faintTransition,
             marginTop: `${style.lineGap}px`,
@@ -301,8 +299,9 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
             position: 'relative', contentVisibility: 'auto', containIntrinsicSize: `auto ${chunkSize * 60}px`,
           },
           '& .lrc-chunk:first-of-type > .lrc-line:first-of-type': { marginTop: 0 },
+          // A line's words keep their own order whatever the interface's direction.
+          '& .lrc-text, & .lrc-tran': { unicodeBidi: 'plaintext' },
           '& .lrc-tran': {
-            unicodeBidi: 'plaintext',
             marginTop: `${style.translationLineGap}px`,
             fontSize: `${style.translationStyle.fontSize ?? lrcViewFontSizes.translation}px`,
             color: style.translationStyle.color ?? 'text.secondary', transition: faintTransition,
