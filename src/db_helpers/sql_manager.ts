@@ -138,6 +138,16 @@ export class SqlManager {
    * the old rows or the new ones, never a mix, and a bad row keeps the old.
    * Rows are inserted in the given order.
    */
+  /**
+   * Rows inserted, changed or deleted through the connection since it opened,
+   * in any table. Ordered with every statement issued before it, so a reader
+   * that keeps rows can tell whether any write has happened since it read.
+   */
+  async changeCount(): Promise<number> {
+    const [row] = await (await this.createDatabase()).query('SELECT total_changes() AS changes');
+    return Number(row?.changes ?? 0);
+  }
+
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
     const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
     for (const row of rows) statements.push(insertStatement(table, row));

@@ -16,19 +16,10 @@ import { searchMessages } from '../../db_helpers/search_match.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import type { SqlConnection, SqlRow } from '../../platform/sqlite.ts';
 
-// Rows inserted, changed or deleted through the connection since it opened,
-// in any table. (The file's own change counters cost a read of the file.)
-const changeCountQuery = 'SELECT total_changes() AS changes';
-
 interface ReadCatalogue {
   readonly connection: SqlConnection;
-  readonly changes: string;
+  readonly changes: number;
   readonly rows: Promise<SqlRow[]>;
-}
-
-async function changeCount(connection: SqlConnection): Promise<string> {
-  const [row] = await connection.query(changeCountQuery);
-  return String(row?.changes);
 }
 
 // The catalogue as last read, for every search of the page; it holds no
@@ -50,7 +41,7 @@ export class SearchViewModel {
   async #rows(): Promise<SqlRow[]> {
     const sql = getIt.get(SqlManager);
     const connection = await sql.createDatabase();
-    const changes = await changeCount(connection);
+    const changes = await sql.changeCount();
     if (kept && kept.connection === connection && kept.changes === changes) return kept.rows;
     // Keystrokes that overlap share one read; a failed read is not kept.
     const entry: ReadCatalogue = { connection, changes, rows: sql.queryListState('message') };
