@@ -131,10 +131,13 @@ describe('MessagePlaylist create-list dialog', () => {
     expect(shownLists()).toEqual(['Evenings0 Record Message']);
   });
 
-  it('creates nothing for an empty name, and closes', async () => {
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks only', '   '],
+  ])('creates nothing for %s, and closes', async (_what, name) => {
     const f = await withLists({});
     renderPlaylists();
-    await createList('');
+    await createList(name);
     await act(() => settle());
     expect(await playlistNames(f)).toEqual([]);
     expect(shownLists()).toEqual([]);

@@ -51,9 +51,10 @@ export function usePlaylistsState() {
     }
   }, [beginRead]);
 
-  // The name is taken exactly as typed; an empty one creates nothing.
+  // The name is taken exactly as typed; an empty one, or one of blanks only,
+  // which would stand in the list as a row without a name, creates nothing.
   const _addList = useCallback(async (name: string) => {
-    if (name === '') return;
+    if (name.trim() === '') return;
     try {
       await addPlayList(name);
     } catch (error) {
