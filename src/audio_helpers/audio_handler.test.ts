@@ -343,6 +343,35 @@ describe('spoken translation', () => {
     expect(fixture.platform.tts.speaking).toBe('Third line');
   });
 
+  it('says nothing on a seek while paused, and says the line reached once playback resumes', async () => {
+    fixture = await speakingFixture();
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.play();
+    engine.advance(500);
+    await fixture.handler.pause();
+    await fixture.handler.seek(4_000);
+    expect(fixture.platform.tts.spoken).toEqual(['First line']);
+    await fixture.handler.play();
+    engine.advance(100);
+    expect(fixture.platform.tts.spoken).toEqual(['First line', 'Second line']);
+  });
+
+  it('says nothing when the last item ends with repeat off and goes back to its start, paused', async () => {
+    fixture = await speakingFixture();
+    files!.set('/lrc/2-tran.lrc', { body: '[00:00.00]Last item line\n[00:50.00]Near the end\n' });
+    fixture.manager.init();
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.skipToNext();
+    await until(() => fixture!.handler.lyricLines.length === 2, 'the last item\'s transcript to load');
+    await fixture.handler.play();
+    engine.advance(61_000);
+    await until(() => !engine.playing, 'the player to pause at the end');
+    await settle();
+    expect(engine.position).toBe(0);
+    expect(fixture.platform.tts.spoken.at(-1)).toBe('Near the end');
+    expect(fixture.platform.tts.speaking).toBeNull();
+  });
+
   it('downloads the translation only when no local copy exists', async () => {
     fixture = await speakingFixture();
     expect(files!.requests).toEqual(['/lrc/1-tran.lrc']);

@@ -169,7 +169,8 @@ export class MyAudioHandler {
   #started = false;
   // A seek or skip reports its new position before the speech engine has been
   // stopped; while such a stop is pending, positions speak nothing, and the
-  // line at the position reached is spoken once the stop is done.
+  // line at the position reached is spoken once the stop is done, or when
+  // playback resumes if the player is paused.
   #speechHeld = 0;
 
   constructor(parts: AudioHandlerParts) {
@@ -310,7 +311,7 @@ export class MyAudioHandler {
     } finally {
       this.#speechHeld -= 1;
     }
-    if (this.#speechHeld === 0) this.#onPosition(this.player.position);
+    if (this.#speechHeld === 0 && this.player.playing) this.#onPosition(this.player.position);
   }
 
   async setRepeatMode(mode: AudioRepeatMode): Promise<void> {
