@@ -221,9 +221,9 @@ describe('PlayTts reading style', () => {
     fireEvent.keyDown(within(dialog).getByRole('slider', { name: 'Style' }), { key: 'ArrowRight' });
     await act(() => settle());
     expect(fontSize(textPage().querySelector('p'))).toBe('18px');
-    // The play page loads its transcript again for the new style.
-    await waitFor(() => shownLines().length === 2, 'the transcript again');
-    expect(fontSize(playPage().querySelector('.lrc-line:not([aria-current])'))).toBe('18px');
+    // The play page loads its transcript again for the new style (showing the placeholder for a moment).
+    await waitFor(() => fontSize(playPage().querySelector('.lrc-line:not([aria-current])')) === '18px',
+      'the transcript in the new size');
     const rows = await f.sql.queryByParams('settings', 'project', 'textStyle');
     expect(rows[0]?.setup).toBe('18.0');
   });

@@ -224,20 +224,23 @@ export function StepSlider({ heading, name, value, min, max, steps, valueLabel, 
   return (
     <Box sx={{ width: '100%' }}>
       {heading !== '' && <Typography sx={{ mt: 1 }}>{heading}</Typography>}
-      <Slider
-        aria-label={name}
-        value={Math.min(max, Math.max(min, value))}
-        min={min}
-        max={max}
-        step={step}
-        marks
-        valueLabelDisplay="auto"
-        valueLabelFormat={() => valueLabel}
-        onChange={(_event, next) => {
-          const picked = onGrid(Array.isArray(next) ? next[0]! : next, min, max, steps);
-          onChange(picked);
-        }}
-      />
+      {/* Room at both ends, so a thumb at either end is not cut off by the scrolling panel. */}
+      <Box sx={{ px: '10px' }}>
+        <Slider
+          aria-label={name}
+          value={Math.min(max, Math.max(min, value))}
+          min={min}
+          max={max}
+          step={step}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={() => valueLabel}
+          onChange={(_event, next) => {
+            const picked = onGrid(Array.isArray(next) ? next[0]! : next, min, max, steps);
+            onChange(picked);
+          }}
+        />
+      </Box>
     </Box>
   );
 }
