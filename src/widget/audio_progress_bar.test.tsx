@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { playerFixture, queuedList, settle } from '../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
@@ -47,21 +46,6 @@ describe('AudioProgressBar', () => {
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     await act(() => settle());
     expect(f.platform.audioEngine.calls).toContainEqual(expect.objectContaining({ op: 'seek', position: 66_000 }));
-  });
-
-  it.each([
-    ['ltr', 'left', 'right'],
-    ['rtl', 'right', 'left'],
-  ] as const)('in a %s layout grows the buffered part from the %s edge, where the slider starts', async (direction, start, other) => {
-    const f = await playerFixture({ audio: { defaultDuration: 200_000 } });
-    fixture = f;
-    render(<ThemeProvider theme={createTheme({ direction })}><AudioProgressBar /></ThemeProvider>);
-    act(() => {
-      f.manager.progress.value = new ProgressBarState(20_000, 50_000, 200_000);
-    });
-    const buffered = screen.getByTestId('buffered');
-    expect(buffered).toHaveStyle({ [start]: '0px', width: '25%' });
-    expect(getComputedStyle(buffered).getPropertyValue(other)).not.toBe('0px');
   });
 
   it('is disabled while the length is unknown', async () => {

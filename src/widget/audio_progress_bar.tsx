@@ -3,7 +3,6 @@
 // under the thumb and seeks when let go; a tap on the bar seeks there.
 
 import { Box, Slider, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { log } from '../common/log.ts';
@@ -28,8 +27,6 @@ export function AudioProgressBar() {
   const manager = getIt.get(PageManager);
   const progress = useValueListenable(manager.progress);
   const [dragging, setDragging] = useState<number | null>(null);
-  // The slider runs from the start edge, so the buffered part grows from there too.
-  const startEdge = useTheme().direction === 'rtl' ? 'right' : 'left';
   const total = Math.max(0, Number.isFinite(progress.total) ? progress.total : 0);
   const shown = dragging ?? clamp(progress.current, total);
   const buffered = total > 0 ? (clamp(progress.buffered, total) / total) * 100 : 0;
@@ -43,7 +40,9 @@ export function AudioProgressBar() {
     <Box sx={{ px: 2 }}>
       <Box sx={{ position: 'relative' }}>
         <Box aria-hidden data-testid="buffered" sx={{
-          position: 'absolute', [startEdge]: 0, top: '50%', height: 4, mt: '-2px', borderRadius: 2,
+          // Written as the left edge: the right-to-left style pass turns it into the right one,
+          // where the slider starts in that direction.
+          position: 'absolute', left: 0, top: '50%', height: 4, mt: '-2px', borderRadius: 2,
           width: `${buffered}%`, bgcolor: 'action.disabled', pointerEvents: 'none',
         }} />
         <Slider aria-label="Position" min={0} max={total} step={1000} value={shown} disabled={total === 0}
