@@ -134,11 +134,6 @@ export class SqlManager {
   }
 
   /**
-   * Replaces every row of `table` with `rows` as one transaction: readers see
-   * the old rows or the new ones, never a mix, and a bad row keeps the old.
-   * Rows are inserted in the given order.
-   */
-  /**
    * Rows inserted, changed or deleted through the connection since it opened,
    * in any table. Ordered with every statement issued before it, so a reader
    * that keeps rows can tell whether any write has happened since it read.
@@ -148,6 +143,11 @@ export class SqlManager {
     return Number(row?.changes ?? 0);
   }
 
+  /**
+   * Replaces every row of `table` with `rows` as one transaction: readers see
+   * the old rows or the new ones, never a mix, and a bad row keeps the old.
+   * Rows are inserted in the given order.
+   */
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
     const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
     for (const row of rows) statements.push(insertStatement(table, row));
