@@ -10,6 +10,72 @@ const harnessPages = Object.fromEntries(readdirSync('e2e/harness')
   .filter((name) => name.endsWith('.html'))
   .map((name) => [`harness-${name.replace(/\.html$/, '')}`, resolve('e2e/harness', name)]));
 
+// The first screen's code comes in a few files, each fetched and compiled
+// beside the others: React, the router, the other libraries, the services
+// that start before the first frame, and the app's own screens. Left to
+// itself the bundler cuts it into many small shared pieces (whatever a lazy
+// screen also uses), and the browser fetches only a few at a time. Screens
+// loaded on first use keep their own chunks, and so do the harness pages.
+const entryModule = resolve('src/main.tsx');
+
+/** What the bundler tells a chunking rule of the module graph. */
+interface ChunkingContext {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[]; readonly code: string | null } | null;
+}
+
+// The toolkit's index re-exports every component, lazy screens' ones too; what
+// a module takes from it is what its import statement names.
+const toolkitIndex = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]index\.mjs$/;
+const toolkitImport = /import\s*\{([^}]*)\}\s*from\s*["']@mui\/material["']/g;
+
+function toolkitComponents(importer: string | null, index: string): string[] {
+  const folder = index.replace(/index\.mjs$/, '');
+  return [...(importer ?? '').matchAll(toolkitImport)]
+    .flatMap((match) => match[1]!.split(','))
+    .map((name) => name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!)
+    .filter((name) => /^[A-Z]/.test(name))
+    .map((name) => `${folder}${name}/index.mjs`);
+}
+
+// One set per chunking pass: the graph is complete only once chunking asks.
+const firstScreenModules = new WeakMap<ChunkingContext, Set<string>>();
+
+/** The modules the entry imports statically, directly or not: what the first screen loads. */
+function firstScreen(context: ChunkingContext): Set<string> {
+  const known = firstScreenModules.get(context);
+  if (known) return known;
+  const found = new Set<string>();
+  const pending = [entryModule];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (found.has(id)) continue;
+    found.add(id);
+    const info = context.getModuleInfo(id);
+    for (const imported of info?.importedIds ?? []) {
+      if (toolkitIndex.test(imported)) pending.push(...toolkitComponents(info!.code, imported));
+      else pending.push(imported);
+    }
+  }
+  firstScreenModules.set(context, found);
+  return found;
+}
+
+function firstScreenGroup(name: string, priority: number, test: RegExp) {
+  return {
+    name: (id: string, context: ChunkingContext) =>
+      id !== entryModule && test.test(id) && firstScreen(context).has(id) ? name : null,
+    priority,
+  };
+}
+
+const firstScreenGroups = [
+  firstScreenGroup('react', 5, /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/),
+  firstScreenGroup('router', 4, /[\\/]node_modules[\\/](react-router|cookie|set-cookie-parser)[\\/]/),
+  firstScreenGroup('vendor', 3, /[\\/]node_modules[\\/]/),
+  firstScreenGroup('core', 2, /[\\/]src[\\/](platform|db_helpers|audio_helpers|transcript|common)[\\/]/),
+  firstScreenGroup('app', 1, /./),
+];
+
 // Build settings: the catalogue servers' base addresses (absolute, or a path
 // on the app's own origin) come from CATALOGUE_* variables at build time.
 export default defineConfig({
@@ -48,7 +114,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: { input: { main: resolve('index.html'), ...harnessPages } },
+    rollupOptions: {
+      input: { main: resolve('index.html'), ...harnessPages },
+      output: { codeSplitting: { groups: firstScreenGroups } },
+    },
   },
   test: {
     globals: true,

@@ -28,6 +28,31 @@ class SlotBoundary extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 /**
+ * True once the page has painted a frame with the slot in it. An effect alone
+ * runs before that paint, and so would the screen's loading and drawing. A
+ * hidden page paints nothing, so there it is true at once.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (document.visibilityState === 'hidden') {
+      setPainted(true);
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the paint; the task after it, after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/**
  * The screen is drawn from the second frame on: the page around it shows
  * first, and waiting for the screen's code never holds that frame back.
  */
@@ -37,8 +62,7 @@ export function ScreenSlot({ name, fallback = null, loading = null, children }: 
   readonly loading?: ReactNode;
   readonly children: ReactNode;
 }) {
-  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
-  useEffect(() => setAfterFirstFrame(true), []);
+  const afterFirstFrame = usePainted();
   return (
     <SlotBoundary name={name} fallback={fallback}>
       <Suspense fallback={loading}>{afterFirstFrame ? children : loading}</Suspense>

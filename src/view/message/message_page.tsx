@@ -2,12 +2,15 @@
 // "Years" and "All". Tabs change only by tapping them.
 
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, Dialog, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { lazy, useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { lazyScreen, loadScreenExport, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useS } from '../../widget/use_s.ts';
+
+// The search's dialog comes with its first opening; the first screen has no use for it.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 const MessagePlaySetting = lazyScreen('message', 'MessagePlaySetting');
 const MessageListYear = lazyScreen('message', 'MessageListYear');
@@ -91,7 +94,11 @@ export function MessagePage() {
           ) : <Unavailable />)}
         </Box>
       ))}
-      {searching && <SearchPresentation onClose={() => setSearching(false)} />}
+      {searching && (
+        <ScreenSlot name="Search" fallback={<Unavailable />}>
+          <SearchPresentation onClose={() => setSearching(false)} />
+        </ScreenSlot>
+      )}
     </Box>
   );
 }
