@@ -120,3 +120,23 @@ test('in the Arabic interface English texts keep their full stops at the end', a
   const transcript = await lastTwoCharacters(line);
   expect(transcript.last).toBeGreaterThan(transcript.before);
 });
+
+test('the titles of pushed screens stand in the middle of the bar, with or without a menu at its end', async ({ page }) => {
+  await openApp(page);
+  const centreOfTitle = () => page.getByRole('heading', { level: 1 }).evaluate((heading) => {
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const text = range.getBoundingClientRect();
+    return text.left + text.width / 2;
+  });
+  await page.getByRole('tab', { name: 'Years' }).click();
+  await page.getByRole('list', { name: 'Years' }).getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/album\//);
+  expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'My' }).click();
+  await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Favorites' }).click();
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
+});
