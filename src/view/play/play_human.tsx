@@ -7,7 +7,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
@@ -16,6 +15,7 @@ import {
   defaultReadingStyle, humanContentPadding, type ReadingSettings, type ReadingStyle, readReadingSettings,
   themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
+import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayHumanBrowse } from './play_human_browse.tsx';
@@ -48,7 +48,7 @@ export function readingColor(theme: Theme): string {
 
 export function PlayHuman() {
   const s = useS();
-  const navigate = useNavigate();
+  const goBack = usePop('/');
   const theme = useTheme();
   const [tab, setTab] = useState(0);
   const [readingStyle] = useState(() => new ValueNotifier<ReadingStyle>(defaultReadingStyle));
@@ -76,7 +76,7 @@ export function PlayHuman() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
+          <IconButton edge="start" aria-label="Back" onClick={goBack}>
             {/* The arrow points to where the screen goes back to: the start edge. */}
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>

@@ -28,8 +28,10 @@ afterEach(async () => {
 const lrc = '[00:00.00]Opening line\n[00:05.00]Second line';
 
 /** Message 1 is loaded; "/fullscreenLrc" is opened over a first screen. */
-async function fullscreen({ activeStyle, localCopy = true, settingsGate }: {
+async function fullscreen({ activeStyle, localCopy = true, settingsGate, firstOfVisit = false }: {
   activeStyle?: string; localCopy?: boolean; settingsGate?: Promise<void>;
+  /** The visit starts on the full-screen transcript, with no screen under it. */
+  firstOfVisit?: boolean;
 } = {}) {
   const f = await playerFixture();
   fixture = f;
@@ -52,7 +54,7 @@ async function fullscreen({ activeStyle, localCopy = true, settingsGate }: {
     });
   }
   render(
-    <MemoryRouter initialEntries={['/player', '/fullscreenLrc']} initialIndex={1}>
+    <MemoryRouter initialEntries={firstOfVisit ? ['/fullscreenLrc'] : ['/player', '/fullscreenLrc']} initialIndex={firstOfVisit ? 0 : 1}>
       <Routes>
         <Route path="/player" element={<p>Player screen</p>} />
         <Route path="/fullscreenLrc" element={<PlayHumanLyricFullscreen />} />
@@ -136,5 +138,11 @@ describe('PlayHumanLyricFullscreen transcript and screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Exit full screen' }));
     expect(screen.getByText('Player screen')).toBeInTheDocument();
     await waitFor(() => expect(f.platform.wakeLock.enabled).toBe(false));
+  });
+
+  it('leads to the player when the visit started on it, instead of out of the app', async () => {
+    await fullscreen({ firstOfVisit: true });
+    await userEvent.click(screen.getByRole('button', { name: 'Exit full screen' }));
+    expect(screen.getByText('Player screen')).toBeInTheDocument();
   });
 });

@@ -8,13 +8,14 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { log } from '../../common/log.ts';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
+import { routePaths } from '../../route/route_paths.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
+import { usePop } from '../../widget/use_pop.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
 import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
 
@@ -26,7 +27,7 @@ function errorText(error: unknown): string {
 }
 
 export function PlayHumanLyricFullscreen() {
-  const navigate = useNavigate();
+  const close = usePop(routePaths.player);
   const theme = useTheme();
   const [baseStyle, setBaseStyle] = useState<ReadingStyle>(defaultReadingStyle);
   const [activeFontSize, setActiveFontSize] = useState(18);
@@ -74,7 +75,7 @@ export function PlayHumanLyricFullscreen() {
   return (
     <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}>
       <LrcView controller={controller} style={style} />
-      <IconButton aria-label="Exit full screen" onClick={() => void navigate(-1)}
+      <IconButton aria-label="Exit full screen" onClick={close}
         sx={{ position: 'absolute', top: 40, right: 30, zIndex: 2 }}>
         <FullscreenExitOutlinedIcon sx={{ fontSize: 40 }} />
       </IconButton>
