@@ -283,6 +283,9 @@ test.describe('audio copies', () => {
     }, url);
     await page.waitForFunction((url) => window.audioHarness.copies.has(url), url);
     expect(await lastPlayback(page)).toMatchObject({ playing: true, index: 0 });
+    // Asked again, the copy is either there already or the running download
+    // (the one made while playing) is shared: never a second one.
+    expect(['present', 'stored']).toContain(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url));
     expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('present');
   });
 
@@ -359,11 +362,13 @@ test.describe('audio copies', () => {
     }, url);
     await context.setOffline(true);
     expect(await load()).toContain('media error');
-    await context.setOffline(false);
-    // Online the network answers in its place, and a new copy replaces the damaged one.
-    expect(typeof (await load())).toBe('number');
+    // The damaged copy does not count as one (offline, nothing can replace it yet).
     expect(await page.evaluate((url) => window.audioHarness.copies.has(url), url)).toBe(false);
-    expect(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url)).toBe('stored');
+    await context.setOffline(false);
+    // Online the network answers in its place, and a new copy replaces the damaged one:
+    // the caching source may already have stored it by the time it is asked for.
+    expect(typeof (await load())).toBe('number');
+    expect(['stored', 'present']).toContain(await page.evaluate((url) => window.audioHarness.copies.ensure(url), url));
     expect(await page.evaluate((url) => window.audioHarness.copies.has(url), url)).toBe(true);
   });
 
