@@ -1,0 +1,22 @@
+// Leaving the player screens when the visit started on them (a reload there,
+// or a link to them): their back controls lead on inside the app instead of
+// out of it.
+import { expect, test } from '@playwright/test';
+
+test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+
+const cases = [
+  { start: '/player', button: 'Back', after: /\/$/, shown: 'Message' },
+  { start: '/fullscreenLrc', button: 'Exit full screen', after: /\/player$/, shown: 'Play' },
+] as const;
+
+for (const { start, button, after, shown } of cases) {
+  test(`a visit that starts on ${start} leaves it by "${button}" for a screen of the app`, async ({ page }) => {
+    const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+    await page.goto(start);
+    await finished;
+    await page.getByRole('button', { name: button }).click();
+    await expect(page).toHaveURL(after);
+    await expect(page.getByRole(start === '/player' ? 'heading' : 'tab', { name: shown })).toBeVisible();
+  });
+}
