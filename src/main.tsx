@@ -7,8 +7,8 @@ import { log } from './common/log.ts';
 import { setupServiceLocator } from './common/service_locator.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { MyApp } from './my_app.tsx';
-import { webPlatform } from './platform/web/web_platform.ts';
 import { getIt } from './common/service_registry.ts';
+import { webPlatform } from './platform/web/web_platform.ts';
 import { ReadingDevices } from './widget/reading_devices.ts';
 
 function errorText(error: unknown): string {
@@ -32,8 +32,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The app shell and its assets are kept for offline starts.
-  registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) });
+  // The app shell and its assets are kept for offline starts, where the
+  // browser offers service workers (private windows and some embeds do not).
+  if ('serviceWorker' in navigator) registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) });
 }
 
 void main();
