@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueServer, Fault } from '../../server/index.ts';
-import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, startFixtureServer, voiceLanguages }
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../server/index.ts';
+import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguages }
   from '../../test/support/catalogue_fixture.ts';
-import { deadOrigin, fixtureServer, registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
-import type { CoreServices, FixtureServer } from '../../test/support/startup_fixture.ts';
+import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting } from '../../test/support/startup_fixture.ts';
+import type { FixtureServer } from '../../test/support/startup_fixture.ts';
 import { BootLoad } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
 import type { SqlManager } from './sql_manager.ts';
-import { writeDefaults } from './sys_init.ts';
 
-let server: CatalogueServer;
-let core: CoreServices;
+const env = coreOverFixtureCatalogue();
 
 const ids = (list: readonly { id: number }[]) => list.map((message) => message.id).sort((a, b) => a - b);
 
@@ -25,30 +23,16 @@ async function set(sql: SqlManager, key: keyof typeof SettingId, value: string):
 }
 
 function catalogueRequests() {
-  return server.requests.filter({ kind: 'service', service: catalogueService });
+  return env.server.requests.filter({ kind: 'service', service: catalogueService });
 }
-
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setFault(null);
-  core = registerCore(serversAt(server.url));
-  await writeDefaults();
-});
 
 describe('checkMessage', () => {
   it('loads the catalogue when the version differs, records the version, and loads nothing at the next check', async () => {
-    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+    expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
     await new BootLoad().checkMessage();
-    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
     // Stored in id order, whatever the order of the answer's list.
-    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+    expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
 
     const loadsBefore = catalogueRequests().length;
     await new BootLoad().checkMessage();
@@ -56,23 +40,23 @@ describe('checkMessage', () => {
   });
 
   it('does not record the version when the catalogue request fails, so the next start loads again', async () => {
-    server.setFault({ mode: 'status', status: 503, service: catalogueService });
+    env.server.setFault({ mode: 'status', status: 503, service: catalogueService });
     await new BootLoad().checkMessage();
-    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
-    expect(await messageIds(core.sql)).toEqual([]);
+    expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
+    expect(await messageIds(env.core.sql)).toEqual([]);
 
-    server.setFault(null);
+    env.server.setFault(null);
     await new BootLoad().checkMessage();
-    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
-    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+    expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
+    expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
   });
 
   it('changes nothing and loads nothing when the version request fails', async () => {
-    server.setFault({ mode: 'status', status: 500, service: versionService });
+    env.server.setFault({ mode: 'status', status: 500, service: versionService });
     const loadsBefore = catalogueRequests().length;
     await new BootLoad().checkMessage();
     expect(catalogueRequests().length).toBe(loadsBefore);
-    expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+    expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
   });
 });
 
@@ -84,12 +68,12 @@ describe('load', () => {
     ['ttsMix', 'de-DE', 'primary', germanSpeech],
     ['unexpected', 'en-US', 'human', humanEnglish],
   ])('with play mode %s asks the server for %s at %s', async (playMode, playSource, base, expected) => {
-    await set(core.sql, 'playMode', playMode);
-    await set(core.sql, 'playSource', playSource);
+    await set(env.core.sql, 'playMode', playMode);
+    await set(env.core.sql, 'playSource', playSource);
     await new BootLoad().load();
     const last = catalogueRequests().at(-1);
     expect(last).toMatchObject({ method: 'POST', base, language: playSource });
-    expect(await messageIds(core.sql)).toEqual(ids(expected));
+    expect(await messageIds(env.core.sql)).toEqual(ids(expected));
   });
 
   it('maps speaker, year and address into artist, album and license, ignores a member artist, and keeps the later of two equal ids', async () => {
@@ -103,7 +87,7 @@ describe('load', () => {
     }));
     try {
       await new BootLoad({ servers: serversAt(fixture.url) }).load();
-      const rows = await core.sql.queryList('message');
+      const rows = await env.core.sql.queryList('message');
       expect(rows.map((row) => row.id)).toEqual([2, 5]);
       expect(rows[1]).toEqual({
         id: 5, language: 'en-US', number: '9', title: 'Later', entitle: null, artist: 'The Speaker', album: '1999',
@@ -134,8 +118,8 @@ const badAnswers: [string, BadAnswer][] = [
 
 async function serversFor(bad: BadAnswer, opened: FixtureServer[]): Promise<CatalogueServers> {
   if ('fault' in bad) {
-    server.setFault(bad.fault);
-    return serversAt(server.url);
+    env.server.setFault(bad.fault);
+    return serversAt(env.server.url);
   }
   if ('dead' in bad) return serversAt(await deadOrigin());
   const fixture = await fixtureServer(() => bad.body);
@@ -151,26 +135,26 @@ describe('a failed or malformed answer keeps what is stored', () => {
 
   it.each(badAnswers)('catalogue load with %s keeps the old catalogue', async (_name, bad) => {
     await new BootLoad().load();
-    const before = await core.sql.queryList('message');
+    const before = await env.core.sql.queryList('message');
     expect(before).toHaveLength(humanEnglish.length);
 
-    core.logged.length = 0;
+    env.core.logged.length = 0;
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
-    expect(await core.sql.queryList('message')).toEqual(before);
-    expect(core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
+    expect(await env.core.sql.queryList('message')).toEqual(before);
+    expect(env.core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
   });
 
   it.each(badAnswers)('voice-language sync with %s keeps the list and the first-start flag', async (_name, bad) => {
     let switches = 0;
     await new BootLoad({ changeSourceLanguage: async () => { switches += 1; } }).getVoiceLanguage();
-    const before = await core.sql.queryList('voiceLanguage');
+    const before = await env.core.sql.queryList('voiceLanguage');
     expect(before).toHaveLength(voiceLanguages.length);
-    await set(core.sql, 'isFirst', 'yes');
+    await set(env.core.sql, 'isFirst', 'yes');
 
     const servers = await serversFor(bad, opened);
     await new BootLoad({ servers, changeSourceLanguage: async () => { switches += 1; } }).getVoiceLanguage();
-    expect(await core.sql.queryList('voiceLanguage')).toEqual(before);
-    expect(await setting(core.sql, 'isFirst')).toBe('yes');
+    expect(await env.core.sql.queryList('voiceLanguage')).toEqual(before);
+    expect(await setting(env.core.sql, 'isFirst')).toBe('yes');
     expect(switches).toBe(1);
   });
 
@@ -180,38 +164,38 @@ describe('a failed or malformed answer keeps what is stored', () => {
       const loadsBefore = catalogueRequests().length;
       await new BootLoad({ servers }).checkMessage();
       expect(catalogueRequests().length).toBe(loadsBefore);
-      expect(await setting(core.sql, 'messageVersion')).toBe('0.0.0');
+      expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
     });
 });
 
 describe('overlapping loads', () => {
   it('end with the catalogue of the settings stored when the last load started', async () => {
     // The first load's answer is held back until after the second has stored its own.
-    server.setFault({ mode: 'slow', ms: 600, target: 'human', service: catalogueService, times: 1 });
-    const seen = server.requests.entries.length;
+    env.server.setFault({ mode: 'slow', ms: 600, target: 'human', service: catalogueService, times: 1 });
+    const seen = env.server.requests.entries.length;
     const first = new BootLoad().checkMessage();
     // The language changes while the version check's catalogue request is on its way.
     await vi.waitFor(() => expect(catalogueRequests().some((entry) => entry.seq > seen)).toBe(true));
-    await set(core.sql, 'playMode', 'tts');
-    await set(core.sql, 'playSource', 'de-DE');
+    await set(env.core.sql, 'playMode', 'tts');
+    await set(env.core.sql, 'playSource', 'de-DE');
     const second = new BootLoad().load();
     await Promise.all([first, second]);
 
-    const held = server.requests.filter({ service: catalogueService }).filter((entry) => entry.seq > seen);
+    const held = env.server.requests.filter({ service: catalogueService }).filter((entry) => entry.seq > seen);
     expect(held.map((entry) => [entry.base, entry.fault])).toEqual([['human', 'slow'], ['primary', undefined]]);
-    expect(await messageIds(core.sql)).toEqual(ids(germanSpeech));
+    expect(await messageIds(env.core.sql)).toEqual(ids(germanSpeech));
     // The newer load stored a catalogue, so the version check's own dropped answer still counts as loaded.
-    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
   });
 
   it('keep the older catalogue when the newest load fails', async () => {
     await new BootLoad().load();
-    server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
+    env.server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
     const first = new BootLoad().load();
-    await set(core.sql, 'playMode', 'tts');
-    server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
+    await set(env.core.sql, 'playMode', 'tts');
+    env.server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
     await Promise.all([first, new BootLoad().load()]);
-    expect(await messageIds(core.sql)).toEqual(ids(humanEnglish));
+    expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
   });
 });
 
@@ -221,10 +205,10 @@ describe('initTts', () => {
     ['ttsMix', false],
     ['human', false],
   ])('with play mode %s readies the speech engine: %s', async (playMode, readied) => {
-    await set(core.sql, 'playMode', playMode);
-    await set(core.sql, 'voiceLanguage', 'de-DE');
+    await set(env.core.sql, 'playMode', playMode);
+    await set(env.core.sql, 'voiceLanguage', 'de-DE');
     await new BootLoad().initTts();
-    const tts = core.platform.tts;
+    const tts = env.core.platform.tts;
     if (readied) {
       expect(tts.operations).toEqual(['setLanguage', 'setPitch', 'setSpeechRate', 'awaitSpeakCompletion', 'setSharedInstance']);
       expect([tts.language, tts.pitch, tts.rate, tts.awaitCompletion, tts.sharedInstance]).toEqual(['de-DE', 1, 0.5, true, true]);
@@ -238,7 +222,7 @@ describe('initTts', () => {
 describe('the voice-language list', () => {
   it('replaces the stored list with the server list, member by member', async () => {
     await new BootLoad({ changeSourceLanguage: async () => undefined }).getVoiceLanguage();
-    expect(await core.sql.queryList('voiceLanguage')).toEqual(voiceLanguages);
-    expect(server.requests.filter({ service: voiceLanguageService }).at(-1)).toMatchObject({ method: 'GET', base: 'primary' });
+    expect(await env.core.sql.queryList('voiceLanguage')).toEqual(voiceLanguages);
+    expect(env.server.requests.filter({ service: voiceLanguageService }).at(-1)).toMatchObject({ method: 'GET', base: 'primary' });
   });
 });

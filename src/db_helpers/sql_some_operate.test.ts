@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CatalogueServer } from '../../server/index.ts';
-import { germanSpeech, humanEnglish, startFixtureServer } from '../../test/support/catalogue_fixture.ts';
-import { registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
-import type { CoreServices } from '../../test/support/startup_fixture.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { germanSpeech, humanEnglish } from '../../test/support/catalogue_fixture.ts';
+import { coreOverFixtureCatalogue, setting } from '../../test/support/startup_fixture.ts';
 import { BootLoad } from './boot_load.ts';
 import { catalogueService } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -10,10 +8,8 @@ import {
   addLike, addPlayList, changeSourceLanguage, delAllLike, delPlayingTime, isCache, notePlayed, playingTime,
 } from './sql_some_operate.ts';
 import type { SqlManager } from './sql_manager.ts';
-import { writeDefaults } from './sys_init.ts';
 
-let server: CatalogueServer;
-let core: CoreServices;
+const env = coreOverFixtureCatalogue();
 
 const messageRow = (message: (typeof humanEnglish)[number]) => ({
   id: message.id, language: message.language, number: message.number, title: message.title, entitle: message.entitle,
@@ -24,19 +20,8 @@ async function numbers(sql: SqlManager, table: string): Promise<unknown[]> {
   return (await sql.queryList(table)).map((row) => row.number);
 }
 
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.setFault(null);
-  core = registerCore(serversAt(server.url));
-  await writeDefaults();
-  await core.sql.replaceAll('message', humanEnglish.map(messageRow));
+  await env.core.sql.replaceAll('message', humanEnglish.map(messageRow));
 });
 
 describe('isCache', () => {
@@ -46,12 +31,12 @@ describe('isCache', () => {
     ['OPEN', 'close'],
     ['', 'close'],
   ])('with the cache row %j gives %s', async (stored, expected) => {
-    await core.sql.insertByMap('settings', { id: SettingId.cache, project: 'cache', setup: stored });
+    await env.core.sql.insertByMap('settings', { id: SettingId.cache, project: 'cache', setup: stored });
     expect(await isCache()).toBe(expected);
   });
 
   it('gives close when there is no cache row', async () => {
-    await core.sql.deleteAll('settings');
+    await env.core.sql.deleteAll('settings');
     expect(await isCache()).toBe('close');
   });
 });
@@ -59,24 +44,24 @@ describe('isCache', () => {
 describe('favorites', () => {
   it('copies the catalogue row, with the catalogue row\'s language, and adds nothing for a number that exists', async () => {
     await addLike('de-DE', '002');
-    const [favorite] = await core.sql.queryList('favorite');
+    const [favorite] = await env.core.sql.queryList('favorite');
     expect(favorite).toEqual({ ...messageRow(humanEnglish[2]!), id: 1 });
     await addLike('en-US', '002');
-    expect(await numbers(core.sql, 'favorite')).toEqual(['002']);
+    expect(await numbers(env.core.sql, 'favorite')).toEqual(['002']);
   });
 
   it('leaves one row after two quick calls for the same new favorite', async () => {
     await Promise.all([addLike('en-US', '001'), addLike('en-US', '001'), addLike('en-US', '003')]);
-    expect(await numbers(core.sql, 'favorite')).toEqual(['001', '003']);
+    expect(await numbers(env.core.sql, 'favorite')).toEqual(['001', '003']);
   });
 
   it('adds nothing for a number the catalogue lacks, and clears them all', async () => {
     await addLike('en-US', '999');
-    expect(await numbers(core.sql, 'favorite')).toEqual([]);
+    expect(await numbers(env.core.sql, 'favorite')).toEqual([]);
     await addLike('en-US', '001');
     await addLike('en-US', '004');
     await delAllLike();
-    expect(await numbers(core.sql, 'favorite')).toEqual([]);
+    expect(await numbers(env.core.sql, 'favorite')).toEqual([]);
   });
 });
 
@@ -87,7 +72,7 @@ describe('playlists', () => {
     await addPlayList('Evening ');
     await addPlayList('Evening');
     // The insert is issued before addPlayList resolves, so a read issued later sees it.
-    expect((await core.sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Evening', 'evening', 'Evening ']);
+    expect((await env.core.sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Evening', 'evening', 'Evening ']);
   });
 });
 
@@ -96,20 +81,20 @@ describe('play history', () => {
     await notePlayed('en-US', '001');
     await notePlayed('en-US', '002');
     await notePlayed('en-US', '001');
-    const rows = await core.sql.queryListState('played');
+    const rows = await env.core.sql.queryListState('played');
     expect(rows.map((row) => [row.number, row.id])).toEqual([['001', 3], ['002', 2]]);
   });
 
   it('keeps one row when two notes for the same message interleave', async () => {
     await Promise.all([notePlayed('en-US', '003'), notePlayed('en-US', '003')]);
-    expect(await numbers(core.sql, 'played')).toEqual(['003']);
+    expect(await numbers(env.core.sql, 'played')).toEqual(['003']);
   });
 
   it('removes the old row even when the catalogue no longer has the message', async () => {
     await notePlayed('en-US', '004');
-    await core.sql.replaceAll('message', []);
+    await env.core.sql.replaceAll('message', []);
     await notePlayed('en-US', '004');
-    expect(await numbers(core.sql, 'played')).toEqual([]);
+    expect(await numbers(env.core.sql, 'played')).toEqual([]);
   });
 });
 
@@ -117,37 +102,37 @@ describe('saved playing position', () => {
   const savedRow = { id: 12, time: '754', playingList: 'message-1965', repeatState: 'RepeatState.repeatSong', shuffleMode: 'true' };
 
   it('writes the one row from the current item, repeat state and shuffle flag', async () => {
-    core.player.snapshot = { id: '7', playingList: 'favorite', repeatState: 'off', shuffle: false };
+    env.core.player.snapshot = { id: '7', playingList: 'favorite', repeatState: 'off', shuffle: false };
     await playingTime('10');
-    core.player.snapshot = { id: '12', playingList: 'message-1965', repeatState: 'repeatSong', shuffle: true };
+    env.core.player.snapshot = { id: '12', playingList: 'message-1965', repeatState: 'repeatSong', shuffle: true };
     await playingTime('754');
-    expect(await core.sql.queryList('playBack')).toEqual([savedRow]);
+    expect(await env.core.sql.queryList('playBack')).toEqual([savedRow]);
   });
 
   it('leaves the saved row as it was when there is no current item', async () => {
-    core.player.snapshot = { id: '12', playingList: 'message-1965', repeatState: 'repeatSong', shuffle: true };
+    env.core.player.snapshot = { id: '12', playingList: 'message-1965', repeatState: 'repeatSong', shuffle: true };
     await playingTime('754');
-    core.player.snapshot = null;
+    env.core.player.snapshot = null;
     await playingTime('800');
-    expect(await core.sql.queryList('playBack')).toEqual([savedRow]);
+    expect(await env.core.sql.queryList('playBack')).toEqual([savedRow]);
   });
 
   it('keeps at most one row when saves for different items interleave', async () => {
-    core.player.snapshot = { id: '3', playingList: 'message-All', repeatState: 'off', shuffle: false };
+    env.core.player.snapshot = { id: '3', playingList: 'message-All', repeatState: 'off', shuffle: false };
     const first = playingTime('2');
-    core.player.snapshot = { id: '7', playingList: 'message-All', repeatState: 'repeatPlaylist', shuffle: false };
+    env.core.player.snapshot = { id: '7', playingList: 'message-All', repeatState: 'repeatPlaylist', shuffle: false };
     await Promise.all([first, playingTime('4')]);
-    expect(await core.sql.queryList('playBack')).toEqual([
+    expect(await env.core.sql.queryList('playBack')).toEqual([
       { id: 7, time: '4', playingList: 'message-All', repeatState: 'RepeatState.repeatPlaylist', shuffleMode: 'false' },
     ]);
   });
 
   it('stores no tag for an item without one, and is deleted by delPlayingTime', async () => {
-    core.player.snapshot = { id: '3', repeatState: 'off', shuffle: false };
+    env.core.player.snapshot = { id: '3', repeatState: 'off', shuffle: false };
     await playingTime('6');
-    expect((await core.sql.queryList('playBack'))[0]).toMatchObject({ id: 3, playingList: null });
+    expect((await env.core.sql.queryList('playBack'))[0]).toMatchObject({ id: 3, playingList: null });
     await delPlayingTime();
-    expect(await core.sql.queryList('playBack')).toEqual([]);
+    expect(await env.core.sql.queryList('playBack')).toEqual([]);
   });
 });
 
@@ -156,23 +141,23 @@ describe('changeSourceLanguage', () => {
 
   async function languageSettings(): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = {};
-    for (const key of languageKeys) values[key] = await setting(core.sql, key);
+    for (const key of languageKeys) values[key] = await setting(env.core.sql, key);
     return values;
   }
 
   async function messageIds(): Promise<number[]> {
-    return (await core.sql.queryList('message')).map((row) => Number(row.id));
+    return (await env.core.sql.queryList('message')).map((row) => Number(row.id));
   }
 
   const catalogueOf = (playSource: string) => (playSource === 'de-DE' ? germanSpeech : humanEnglish)
     .map((message) => message.id).sort((a, b) => a - b);
 
   async function switchAndWaitForLoad(code: string, playSource: string): Promise<void> {
-    const before = server.requests.filter({ service: catalogueService }).length;
-    await core.sql.replaceAll('message', []);
+    const before = env.server.requests.filter({ service: catalogueService }).length;
+    await env.core.sql.replaceAll('message', []);
     await changeSourceLanguage(code);
     // The catalogue load runs on in the background; wait until its answer is stored.
-    await expect.poll(() => server.requests.filter({ service: catalogueService }).length).toBeGreaterThan(before);
+    await expect.poll(() => env.server.requests.filter({ service: catalogueService }).length).toBeGreaterThan(before);
     await expect.poll(messageIds).toEqual(catalogueOf(playSource));
   }
 
@@ -190,19 +175,19 @@ describe('changeSourceLanguage', () => {
     ['a language the server does not offer', 'ja-JP', [],
       { language: 'ja-JP', playMode: 'human', playSource: 'en-US', voiceLanguage: 'en-US', choiceVoice: '', haveSource: 'no' }],
   ])('for %s (%s) stores the matching settings, stops the player and reloads', async (_name, code, voices, expected) => {
-    core.platform.tts.voices = voices;
+    env.core.platform.tts.voices = voices;
     await switchAndWaitForLoad(code, expected.playSource);
     expect(await languageSettings()).toEqual(expected);
-    expect(core.player.stops).toBe(1);
-    const load = server.requests.filter({ service: catalogueService }).at(-1);
+    expect(env.core.player.stops).toBe(1);
+    const load = env.server.requests.filter({ service: catalogueService }).at(-1);
     expect(load).toMatchObject({ language: expected.playSource });
   });
 
   it('changes nothing when the device\'s voices cannot be listed', async () => {
-    core.platform.tts.failNext('getVoices');
+    env.core.platform.tts.failNext('getVoices');
     const before = await languageSettings();
     await expect(changeSourceLanguage('de-DE')).rejects.toThrow('getVoices failed');
     expect(await languageSettings()).toEqual(before);
-    expect(core.player.stops).toBe(0);
+    expect(env.core.player.stops).toBe(0);
   });
 });

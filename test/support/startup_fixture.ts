@@ -4,6 +4,8 @@
 // catalogue server would never give (crafted members, wrong shapes).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { CatalogueServer } from '../../server/index.ts';
 import { AppLanguageUtils } from '../../src/bloc/app_language_utils.ts';
 import { setLogSink } from '../../src/common/log.ts';
 import { getIt } from '../../src/common/service_registry.ts';
@@ -11,7 +13,9 @@ import { CatalogueServers } from '../../src/db_helpers/catalogue_servers.ts';
 import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
 import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
+import { writeDefaults } from '../../src/db_helpers/sys_init.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
+import { startFixtureServer } from './catalogue_fixture.ts';
 import { testPlatform } from './test_platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
 
@@ -68,6 +72,44 @@ export function registerCore(servers: CatalogueServers, options: TestPlatformOpt
   const logged: string[] = [];
   setLogSink((line) => logged.push(line));
   return { platform, sql, player, logged };
+}
+
+export interface CoreOverCatalogue {
+  /** The fixture catalogue server, one for the whole file, without a fault at the start of each test. */
+  readonly server: CatalogueServer;
+  /** The core services of the current test, registered afresh over the server with the default settings written. */
+  readonly core: CoreServices;
+}
+
+/**
+ * Sets up the file's tests over the fixture catalogue: the server is started
+ * before the first test and closed after the last; each test gets its own
+ * core services, with the defaults written.
+ */
+export function coreOverFixtureCatalogue(): CoreOverCatalogue {
+  let server: CatalogueServer | undefined;
+  let core: CoreServices | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    server!.setFault(null);
+    core = registerCore(serversAt(server!.url));
+    await writeDefaults();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the fixture catalogue server is not started');
+      return server;
+    },
+    get core() {
+      if (!core) throw new Error('the core services are not registered');
+      return core;
+    },
+  };
 }
 
 /** Servers at the three base paths of one origin. */
