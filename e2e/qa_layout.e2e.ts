@@ -4,14 +4,9 @@
 // end of the sentence, in the lists, the text page and the transcript.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { openApp } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-async function openApp(page: Page): Promise<void> {
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  await page.goto('/');
-  await finished;
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -138,5 +133,12 @@ test('the titles of pushed screens stand in the middle of the bar, with or witho
   await page.getByRole('tab', { name: 'My' }).click();
   await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Favorites' }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The settings screens' bar, with its back button.
+  await page.getByRole('button', { name: 'Setting' }).click();
+  await page.getByRole('button', { name: 'Dark Theme' }).click();
+  await expect(page.getByRole('heading', { name: 'Dark Theme' })).toBeVisible();
   expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
 });

@@ -6,9 +6,9 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
 
@@ -46,15 +46,17 @@ export interface TwoTabPlayerProps {
 
 export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerProps) {
   const s = useS();
-  const navigate = useNavigate();
+  const theme = useTheme();
+  // Opened first in a visit, back goes on to the home page instead of out of the app.
+  const goBack = usePop('/');
   const [tab, setTab] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
-            <ArrowBackIosNewIcon />
+          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+            <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
             aria-label="Player pages"

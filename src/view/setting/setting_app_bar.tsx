@@ -26,9 +26,10 @@ export function SettingAppBar({ title, back = true }: { readonly title: string; 
           <IconButton edge="start" aria-label="Back" onClick={goBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-        ) : <Box sx={{ width: 48 }} />}
+        ) : <Box aria-hidden sx={{ width: 40, flexShrink: 0, marginInlineStart: '-12px' }} />}
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{title}</Typography>
-        <Box sx={{ width: 48 }} />
+        {/* As wide as the back button takes (it sits 12 px into the edge), so the title stays centred. */}
+        <Box aria-hidden sx={{ width: 40, flexShrink: 0, marginInlineEnd: '-12px' }} />
       </Toolbar>
     </AppBar>
   );
