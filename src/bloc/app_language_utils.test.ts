@@ -62,5 +62,6 @@ describe('Language', () => {
     }
     expect(languagesInPickerOrder.map((l) => l.pickerPosition)).toEqual(Array.from({ length: 48 }, (_, i) => i + 1));
     expect(languagesInPickerOrder.slice(0, 3).map((l) => l.displayName)).toEqual(['English', 'বাংলা', 'Қазақ']);
+    expect(languagesInPickerOrder[23]?.displayName).toBe('Afrikaans');
   });
 });

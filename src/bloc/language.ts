@@ -41,7 +41,7 @@ const rows = [
   ['lo_LA', 'ລາວ', 8],
   ['lt_LT', 'Lietuvių', 21],
   ['mn_MN', 'Монгол', 9],
-  ['af_ZA', 'AfrikaansName', 24],
+  ['af_ZA', 'Afrikaans', 24],
   ['ar_SA', 'العربية', 25],
   ['ca_ES', 'català', 26],
   ['cs_CZ', 'Čeština', 27],
