@@ -4,23 +4,11 @@
 // a reload with the same item loaded and paused.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
 type DemoMessage = { id: number; title: string; number: string };
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function openApp(page: Page, how: 'goto' | 'reload') {
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  if (how === 'goto') await page.goto('/');
-  else await page.reload();
-  await finished;
-}
 
 function allList(page: Page): Locator {
   return page.getByRole('list', { name: 'All' });

@@ -10,6 +10,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   audioState, recordSpeech, speechRequests, spokenTexts, voicesWithRegion, watchAudioElements,
 } from './support/media_hooks.ts';
+import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
@@ -38,19 +39,6 @@ async function transcript(request: APIRequestContext, address: string): Promise<
   const answer = await request.get(address);
   expect(answer.ok()).toBe(true);
   return lrcLines(await answer.text());
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function openApp(page: Page, how: 'goto' | 'reload'): Promise<void> {
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  if (how === 'goto') await page.goto('/');
-  else await page.reload();
-  await finished;
 }
 
 /** Taps the row of `title` in the "All" tab, which opens the player and starts the list there. */

@@ -2,28 +2,20 @@
 // catalogue: the list in its tab, a tap that plays the list, the playing mark,
 // the mini player over the home page, and the swipe down that stops.
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { watchAudioElements } from './support/media_hooks.ts';
+import { openApp, watchErrors } from './support/app.ts';
 // The harness page puts `window.listRenderHarness` on the page.
 import type {} from './harness/list_render.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
-
-async function startApp(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  await page.goto('/');
-  await finished;
-  return errors;
-}
 
 test('the "All" list plays from a tapped row, marks it, and the mini player stops on a swipe down', async ({ page, request }) => {
   const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
     .data as { id: number; title: string }[];
   const byId = [...catalogue].sort((a, b) => b.id - a.id);
   await watchAudioElements(page);
-  const errors = await startApp(page);
+  const errors = watchErrors(page);
+  await openApp(page);
   // The player's element is never put into the document; the hook keeps it.
   const elementsPaused = () => page.evaluate(() => (window.e2eAudioElements ?? []).map((audio) => audio.paused));
 
@@ -88,7 +80,8 @@ test('on a short screen the list draws the rows in sight and scrolls along with 
   const oldest = byId[0]!;
   const newest = byId[byId.length - 1]!;
   await page.setViewportSize({ width: 390, height: 300 });
-  const errors = await startApp(page);
+  const errors = watchErrors(page);
+  await openApp(page);
   await page.getByRole('tab', { name: 'All' }).click();
   const list = page.getByRole('list', { name: 'All' });
   await expect(list.getByRole('listitem').first()).toBeVisible();

@@ -2,6 +2,7 @@
 // or a link to them): their back controls lead on inside the app instead of
 // out of it.
 import { expect, test } from '@playwright/test';
+import { openApp } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -12,9 +13,7 @@ const cases = [
 
 for (const { start, button, after, shown } of cases) {
   test(`a visit that starts on ${start} leaves it by "${button}" for a screen of the app`, async ({ page }) => {
-    const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-    await page.goto(start);
-    await finished;
+    await openApp(page, 'goto', start);
     await page.getByRole('button', { name: button }).click();
     await expect(page).toHaveURL(after);
     await expect(page.getByRole(start === '/player' ? 'heading' : 'tab', { name: shown })).toBeVisible();

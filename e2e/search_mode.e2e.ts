@@ -4,24 +4,11 @@
 // reload; another voice language picked on the play-mode screen replaces the
 // catalogue that the "All" tab shows.
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
 type DemoMessage = { id: number; title: string; number: string; address: string };
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function openApp(page: Page, how: 'goto' | 'reload') {
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  if (how === 'goto') await page.goto('/');
-  else await page.reload();
-  await finished;
-}
 
 test('a word typed into the search finds its messages; a hit plays the matches and is restored after a reload', async ({ page, request }) => {
   const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())

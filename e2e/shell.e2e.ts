@@ -2,13 +2,12 @@
 // once, are stored, and survive a reload; Arabic lays the page out right to left.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openApp } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', colorScheme: 'light' });
 
-async function openApp(page: Page): Promise<void> {
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  await page.goto('/');
-  await finished;
+async function openHome(page: Page): Promise<void> {
+  await openApp(page);
   await expect(page.getByRole('heading', { name: 'Message' })).toBeVisible();
 }
 
@@ -29,7 +28,7 @@ async function reloadUntil(page: Page, check: () => Promise<void>): Promise<void
 }
 
 test('switching to Serbian shows the interface in Serbian at once and survives a reload', async ({ page }) => {
-  await openApp(page);
+  await openHome(page);
   await pickLanguage(page, 'Setting', 'Српски');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Подешавања' })).toBeVisible();
@@ -44,7 +43,7 @@ test('switching to Serbian shows the interface in Serbian at once and survives a
 });
 
 test('switching to Arabic lays the page out right to left', async ({ page }) => {
-  await openApp(page);
+  await openHome(page);
   const ltr = await navigationOrder(page, 'Message', 'Setting');
   expect(ltr.first).toBeLessThan(ltr.second);
 
@@ -62,7 +61,7 @@ test('switching to Arabic lays the page out right to left', async ({ page }) => 
 });
 
 test('the dark theme applies at once and survives a reload', async ({ page }) => {
-  await openApp(page);
+  await openHome(page);
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(await background()).toBe('rgb(252, 252, 252)');
 

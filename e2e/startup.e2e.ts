@@ -2,6 +2,7 @@
 // the real database on the Origin Private File System.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openApp, watchErrors } from './support/app.ts';
 // The harness page puts `window.sqliteHarness` on the page.
 import type {} from './harness/sqlite.ts';
 
@@ -14,16 +15,13 @@ const serviceOf = (url: string) => new URL(url).searchParams.get('s');
 async function startApp(page: Page): Promise<{ asked: string[]; log: string[]; errors: string[] }> {
   const asked: string[] = [];
   const log: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   page.on('request', (request) => {
     const service = serviceOf(request.url());
     if (service) asked.push(service);
   });
   page.on('console', (message) => log.push(message.text()));
-  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
-  await page.goto('/');
-  await finished;
+  await openApp(page);
   return { asked, log, errors };
 }
 

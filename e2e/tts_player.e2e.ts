@@ -5,12 +5,12 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type {} from './harness/tts_player.tsx';
+import { watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
 async function open(page: Page, player: 'tts' | 'record'): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await page.goto(`/e2e/harness/tts_player.html?player=${player}`);
   await page.waitForFunction(() => window.ttsPlayerHarness !== undefined, undefined, { timeout: 30_000 });
   return errors;

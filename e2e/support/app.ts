@@ -1,0 +1,18 @@
+// Starting the app in a journey: the page's uncaught errors are collected, and
+// a load counts as done once start-up has logged its last line.
+import type { Page } from '@playwright/test';
+
+/** Collects the message of every uncaught error the page throws from now on. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Opens `path` (or reloads the page) and resolves once the app's start-up has run to its end. */
+export async function openApp(page: Page, how: 'goto' | 'reload' = 'goto', path = '/'): Promise<void> {
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+  if (how === 'goto') await page.goto(path);
+  else await page.reload();
+  await finished;
+}
