@@ -8,7 +8,8 @@ import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
 import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
 import { settingValue } from '../../src/db_helpers/settings.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
-import { isCache } from '../../src/db_helpers/sql_some_operate.ts';
+import type { RowValues } from '../../src/db_helpers/sql_manager.ts';
+import { isCache, messageColumns } from '../../src/db_helpers/sql_some_operate.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
 import { MyAudioHandler, initAudioService } from '../../src/audio_helpers/audio_handler.ts';
 import type { AudioHandlerParts } from '../../src/audio_helpers/audio_handler.ts';
@@ -129,6 +130,22 @@ export function queuedList(count: number, tag = 'message-All',
 /** Stores the rows in `message`, as a catalogue load would. */
 export async function storeMessages(sql: SqlManager, rows: readonly SqlRow[]): Promise<void> {
   for (const row of rows) await sql.insertByMap('message', row);
+}
+
+/** A player fixture with `rows` stored as the catalogue. */
+export async function catalogueFixture(rows: readonly SqlRow[], options: PlayerFixtureOptions = {}): Promise<PlayerFixture> {
+  const fixture = await playerFixture(options);
+  await storeMessages(fixture.sql, rows);
+  return fixture;
+}
+
+/** Puts the stored catalogue message of `number` into the playlist `name`, as the add-to-list screen does. */
+export async function addToPlaylist(sql: SqlManager, name: string, number: string): Promise<void> {
+  const [message] = await sql.queryByParams('message', 'number', number);
+  if (!message) throw new Error(`no catalogue message ${number}`);
+  const row: Record<string, RowValues[string]> = { playlist: name };
+  for (const column of messageColumns) row[column] = message[column];
+  await sql.insertByMap('plDetail', row);
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
@@ -21,8 +21,7 @@ const catalogue = [messageRow(1), messageRow(2), messageRow(3)];
 
 /** A catalogue of three, with favorites added in the order of `numbers`. */
 async function withFavorites(numbers: readonly string[]) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, catalogue);
+  fixture = await catalogueFixture(catalogue);
   for (const number of numbers) await addLike('en-US', number);
   return fixture;
 }

@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
+import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
@@ -15,16 +16,10 @@ afterEach(() => {
   fixture = undefined;
 });
 
-function PlaylistAddProbe() {
-  const { language, num } = useParams();
-  return <p>Adding {language} | {num}</p>;
-}
-
 function renderList() {
   const router = createMemoryRouter([
     { path: '/', element: <MessageListAll /> },
-    { path: '/player', element: <p>Player screen</p> },
-    { path: '/playlistAdd/:language/:num', element: <PlaylistAddProbe /> },
+    ...rowMenuRoutes,
   ]);
   render(<RouterProvider router={router} />);
   return router;
@@ -37,8 +32,7 @@ function shownTitles(): string[] {
 }
 
 async function withCatalogue(rows = [messageRow(3), messageRow(12), messageRow(7)]) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, rows);
+  fixture = await catalogueFixture(rows);
   return fixture;
 }
 

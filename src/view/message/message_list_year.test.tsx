@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
@@ -31,8 +31,7 @@ const catalogue = [
 ];
 
 async function withCatalogue(rows: readonly SqlRow[] = catalogue) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, rows);
+  fixture = await catalogueFixture(rows);
   return fixture;
 }
 

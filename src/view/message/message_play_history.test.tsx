@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages, until } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle, until } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
@@ -19,8 +19,7 @@ afterEach(() => {
 const catalogue = [messageRow(1), messageRow(2), messageRow(3)];
 
 async function withCatalogue() {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, catalogue);
+  fixture = await catalogueFixture(catalogue);
   return fixture;
 }
 

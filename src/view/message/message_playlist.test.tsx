@@ -2,10 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { addToPlaylist, catalogueFixture, messageRow, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { addPlayList, messageColumns } from '../../db_helpers/sql_some_operate.ts';
-import type { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 import { MessagePlaylist } from './message_playlist.tsx';
 
@@ -19,20 +18,11 @@ afterEach(() => {
   shell = undefined;
 });
 
-/** Puts the catalogue message of `number` into the playlist `name`. */
-async function addToList(sql: SqlManager, name: string, number: string): Promise<void> {
-  const [message] = await sql.queryByParams('message', 'number', number);
-  const row: Record<string, unknown> = { playlist: name };
-  for (const column of messageColumns) row[column] = message![column];
-  await sql.insertByMap('plDetail', row as Parameters<SqlManager['insertByMap']>[1]);
-}
-
 async function withLists(lists: Record<string, readonly string[]>) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, [messageRow(1), messageRow(2), messageRow(3)]);
+  fixture = await catalogueFixture([messageRow(1), messageRow(2), messageRow(3)]);
   for (const [name, numbers] of Object.entries(lists)) {
     await addPlayList(name);
-    for (const number of numbers) await addToList(fixture.sql, name, number);
+    for (const number of numbers) await addToPlaylist(fixture.sql, name, number);
   }
   return fixture;
 }
@@ -177,8 +167,8 @@ describe('Playlists in the app', () => {
     const { sql } = shell.player;
     await storeMessages(sql, [messageRow(1), messageRow(2)]);
     await addPlayList(name);
-    await addToList(sql, name, 'M001');
-    await addToList(sql, name, 'M002');
+    await addToPlaylist(sql, name, 'M001');
+    await addToPlaylist(sql, name, 'M002');
     const user = userEvent.setup();
     // The screen read before the lists were made; opening it again reads them.
     await shell.router.navigate('/');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import { MessagePlaylist } from './message_playlist.tsx';
@@ -16,8 +16,7 @@ afterEach(() => {
 });
 
 async function withLists(names: readonly string[], catalogue = [messageRow(1), messageRow(2)]) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, catalogue);
+  fixture = await catalogueFixture(catalogue);
   for (const name of names) await addPlayList(name);
   return fixture;
 }

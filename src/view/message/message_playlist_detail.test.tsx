@@ -2,12 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { addToPlaylist, catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
-import { addPlayList, messageColumns } from '../../db_helpers/sql_some_operate.ts';
-import type { RowValues } from '../../db_helpers/sql_manager.ts';
+import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { MessagePlaylistDetail } from './message_playlist_detail.tsx';
 
@@ -22,16 +21,10 @@ const catalogue = [messageRow(1), messageRow(2), messageRow(3), messageRow(4, { 
 
 /** The catalogue, and the lists with their messages added in the order given. */
 async function withLists(lists: Record<string, readonly string[]>) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, catalogue);
+  fixture = await catalogueFixture(catalogue);
   for (const [name, numbers] of Object.entries(lists)) {
     await addPlayList(name);
-    for (const number of numbers) {
-      const [message] = await fixture.sql.queryByParams('message', 'number', number);
-      const row: Record<string, RowValues[string]> = { playlist: name };
-      for (const column of messageColumns) row[column] = message![column];
-      await fixture.sql.insertByMap('plDetail', row);
-    }
+    for (const number of numbers) await addToPlaylist(fixture.sql, name, number);
   }
   return fixture;
 }

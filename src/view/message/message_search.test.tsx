@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { messageRow, playerFixture, settle, storeMessages } from '../../../test/support/player_fixture.ts';
+import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
+import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import type { MessageRecord } from '../../audio_helpers/message_record.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
@@ -16,17 +17,11 @@ afterEach(() => {
   fixture = undefined;
 });
 
-function PlaylistAddProbe() {
-  const { language, num } = useParams();
-  return <p>Adding {language} | {num}</p>;
-}
-
 function renderSearch(viewModel: SearchViewModel = new SearchViewModel()) {
   const onClose = vi.fn();
   const router = createMemoryRouter([
     { path: '/', element: <MessageSearch viewModel={viewModel} onClose={onClose} /> },
-    { path: '/player', element: <p>Player screen</p> },
-    { path: '/playlistAdd/:language/:num', element: <PlaylistAddProbe /> },
+    ...rowMenuRoutes,
   ]);
   render(<RouterProvider router={router} />);
   return { router, onClose, field: screen.getByRole('textbox', { name: 'Search' }) };
@@ -41,8 +36,7 @@ function shownTitles(): string[] {
 }
 
 async function withCatalogue(rows: SqlRow[]) {
-  fixture = await playerFixture();
-  await storeMessages(fixture.sql, rows);
+  fixture = await catalogueFixture(rows);
   return fixture;
 }
 
