@@ -34,6 +34,14 @@ async function openHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.audioHarness !== undefined);
 }
 
+/** Loads `url` through the caching source: its duration, or the error's text. */
+function loadCaching(page: Page, url: string) {
+  return page.evaluate(async (url) => {
+    const h = window.audioHarness;
+    return h.engine.setAudioSources(h.sources([url], 'caching')).then((d) => d, (e) => String(e));
+  }, url);
+}
+
 function lastPlayback(page: Page) {
   return page.evaluate(() => {
     const { engine } = window.audioHarness;
@@ -295,10 +303,7 @@ test.describe('audio copies', () => {
     await openHarness(page);
     expect(await page.evaluate(() => window.audioHarness.serviceWorkerReady())).toBe(true);
     const url = audio[1];
-    const load = () => page.evaluate(async (url) => {
-      const h = window.audioHarness;
-      return h.engine.setAudioSources(h.sources([url], 'caching')).then((d) => d, (e) => String(e));
-    }, url);
+    const load = () => loadCaching(page, url);
 
     await context.setOffline(true);
     expect(await load()).toContain('media error');
@@ -356,10 +361,7 @@ test.describe('audio copies', () => {
       });
       await cache.put(new URL(url, location.href).href, short);
     }, url);
-    const load = () => page.evaluate(async (url) => {
-      const h = window.audioHarness;
-      return h.engine.setAudioSources(h.sources([url], 'caching')).then((d) => d, (e) => String(e));
-    }, url);
+    const load = () => loadCaching(page, url);
     await context.setOffline(true);
     expect(await load()).toContain('media error');
     // The damaged copy does not count as one (offline, nothing can replace it yet).
