@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { pressSlider, slider, sliderValueLabel } from '../../../test/support/sliders.ts';
 import { writeDefaults } from '../../db_helpers/sys_init.ts';
 import { defaultReadingStyle, type ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { PlayHumanEditStyle } from './play_human_edit_style.tsx';
@@ -35,20 +36,7 @@ async function stored(key: string): Promise<string | undefined> {
   return rows[0]?.setup as string | undefined;
 }
 
-const slider = (name: string) => screen.getByRole('slider', { name });
-
-async function press(name: string, key: string, times = 1) {
-  // The volume slider stands at a new value only once it is stored, so each press waits.
-  for (let i = 0; i < times; i++) {
-    fireEvent.keyDown(slider(name), { key });
-    await act(() => settle());
-  }
-}
-
-function valueLabel(name: string): string | null {
-  const root = slider(name).closest('.MuiSlider-root');
-  return root?.querySelector('.MuiSlider-valueLabelLabel')?.textContent ?? null;
-}
+const valueLabel = (name: string) => sliderValueLabel(slider(name));
 
 describe('PlayHumanEditStyle sizes and gaps', () => {
   it.each([
@@ -59,7 +47,7 @@ describe('PlayHumanEditStyle sizes and gaps', () => {
     ['Line Gap', 'ArrowLeft', 1, 'lineGap', '24.0', 'Line Gap: 24'],
   ])('the %s slider moved by %s x%i stores %s = "%s" and shows "%s"', async (name, key, times, setting, text, heading) => {
     const { changes } = await openDialog();
-    await press(name, key, times);
+    await pressSlider(name, key, times);
     expect(await stored(setting)).toBe(text);
     expect(screen.getByText(heading)).toBeInTheDocument();
     expect(changes.length).toBe(times);
@@ -73,7 +61,7 @@ describe('PlayHumanEditStyle sizes and gaps', () => {
 
   it('hands the screen the style with the new size and the colour kept', async () => {
     const { changes } = await openDialog();
-    await press('Style', 'ArrowRight', 2);
+    await pressSlider('Style', 'ArrowRight', 2);
     expect(changes.at(-1)!.textStyle).toEqual({ fontSize: 18, color: 'rgba(0, 0, 0, 0.4)' });
     expect(changes.at(-1)!.activeStyle).toEqual(screenStyle.activeStyle);
   });
@@ -117,7 +105,7 @@ describe('PlayHumanEditStyle play volume', () => {
 
   it('moved to 0.3 sets the player to 0.3, stores "0.3" and shows the label "0.3"', async () => {
     const { fixture: f } = await openDialog();
-    await press('Play Volume', 'ArrowLeft', 7);
+    await pressSlider('Play Volume', 'ArrowLeft', 7);
     expect(f.platform.audioEngine.volume).toBeCloseTo(0.3, 10);
     expect(String(f.platform.audioEngine.volume)).toBe('0.3');
     expect(await stored('playVolume')).toBe('0.3');

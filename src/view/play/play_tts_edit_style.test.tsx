@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTtsRecorder } from '../../../test/support/fake_tts.ts';
 import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { pressSlider, slider, sliderValueLabel } from '../../../test/support/sliders.ts';
 import { writeDefaults } from '../../db_helpers/sys_init.ts';
 import { SettingId, type SettingKey } from '../../db_helpers/settings.ts';
 import type { TtsEngine, TtsVoice } from '../../platform/tts_engine.ts';
@@ -47,19 +48,9 @@ async function stored(key: SettingKey): Promise<string | undefined> {
   return rows[0]?.setup as string | undefined;
 }
 
-const slider = (name: string) => screen.getByRole('slider', { name });
 const sliderNames = () => screen.queryAllByRole('slider').map((element) => element.getAttribute('aria-label'));
 
-async function press(name: string, key: string, times = 1) {
-  for (let i = 0; i < times; i++) {
-    fireEvent.keyDown(slider(name), { key });
-    await act(() => settle());
-  }
-}
-
-function valueLabel(name: string): string | null {
-  return slider(name).closest('.MuiSlider-root')?.querySelector('.MuiSlider-valueLabelLabel')?.textContent ?? null;
-}
+const valueLabel = (name: string) => sliderValueLabel(slider(name));
 
 const styleSliders = ['Style', 'Active Style', 'Translation Style', 'Line Gap', 'Translation Line Gap'];
 
@@ -102,7 +93,7 @@ describe('PlayTtsEditStyle voice section', () => {
     const { tts } = await openDialog({ settings: { choiceVoice: 'Beta' } });
     const choices = () => tts.calls.filter((call) => call.op === 'setVoice');
     const before = choices().length;
-    await press('Line Gap', 'ArrowRight');
+    await pressSlider('Line Gap', 'ArrowRight');
     expect(choices().length).toBe(before + 1);
     expect(choices().at(-1)!.args[0]).toMatchObject({ name: 'Beta' });
     expect(screen.getByRole('combobox', { name: 'TTS Voices' })).toHaveTextContent('Beta (de-DE)');
@@ -155,7 +146,7 @@ describe('PlayTtsEditStyle voice section', () => {
     tts.failAlways('getVoices', new Error('speech service unavailable'));
     await openDialog({ tts });
     expect(screen.getByText('Error: speech service unavailable')).toBeInTheDocument();
-    await press('Style', 'End');
+    await pressSlider('Style', 'End');
     expect(await stored('textStyle')).toBe('36.0');
     expect(screen.getByText('Error: speech service unavailable')).toBeInTheDocument();
   });
@@ -220,7 +211,7 @@ describe('PlayTtsEditStyle speech sliders', () => {
     ['TTS Pitch', 'ttsPitch', 'pitch', 'ArrowLeft', 0.9, '0.9'],
   ] as const)('moving %s sets the engine, stores %s and labels the slider', async (name, key, member, pressed, value, text) => {
     const { tts } = await openDialog();
-    await press(name, pressed);
+    await pressSlider(name, pressed);
     expect(tts[member]).toBe(value);
     expect(await stored(key)).toBe(text);
     expect(slider(name)).toHaveAttribute('aria-valuenow', String(value));
@@ -230,7 +221,7 @@ describe('PlayTtsEditStyle speech sliders', () => {
   it('a failing engine call stores nothing and leaves the slider where it was', async () => {
     const { tts } = await openDialog();
     tts.failNext('setSpeechRate', new Error('rate refused'));
-    await press('TTS Rate', 'ArrowRight');
+    await pressSlider('TTS Rate', 'ArrowRight');
     expect(await stored('ttsRate')).toBe('0.5');
     expect(slider('TTS Rate')).toHaveAttribute('aria-valuenow', '0.5');
     expect(fixture!.logLines).toContain('TTS Rate not set: rate refused');
@@ -238,7 +229,7 @@ describe('PlayTtsEditStyle speech sliders', () => {
 
   it('the play volume goes to the player and the setting', async () => {
     const { fixture: f } = await openDialog();
-    await press('Play Volume', 'ArrowLeft', 2);
+    await pressSlider('Play Volume', 'ArrowLeft', 2);
     expect(f.platform.audioEngine.volume).toBe(0.8);
     expect(await stored('playVolume')).toBe('0.8');
   });
@@ -250,7 +241,7 @@ describe('PlayTtsEditStyle style rows', () => {
     ['Translation Line Gap', 'ArrowRight', 'translationLineGap', '12.0'],
   ] as const)('%s stores %s', async (name, key, setting, text) => {
     const { changes } = await openDialog();
-    await press(name, key);
+    await pressSlider(name, key);
     expect(await stored(setting)).toBe(text);
     const last = changes.at(-1)!;
     expect(setting === 'translationStyle' ? last.translationStyle.fontSize : last.translationLineGap).toBe(Number(text));

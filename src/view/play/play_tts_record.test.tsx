@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startFileServer, type FileServer } from '../../../test/support/file_server.ts';
 import { playerFixture, queuedList, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { sliderValueLabel } from '../../../test/support/sliders.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { writeDefaults } from '../../db_helpers/sys_init.ts';
@@ -57,10 +58,7 @@ async function openDialog() {
   return screen.findByRole('dialog', { name: 'Font size' });
 }
 
-function valueLabel(dialog: HTMLElement): string | null {
-  return within(dialog).getByRole('slider', { name: 'Font Size' }).closest('.MuiSlider-root')
-    ?.querySelector('.MuiSlider-valueLabelLabel')?.textContent ?? null;
-}
+const valueLabel = (dialog: HTMLElement) => sliderValueLabel(within(dialog).getByRole('slider', { name: 'Font Size' }));
 
 describe('PlayTtsRecord font size', () => {
   it('on a fresh install shows the page in the stored size 16, and the dialog labels it "16"', async () => {
