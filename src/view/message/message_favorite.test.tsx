@@ -2,12 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { playRows } from '../../../test/support/list_play.ts';
 import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { addLike } from '../../db_helpers/sql_some_operate.ts';
-import type { SqlRow } from '../../platform/sqlite.ts';
 import { MessageFavorite } from './message_favorite.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -47,11 +45,6 @@ function rowOf(title: string): HTMLElement {
   return within(list()).getByRole('button', { name: new RegExp(`^${title} `) }).closest('[role="listitem"]') as HTMLElement;
 }
 
-async function play(f: PlayerFixture, rows: readonly SqlRow[], tag: string) {
-  await act(() => PlayerInvoke.init(0, rows.map((row) => _toPlayerMap(row, tag))));
-  await waitFor(() => expect(f.manager.currentItem.value?.id).toBe(String(rows[0]!.id)));
-}
-
 async function chooseMenuEntry(name: string) {
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'More' }));
@@ -82,7 +75,7 @@ describe('MessageFavorite list', () => {
     renderFavorites();
     await waitFor(() => expect(shownTitles()).toHaveLength(2));
     const favorites = await f.sql.queryList('favorite');
-    await play(f, favorites, 'favorite');
+    await playRows(f, favorites, 'favorite');
 
     await chooseMenuEntry('Delete all favorites');
     await waitFor(() => expect(shownTitles()).toEqual([]));
@@ -137,7 +130,7 @@ describe('MessageFavorite playing', () => {
     await waitFor(() => expect(shownTitles()).toHaveLength(2));
     // Favorites and catalogue rows have their own ids; each list plays its own rows.
     const rows = tag === 'favorite' ? await f.sql.queryList('favorite') : [catalogue[1]!, catalogue[0]!];
-    await play(f, rows, tag);
+    await playRows(f, rows, tag);
     const marks = screen.queryAllByRole('img', { name: /Playing|Paused/ });
     if (!marked) {
       expect(marks).toEqual([]);

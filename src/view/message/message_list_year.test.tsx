@@ -2,10 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { playRows } from '../../../test/support/list_play.ts';
 import { catalogueFixture, messageRow, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { distinctAlbums, MessageListYear } from './message_list_year.tsx';
@@ -50,12 +49,6 @@ function rowsOf(listName: string): string[] {
   return within(list).queryAllByRole('listitem').map((row) => row.textContent ?? '');
 }
 
-/** Plays `rows` as a list with `tag`, starting at the first. */
-async function playFrom(f: PlayerFixture, rows: readonly SqlRow[], tag: string) {
-  await act(() => PlayerInvoke.init(0, rows.map((row) => _toPlayerMap(row, tag))));
-  await waitFor(() => expect(f.manager.currentItem.value?.id).toBe(String(rows[0]!.id)));
-}
-
 describe('distinctAlbums', () => {
   it.each<[string, (string | null)[], string[]]>([
     ['repeats kept at their first place', ['1965', '1964', '1965', '1963'], ['1965', '1964', '1963']],
@@ -93,7 +86,7 @@ describe('MessageListYear', () => {
     const f = await withCatalogue();
     renderIn(<MessageListYear />);
     await waitFor(() => expect(rowsOf('Years')).toHaveLength(3));
-    await playFrom(f, [catalogue[1]!, catalogue[4]!], tag);
+    await playRows(f, [catalogue[1]!, catalogue[4]!], tag);
     const marks = screen.queryAllByRole('img', { name: /Playing|Paused/ });
     if (markedYear === null) {
       expect(marks).toEqual([]);
@@ -139,7 +132,7 @@ describe('MessageListYearDetail', () => {
     const f = await withCatalogue();
     renderIn(<MessageListYearDetail albumId="1964" />);
     await waitFor(() => expect(rowsOf('1964')).toHaveLength(2));
-    await playFrom(f, [catalogue[4]!, catalogue[1]!], tag);
+    await playRows(f, [catalogue[4]!, catalogue[1]!], tag);
     const marks = screen.queryAllByRole('img', { name: /Playing|Paused/ });
     if (!marked) {
       expect(marks).toEqual([]);

@@ -2,10 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { playRows } from '../../../test/support/list_play.ts';
 import { catalogueFixture, messageRow, settle, until } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { MessagePlayHistory } from './message_play_history.tsx';
 
@@ -45,8 +44,7 @@ function rowOf(number: string): HTMLElement {
 
 /** Plays `rows` from the first, as a list tagged `tag`, and waits until the player has noted it. */
 async function play(f: PlayerFixture, rows: readonly SqlRow[], tag: string) {
-  await act(() => PlayerInvoke.init(0, rows.map((row) => _toPlayerMap(row, tag))));
-  await waitFor(() => expect(f.manager.currentItem.value?.id).toBe(String(rows[0]!.id)));
+  await playRows(f, rows, tag);
   await until(async () => (await f.sql.queryListState('played'))[0]?.number === rows[0]!.number, 'the play noted');
 }
 

@@ -2,10 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { playRows } from '../../../test/support/list_play.ts';
 import { addToPlaylist, catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { MessagePlaylistDetail } from './message_playlist_detail.tsx';
@@ -49,11 +48,6 @@ async function listRows(f: PlayerFixture, name: string): Promise<SqlRow[]> {
   return f.sql.queryByParams('plDetail', 'playlist', name);
 }
 
-async function play(f: PlayerFixture, rows: readonly SqlRow[], tag: string) {
-  await act(() => PlayerInvoke.init(0, rows.map((row) => _toPlayerMap(row, tag))));
-  await waitFor(() => expect(f.manager.currentItem.value?.id).toBe(String(rows[0]!.id)));
-}
-
 describe('MessagePlaylistDetail list', () => {
   it('is titled with the name and lists the messages in the order they were added', async () => {
     await withLists({ Mornings: ['M003', 'M001', 'M004'] });
@@ -80,7 +74,7 @@ describe('MessagePlaylistDetail list', () => {
     renderDetail('Mornings');
     await waitFor(() => expect(shownRows('Mornings')).toHaveLength(2));
     const rows = await listRows(f, 'Mornings');
-    await play(f, rows, 'playlist-Mornings');
+    await playRows(f, rows, 'playlist-Mornings');
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Clear List' }));
@@ -129,7 +123,7 @@ describe('MessagePlaylistDetail playing', () => {
     // plDetail ids: Evenings M002 = 1, Mornings M003 = 2, Mornings M002 = 3. The full-list item
     // carries id 3 as well, as a catalogue row can.
     const rows = tag === 'playlist-Mornings' ? [mornings[1]!] : tag === 'playlist-Evenings' ? evenings : [{ ...catalogue[1]!, id: 3 }];
-    await play(f, rows, tag);
+    await playRows(f, rows, tag);
     await act(() => settle());
     const marks = screen.queryAllByRole('img', { name: /Playing|Paused/ });
     if (!marked) {
