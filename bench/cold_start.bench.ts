@@ -1,8 +1,8 @@
 // Cold start of the built app in Chromium, to the first frame that shows the
 // home page, against a plain Vite + React page that renders one element (the
-// floor), both served the same way; and the JavaScript the first screen
-// loads, compressed. Every round opens a new browser context: empty HTTP
-// cache, empty private file system, no service worker.
+// floor), both served the same way; and the JavaScript the page had in full
+// by that frame, compressed. Every round opens a new browser context: empty
+// HTTP cache, empty private file system, no service worker.
 // Targets: within 2 times the floor; under 250 KB compressed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,21 +54,26 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: watchFirstFrame });
-    const pending: Promise<{ url: string; gzipBytes: number; at: number } | null>[] = [];
+    const bodies = new Map<string, Promise<number | null>>();
     context.on('response', (response) => {
-      const at = Date.now();
       const path = new URL(response.url()).pathname;
       if (!/\.(m?js)$/.test(path) || response.status() !== 200) return;
-      pending.push(response.body().then((body) => ({ url: path, gzipBytes: gzipSync(body).length, at }))
-        .catch(() => null));
+      bodies.set(response.url(), response.body().then((body) => gzipSync(body).length).catch(() => null));
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(url);
     const firstFrameMs = await page.evaluate(() => window.__firstFrame);
-    const frameAt = Date.now();
-    const scripts = (await Promise.all(pending)).filter((entry) => entry !== null && entry.at <= frameAt)
-      .map((entry) => ({ url: entry!.url, gzipBytes: entry!.gzipBytes }));
+    // The first screen's scripts are those the page itself had in full by
+    // the time of that frame, as its own resource timings tell.
+    const arrived = await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= ${firstFrameMs}).map((entry) => entry.name)`);
+    const scripts: { url: string; gzipBytes: number }[] = [];
+    for (const address of arrived) {
+      const gzipBytes = await bodies.get(address);
+      if (gzipBytes === undefined || gzipBytes === null) continue;
+      scripts.push({ url: new URL(address).pathname, gzipBytes });
+    }
     return { firstFrameMs, scripts };
   } finally {
     await context.close();
@@ -114,6 +119,8 @@ try {
   const scripts = appStarts[appStarts.length - 1]!.scripts;
   const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
   const floorTotal = floorStarts[floorStarts.length - 1]!.scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+  console.log('first-screen JavaScript: the .js files whose response ended (PerformanceResourceTiming responseEnd) '
+    + 'no later than the first frame of the home page, from the page\'s own resource timings');
   console.log(`JavaScript loaded for the first screen, gzip: ${(total / 1024).toFixed(1)} KB in ${scripts.length} files `
     + `(floor ${(floorTotal / 1024).toFixed(1)} KB) (target: under 250 KB) ${total < 250 * 1024 ? 'met' : 'NOT met'}`);
   for (const script of [...scripts].sort((x, y) => y.gzipBytes - x.gzipBytes).slice(0, 6)) {

@@ -3,16 +3,25 @@
 
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { LightBottomNav } from '../../widget/light_bottom_nav.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
 
 const MiniPlayer = lazyScreen('play', 'MiniPlayer');
+// The mini player floats over the page's lower edge; only the player itself
+// takes taps there.
+const css = `
+.vt-mini-player-slot{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:center;pointer-events:none}
+.vt-mini-player-slot>*{pointer-events:auto}
+`;
+
+const pageStyle = { height: '100%', overflow: 'auto' } as const;
+
 const SettingsPage = lazy(() => import('../setting/settings_page.tsx').then((m) => ({ default: m.SettingsPage })));
 
 /**
@@ -57,29 +66,27 @@ export function HomePage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box hidden={currentIndex !== 0} sx={{ height: '100%', overflow: 'auto' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <style href="vostrel-home-page" precedence="default">{css}</style>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div hidden={currentIndex !== 0} style={pageStyle}>
           <MessagePage />
-        </Box>
-        <Box hidden={currentIndex !== 1} sx={{ height: '100%', overflow: 'auto' }}>
+        </div>
+        <div hidden={currentIndex !== 1} style={pageStyle}>
           {settingsBuilt && <Suspense fallback={null}><SettingsPage /></Suspense>}
-        </Box>
-        <Box data-testid="mini-player-slot"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+        </div>
+        <div data-testid="mini-player-slot" className="vt-mini-player-slot">
           {screenAvailable('play', 'MiniPlayer') && (
             <ScreenSlot name="MiniPlayer">
               <MiniPlayer openPlayerOnTap coverTag="home" />
             </ScreenSlot>
           )}
-        </Box>
-      </Box>
-      <Paper square elevation={3} component="nav" aria-label="Main">
-        <BottomNavigation showLabels value={currentIndex} onChange={(_event, index: number) => _onItemTapped(index)}>
-          <BottomNavigationAction label={s.home_message} icon={<QueueMusicIcon />} />
-          <BottomNavigationAction label={s.setting} icon={<SettingsIcon />} />
-        </BottomNavigation>
-      </Paper>
-    </Box>
+        </div>
+      </div>
+      <LightBottomNav label="Main" value={currentIndex} onChange={_onItemTapped} items={[
+        { label: s.home_message, icon: <QueueMusicIcon /> },
+        { label: s.setting, icon: <SettingsIcon /> },
+      ]} />
+    </div>
   );
 }

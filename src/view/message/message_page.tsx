@@ -2,11 +2,12 @@
 // "Years" and "All". Tabs change only by tapping them.
 
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { lazyScreen, loadScreenExport, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { LightTabs, tabId, tabPanelId } from '../../widget/light_tabs.tsx';
 import { useS } from '../../widget/use_s.ts';
 
 // The search's dialog comes with its first opening; the first screen has no use for it.
@@ -67,38 +68,32 @@ export function MessagePage() {
 
   const labels = [s.home_my, s.years, s.all];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <Box sx={{ width: 48 }} />
+          <div style={{ width: 48, flexShrink: 0 }} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{s.home_message}</Typography>
           <IconButton aria-label="Search" onClick={() => setSearching(true)}>
             <SearchIcon />
           </IconButton>
         </Toolbar>
-        <Tabs value={tabIndex} onChange={(_event, index: number) => showTab(index)} variant="scrollable"
-          scrollButtons={false} aria-label={s.home_message}
-          sx={{ minHeight: 40, '& .MuiTab-root': { minWidth: 0, minHeight: 40, px: 0, mx: 1.5, textTransform: 'none' } }}>
-          {labels.map((label, index) => (
-            <Tab key={index} label={label} id={`message-tab-${index}`} aria-controls={`message-tabpanel-${index}`} />
-          ))}
-        </Tabs>
+        <LightTabs labels={labels} value={tabIndex} onChange={showTab} label={s.home_message} idPrefix="message" />
       </AppBar>
       {tabScreens.map(({ name, Screen }, index) => (
-        <Box key={name} role="tabpanel" id={`message-tabpanel-${index}`} aria-labelledby={`message-tab-${index}`}
-          hidden={tabIndex !== index} sx={{ flex: 1 }}>
+        <div key={name} role="tabpanel" id={tabPanelId('message', index)} aria-labelledby={tabId('message', index)}
+          hidden={tabIndex !== index} style={{ flex: 1 }}>
           {tabIndex === index && (screenAvailable('message', name) ? (
             <ScreenSlot name={name} fallback={<Unavailable />}>
               <Screen />
             </ScreenSlot>
           ) : <Unavailable />)}
-        </Box>
+        </div>
       ))}
       {searching && (
         <ScreenSlot name="Search" fallback={<Unavailable />}>
           <SearchPresentation onClose={() => setSearching(false)} />
         </ScreenSlot>
       )}
-    </Box>
+    </div>
   );
 }

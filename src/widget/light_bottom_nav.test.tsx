@@ -1,0 +1,37 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { buildTheme } from './app_theme.ts';
+import { LightBottomNav } from './light_bottom_nav.tsx';
+
+function Bar() {
+  const [value, setValue] = useState(0);
+  return (
+    <ThemeProvider theme={buildTheme('dark', 'rtl')}>
+      <LightBottomNav label="Main" value={value} onChange={setValue} items={[
+        { label: 'Message', icon: <svg data-testid="message-icon" /> },
+        { label: 'Setting', icon: <svg data-testid="setting-icon" /> },
+      ]} />
+    </ThemeProvider>
+  );
+}
+
+describe('LightBottomNav', () => {
+  it('is a named navigation of buttons, each with its icon, and marks the page shown', async () => {
+    render(<Bar />);
+    const nav = screen.getByRole('navigation', { name: 'Main' });
+    const [message, setting] = within(nav).getAllByRole('button');
+    expect(message).toHaveAccessibleName('Message');
+    expect(within(setting!).getByTestId('setting-icon')).toBeInTheDocument();
+    expect(message).toHaveAttribute('aria-current', 'page');
+    expect(setting).not.toHaveAttribute('aria-current');
+
+    await userEvent.click(setting!);
+    expect(setting).toHaveAttribute('aria-current', 'page');
+    expect(setting).toHaveClass('Mui-selected');
+    expect(message).not.toHaveAttribute('aria-current');
+    expect(message).not.toHaveClass('Mui-selected');
+  });
+});
