@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { announcedLength } from '../../src/platform/announced_length.ts';
 import { safeFileName } from '../../src/platform/temp_file_name.ts';
 import type { TempFiles } from '../../src/platform/temp_files.ts';
 
@@ -77,7 +78,7 @@ export class NodeTempFiles implements TempFiles {
     const part = join(this.folder, partName(path.slice(this.folder.length + 1)));
     try {
       const received = await receive(response, part);
-      const expected = expectedLength(response);
+      const expected = announcedLength(response);
       if (expected !== null && received !== expected) {
         throw new Error(`Download of ${url} broke off after ${received} of ${expected} bytes`);
       }
@@ -126,16 +127,6 @@ async function receive(response: Response, part: string): Promise<number> {
     await file.close();
   }
   return received;
-}
-
-// The length the server announced for the body as sent; unknown when the body
-// was compressed on the way, since the bytes are counted after decoding.
-function expectedLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
-  if (encoding !== null && encoding !== 'identity') return null;
-  const length = response.headers.get('content-length');
-  if (length === null || !/^\d+$/.test(length.trim())) return null;
-  return Number(length);
 }
 
 function isNotFound(error: unknown): boolean {

@@ -1,6 +1,7 @@
 // The temporary directory as a folder "tmp" of the Origin Private File System.
 // Transcript copies live here; they survive restarts and go with site data.
 
+import { announcedLength } from '../announced_length.ts';
 import { safeFileName } from '../temp_file_name.ts';
 import type { TempFiles } from '../temp_files.ts';
 import type { WriteRequest, WriteResponse } from './temp_files_worker.ts';
@@ -122,7 +123,7 @@ export class OpfsTempFiles implements TempFiles {
     const part = await folder.getFileHandle(temporary, { create: true });
     try {
       const received = await this.receive(response, part);
-      const expected = this.expectedLength(response);
+      const expected = announcedLength(response);
       if (expected !== null && received !== expected) {
         throw new Error(`Download of ${url} broke off after ${received} of ${expected} bytes`);
       }
@@ -135,7 +136,7 @@ export class OpfsTempFiles implements TempFiles {
   // The whole body is taken first, so nothing is written unless it all came.
   private async downloadThroughWorker(response: Response, url: string, name: string): Promise<void> {
     const bytes = await response.arrayBuffer();
-    const expected = this.expectedLength(response);
+    const expected = announcedLength(response);
     if (expected !== null && bytes.byteLength !== expected) {
       throw new Error(`Download of ${url} broke off after ${bytes.byteLength} of ${expected} bytes`);
     }
@@ -162,16 +163,6 @@ export class OpfsTempFiles implements TempFiles {
       await writable.abort().catch(() => undefined);
       throw error;
     }
-  }
-
-  // The length the server announced for the body as sent; unknown when the
-  // body was compressed on the way, since we count the bytes after decoding.
-  private expectedLength(response: Response): number | null {
-    const encoding = response.headers.get('content-encoding');
-    if (encoding !== null && encoding !== 'identity') return null;
-    const length = response.headers.get('content-length');
-    if (length === null || !/^\d+$/.test(length.trim())) return null;
-    return Number(length);
   }
 
   private async putInPlace(folder: FileSystemDirectoryHandle, part: FileSystemFileHandle, name: string): Promise<void> {
