@@ -1,6 +1,7 @@
 // Puts the browser audio engine, its audio copies and the media session on
 // the page, with a record of everything they report, so end-to-end tests can
 // drive them with page.evaluate.
+import { audioServiceConfig } from '../../src/audio_helpers/audio_handler.ts';
 import type { AudioSource, PlaybackEvent, SequenceState } from '../../src/platform/audio_engine.ts';
 import type { MediaCommand } from '../../src/platform/media_session.ts';
 import { AudioCopyStore } from '../../src/platform/web/audio_cache_web.ts';
@@ -27,19 +28,8 @@ engine.onPosition((position) => positions.push({ at: performance.now(), position
 
 const commands: MediaCommand[] = [];
 const session = new WebMediaSession({ onError });
-session.configure({
-  androidNotificationChannelId: 'com.vostrel',
-  androidNotificationChannelName: 'Vostrel',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidNotificationClickStartsActivity: true,
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-}, (command) => commands.push(command));
+// The app's own media-session set-up, as the audio handler hands it over.
+session.configure(audioServiceConfig, (command) => commands.push(command));
 
 function sources(urls: readonly string[], kind: AudioSource['kind'] = 'network'): AudioSource<string>[] {
   return urls.map((url, i) => ({ kind, url, tag: `item-${i}` }));
