@@ -76,10 +76,15 @@ const firstScreenGroups = [
   firstScreenGroup('app', 1, /./),
 ];
 
+// The router's package hands every bundler its development build, with its
+// checks and warnings; a production build takes the production one beside it.
+const routerProductionBuild = { find: /^react-router$/, replacement: resolve('node_modules/react-router/dist/production/index.mjs') };
+
 // Build settings: the catalogue servers' base addresses (absolute, or a path
 // on the app's own origin) come from CATALOGUE_* variables at build time.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   envPrefix: ['VITE_', 'CATALOGUE_'],
+  resolve: { alias: command === 'build' ? [routerProductionBuild] : [] },
   plugins: [
     react(),
     VitePWA({
@@ -142,4 +147,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -3,10 +3,9 @@
 
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppConfigCubit } from './bloc/app_config_cubit.ts';
@@ -17,6 +16,7 @@ import { type AppLocale, S, supportedLocales } from './generated/l10n.ts';
 import type { Device } from './platform/device.ts';
 import { createAppRouter } from './route/app_route.tsx';
 import { buildTheme, type Direction } from './widget/app_theme.ts';
+import { LightBaseline } from './widget/light_baseline.tsx';
 import { AppConfigCubitContext, SContext, useCubitState } from './widget/use_s.ts';
 
 type AppRouter = ReturnType<typeof createAppRouter>;
@@ -95,7 +95,8 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
   const brightness = config.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : config.themeMode;
   const theme = useMemo(() => buildTheme(brightness, direction, toolkitTexts), [brightness, direction, toolkitTexts]);
 
-  useEffect(() => {
+  // Before the frame is painted, so that the first one already has them.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.dir = direction;
     root.lang = config.language.code;
@@ -107,7 +108,7 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
       <SContext.Provider value={texts}>
         <CacheProvider value={emotionCaches[direction]}>
           <ThemeProvider theme={theme}>
-            <CssBaseline />
+            <LightBaseline />
             <RouterProvider router={router} />
           </ThemeProvider>
         </CacheProvider>

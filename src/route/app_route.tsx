@@ -2,13 +2,13 @@
 // level. Path parameters reach their screens exactly as they were put in:
 // build paths with the helpers below, which encode each parameter.
 
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
   useLocation, useNavigate, useRouteError,
 } from 'react-router';
 import { HomePage } from '../view/home/home_page.tsx';
+import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 
@@ -55,11 +55,7 @@ function PlaylistAddRoute() {
 }
 
 function Loading() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
+  return <LightProgress label="Loading" />;
 }
 
 // The home page stays mounted under every pushed screen, as the bottom of a
@@ -96,11 +92,13 @@ export function RouteErrorScreen() {
   const detail = isRouteErrorResponse(error) ? `${error.status} ${error.statusText}`
     : error instanceof Error ? error.message : String(error);
   return (
-    <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
-      <Typography variant="h6" component="h1">{missing ? 'Page not found' : 'Something went wrong'}</Typography>
-      <Typography variant="body2" color="text.secondary">{detail}</Typography>
-      <Button variant="contained" onClick={() => navigate('/', { replace: true })}>Back to home</Button>
-    </Box>
+    <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'flex-start' }}>
+      <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>
+        {missing ? 'Page not found' : 'Something went wrong'}
+      </h1>
+      <LightNotice padded={false}>{detail}</LightNotice>
+      <LightButton onClick={() => navigate('/', { replace: true })}>Back to home</LightButton>
+    </div>
   );
 }
 

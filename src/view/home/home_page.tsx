@@ -1,14 +1,13 @@
 // The home page: the message page and the settings page behind a bottom
 // navigation bar, with the mini player floating above both.
 
-import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import SettingsIcon from '@mui/icons-material/Settings';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { LightBottomNav } from '../../widget/light_bottom_nav.tsx';
+import { LightIcon, queueMusicIconPath, settingsIconPath } from '../../widget/light_icons.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
 
@@ -84,8 +83,8 @@ export function HomePage() {
         </div>
       </div>
       <LightBottomNav label="Main" value={currentIndex} onChange={_onItemTapped} items={[
-        { label: s.home_message, icon: <QueueMusicIcon /> },
-        { label: s.setting, icon: <SettingsIcon /> },
+        { label: s.home_message, icon: <LightIcon path={queueMusicIconPath} /> },
+        { label: s.setting, icon: <LightIcon path={settingsIconPath} /> },
       ]} />
     </div>
   );

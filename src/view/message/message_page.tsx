@@ -1,12 +1,13 @@
 // The message page: its title, the search action and the three tabs "My",
 // "Years" and "All". Tabs change only by tapping them.
 
-import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { lazyScreen, loadScreenExport, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { LightAppBar, LightIconButton } from '../../widget/light_app_bar.tsx';
+import { LightNotice } from '../../widget/light_status.tsx';
+import { LightIcon, searchIconPath } from '../../widget/light_icons.tsx';
 import { LightTabs, tabId, tabPanelId } from '../../widget/light_tabs.tsx';
 import { useS } from '../../widget/use_s.ts';
 
@@ -25,7 +26,7 @@ const tabScreens = [
 ] as const;
 
 function Unavailable() {
-  return <Typography sx={{ p: 2 }} color="text.secondary">This screen could not be loaded.</Typography>;
+  return <LightNotice>This screen could not be loaded.</LightNotice>;
 }
 
 /** The full-screen search, with a new view model each time it opens. */
@@ -69,16 +70,13 @@ export function MessagePage() {
   const labels = [s.home_my, s.years, s.all];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <div style={{ width: 48, flexShrink: 0 }} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>{s.home_message}</Typography>
-          <IconButton aria-label="Search" onClick={() => setSearching(true)}>
-            <SearchIcon />
-          </IconButton>
-        </Toolbar>
+      <LightAppBar title={s.home_message} end={(
+        <LightIconButton label="Search" onClick={() => setSearching(true)}>
+          <LightIcon path={searchIconPath} />
+        </LightIconButton>
+      )}>
         <LightTabs labels={labels} value={tabIndex} onChange={showTab} label={s.home_message} idPrefix="message" />
-      </AppBar>
+      </LightAppBar>
       {tabScreens.map(({ name, Screen }, index) => (
         <div key={name} role="tabpanel" id={tabPanelId('message', index)} aria-labelledby={tabId('message', index)}
           hidden={tabIndex !== index} style={{ flex: 1 }}>
