@@ -1,13 +1,11 @@
 // The app root: holds the app configuration and rebuilds the whole app with
-// its theme, text direction and interface language whenever it changes.
+// its appearance (light or dark, text direction, the toolkit's texts) and
+// interface language whenever it changes. The toolkit's theme is built from
+// that appearance where the toolkit draws (see widget/themed.tsx).
 
-import createCache, { type EmotionCache } from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
 import type { Localization } from '@mui/material/locale';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { AppConfigCubit } from './bloc/app_config_cubit.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { isRightToLeft, type Language } from './bloc/language.ts';
@@ -15,16 +13,11 @@ import { log } from './common/log.ts';
 import { type AppLocale, S, supportedLocales } from './generated/l10n.ts';
 import type { Device } from './platform/device.ts';
 import { createAppRouter } from './route/app_route.tsx';
-import { buildTheme, type Direction } from './widget/app_theme.ts';
+import { AppearanceContext, appearanceOf, type Direction } from './widget/appearance.ts';
 import { LightBaseline } from './widget/light_baseline.tsx';
 import { AppConfigCubitContext, SContext, useCubitState } from './widget/use_s.ts';
 
 type AppRouter = ReturnType<typeof createAppRouter>;
-
-const emotionCaches: Record<Direction, EmotionCache> = {
-  ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }),
-};
 
 const englishUs: AppLocale = { languageCode: 'en', countryCode: 'US' };
 
@@ -93,7 +86,7 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
   const toolkitTexts = useToolkitTexts(config.language);
   const direction: Direction = isRightToLeft(config.language) ? 'rtl' : 'ltr';
   const brightness = config.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : config.themeMode;
-  const theme = useMemo(() => buildTheme(brightness, direction, toolkitTexts), [brightness, direction, toolkitTexts]);
+  const appearance = useMemo(() => appearanceOf(brightness, direction, toolkitTexts), [brightness, direction, toolkitTexts]);
 
   // Before the frame is painted, so that the first one already has them.
   useLayoutEffect(() => {
@@ -106,12 +99,10 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
   return (
     <AppConfigCubitContext.Provider value={cubit}>
       <SContext.Provider value={texts}>
-        <CacheProvider value={emotionCaches[direction]}>
-          <ThemeProvider theme={theme}>
-            <LightBaseline />
-            <RouterProvider router={router} />
-          </ThemeProvider>
-        </CacheProvider>
+        <AppearanceContext.Provider value={appearance}>
+          <LightBaseline />
+          <RouterProvider router={router} />
+        </AppearanceContext.Provider>
       </SContext.Provider>
     </AppConfigCubitContext.Provider>
   );

@@ -9,6 +9,7 @@ import {
 } from 'react-router';
 import { HomePage } from '../view/home/home_page.tsx';
 import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
+import { Themed } from '../widget/themed.tsx';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 
@@ -72,7 +73,9 @@ function AppFrame() {
       </div>
       {!atHome && (
         <Suspense fallback={<Loading />}>
-          <Outlet key={location.key} />
+          <Themed>
+            <Outlet key={location.key} />
+          </Themed>
         </Suspense>
       )}
     </>

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
+import { AppearanceContext, appearanceOf, colorSchemes } from '../widget/appearance.ts';
 import { ScreenSlot } from './screen_slot.tsx';
 
 // The frames are run by the test, so it can tell "before the paint" from "after".
@@ -36,8 +38,22 @@ describe('a screen slot', () => {
     expect(screen.queryByText('the screen')).toBeNull();
 
     await frames.nextTask();
-    expect(screen.getByText('the screen')).toBeInTheDocument();
+    expect(await screen.findByText('the screen')).toBeInTheDocument();
     expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('draws its screen inside the toolkit theme of the app\'s appearance', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    function Probe() {
+      const theme = useTheme();
+      return <p>{`${theme.palette.mode} ${theme.direction} ${theme.scheme.surface}`}</p>;
+    }
+    render(
+      <AppearanceContext.Provider value={appearanceOf('dark', 'rtl')}>
+        <ScreenSlot name="Probe"><Probe /></ScreenSlot>
+      </AppearanceContext.Provider>,
+    );
+    expect(await screen.findByText(`dark rtl ${colorSchemes.dark.surface}`)).toBeInTheDocument();
   });
 
   it('draws at once on a hidden page, which paints no frames', async () => {

@@ -4,6 +4,7 @@
 
 import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { log } from '../common/log.ts';
+import { Themed } from '../widget/themed.tsx';
 
 interface BoundaryProps {
   readonly name: string;
@@ -53,8 +54,9 @@ function usePainted(): boolean {
 }
 
 /**
- * The screen is drawn from the second frame on: the page around it shows
- * first, and waiting for the screen's code never holds that frame back.
+ * The screen is drawn from the second frame on, inside the toolkit's theme:
+ * the page around it shows first, and waiting for the screen's code or the
+ * theme's never holds that frame back.
  */
 export function ScreenSlot({ name, fallback = null, loading = null, children }: {
   readonly name: string;
@@ -65,7 +67,7 @@ export function ScreenSlot({ name, fallback = null, loading = null, children }: 
   const afterFirstFrame = usePainted();
   return (
     <SlotBoundary name={name} fallback={fallback}>
-      <Suspense fallback={loading}>{afterFirstFrame ? children : loading}</Suspense>
+      <Suspense fallback={loading}>{afterFirstFrame ? <Themed>{children}</Themed> : loading}</Suspense>
     </SlotBoundary>
   );
 }

@@ -1,5 +1,8 @@
 import { cssColor, darkColorScheme, lightColorScheme } from '../bloc/color_schemes.ts';
 import { buildTheme } from './app_theme.ts';
+import {
+  appBarZIndex, appearanceOf, boldWeight, bodyText, buttonText, fontFamily, raisedShadow,
+} from './appearance.ts';
 
 describe('the themes', () => {
   it.each([
@@ -30,5 +33,24 @@ describe('the themes', () => {
 
   it('sets the direction it is given', () => {
     expect(buildTheme('light', 'rtl').direction).toBe('rtl');
+  });
+
+  // The first screen's light widgets draw with the appearance's values before
+  // the theme exists; the screens after it draw with the theme.
+  it.each(['light', 'dark'] as const)('gives the light widgets the values of the %s theme', (brightness) => {
+    const theme = buildTheme(brightness);
+    const appearance = appearanceOf(brightness);
+    const { palette, typography } = theme;
+    expect(appearance.action).toEqual({ active: palette.action.active, hover: palette.action.hover, selected: palette.action.selected });
+    expect(appearance.scheme).toEqual(theme.scheme);
+    expect([appearance.scheme.onSurface, appearance.scheme.onSurfaceVariant, appearance.scheme.surface])
+      .toEqual([palette.text.primary, palette.text.secondary, palette.background.paper]);
+    expect([appearance.scheme.primary, appearance.scheme.onPrimary]).toEqual([palette.primary.main, palette.primary.contrastText]);
+    expect(fontFamily).toBe(typography.fontFamily);
+    expect(typography.body1).toMatchObject(bodyText);
+    expect(typography.button).toMatchObject(buttonText);
+    expect(boldWeight).toBe(typography.fontWeightBold);
+    expect(raisedShadow).toBe(theme.shadows[3]);
+    expect(appBarZIndex).toBe(theme.zIndex.appBar);
   });
 });

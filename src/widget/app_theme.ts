@@ -4,9 +4,10 @@
 
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import {
-  type CssColorScheme, cssColorScheme, darkColorScheme, lightColorScheme,
-} from '../bloc/color_schemes.ts';
+import type { CssColorScheme } from '../bloc/color_schemes.ts';
+import { type Brightness, colorSchemes, type Direction, fontFamily, themeChangeDuration } from './appearance.ts';
+
+export { colorSchemes, themeChangeDuration, type Brightness, type Direction } from './appearance.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -17,22 +18,14 @@ declare module '@mui/material/styles' {
   }
 }
 
-export type Brightness = 'light' | 'dark';
-export type Direction = 'ltr' | 'rtl';
-
-export const themeChangeDuration = 200;
 const themeChange = `background-color ${themeChangeDuration}ms linear, color ${themeChangeDuration}ms linear`;
-
-export const colorSchemes: Readonly<Record<Brightness, CssColorScheme>> = {
-  light: cssColorScheme(lightColorScheme),
-  dark: cssColorScheme(darkColorScheme),
-};
 
 export function buildTheme(brightness: Brightness, direction: Direction = 'ltr', locale?: Localization): Theme {
   const scheme = colorSchemes[brightness];
   const options = {
     direction,
     scheme,
+    typography: { fontFamily },
     palette: {
       mode: brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },

@@ -1,8 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTheme, colorSchemes } from './app_theme.ts';
+import { AppearanceContext, appearanceOf, colorSchemes } from './appearance.ts';
 import { LightAppBar, LightIconButton } from './light_app_bar.tsx';
 import { LightIcon, searchIconPath } from './light_icons.tsx';
 import { LightButton, LightNotice, LightProgress } from './light_status.tsx';
@@ -11,13 +10,13 @@ describe('LightAppBar', () => {
   it('is a banner with the title as the level-1 heading, its actions and what comes under the toolbar', async () => {
     const search = vi.fn();
     render(
-      <ThemeProvider theme={buildTheme('dark')}>
+      <AppearanceContext.Provider value={appearanceOf('dark')}>
         <LightAppBar title="Message" end={(
           <LightIconButton label="Search" onClick={search}><LightIcon path={searchIconPath} /></LightIconButton>
         )}>
           <div role="tablist" aria-label="Tabs" />
         </LightAppBar>
-      </ThemeProvider>,
+      </AppearanceContext.Provider>,
     );
     const bar = screen.getByRole('banner');
     expect(within(bar).getByRole('heading', { level: 1 })).toHaveTextContent('Message');
@@ -35,11 +34,11 @@ describe('the light status widgets', () => {
   it('name the progress ring, show the notice and press the button', async () => {
     const back = vi.fn();
     render(
-      <ThemeProvider theme={buildTheme('light')}>
+      <AppearanceContext.Provider value={appearanceOf('light')}>
         <LightProgress label="Loading" />
         <LightNotice>This screen could not be loaded.</LightNotice>
         <LightButton onClick={back}>Back to home</LightButton>
-      </ThemeProvider>,
+      </AppearanceContext.Provider>,
     );
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.getByText('This screen could not be loaded.')).toHaveClass('vt-notice-padded');

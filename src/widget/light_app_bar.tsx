@@ -2,12 +2,11 @@
 // the top, takes the surface colour of the scheme, and holds a toolbar with a
 // centred level-1 title between a start and an end slot, then whatever comes
 // under the toolbar (a tab bar). Drawn with one shared stylesheet and the
-// theme's values passed as custom properties, so a start pays for no style
+// appearance's values passed as custom properties, so a start pays for no style
 // generation.
 
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { themeChangeDuration } from './app_theme.ts';
+import { appBarZIndex, fontFamily, themeChangeDuration, useAppearance } from './appearance.ts';
 
 const css = `
 .vt-app-bar{position:sticky;top:0;z-index:var(--vt-bar-z);display:flex;flex-direction:column;flex-shrink:0;width:100%;
@@ -40,17 +39,16 @@ export interface LightAppBarProps {
 }
 
 export function LightAppBar({ title, start, end, children }: LightAppBarProps) {
-  const theme = useTheme();
-  const { action } = theme.palette;
+  const { scheme, action } = useAppearance();
   const style = {
-    '--vt-bar-bg': theme.scheme.surface,
-    '--vt-bar-color': theme.scheme.onSurface,
-    '--vt-bar-z': theme.zIndex.appBar,
+    '--vt-bar-bg': scheme.surface,
+    '--vt-bar-color': scheme.onSurface,
+    '--vt-bar-z': appBarZIndex,
     '--vt-icon-color': action.active,
     '--vt-icon-hover': action.hover,
     '--vt-icon-press': action.selected,
-    '--vt-icon-focus': theme.palette.primary.main,
-    fontFamily: theme.typography.fontFamily,
+    '--vt-icon-focus': scheme.primary,
+    fontFamily,
   } as CSSProperties;
   return (
     <>

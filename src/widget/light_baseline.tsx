@@ -1,23 +1,20 @@
 // The page's base styles in the Material look: box sizing inherited from the
-// root, no body margin, the theme's body text and background, and the theme
+// root, no body margin, the scheme's body text and background, and the theme
 // change's 200 ms fade of both. Written out as one small stylesheet; the
 // toolkit's own baseline generates its styles at start.
 
-import { useTheme } from '@mui/material/styles';
-import { themeChangeDuration } from './app_theme.ts';
+import { boldWeight, bodyText, fontFamily, themeChangeDuration, useAppearance } from './appearance.ts';
 
 export function LightBaseline() {
-  const theme = useTheme();
-  const { text, background, common } = theme.palette;
-  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography.body1;
+  const { scheme } = useAppearance();
   const css = `html{-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;box-sizing:border-box;-webkit-text-size-adjust:100%}
 *,*::before,*::after{box-sizing:inherit}
-strong,b{font-weight:${theme.typography.fontWeightBold}}
-body{margin:0;color:${text.primary};background-color:${background.default};font-family:${fontFamily};font-weight:${fontWeight};
-font-size:${fontSize};line-height:${lineHeight};letter-spacing:${letterSpacing};
+strong,b{font-weight:${boldWeight}}
+body{margin:0;color:${scheme.onSurface};background-color:${scheme.surface};font-family:${fontFamily};font-weight:${bodyText.fontWeight};
+font-size:${bodyText.fontSize};line-height:${bodyText.lineHeight};letter-spacing:${bodyText.letterSpacing};
 transition:background-color ${themeChangeDuration}ms linear,color ${themeChangeDuration}ms linear}
-body::backdrop{background-color:${background.default}}
-@media print{body{background-color:${common.white}}}`;
-  // Left in place rather than hoisted: its text follows the theme.
+body::backdrop{background-color:${scheme.surface}}
+@media print{body{background-color:#fff}}`;
+  // Left in place rather than hoisted: its text follows the appearance.
   return <style>{css}</style>;
 }

@@ -1,20 +1,19 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { buildTheme } from './app_theme.ts';
+import { AppearanceContext, appearanceOf } from './appearance.ts';
 import { LightBottomNav } from './light_bottom_nav.tsx';
 
 function Bar() {
   const [value, setValue] = useState(0);
   return (
-    <ThemeProvider theme={buildTheme('dark', 'rtl')}>
+    <AppearanceContext.Provider value={appearanceOf('dark', 'rtl')}>
       <LightBottomNav label="Main" value={value} onChange={setValue} items={[
         { label: 'Message', icon: <svg data-testid="message-icon" /> },
         { label: 'Setting', icon: <svg data-testid="setting-icon" /> },
       ]} />
-    </ThemeProvider>
+    </AppearanceContext.Provider>
   );
 }
 

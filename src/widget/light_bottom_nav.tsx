@@ -1,10 +1,10 @@
 // A light bottom navigation bar in the Material look: a raised bar 56 px
 // high, one button per page with its icon over its label, the chosen one in
-// the theme's primary colour with a slightly larger label. Drawn with one
-// shared stylesheet and the theme's values passed as custom properties.
+// the scheme's primary colour with a slightly larger label. Drawn with one
+// shared stylesheet and the appearance's values passed as custom properties.
 
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import { fontFamily, raisedShadow, useAppearance } from './appearance.ts';
 
 const css = `
 .vt-bottom-nav{position:relative;display:flex;justify-content:center;height:56px;background:var(--vt-nav-bg);
@@ -40,13 +40,13 @@ export interface LightBottomNavProps {
  * written for the toolkit's bar look for.
  */
 export function LightBottomNav({ items, value, onChange, label }: LightBottomNavProps) {
-  const theme = useTheme();
+  const { scheme } = useAppearance();
   const style = {
-    '--vt-nav-bg': theme.palette.background.paper,
-    '--vt-nav-color': theme.palette.text.secondary,
-    '--vt-nav-selected': theme.palette.primary.main,
-    '--vt-nav-shadow': theme.shadows[3],
-    fontFamily: theme.typography.fontFamily,
+    '--vt-nav-bg': scheme.surface,
+    '--vt-nav-color': scheme.onSurfaceVariant,
+    '--vt-nav-selected': scheme.primary,
+    '--vt-nav-shadow': raisedShadow,
+    fontFamily,
   } as CSSProperties;
   return (
     <>

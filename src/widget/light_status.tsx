@@ -4,8 +4,8 @@
 // with one shared stylesheet and the theme's values passed as custom
 // properties, and pay for no style generation.
 
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import { useAppearance } from './appearance.ts';
 
 const css = `
 .vt-progress-box{display:flex;justify-content:center;align-items:center;min-height:50vh}
@@ -33,12 +33,12 @@ function Stylesheet() {
 
 /** An indeterminate progress ring in the primary colour, centred in a box half the screen high. */
 export function LightProgress({ label }: { readonly label: string }) {
-  const theme = useTheme();
+  const { scheme } = useAppearance();
   return (
     <div className="vt-progress-box">
       <Stylesheet />
       <span role="progressbar" aria-label={label} className="vt-progress"
-        style={{ '--vt-progress-color': theme.palette.primary.main } as CSSProperties}>
+        style={{ '--vt-progress-color': scheme.primary } as CSSProperties}>
         <svg viewBox="22 22 44 44" width="40" height="40" aria-hidden="true">
           <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
         </svg>
@@ -49,22 +49,22 @@ export function LightProgress({ label }: { readonly label: string }) {
 
 /** A line of text in the secondary text colour; `padded` (the default) sets it 16 px in from every side. */
 export function LightNotice({ children, padded = true }: { readonly children: ReactNode; readonly padded?: boolean }) {
-  const theme = useTheme();
+  const { scheme } = useAppearance();
   return (
     <>
       <Stylesheet />
       <p className={padded ? 'vt-notice vt-notice-padded' : 'vt-notice'}
-        style={{ '--vt-notice-color': theme.palette.text.secondary } as CSSProperties}>{children}</p>
+        style={{ '--vt-notice-color': scheme.onSurfaceVariant } as CSSProperties}>{children}</p>
     </>
   );
 }
 
 /** A filled button in the primary colour. */
 export function LightButton({ onClick, children }: { readonly onClick: () => void; readonly children: ReactNode }) {
-  const theme = useTheme();
+  const { scheme } = useAppearance();
   const style = {
-    '--vt-button-bg': theme.palette.primary.main,
-    '--vt-button-color': theme.palette.primary.contrastText,
+    '--vt-button-bg': scheme.primary,
+    '--vt-button-color': scheme.onPrimary,
   } as CSSProperties;
   return (
     <>

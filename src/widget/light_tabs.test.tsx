@@ -1,15 +1,14 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTheme, type Direction } from './app_theme.ts';
+import { AppearanceContext, appearanceOf, type Direction } from './appearance.ts';
 import { LightTabs, tabKeyTarget } from './light_tabs.tsx';
 
 function Bar({ direction = 'ltr', onChange }: { direction?: Direction; onChange?: (index: number) => void }) {
   const [value, setValue] = useState(0);
   return (
-    <ThemeProvider theme={buildTheme('light', direction)}>
+    <AppearanceContext.Provider value={appearanceOf('light', direction)}>
       <LightTabs labels={['My', 'Years', 'All']} value={value} label="Message" idPrefix="message"
         onChange={(index) => {
           onChange?.(index);
@@ -19,7 +18,7 @@ function Bar({ direction = 'ltr', onChange }: { direction?: Direction; onChange?
         <div key={index} role="tabpanel" id={`message-tabpanel-${index}`} aria-labelledby={`message-tab-${index}`}
           hidden={value !== index}>panel {index}</div>
       ))}
-    </ThemeProvider>
+    </AppearanceContext.Provider>
   );
 }
 

@@ -1,11 +1,11 @@
 // A light tab bar in the Material look: the tabs sit at the start and scroll
-// sideways when they do not fit; the chosen one takes the theme's primary
+// sideways when they do not fit; the chosen one takes the scheme's primary
 // colour and a 2 px line under its label. Drawn with one shared stylesheet
-// and the theme's values passed as custom properties, so a start pays for no
+// and the appearance's values passed as custom properties, so a start pays for no
 // style generation.
 
-import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
+import { buttonText, fontFamily, useAppearance } from './appearance.ts';
 
 const css = `
 .vt-tabs{display:flex;min-height:48px;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;white-space:nowrap}
@@ -61,20 +61,19 @@ export interface LightTabsProps {
  * between tabs, and Enter, Space or a tap chooses the focused one.
  */
 export function LightTabs({ labels, value, onChange, label, idPrefix }: LightTabsProps) {
-  const theme = useTheme();
+  const { scheme, direction } = useAppearance();
   const list = useRef<HTMLDivElement>(null);
-  const { fontFamily, fontWeight, fontSize, letterSpacing } = theme.typography.button;
   const style = {
-    '--vt-tab-color': theme.palette.text.secondary,
-    '--vt-tab-selected': theme.palette.primary.main,
-    fontFamily, fontWeight, fontSize, letterSpacing,
+    '--vt-tab-color': scheme.onSurfaceVariant,
+    '--vt-tab-selected': scheme.primary,
+    fontFamily, ...buttonText,
   } as CSSProperties;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const tabs = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])];
     const from = tabs.findIndex((tab) => tab === document.activeElement);
     if (from < 0) return;
-    const to = tabKeyTarget(event.key, from, tabs.length, theme.direction === 'rtl');
+    const to = tabKeyTarget(event.key, from, tabs.length, direction === 'rtl');
     if (to === null) return;
     event.preventDefault();
     tabs[to]!.focus();

@@ -8,6 +8,7 @@ import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { LightBottomNav } from '../../widget/light_bottom_nav.tsx';
 import { LightIcon, queueMusicIconPath, settingsIconPath } from '../../widget/light_icons.tsx';
+import { Themed } from '../../widget/themed.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
 
@@ -72,7 +73,7 @@ export function HomePage() {
           <MessagePage />
         </div>
         <div hidden={currentIndex !== 1} style={pageStyle}>
-          {settingsBuilt && <Suspense fallback={null}><SettingsPage /></Suspense>}
+          {settingsBuilt && <Suspense fallback={null}><Themed><SettingsPage /></Themed></Suspense>}
         </div>
         <div data-testid="mini-player-slot" className="vt-mini-player-slot">
           {screenAvailable('play', 'MiniPlayer') && (
