@@ -4,7 +4,10 @@
 // The player's time is simulated, so an hour plays in well under that; the
 // figure is the time the database was busy with the page's requests.
 // Compared: the app (a report that would write the same saved row again is
-// skipped) against writing on every report in an even second. Target: < 1 %.
+// skipped; a save is one commit, the file stays locked by its one connection,
+// the journal is truncated) against writing on every report in an even
+// second, and against the same saves with the lock released after each
+// transaction. Target: < 1 %.
 import type { PlaybackFigures, PlaybackHarness } from '../e2e/harness/playback.ts';
 import { withBrowserPage } from './support/browser.ts';
 
@@ -36,20 +39,20 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
     const floor = await h.play(appMinutes, 'none');
     const app = await h.play(appMinutes, 'app');
     const everyReport = await h.play(everyMinutes, 'everyReport');
-    const oneTransaction = await h.play(appMinutes, 'oneTransaction');
-    // The same with the journal file kept between commits, then also with
-    // fewer flushes (which trades some safety on power loss).
-    await h.query('PRAGMA journal_mode = TRUNCATE');
-    const truncateApp = await h.play(appMinutes, 'app');
-    const truncateOneTransaction = await h.play(appMinutes, 'oneTransaction');
-    await h.query('PRAGMA synchronous = NORMAL');
-    const normalOneTransaction = await h.play(appMinutes, 'oneTransaction');
-    await h.query('PRAGMA synchronous = FULL');
+    // The same with the lock released after every transaction (the journal
+    // is then closed and opened again each time), and with SQLite's defaults.
+    // Leaving exclusive mode takes effect when the next transaction ends.
+    await h.query('PRAGMA locking_mode = NORMAL');
+    await h.query('SELECT 1 FROM settings LIMIT 1');
+    const lockReleased = await h.play(appMinutes, 'app');
     await h.query('PRAGMA journal_mode = DELETE');
-    return { floor, app, everyReport, oneTransaction, truncateApp, truncateOneTransaction, normalOneTransaction };
+    const sqliteDefaults = await h.play(appMinutes, 'app');
+    await h.query('PRAGMA journal_mode = TRUNCATE');
+    await h.query('PRAGMA locking_mode = EXCLUSIVE');
+    return { floor, app, everyReport, lockReleased, sqliteDefaults };
   }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES });
 
-  const { floor, app, everyReport, oneTransaction, truncateApp, truncateOneTransaction, normalOneTransaction } = results;
+  const { floor, app, everyReport, lockReleased, sqliteDefaults } = results;
   if (app.savedRow === undefined || app.historyRows !== 1) {
     throw new Error(`the app's play left ${JSON.stringify(app.savedRow)} and ${app.historyRows} history rows`);
   }
@@ -57,10 +60,8 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   describe('no database (simulation alone)', floor);
   describe('app: saved row written when it changes', app);
   describe('every report in an even second written', everyReport);
-  describe('saved row as one transaction (delete and insert in one commit)', oneTransaction);
-  describe('app, journal_mode TRUNCATE', truncateApp);
-  describe('one transaction, journal_mode TRUNCATE', truncateOneTransaction);
-  describe('one transaction, journal_mode TRUNCATE + synchronous NORMAL', normalOneTransaction);
+  describe('app with the lock released after each transaction', lockReleased);
+  describe('app with the lock released and journal_mode DELETE (SQLite\'s defaults)', sqliteDefaults);
   console.log(`saved row after the hour: ${JSON.stringify(app.savedRow)}`);
   const appShare = share(app);
   console.log(`share app: ${appShare.toFixed(3)} % (target < 1 %) ${appShare < 1 ? 'MET' : 'MISSED'}`);

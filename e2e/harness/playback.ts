@@ -92,23 +92,7 @@ class ManagerLink extends PlayerLink {
  * change, for comparison. `none`: no database work at all (the floor of the
  * simulation itself).
  */
-export type SaveMode = 'app' | 'everyReport' | 'oneTransaction' | 'none';
-
-/**
- * The same saved row as the library writes, with its deletion and insert sent
- * as one transaction: one commit per save instead of two (for comparison).
- */
-async function playingTimeInOneTransaction(time: string): Promise<void> {
-  const snapshot = getIt.get(PlayerLink).playingSnapshot();
-  if (!snapshot) return;
-  await sql.replaceAll('playBack', [{
-    id: snapshot.id,
-    time,
-    playingList: snapshot.playingList ?? null,
-    repeatState: `RepeatState.${snapshot.repeatState}`,
-    shuffleMode: snapshot.shuffle ? 'true' : 'false',
-  }]);
-}
+export type SaveMode = 'app' | 'everyReport' | 'none';
 
 export interface PlaybackFigures {
   readonly playedMs: number;
@@ -149,7 +133,6 @@ async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
       : { isCache, playMode: async () => settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? null },
   });
   const library: PlayerLibrary = mode === 'app' ? { playingTime, delPlayingTime, notePlayed }
-    : mode === 'oneTransaction' ? { playingTime: playingTimeInOneTransaction, delPlayingTime, notePlayed }
     : mode === 'everyReport' ? { ...nothing, delPlayingTime, notePlayed } : nothing;
   manager = new PageManager(handler, library);
   manager.init();

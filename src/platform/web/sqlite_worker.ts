@@ -53,7 +53,11 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   db.exec('PRAGMA cache_size = -16384');
   // Each small commit (the playing position is saved every other second)
   // then truncates its journal instead of deleting and recreating it; the
-  // journal still guards every commit as before.
+  // journal still guards every commit as before. This Worker's connection is
+  // the file's only one (the pool holds the files for itself, and a second
+  // tab waits for the lock), so it keeps the file locked and the journal
+  // open between transactions: a small commit costs about half as much.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = TRUNCATE');
   open.set(path, new SqliteStatements(sqlite3, db));
   return null;
