@@ -4,7 +4,7 @@ import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguag
   from '../../test/support/catalogue_fixture.ts';
 import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting } from '../../test/support/startup_fixture.ts';
 import type { FixtureServer } from '../../test/support/startup_fixture.ts';
-import { BootLoad } from './boot_load.ts';
+import { BootLoad, catalogueStores } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -41,12 +41,16 @@ describe('checkMessage', () => {
 
   it('does not record the version when the catalogue request fails, so the next start loads again', async () => {
     env.server.setFault({ mode: 'status', status: 503, service: catalogueService });
+    const storesBefore = catalogueStores.value;
     await new BootLoad().checkMessage();
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
     expect(await messageIds(env.core.sql)).toEqual([]);
+    // Nothing was stored, so no screen is told to read again.
+    expect(catalogueStores.value).toBe(storesBefore);
 
     env.server.setFault(null);
     await new BootLoad().checkMessage();
+    expect(catalogueStores.value).toBe(storesBefore + 1);
     expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
   });
@@ -139,8 +143,10 @@ describe('a failed or malformed answer keeps what is stored', () => {
     expect(before).toHaveLength(humanEnglish.length);
 
     env.core.logged.length = 0;
+    const storesBefore = catalogueStores.value;
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
     expect(await env.core.sql.queryList('message')).toEqual(before);
+    expect(catalogueStores.value).toBe(storesBefore);
     expect(env.core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
   });
 

@@ -9,6 +9,7 @@
 // dropped.
 import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
 import { log } from '../common/log.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
@@ -78,6 +79,13 @@ function logFailure(what: string, error: unknown): void {
 
 // Catalogue loads of the whole process: each one started takes the next
 // number; only the newest may store its answer.
+/**
+ * How many catalogue loads have been stored since the app started. The
+ * screens that show the stored catalogue read it again when this moves, so a
+ * list opened while the first load was still under way fills once it lands.
+ */
+export const catalogueStores = new ValueNotifier(0);
+
 let loadsStarted = 0;
 let newestLoad: Promise<boolean> = Promise.resolve(false);
 
@@ -172,6 +180,7 @@ export class BootLoad {
     try {
       await getIt.get(SqlManager).replaceAll('message', rows);
       log(`Catalogue stored: ${rows.length} messages of ${String(playSource)} (${String(playMode)})`);
+      catalogueStores.value += 1;
       return true;
     } catch (error) {
       logFailure('Catalogue store failed', error);

@@ -7,6 +7,7 @@ import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
+import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { MessageListAll } from './message_list_all.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -55,6 +56,22 @@ describe('MessageListAll order', () => {
     await user.click(sort);
     await user.click(screen.getByRole('option', { name: 'Des Order' }));
     await waitFor(() => expect(shownTitles()[0]).toMatch(/^Message 12/));
+  });
+
+  it('fills again, in the order chosen, when a catalogue load lands while it is shown', async () => {
+    const catalogue = await withCatalogue([messageRow(3)]);
+    const user = userEvent.setup();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(1));
+    await user.click(screen.getByRole('combobox', { name: 'Sort order' }));
+    await user.click(screen.getByRole('option', { name: 'Asc Order' }));
+
+    await catalogue.sql.replaceAll('message', [messageRow(9), messageRow(4), messageRow(6)]);
+    act(() => {
+      catalogueStores.value += 1;
+    });
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    expect(shownTitles().map((text) => text.slice(0, 9))).toEqual(['Message 4', 'Message 6', 'Message 9']);
   });
 
   it('shows the title with the English title, and the number with the descriptive line', async () => {

@@ -7,10 +7,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
+import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 
 /** The sort choices: "a" newest id first, "b" oldest first. */
@@ -48,6 +50,16 @@ function useMessageListAllState() {
       latest.current += 1;
     };
   }, [_fetchAudios]);
+
+  // A catalogue load that lands while the screen is shown fills it again, in
+  // the order chosen.
+  const stored = useValueListenable(catalogueStores);
+  const shownStores = useRef(stored);
+  useEffect(() => {
+    if (shownStores.current === stored) return;
+    shownStores.current = stored;
+    void _fetchAudios(dropdownValue === 'a' ? 'DESC' : dropdownValue === 'b' ? 'ASC' : undefined);
+  }, [stored, dropdownValue, _fetchAudios]);
 
   const choose = useCallback((value: string) => {
     _switchAudios(value);

@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
+import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
@@ -44,9 +45,11 @@ function useMessageListYearState() {
     }
   }, [beginRead]);
 
+  // Read when the screen is created, and again when a catalogue load lands.
+  const stored = useValueListenable(catalogueStores);
   useEffect(() => {
     void _fetchAlbum();
-  }, [_fetchAlbum]);
+  }, [_fetchAlbum, stored]);
 
   return { albums };
 }
