@@ -4,7 +4,7 @@ import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguag
   from '../../test/support/catalogue_fixture.ts';
 import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting } from '../../test/support/startup_fixture.ts';
 import type { FixtureServer } from '../../test/support/startup_fixture.ts';
-import { BootLoad, catalogueStores } from './boot_load.ts';
+import { BootLoad, catalogueLoading, catalogueStores } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -197,11 +197,15 @@ describe('overlapping loads', () => {
   it('keep the older catalogue when the newest load fails', async () => {
     await new BootLoad().load();
     env.server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
+    expect(catalogueLoading.value).toBe(false);
     const first = new BootLoad().load();
+    expect(catalogueLoading.value).toBe(true);
     await set(env.core.sql, 'playMode', 'tts');
     env.server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
     await Promise.all([first, new BootLoad().load()]);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
+    // A failed load is over too: nothing is shown as still loading.
+    expect(catalogueLoading.value).toBe(false);
   });
 });
 

@@ -86,6 +86,9 @@ function logFailure(what: string, error: unknown): void {
  */
 export const catalogueStores = new ValueNotifier(0);
 
+/** True while a catalogue load is under way: its answer is awaited or being stored. */
+export const catalogueLoading = new ValueNotifier(false);
+
 let loadsStarted = 0;
 let newestLoad: Promise<boolean> = Promise.resolve(false);
 
@@ -156,7 +159,10 @@ export class BootLoad {
    */
   #load(): Promise<boolean> {
     const number = ++loadsStarted;
-    const done = this.#fetchAndStore(number);
+    catalogueLoading.value = true;
+    const done = this.#fetchAndStore(number).finally(() => {
+      if (number === loadsStarted) catalogueLoading.value = false;
+    });
     newestLoad = done;
     return done;
   }

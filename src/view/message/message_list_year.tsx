@@ -7,11 +7,12 @@ import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { catalogueStores } from '../../db_helpers/boot_load.ts';
+import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
 import { rowText } from '../../widget/message_row.tsx';
+import { LightProgress } from '../../widget/light_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -67,21 +68,25 @@ export function MessageListYear() {
   const navigate = useNavigate();
   const manager = getIt.get(PageManager);
   const { albums } = useMessageListYearState();
+  const loading = useValueListenable(catalogueLoading);
   return (
-    <Box role="list" aria-label={s.years} sx={{ pb: `${listEndRoom}px` }}>
-      {albums.map((year) => (
-        <Box key={year} role="listitem" sx={{
-          display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: '0.5px solid', borderColor: 'divider',
-        }}>
-          <ButtonBase onClick={() => void navigate(albumPath(year))}
-            sx={{ flex: 1, minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', px: 2 }}>
-            <Typography component="span" sx={{ flex: 1 }}>{year}</Typography>
-          </ButtonBase>
-          <Box sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>
-            <YearPlayingIndicator manager={manager} year={year} />
+    <>
+      <Box role="list" aria-label={s.years} sx={{ pb: `${listEndRoom}px` }}>
+        {albums.map((year) => (
+          <Box key={year} role="listitem" sx={{
+            display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: '0.5px solid', borderColor: 'divider',
+          }}>
+            <ButtonBase onClick={() => void navigate(albumPath(year))}
+              sx={{ flex: 1, minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', px: 2 }}>
+              <Typography component="span" sx={{ flex: 1 }}>{year}</Typography>
+            </ButtonBase>
+            <Box sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>
+              <YearPlayingIndicator manager={manager} year={year} />
+            </Box>
           </Box>
-        </Box>
-      ))}
-    </Box>
+        ))}
+      </Box>
+      {loading && albums.length === 0 && <LightProgress label="Loading" />}
+    </>
   );
 }
