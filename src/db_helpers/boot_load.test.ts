@@ -58,7 +58,11 @@ describe('checkMessage', () => {
   it('changes nothing and loads nothing when the version request fails', async () => {
     env.server.setFault({ mode: 'status', status: 500, service: versionService });
     const loadsBefore = catalogueRequests().length;
-    await new BootLoad().checkMessage();
+    // The check counts as catalogue work until it has failed.
+    const check = new BootLoad().checkMessage();
+    expect(catalogueLoading.value).toBe(true);
+    await check;
+    expect(catalogueLoading.value).toBe(false);
     expect(catalogueRequests().length).toBe(loadsBefore);
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
   });

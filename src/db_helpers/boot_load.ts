@@ -86,8 +86,24 @@ function logFailure(what: string, error: unknown): void {
  */
 export const catalogueStores = new ValueNotifier(0);
 
-/** True while a catalogue load is under way: its answer is awaited or being stored. */
+/**
+ * True while the catalogue is being checked or loaded: the version or the
+ * catalogue is asked for, or an answer is being stored.
+ */
 export const catalogueLoading = new ValueNotifier(false);
+
+let catalogueWork = 0;
+
+async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
+  catalogueWork += 1;
+  catalogueLoading.value = true;
+  try {
+    return await work();
+  } finally {
+    catalogueWork -= 1;
+    catalogueLoading.value = catalogueWork > 0;
+  }
+}
 
 let loadsStarted = 0;
 let newestLoad: Promise<boolean> = Promise.resolve(false);
@@ -128,7 +144,11 @@ export class BootLoad {
   }
 
   /** Reloads the catalogue when the server's version differs from the stored one. */
-  async checkMessage(): Promise<void> {
+  checkMessage(): Promise<void> {
+    return asCatalogueWork(() => this.#checkMessage());
+  }
+
+  async #checkMessage(): Promise<void> {
     const stored = await readSetting('messageVersion');
     try {
       const answer = await exchange(serviceUrl(this.#servers.primary, versionService));
@@ -159,10 +179,7 @@ export class BootLoad {
    */
   #load(): Promise<boolean> {
     const number = ++loadsStarted;
-    catalogueLoading.value = true;
-    const done = this.#fetchAndStore(number).finally(() => {
-      if (number === loadsStarted) catalogueLoading.value = false;
-    });
+    const done = asCatalogueWork(() => this.#fetchAndStore(number));
     newestLoad = done;
     return done;
   }
