@@ -74,3 +74,31 @@ test('a first start creates the settings and stores the catalogue; a start witho
   expect(afterOffline.messages).toBe(catalogue.length);
   expect(afterOffline.settings).toEqual(afterFirst.settings);
 });
+
+test('on a first start, "All" opened before the catalogue has arrived shows a progress ring, then the messages', async ({ page, request }) => {
+  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
+    .data as { id: number; title: string }[];
+  const newest = catalogue.reduce((a, b) => (b.id > a.id ? b : a));
+  // The catalogue's answer is held back until the test lets it through.
+  let letThrough!: () => void;
+  const held = new Promise<void>((done) => {
+    letThrough = done;
+  });
+  await page.route((url) => serviceOf(url.href) === 'Vostrel.Vostrel.Get', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const errors = watchErrors(page);
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 30_000 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'All' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'All' }).getByRole('listitem')).toHaveCount(0);
+
+  letThrough();
+  await finished;
+  // Filled without showing the tab again: newest message first.
+  await expect(page.getByRole('list', { name: 'All' }).getByRole('listitem').first()).toContainText(newest.title);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
