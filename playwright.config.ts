@@ -1,9 +1,15 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/support/browser.ts';
 
 // End-to-end journeys run against the built app and the demo catalogue
 // server on one port, in the system's Chromium.
 const port = Number(process.env.E2E_PORT ?? 8810);
+
+// The journeys that test one port on its own open the build's harness pages.
+if (!existsSync('dist/e2e/harness')) {
+  throw new Error('dist/ has no harness pages: build with VOSTREL_E2E_HARNESS=1 npx vite build (npm test does)');
+}
 
 export default defineConfig({
   testDir: 'e2e',

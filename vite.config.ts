@@ -4,9 +4,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Pages that let the end-to-end tests drive one browser implementation of a
-// port on its own (e2e/harness/*.html); they are not linked from the app.
-const harnessPages = Object.fromEntries(readdirSync('e2e/harness')
+// Pages that let the end-to-end tests and the benchmarks drive one browser
+// implementation of a port on its own (e2e/harness/*.html). They are built
+// only when VOSTREL_E2E_HARNESS is 1, as `npm test` and `npm run bench` set
+// it, so the build of a deployment ships none of them.
+const harnessPages = process.env.VOSTREL_E2E_HARNESS !== '1' ? {} : Object.fromEntries(readdirSync('e2e/harness')
   .filter((name) => name.endsWith('.html'))
   .map((name) => [`harness-${name.replace(/\.html$/, '')}`, resolve('e2e/harness', name)]));
 

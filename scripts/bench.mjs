@@ -7,7 +7,8 @@ import { ensureBrowser } from './ensure-browser.mjs';
 
 ensureDependencies();
 const chromium = ensureBrowser();
-execSync('npx vite build', { stdio: 'inherit' });
+// Several benchmarks drive the build's harness pages.
+execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, VOSTREL_E2E_HARNESS: '1' } });
 const only = process.argv.slice(2);
 const files = readdirSync('bench').filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word))).sort();

@@ -65,7 +65,8 @@ const unitOk = step('unit and component tests', bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
 if (!countVitest(vitestReport) || (!unitOk && totals.failed === 0)) totals.failed += unitOk ? 0 : 1;
 
-const built = gate('build', bin('vite'), ['build']);
+// The end-to-end tests need the build's harness pages as well as the app.
+const built = gate('build', bin('vite'), ['build'], { VOSTREL_E2E_HARNESS: '1' });
 if (built) {
   const playwrightReport = resolve('test-results/playwright.json');
   writeFileSync(playwrightReport, '{}');
