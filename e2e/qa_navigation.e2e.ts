@@ -19,3 +19,15 @@ for (const { start, button, after, shown } of cases) {
     await expect(page.getByRole(start === '/player' ? 'heading' : 'tab', { name: shown })).toBeVisible();
   });
 }
+
+test('a message whose audio cannot be fetched opens the player with a notice of it, and Back leads home', async ({ page }) => {
+  await openApp(page);
+  // No network for the audio: the started message cannot be played.
+  await page.route((url) => url.pathname.endsWith('.mp3'), (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'All' }).click();
+  await page.getByRole('list', { name: 'All' }).getByRole('listitem').first().getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect(page.getByRole('alert')).toHaveText('This message could not be played.');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Message' })).toBeVisible();
+});

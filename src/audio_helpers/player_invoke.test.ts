@@ -3,7 +3,7 @@ import { messageRow, playerFixture, queuedList, settle, storeMessages } from '..
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
 import { _toPlayerMap } from './message_record.ts';
 import type { QueueItem } from './message_record.ts';
-import { PlayerInvoke, playerPlayBack, playerPlayProcessDebounce } from './player_invoke.ts';
+import { PlayerInvoke, playerPlayBack, playerPlayProcessDebounce, playStartFailures } from './player_invoke.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -45,6 +45,24 @@ describe('playerPlayProcessDebounce', () => {
     expect(loads(fixture)).toEqual(expected);
     expect(fixture.handler.mediaItem.value?.id).toBe('6');
     expect(fixture.platform.audioEngine.playing).toBe(true);
+  });
+
+  it('counts a start that fails, and only that one, for the player screen to tell', async () => {
+    fixture = await playerFixture();
+    await fixture.sql.queryList('playBack');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = playStartFailures.value;
+    playerPlayProcessDebounce(queuedList(3), 0);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(playStartFailures.value).toBe(before);
+
+    fixture.platform.audioEngine.failNext('play', new Error('media error: source not supported'));
+    playerPlayProcessDebounce(queuedList(3), 1);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(playStartFailures.value).toBe(before + 1);
+    expect(fixture.logLines).toContain('Play start failed: media error: source not supported');
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
 import type { toQueueItem } from './message_record.ts';
 import { PageManager, repeatStateFromText } from './page_manager.ts';
 
@@ -21,6 +22,13 @@ let latestStart = 0;
 // shuffle off for loading, so a start that overtakes it must not read that.
 let shuffleOfRunningStart: boolean | null = null;
 
+/**
+ * How many start requests from the list screens have failed since the app
+ * started (the message could not be loaded or played: no network, a missing
+ * file). The player screen tells the user each time it moves.
+ */
+export const playStartFailures = new ValueNotifier(0);
+
 /** Starts `list` at `index` once no newer request has come for 500 ms. Returns at once. */
 export function playerPlayProcessDebounce(list: readonly QueuedRecord[], index: number): void {
   if (pending !== undefined) clearTimeout(pending);
@@ -28,6 +36,7 @@ export function playerPlayProcessDebounce(list: readonly QueuedRecord[], index: 
     pending = undefined;
     PlayerInvoke.init(index, list).catch((error: unknown) => {
       log(`Play start failed: ${error instanceof Error ? error.message : String(error)}`);
+      playStartFailures.value += 1;
     });
   }, playDebounce);
 }

@@ -1,8 +1,10 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { playStartFailures } from '../../audio_helpers/player_invoke.ts';
 import { PlayMain } from './play_main.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -50,5 +52,23 @@ describe('PlayMain', () => {
     await fixture.setSetting('playMode', 'tts');
     await act(() => settle());
     expect(chosen(container)).toBe('PlayTtsRecord');
+  });
+
+  it('tells the user when the started message could not be played, and not of a failure from before it opened', async () => {
+    fixture = await playerFixture();
+    act(() => {
+      playStartFailures.value += 1;
+    });
+    renderPlayer();
+    await act(() => settle());
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => {
+      playStartFailures.value += 1;
+    });
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('This message could not be played.');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

@@ -2,14 +2,16 @@
 // mode, chosen once when the screen opens. A change of the mode while the
 // screen is open shows the next time it is opened.
 
-import { Box, Typography } from '@mui/material';
+import { Box, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { playStartFailures } from '../../audio_helpers/player_invoke.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingValue } from '../../db_helpers/settings.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
 
@@ -56,6 +58,31 @@ function usePlayMode(): string | null {
   return playMode;
 }
 
+/**
+ * Whether a start has failed since the screen opened and the user has not
+ * dismissed the notice of it; and the way to dismiss it.
+ */
+function useStartFailure(): readonly [boolean, () => void] {
+  const failures = useValueListenable(playStartFailures);
+  const [acknowledged, setAcknowledged] = useState(failures);
+  return [failures !== acknowledged, () => setAcknowledged(failures)];
+}
+
+/**
+ * Tells the user that the message they started could not be played, so the
+ * empty player is not left unexplained. There is no interface text for it,
+ * so it is English in every language, like the screen-load notices.
+ */
+function StartFailureNotice() {
+  const [failed, dismiss] = useStartFailure();
+  return (
+    <Snackbar open={failed} autoHideDuration={6000} message="This message could not be played."
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') dismiss();
+      }} />
+  );
+}
+
 export function PlayMain() {
   const playMode = usePlayMode();
   // The player is built once the mode is known, so no other player starts its
@@ -68,6 +95,7 @@ export function PlayMain() {
       <ScreenSlot name={name} fallback={<Unavailable />}>
         <Player />
       </ScreenSlot>
+      <StartFailureNotice />
     </Box>
   );
 }
