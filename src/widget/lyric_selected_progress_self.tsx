@@ -25,16 +25,20 @@ export interface LyricSelectedProgressProps {
   readonly onPlay: (selection: LrcSelection) => void;
 }
 
-// Ends the selection now and runs the action once the tap's event is over.
-function useTap(controller: LrcController, onPlay: (selection: LrcSelection) => void) {
+// The selection the marker shows, its time as text, and the tap on its play
+// control: the tap ends the selection now and runs the action, with the
+// selection as it was drawn, once the tap's event is over.
+function useSelectionMarker(controller: LrcController, onPlay: (selection: LrcSelection) => void) {
+  const selection = useValueListenable(controller.selection);
   const drawn = useRef<LrcSelection | null>(null);
+  drawn.current = selection;
   const tap = (event: MouseEvent) => {
     event.stopPropagation();
-    const selection = drawn.current;
+    const shown = drawn.current;
     controller.stopSelection();
-    if (selection !== null) setTimeout(() => onPlay(selection), 0);
+    if (shown !== null) setTimeout(() => onPlay(shown), 0);
   };
-  return { drawn, tap };
+  return { selection, time: selection === null ? '' : selectionTimeText(selection.time), tap };
 }
 
 function Band({ selection, children }: { readonly selection: LrcSelection; readonly children: ReactNode }) {
@@ -50,11 +54,8 @@ function Band({ selection, children }: { readonly selection: LrcSelection; reado
 
 /** The time at the left, a line across, a play control at the right. */
 export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedProgressProps) {
-  const selection = useValueListenable(controller.selection);
-  const { drawn, tap } = useTap(controller, onPlay);
-  drawn.current = selection;
+  const { selection, time, tap } = useSelectionMarker(controller, onPlay);
   if (selection === null) return null;
-  const time = selectionTimeText(selection.time);
   return (
     <Band selection={selection}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', color: 'secondary.main' }}>
@@ -85,11 +86,8 @@ const _SelectionProgressDecoration = {
 
 /** A tag at the right edge: a play icon and the time, the whole tag a tap target. */
 export function LyricSelectedProgressSelf2({ controller, onPlay }: LyricSelectedProgressProps) {
-  const selection = useValueListenable(controller.selection);
-  const { drawn, tap } = useTap(controller, onPlay);
-  drawn.current = selection;
+  const { selection, time, tap } = useSelectionMarker(controller, onPlay);
   if (selection === null) return null;
-  const time = selectionTimeText(selection.time);
   return (
     <Band selection={selection}>
       <ButtonBase aria-label={`Play from ${time}`} onClick={tap}
