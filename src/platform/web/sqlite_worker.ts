@@ -81,6 +81,9 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'transaction':
       database(request.path).transaction(request.statements);
       return null;
+    case 'replaceRows':
+      database(request.path).replaceRows(request.table, request.columns, request.rowsJson);
+      return null;
     case 'insertMany': {
       const start = performance.now();
       database(request.path).insertMany(request.sql, request.rows, request.before);
