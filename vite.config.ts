@@ -85,7 +85,7 @@ const routerProductionBuild = { find: /^react-router$/, replacement: resolve('no
 // Build settings: the catalogue servers' base addresses (absolute, or a path
 // on the app's own origin) come from CATALOGUE_* variables at build time.
 export default defineConfig(({ command }) => ({
-  envPrefix: ['VITE_', 'CATALOGUE_'],
+  envPrefix: ['VITE_', 'CATALOGUE_', 'VOSTREL_E2E_'],
   resolve: { alias: command === 'build' ? [routerProductionBuild] : [] },
   plugins: [
     react(),

@@ -149,6 +149,25 @@ export async function fixtureServer(body: (service: string) => unknown): Promise
   };
 }
 
+/** A server that takes every request and never answers it. */
+export async function silentServer(): Promise<FixtureServer> {
+  const asked: string[] = [];
+  const server = createServer((request) => {
+    asked.push(new URL(request.url ?? '/', 'http://localhost').searchParams.get('s') ?? '');
+    request.resume();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
+
 /** An origin nothing listens on. */
 export async function deadOrigin(): Promise<string> {
   const server = createServer();
