@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   // screen on themselves.
   getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   // Defaults, restore and catalogue sync run beside the first screens.
-  void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
+  const started = sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
@@ -50,7 +50,12 @@ async function main(): Promise<void> {
   );
   // The app shell and its assets are kept for offline starts, where the
   // browser offers service workers (private windows and some embeds do not).
-  if ('serviceWorker' in navigator) registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) });
+  // Only once start-up is over: on a first start the worker fetches every
+  // asset, which would share the link with the WebAssembly and the catalogue
+  // that the first list is waiting for.
+  if ('serviceWorker' in navigator) {
+    void started.then(() => registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) }));
+  }
 }
 
 void main();
