@@ -102,3 +102,29 @@ test('on a first start, "All" opened before the catalogue has arrived shows a pr
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a catalogue server that never answers ends, after the time limit, in the failed state; "Try again" then syncs', async ({ page, request }) => {
+  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
+    .data as { id: number; title: string }[];
+  const newest = catalogue.reduce((a, b) => (b.id > a.id ? b : a));
+  // A build with the harness lets the test shorten the limit of each exchange.
+  await page.addInitScript(() => localStorage.setItem('vostrel-e2e-catalogue-time-limit-ms', '1500'));
+  const silent = (url: URL) => url.searchParams.has('s');
+  // Every service request is taken and never answered.
+  await page.route(silent, () => undefined);
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'All' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByText('The catalogue could not be loaded')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  const list = page.getByRole('list', { name: 'All' });
+  await expect(list.getByRole('listitem')).toHaveCount(0);
+
+  // The server answers again.
+  await page.unroute(silent);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(list.getByRole('listitem').first()).toContainText(newest.title);
+  await expect(page.getByText('The catalogue could not be loaded')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

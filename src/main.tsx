@@ -5,11 +5,27 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { log } from './common/log.ts';
 import { setupServiceLocator } from './common/service_locator.ts';
+import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { MyApp } from './my_app.tsx';
 import { getIt } from './common/service_registry.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { ReadingDevices } from './widget/reading_devices.ts';
+
+/** Where an end-to-end build lets a test shorten the catalogue exchanges' time limit. */
+const testTimeLimitKey = 'vostrel-e2e-catalogue-time-limit-ms';
+
+/**
+ * The catalogue servers of the build settings. Only in a build with the
+ * end-to-end harness may a test set a shorter time limit, so that it need
+ * not wait the full limit for a server that never answers.
+ */
+function catalogueServers(): CatalogueServers {
+  const servers = CatalogueServers.fromBuildSettings();
+  if (import.meta.env.VOSTREL_E2E_HARNESS !== '1') return servers;
+  const limit = Number(localStorage.getItem(testTimeLimitKey));
+  return Number.isFinite(limit) && limit > 0 ? servers.withTimeLimit(limit) : servers;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,12 +37,12 @@ async function main(): Promise<void> {
   const platform = webPlatform({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
-  await setupServiceLocator(platform);
+  await setupServiceLocator(platform, { servers: catalogueServers() });
   // The reading screens keep transcripts in the temporary files and hold the
   // screen on themselves.
   getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   // Defaults, restore and catalogue sync run beside the first screens.
-  void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
+  const started = sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
@@ -34,7 +50,12 @@ async function main(): Promise<void> {
   );
   // The app shell and its assets are kept for offline starts, where the
   // browser offers service workers (private windows and some embeds do not).
-  if ('serviceWorker' in navigator) registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) });
+  // Only once start-up is over: on a first start the worker fetches every
+  // asset, which would share the link with the WebAssembly and the catalogue
+  // that the first list is waiting for.
+  if ('serviceWorker' in navigator) {
+    void started.then(() => registerSW({ immediate: true, onRegisterError: (error: unknown) => log(`Service worker not registered: ${errorText(error)}`) }));
+  }
 }
 
 void main();

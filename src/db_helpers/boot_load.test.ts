@@ -2,9 +2,10 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/index.ts';
 import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguages }
   from '../../test/support/catalogue_fixture.ts';
-import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting } from '../../test/support/startup_fixture.ts';
+import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting, silentServer }
+  from '../../test/support/startup_fixture.ts';
 import type { FixtureServer } from '../../test/support/startup_fixture.ts';
-import { BootLoad, catalogueLoading, catalogueStores } from './boot_load.ts';
+import { BootLoad, catalogueFailed, catalogueLoading, catalogueStores } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -210,6 +211,85 @@ describe('overlapping loads', () => {
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
     // A failed load is over too: nothing is shown as still loading.
     expect(catalogueLoading.value).toBe(false);
+  });
+});
+
+describe('loads that ask for the same catalogue', () => {
+  it('share one fetch and one store while the first is under way, and both count as stored', async () => {
+    const requestsBefore = catalogueRequests().length;
+    const storesBefore = catalogueStores.value;
+    await Promise.all([new BootLoad().checkMessage(), new BootLoad().load()]);
+    expect(catalogueRequests().length - requestsBefore).toBe(1);
+    expect(catalogueStores.value - storesBefore).toBe(1);
+    expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
+    expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
+
+    // Once that load is over, the next one asks again.
+    await new BootLoad().load();
+    expect(catalogueRequests().length - requestsBefore).toBe(2);
+  });
+
+  it('still end with the last request when another catalogue was asked for in between', async () => {
+    env.server.setFault({ mode: 'slow', ms: 500, target: 'human', service: catalogueService, times: 1 });
+    const seen = env.server.requests.entries.length;
+    const first = new BootLoad().load();
+    await vi.waitFor(() => expect(catalogueRequests().some((entry) => entry.seq > seen)).toBe(true));
+    await set(env.core.sql, 'playMode', 'tts');
+    await set(env.core.sql, 'playSource', 'de-DE');
+    const second = new BootLoad().load();
+    await set(env.core.sql, 'playMode', 'human');
+    await set(env.core.sql, 'playSource', 'en-US');
+    const third = new BootLoad().load();
+    await Promise.all([first, second, third]);
+    expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
+    const asked = catalogueRequests().filter((entry) => entry.seq > seen).map((entry) => entry.base);
+    expect(asked).toEqual(['human', 'primary', 'human']);
+  });
+});
+
+describe('a server that takes the request and never answers', () => {
+  const limited = (url: string) => serversAt(url).withTimeLimit(150);
+
+  it.each([
+    ['the voice-language list', (boot: BootLoad) => boot.getVoiceLanguage(), 'Voice language sync failed', false],
+    ['the version check', (boot: BootLoad) => boot.checkMessage(), 'Catalogue version check failed', true],
+    ['the catalogue', (boot: BootLoad) => boot.load(), 'Catalogue load failed', true],
+  ])('fails %s after the time limit, keeps what is stored and says the catalogue failed', async (_name, step, line, failed) => {
+    await new BootLoad({ changeSourceLanguage: async () => undefined }).getVoiceLanguage();
+    await new BootLoad().checkMessage();
+    const tables = async () => [await env.core.sql.queryList('message'), await env.core.sql.queryList('voiceLanguage'),
+      await env.core.sql.queryList('settings')];
+    const before = await tables();
+    expect(catalogueFailed.value).toBe(false);
+    const silent = await silentServer();
+    try {
+      env.core.logged.length = 0;
+      await step(new BootLoad({ servers: limited(silent.url), changeSourceLanguage: async () => undefined }));
+      expect(silent.asked).toHaveLength(1);
+      expect(env.core.logged).toEqual([expect.stringMatching(new RegExp(`^${line}: no answer from .* within 150 ms$`))]);
+      expect(await tables()).toEqual(before);
+      expect(catalogueFailed.value).toBe(failed);
+    } finally {
+      await silent.close();
+    }
+    // The next check that reaches the server clears the failure.
+    await new BootLoad().checkMessage();
+    expect(catalogueFailed.value).toBe(false);
+  });
+
+  it('limits the exchanges started early from the moment they start', async () => {
+    const silent = await silentServer();
+    try {
+      const boot = new BootLoad({ servers: limited(silent.url), changeSourceLanguage: async () => undefined });
+      boot.startExchanges();
+      await Promise.all([boot.getVoiceLanguage(), boot.checkMessage()]);
+      // Each was asked once, early; the steps took those answers instead of asking again.
+      expect([...silent.asked].sort()).toEqual([versionService, voiceLanguageService]);
+      expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
+      expect(catalogueFailed.value).toBe(true);
+    } finally {
+      await silent.close();
+    }
   });
 });
 

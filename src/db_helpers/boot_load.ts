@@ -6,7 +6,9 @@
 // leaves the stored table as it was. A table is replaced in one transaction,
 // so it always holds the old list or the new one. Of overlapping catalogue
 // loads the last one started wins; an older answer that arrives later is
-// dropped.
+// dropped, and a load that asks for the very catalogue the newest load still
+// on its way asks for shares that load's one fetch and one store. Every
+// exchange has a time limit: a server that never answers counts as failed.
 import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
 import { log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
@@ -39,11 +41,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One exchange: any status outside 2xx, or a body that is not JSON, is a failure. */
-async function exchange(url: string, init?: RequestInit): Promise<unknown> {
-  const response = await fetch(url, init);
-  if (!response.ok) throw new CatalogueAnswerError(`HTTP ${response.status} from ${url}`);
-  const text = await response.text();
+/**
+ * One exchange: any status outside 2xx, a body that is not JSON, or an
+ * answer not complete within `timeLimitMs` is a failure.
+ */
+async function exchange(url: string, timeLimitMs: number, init?: RequestInit): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
+  let text: string;
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    if (!response.ok) throw new CatalogueAnswerError(`HTTP ${response.status} from ${url}`);
+    text = await response.text();
+  } catch (error) {
+    if (controller.signal.aborted) throw new CatalogueAnswerError(`no answer from ${url} within ${timeLimitMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -77,8 +92,6 @@ function logFailure(what: string, error: unknown): void {
   log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-// Catalogue loads of the whole process: each one started takes the next
-// number; only the newest may store its answer.
 /**
  * How many catalogue loads have been stored since the app started. The
  * screens that show the stored catalogue read it again when this moves, so a
@@ -92,9 +105,20 @@ export const catalogueStores = new ValueNotifier(0);
  */
 export const catalogueLoading = new ValueNotifier(false);
 
+/**
+ * True when the last catalogue check or load ended without a catalogue: the
+ * server could not be reached, did not answer in time, or answered wrongly.
+ * A later check or load that succeeds clears it.
+ */
+export const catalogueFailed = new ValueNotifier(false);
+
 let catalogueWork = 0;
 
-async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Counts `work` as catalogue work: `catalogueLoading` is true from this call
+ * until every such work has ended.
+ */
+export async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
   catalogueWork += 1;
   catalogueLoading.value = true;
   try {
@@ -105,8 +129,28 @@ async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// Catalogue loads of the whole process: each one takes the next number once
+// it has read which catalogue it wants; only the newest may store its answer.
 let loadsStarted = 0;
 let newestLoad: Promise<boolean> = Promise.resolve(false);
+
+/** The newest load while its fetch or store is still under way. */
+interface LoadUnderWay {
+  /** Which catalogue it asks for: server and language. */
+  readonly key: string;
+  /** The newest load this one answers for; a later load that wants the same catalogue moves it on. */
+  number: number;
+  /** Whether it stored a catalogue (or a newer load did). */
+  done: Promise<boolean>;
+}
+
+let underWay: LoadUnderWay | undefined;
+
+/** The two exchanges that need no database, started early. */
+interface EarlyExchanges {
+  voiceLanguages?: Promise<unknown>;
+  version?: Promise<unknown>;
+}
 
 export interface BootLoadOptions {
   /** The servers to ask; by default those registered at start-up or of the build. */
@@ -118,16 +162,45 @@ export interface BootLoadOptions {
 export class BootLoad {
   readonly #servers: CatalogueServers;
   readonly #options: BootLoadOptions;
+  readonly #early: EarlyExchanges = {};
 
   constructor(options: BootLoadOptions = {}) {
     this.#options = options;
     this.#servers = options.servers ?? CatalogueServers.current();
   }
 
+  /**
+   * Asks for the voice-language list and the catalogue version now, so their
+   * answers travel while the database is still being opened;
+   * `getVoiceLanguage` and `checkMessage` then use them instead of asking
+   * again. Neither answer depends on anything stored.
+   */
+  startExchanges(): void {
+    this.#early.voiceLanguages ??= this.#voiceLanguageExchange();
+    this.#early.version ??= this.#versionExchange();
+    // Failures are met, and logged, by the step that takes the answer.
+    for (const answer of [this.#early.voiceLanguages, this.#early.version]) answer.catch(() => undefined);
+  }
+
+  #voiceLanguageExchange(): Promise<unknown> {
+    return exchange(serviceUrl(this.#servers.primary, voiceLanguageService), this.#servers.timeLimitMs);
+  }
+
+  #versionExchange(): Promise<unknown> {
+    return exchange(serviceUrl(this.#servers.primary, versionService), this.#servers.timeLimitMs);
+  }
+
+  /** The early answer when there is one (used once), else a new exchange. */
+  #take(which: keyof EarlyExchanges, ask: () => Promise<unknown>): Promise<unknown> {
+    const early = this.#early[which];
+    this.#early[which] = undefined;
+    return early ?? ask();
+  }
+
   /** Refreshes `voiceLanguage` and, on the first start, sets the languages from the device's. */
   async getVoiceLanguage(): Promise<void> {
     try {
-      const rows = rowsOf(await exchange(serviceUrl(this.#servers.primary, voiceLanguageService)), voiceLanguageMembers);
+      const rows = rowsOf(await this.#take('voiceLanguages', () => this.#voiceLanguageExchange()), voiceLanguageMembers);
       const sql = getIt.get(SqlManager);
       await sql.replaceAll('voiceLanguage', rows);
       log(`Voice languages stored: ${rows.length}`);
@@ -136,7 +209,10 @@ export class BootLoad {
       const change = this.#options.changeSourceLanguage;
       if (!change) throw new Error('no language switch given for the first start');
       const code = AppLanguageUtils.getLanguageCodeFromSystem();
-      void change(code).catch((error: unknown) => logFailure('Language set-up failed', error));
+      // Waits for the language settings (not for the catalogue load the
+      // switch starts), so the version check that follows asks for the same
+      // catalogue and shares that load instead of fetching it again.
+      await change(code).catch((error: unknown) => logFailure('Language set-up failed', error));
       await sql.updateByParams(SettingId.isFirst, { project: 'isFirst', setup: 'no' });
     } catch (error) {
       logFailure('Voice language sync failed', error);
@@ -151,7 +227,7 @@ export class BootLoad {
   async #checkMessage(): Promise<void> {
     const stored = await readSetting('messageVersion');
     try {
-      const answer = await exchange(serviceUrl(this.#servers.primary, versionService));
+      const answer = await this.#take('version', () => this.#versionExchange());
       const data = isObject(answer) ? answer.data : undefined;
       if (!isObject(data)) throw new CatalogueAnswerError('version answer has no data object');
       const version = data.messageVersion;
@@ -159,12 +235,16 @@ export class BootLoad {
         throw new CatalogueAnswerError('version answer has no messageVersion');
       }
       // Compared as given: a version that is not a JSON string never equals the stored text.
-      if (version === stored) return;
+      if (version === stored) {
+        catalogueFailed.value = false;
+        return;
+      }
       // The version is recorded only once a catalogue for it has been stored.
       if (!(await this.#load())) return;
       await getIt.get(SqlManager).updateByParams(SettingId.messageVersion, { project: 'messageVersion', setup: version });
     } catch (error) {
       logFailure('Catalogue version check failed', error);
+      catalogueFailed.value = true;
     }
   }
 
@@ -178,35 +258,55 @@ export class BootLoad {
    * a newer one that superseded it.
    */
   #load(): Promise<boolean> {
-    const number = ++loadsStarted;
-    const done = asCatalogueWork(() => this.#fetchAndStore(number));
-    newestLoad = done;
-    return done;
+    return asCatalogueWork(() => this.#loadNewest());
   }
 
-  async #fetchAndStore(number: number): Promise<boolean> {
+  async #loadNewest(): Promise<boolean> {
     const playMode = await readSetting('playMode');
     const playSource = await readSetting('playSource');
     const base = this.#servers.forPlayMode(typeof playMode === 'string' ? playMode : null);
+    const key = JSON.stringify([base, playSource ?? null]);
+    const number = ++loadsStarted;
+    // The newest load is already fetching this catalogue: its answer is
+    // this load's answer too, and it now stands for this newer request.
+    if (underWay && underWay.number === number - 1 && underWay.key === key) {
+      underWay.number = number;
+      return underWay.done;
+    }
+    const load: LoadUnderWay = { key, number, done: Promise.resolve(false) };
+    load.done = this.#fetchAndStore(load, base, playMode, playSource).finally(() => {
+      if (underWay === load) underWay = undefined;
+    });
+    underWay = load;
+    newestLoad = load.done;
+    return load.done;
+  }
+
+  async #fetchAndStore(load: LoadUnderWay, base: string, playMode: SqlValue | undefined,
+    playSource: SqlValue | undefined): Promise<boolean> {
     let rows: Row[];
     try {
-      rows = rowsOf(await exchange(serviceUrl(base, catalogueService), {
+      rows = rowsOf(await exchange(serviceUrl(base, catalogueService), this.#servers.timeLimitMs, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ language: playSource ?? null }),
       }), messageMembers);
     } catch (error) {
       logFailure('Catalogue load failed', error);
-      return number === loadsStarted ? false : newestLoad;
+      if (load.number !== loadsStarted) return newestLoad;
+      catalogueFailed.value = true;
+      return false;
     }
-    if (number !== loadsStarted) return newestLoad;
+    if (load.number !== loadsStarted) return newestLoad;
     try {
       await getIt.get(SqlManager).replaceAll('message', rows);
       log(`Catalogue stored: ${rows.length} messages of ${String(playSource)} (${String(playMode)})`);
+      catalogueFailed.value = false;
       catalogueStores.value += 1;
       return true;
     } catch (error) {
       logFailure('Catalogue store failed', error);
+      catalogueFailed.value = true;
       return false;
     }
   }

@@ -2,11 +2,20 @@
 // addresses are build settings (CATALOGUE_PRIMARY_URL, CATALOGUE_RECORD_URL,
 // CATALOGUE_HUMAN_URL); a base may be a path on the app's own origin, which
 // fetch resolves against the page. Tests register absolute bases in getIt.
+// CATALOGUE_TIME_LIMIT_MS, also of the build, bounds each exchange.
 import { getIt } from '../common/service_registry.ts';
 
 export const voiceLanguageService = 'Vostrel.VoiceLanguage.List';
 export const versionService = 'Vostrel.Setting.Setting';
 export const catalogueService = 'Vostrel.Vostrel.Get';
+
+/** How long one exchange with a catalogue server may take, unless the build says otherwise. */
+export const defaultExchangeTimeLimitMs = 30_000;
+
+function timeLimitOf(text: string | undefined): number {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : defaultExchangeTimeLimitMs;
+}
 
 export class CatalogueServers {
   constructor(
@@ -16,7 +25,17 @@ export class CatalogueServers {
     readonly record: string,
     /** The catalogue for "human" and any other play mode. */
     readonly human: string,
+    /**
+     * The longest an exchange may take, from its request to the end of its
+     * answer; a server that has not answered by then counts as failed.
+     */
+    readonly timeLimitMs: number = defaultExchangeTimeLimitMs,
   ) {}
+
+  /** The same servers with another time limit. */
+  withTimeLimit(timeLimitMs: number): CatalogueServers {
+    return new CatalogueServers(this.primary, this.record, this.human, timeLimitMs);
+  }
 
   /** The bases given to the build, or the paths the bundled server answers on. */
   static fromBuildSettings(): CatalogueServers {
@@ -25,6 +44,7 @@ export class CatalogueServers {
       env.CATALOGUE_PRIMARY_URL || '/primary',
       env.CATALOGUE_RECORD_URL || '/record',
       env.CATALOGUE_HUMAN_URL || '/human',
+      timeLimitOf(env.CATALOGUE_TIME_LIMIT_MS),
     );
   }
 

@@ -240,6 +240,33 @@ describe('replaceAll', () => {
     expect(await sql.queryList('message')).toHaveLength(50);
   });
 
+  // Values as a server's JSON may give them: each must be stored exactly as
+  // inserting the row on its own stores it.
+  it.each([
+    ['whole numbers', [0, -0, 7, -5, 2 ** 31, 2 ** 53, 1e18]],
+    ['fractions and large or small reals', [1.5, 0.1, 1e-7, -1e-300, 1e21, 1e300, 2 ** 63]],
+    ['texts with a NUL, emoji, quotes and backslashes', ['a\u0000b', 'é😀', '"quoted"', 'back\\slash', '']],
+    ['texts holding half of a surrogate pair', ['\uD800', 'a\uDC00b', '\uDBFF\uDFFF']],
+  ])('stores %s as a single insert would', async (_name, values) => {
+    const columns = ['number', 'title', 'entitle', 'artist', 'album', 'license', 'artUri'];
+    const rows = values.map((value, i) => ({
+      id: i + 1, ...Object.fromEntries(columns.map((column) => [column, value])), url: null,
+    }));
+    await sql.replaceAll('message', rows);
+    for (const row of rows) await sql.insertByMap('favorite', row);
+    const read = async (table: string) => (await sql.createDatabase())
+      .query(`SELECT *, ${columns.map((column) => `hex(${column}) AS h${column}, typeof(${column}) AS t${column}`).join(',')} FROM ${table}`);
+    expect(await read('message')).toEqual(await read('favorite'));
+  });
+
+  it('stores a row without some columns as inserting it alone would: null there, a new id when it has none', async () => {
+    await sql.replaceAll('message', [{ id: 4, number: 'x', title: 'full' }, { number: 'y' }]);
+    expect(await sql.queryList('message')).toEqual([
+      expect.objectContaining({ id: 4, number: 'x', title: 'full' }),
+      expect.objectContaining({ id: 5, number: 'y', title: null }),
+    ]);
+  });
+
   it('empties the table when given no rows', async () => {
     await sql.replaceAll('voiceLanguage', []);
     await sql.replaceAll('message', []);

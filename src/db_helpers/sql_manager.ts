@@ -146,11 +146,27 @@ export class SqlManager {
   /**
    * Replaces every row of `table` with `rows` as one transaction: readers see
    * the old rows or the new ones, never a mix, and a bad row keeps the old.
-   * Rows are inserted in the given order.
+   * Rows are inserted in the given order; a column a row does not name is
+   * stored as null, as inserting that row on its own would leave it.
    */
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
-    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
-    for (const row of rows) statements.push(insertStatement(table, row));
-    await (await this.createDatabase()).transaction(statements);
+    const columns: string[] = [];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      for (const column of Object.keys(row)) {
+        if (!seen.has(column)) {
+          seen.add(column);
+          columns.push(name(column));
+        }
+      }
+    }
+    const connection = await this.createDatabase();
+    if (columns.length === 0) {
+      const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
+      for (const row of rows) statements.push(insertStatement(table, row));
+      await connection.transaction(statements);
+      return;
+    }
+    await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)));
   }
 }

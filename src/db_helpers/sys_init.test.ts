@@ -51,12 +51,15 @@ describe('first start', () => {
       device: new FakeDevice({ languageCode: 'de', countryCode: 'AT' }),
       ttsOptions: { voices: [{ name: 'Anna', locale: 'de-DE' }] },
     });
+    const catalogueRequests = () => server.requests.filter({ kind: 'service', service: 'Vostrel.Vostrel.Get' }).length;
+    const requestsBefore = catalogueRequests();
     await sysInit();
     expect(await setting(core.sql, 'isFirst')).toBe('no');
     expect(await core.sql.queryList('voiceLanguage')).toEqual(voiceLanguages);
     expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
-    // The language switch loads in the background, beside the version check's own load.
-    await expect.poll(async () => (await core.sql.queryList('message')).map((row) => row.id)).toEqual(sortedIds(germanSpeech));
+    // The language switch's load and the version check's load are one fetch and one store.
+    expect(catalogueRequests() - requestsBefore).toBe(1);
+    expect((await core.sql.queryList('message')).map((row) => row.id)).toEqual(sortedIds(germanSpeech));
     for (const [key, value] of [['language', 'de-DE'], ['playMode', 'tts'], ['playSource', 'de-DE'], ['choiceVoice', 'Anna']]) {
       expect(await setting(core.sql, key!)).toBe(value);
     }

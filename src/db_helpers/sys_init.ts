@@ -4,7 +4,7 @@
 import { log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { BootLoad } from './boot_load.ts';
+import { asCatalogueWork, BootLoad } from './boot_load.ts';
 import { PlayerLink } from './player_link.ts';
 import { searchMessages } from './search_match.ts';
 import { SettingId, settingDefaults } from './settings.ts';
@@ -12,14 +12,34 @@ import { changeSourceLanguage } from './sql_some_operate.ts';
 import { SqlManager } from './sql_manager.ts';
 
 export async function sysInit(): Promise<void> {
-  await writeDefaults();
-  await restorePlaying();
   const boot = new BootLoad({ changeSourceLanguage });
-  await boot.getVoiceLanguage();
-  await boot.checkMessage();
+  // The lists show the catalogue as on its way from the first frame until
+  // the sync is over. The exchanges that need nothing stored start at once,
+  // while the database is still being opened.
+  await asCatalogueWork(async () => {
+    boot.startExchanges();
+    await writeDefaults();
+    await restorePlaying();
+    await boot.getVoiceLanguage();
+    await boot.checkMessage();
+  });
   await boot.initTts();
   await boot.initTtsIos();
   log('Start-up finished');
+}
+
+/**
+ * The catalogue sync of start-up on its own, for a user who asks to try
+ * again after it failed: the voice languages (with the first start's
+ * language set-up while it is still due), then the version and the catalogue.
+ */
+export function syncCatalogue(): Promise<void> {
+  const boot = new BootLoad({ changeSourceLanguage });
+  return asCatalogueWork(async () => {
+    boot.startExchanges();
+    await boot.getVoiceLanguage();
+    await boot.checkMessage();
+  });
 }
 
 /** Writes the default settings when the `language` row does not exist yet. */

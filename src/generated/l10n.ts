@@ -188,6 +188,10 @@ export class S {
     return lookupMessage('cache', 'Cache');
   }
 
+  get catalogueNotLoaded(): string {
+    return lookupMessage('catalogueNotLoaded', 'The catalogue could not be loaded');
+  }
+
   get computerTranslation(): string {
     return lookupMessage('computerTranslation', 'Computer translation, read carefully');
   }
@@ -250,6 +254,10 @@ export class S {
 
   get themeModeSetting(): string {
     return lookupMessage('themeModeSetting', 'Dark Theme');
+  }
+
+  get tryAgain(): string {
+    return lookupMessage('tryAgain', 'Try again');
   }
 
   get version(): string {

@@ -28,6 +28,13 @@ export interface SqlConnection {
    * Ordered with every other request on the connection.
    */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Replaces every row of `table` with `rows`, each a list of values in
+   * `columns` order, as one transaction: all of them or none. Rows go in
+   * list order, so of two with the same key the later one stays. Ordered
+   * with every other request on the connection.
+   */
+  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
 /**

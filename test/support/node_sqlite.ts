@@ -10,7 +10,7 @@ import type {
   OnCreate, SqlConnection, SqlDatabase, SqlRow, SqlRunResult, SqlStatement, SqlValue,
 } from '../../src/platform/sqlite.ts';
 import { createIfNew } from '../../src/platform/sqlite.ts';
-import { SqliteStatements } from '../../src/platform/web/sqlite_statements.ts';
+import { rowsToJson, SqliteStatements } from '../../src/platform/web/sqlite_statements.ts';
 
 const files = new Map<string, Uint8Array>();
 let engine: Promise<Sqlite3Static> | undefined;
@@ -63,6 +63,11 @@ export class NodeSqlConnection implements SqlConnection {
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     const copy = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
     return this.enqueue(() => this.statements.transaction(copy));
+  }
+
+  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    const rowsJson = rowsToJson(rows);
+    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson));
   }
 
   /** Resolves once everything issued before it has run. */

@@ -3,6 +3,7 @@
 // link that records what it is asked, and a tiny HTTP server for answers the
 // catalogue server would never give (crafted members, wrong shapes).
 import { createServer } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { CatalogueServer } from '../../server/index.ts';
@@ -124,19 +125,13 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** Answers every request with `body` (text as given, anything else as JSON) and status 200. */
-export async function fixtureServer(body: (service: string) => unknown): Promise<FixtureServer> {
-  const asked: string[] = [];
-  const server = createServer((request, response) => {
-    const service = new URL(request.url ?? '/', 'http://localhost').searchParams.get('s') ?? '';
-    asked.push(service);
-    request.resume();
-    request.on('end', () => {
-      const answer = body(service);
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
-    });
-  });
+/** The service a request asks for (its `s` parameter). */
+function serviceOf(request: IncomingMessage): string {
+  return new URL(request.url ?? '/', 'http://localhost').searchParams.get('s') ?? '';
+}
+
+/** Starts `server` on a free local port and notes each service asked for. */
+async function listening(server: Server, asked: string[]): Promise<FixtureServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -147,6 +142,30 @@ export async function fixtureServer(body: (service: string) => unknown): Promise
       server.closeAllConnections();
     }),
   };
+}
+
+/** Answers every request with `body` (text as given, anything else as JSON) and status 200. */
+export function fixtureServer(body: (service: string) => unknown): Promise<FixtureServer> {
+  const asked: string[] = [];
+  return listening(createServer((request, response) => {
+    const service = serviceOf(request);
+    asked.push(service);
+    request.resume();
+    request.on('end', () => {
+      const answer = body(service);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    });
+  }), asked);
+}
+
+/** A server that takes every request and never answers it. */
+export function silentServer(): Promise<FixtureServer> {
+  const asked: string[] = [];
+  return listening(createServer((request) => {
+    asked.push(serviceOf(request));
+    request.resume();
+  }), asked);
 }
 
 /** An origin nothing listens on. */

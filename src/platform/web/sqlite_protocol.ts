@@ -9,6 +9,8 @@ export interface SqlRequestKinds {
   query: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRow[] };
   run: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRunResult };
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
+  /** Every row of `table` replaced by the JSON list of value lists in `rowsJson`, in one transaction. */
+  replaceRows: { request: { path: string; table: string; columns: string[]; rowsJson: string }; result: null };
   /**
    * One statement prepared once and run for every parameter list, in one
    * transaction that first runs `before` when given; answers with the time it

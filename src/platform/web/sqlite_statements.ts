@@ -12,6 +12,35 @@ const statementCacheSize = 64;
 
 const textDecoder = new TextDecoder();
 
+const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const surrogate = /[\uD800-\uDFFF]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Rows of values as the JSON text `replaceRows` reads. A number goes as
+ * JSON gives it, which SQLite reads back as the integer or real it would
+ * have been bound as; a text with a half of a surrogate pair in it gets the
+ * replacement character there, as binding it would.
+ */
+export function rowsToJson(rows: readonly (readonly SqlValue[])[]): string {
+  const checked = rows.map((row, index) => {
+    let copy: SqlValue[] | undefined;
+    row.forEach((value, column) => {
+      if (value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+        if (typeof value === 'string' && surrogate.test(value)) {
+          copy ??= [...row];
+          copy[column] = value.replace(loneSurrogate, '\uFFFD');
+        }
+        return;
+      }
+      throw new TypeError(`Row ${index + 1}, value ${column + 1} is not text, a finite number or null`);
+    });
+    return copy ?? row;
+  });
+  return JSON.stringify(checked);
+}
+
 function toSqlValue(value: WasmValue): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'bigint') {
@@ -66,6 +95,25 @@ export class SqliteStatements {
   transaction(statements: readonly SqlStatement[]): void {
     this.inTransaction(() => {
       for (const statement of statements) this.run(statement.sql, statement.params ?? []);
+    });
+  }
+
+  /**
+   * Replaces every row of `table` in one transaction with `rowsJson`, a JSON
+   * list of value lists in `columns` order, as made by `rowsToJson`. SQLite
+   * reads the list itself, so the rows cost one bound value instead of one
+   * per column, and the values come out as binding them would store them.
+   * Rows are inserted in list order: of two with the same key the later stays.
+   */
+  replaceRows(table: string, columns: readonly string[], rowsJson: string): void {
+    for (const word of [table, ...columns]) {
+      if (!plainName.test(word)) throw new TypeError(`Not a table or column name: ${JSON.stringify(word)}`);
+    }
+    if (columns.length === 0) throw new TypeError('No columns to fill');
+    const values = columns.map((_, index) => `value->>${index}`).join(',');
+    this.inTransaction(() => {
+      this.run(`DELETE FROM ${table}`);
+      this.run(`INSERT OR REPLACE INTO ${table} (${columns.join(',')}) SELECT ${values} FROM jsonb_each(?)`, [rowsJson]);
     });
   }
 

@@ -8,6 +8,7 @@ import type {
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
 import { fromErrorBody, isStorageBusy } from './sqlite_protocol.ts';
+import { rowsToJson } from './sqlite_statements.ts';
 import { holdTabOwnership } from './tab_ownership.ts';
 
 type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
@@ -78,6 +79,11 @@ export class WebSqlConnection implements SqlConnection {
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
     const copy = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
     await this.client.send('transaction', { path: this.path, statements: copy });
+  }
+
+  async replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    // One text crosses to the Worker instead of a structure per row.
+    await this.client.send('replaceRows', { path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows) });
   }
 
   /**

@@ -48,6 +48,11 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
+  // A new file is made of 64 KB pages: the storage pays for every write
+  // call, so replacing a 5,000-message catalogue costs a fifth of what it
+  // does with the default 4 KB pages. A file that already holds data keeps
+  // the page size it was made with (SQLite changes it only when vacuuming).
+  db.exec('PRAGMA page_size = 65536');
   // The default page cache (2 MB) spills while a whole catalogue is replaced
   // in one transaction, and every spill syncs the journal; give it room.
   db.exec('PRAGMA cache_size = -16384');
@@ -80,6 +85,9 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'run': return database(request.path).run(request.sql, request.params);
     case 'transaction':
       database(request.path).transaction(request.statements);
+      return null;
+    case 'replaceRows':
+      database(request.path).replaceRows(request.table, request.columns, request.rowsJson);
       return null;
     case 'insertMany': {
       const start = performance.now();

@@ -7,7 +7,7 @@ import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
+import { catalogueFailed, catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
 import { MessageListAll } from './message_list_all.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -91,6 +91,43 @@ describe('MessageListAll order', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
     } finally {
       catalogueLoading.value = false;
+    }
+  });
+
+  it('says the catalogue could not be loaded when a sync failed and left it empty; Try again syncs again', async () => {
+    await withCatalogue([]);
+    act(() => {
+      catalogueFailed.value = true;
+    });
+    try {
+      const user = userEvent.setup();
+      renderList();
+      expect(await screen.findByText('The catalogue could not be loaded')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const loadingSeen: boolean[] = [];
+      const note = () => loadingSeen.push(catalogueLoading.value);
+      catalogueLoading.addListener(note);
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      // A sync ran; no server is reachable here, so it failed again.
+      await waitFor(() => expect(loadingSeen).toEqual([true, false]));
+      catalogueLoading.removeListener(note);
+      expect(await screen.findByText('The catalogue could not be loaded')).toBeInTheDocument();
+    } finally {
+      catalogueFailed.value = false;
+    }
+  });
+
+  it('shows its rows, and no failure, when a sync failed but a catalogue is stored', async () => {
+    await withCatalogue([messageRow(2)]);
+    act(() => {
+      catalogueFailed.value = true;
+    });
+    try {
+      renderList();
+      await waitFor(() => expect(shownTitles()).toHaveLength(1));
+      expect(screen.queryByText('The catalogue could not be loaded')).toBeNull();
+    } finally {
+      catalogueFailed.value = false;
     }
   });
 

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
+import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
-import { LightProgress } from '../../widget/light_status.tsx';
+import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -101,12 +101,10 @@ export interface MessageListAllViewProps {
   readonly audios: readonly MessageRecord[];
   readonly dropdownValue: SortChoice | null;
   readonly onChoose: (value: string) => void;
-  /** The list is empty because the catalogue is still being loaded. */
-  readonly waiting?: boolean;
 }
 
 /** The drop-down and the rows, drawn from rows already read. */
-export function MessageListAllView({ audios, dropdownValue, onChoose, waiting = false }: MessageListAllViewProps) {
+export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageListAllViewProps) {
   const s = useS();
   const playList = usePlayList();
   const labels: Record<SortChoice, string> = { a: s.Descending, b: s.Ascend };
@@ -125,14 +123,12 @@ export function MessageListAllView({ audios, dropdownValue, onChoose, waiting = 
       <VirtualRows aria-label={s.all} count={audios.length} rowHeight={messageRowHeight} paddingEnd={endRoom}
         getKey={(index) => rowText(audios[index]?.id) || index}
         renderRow={(index) => <MessageListAllRow audios={audios} index={index} playList={playList} />} />
-      {waiting && <LightProgress label="Loading" />}
+      <CatalogueStatus empty={audios.length === 0} />
     </Box>
   );
 }
 
 export function MessageListAll() {
   const { audios, dropdownValue, choose } = useMessageListAllState();
-  const loading = useValueListenable(catalogueLoading);
-  return <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose}
-    waiting={loading && audios.length === 0} />;
+  return <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose} />;
 }

@@ -7,12 +7,12 @@ import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
+import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
 import { rowText } from '../../widget/message_row.tsx';
-import { LightProgress } from '../../widget/light_status.tsx';
+import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -68,7 +68,6 @@ export function MessageListYear() {
   const navigate = useNavigate();
   const manager = getIt.get(PageManager);
   const { albums } = useMessageListYearState();
-  const loading = useValueListenable(catalogueLoading);
   return (
     <>
       <Box role="list" aria-label={s.years} sx={{ pb: `${listEndRoom}px` }}>
@@ -86,7 +85,7 @@ export function MessageListYear() {
           </Box>
         ))}
       </Box>
-      {loading && albums.length === 0 && <LightProgress label="Loading" />}
+      <CatalogueStatus empty={albums.length === 0} />
     </>
   );
 }
