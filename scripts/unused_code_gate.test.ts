@@ -36,6 +36,25 @@ function append(dir: string, file: string, text: string): void {
   writeFileSync(join(dir, file), `${readFileSync(join(dir, file), 'utf8')}${text}`);
 }
 
+// Each leftover with the name the gate must report it by.
+const leftovers: readonly [string, string, (dir: string) => void][] = [
+  ['an export of the core that nothing imports', 'probeUnusedSetting', (dir) =>
+    append(dir, 'src/db_helpers/settings.ts', '\nexport const probeUnusedSetting = 1;\n')],
+  ['an exported type of a Worker that nothing imports', 'ProbeUnusedRequest', (dir) =>
+    append(dir, 'src/platform/web/sqlite_worker.ts', '\nexport type ProbeUnusedRequest = { kind: string };\n')],
+  ['an export of a test helper that no test imports', 'probeUnusedFixture', (dir) =>
+    append(dir, 'test/support/sliders.ts', '\nexport function probeUnusedFixture(): void {}\n')],
+  ['a module that nothing imports', 'src/widget/probe_unused.ts', (dir) =>
+    writeFileSync(join(dir, 'src/widget/probe_unused.ts'), 'export const probe = 1;\n')],
+  ['a dependency that nothing imports', 'left-pad', (dir) => {
+    const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    manifest.dependencies['left-pad'] = '1.3.0';
+    writeFileSync(join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
+  }],
+];
+
+// One run of the gate takes seconds of the whole machine, so the leftovers
+// go into one copy together; each must still be named on its own.
 describe('the unused-code gate', () => {
   it('passes the tree as it is', { timeout: 120_000 }, () => {
     const result = gate(treeCopy());
@@ -43,25 +62,11 @@ describe('the unused-code gate', () => {
     expect(result.status).toBe(0);
   });
 
-  it.each([
-    ['an export of the core that nothing imports', 'probeUnusedSetting', (dir: string) =>
-      append(dir, 'src/db_helpers/settings.ts', '\nexport const probeUnusedSetting = 1;\n')],
-    ['an exported type of a Worker that nothing imports', 'ProbeUnusedRequest', (dir: string) =>
-      append(dir, 'src/platform/web/sqlite_worker.ts', '\nexport type ProbeUnusedRequest = { kind: string };\n')],
-    ['an export of a test helper that no test imports', 'probeUnusedFixture', (dir: string) =>
-      append(dir, 'test/support/sliders.ts', '\nexport function probeUnusedFixture(): void {}\n')],
-    ['a module that nothing imports', 'src/widget/probe_unused.ts', (dir: string) =>
-      writeFileSync(join(dir, 'src/widget/probe_unused.ts'), 'export const probe = 1;\n')],
-    ['a dependency that nothing imports', 'left-pad', (dir: string) => {
-      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-      manifest.dependencies['left-pad'] = '1.3.0';
-      writeFileSync(join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
-    }],
-  ])('fails on %s, naming it', { timeout: 120_000 }, (_case, name, leave) => {
+  it('fails on each kind of leftover, naming it', { timeout: 120_000 }, () => {
     const dir = treeCopy();
-    leave(dir);
+    for (const [, , leave] of leftovers) leave(dir);
     const result = gate(dir);
     expect(result.status).not.toBe(0);
-    expect(result.output).toContain(name);
+    for (const [kind, name] of leftovers) expect(result.output, kind).toContain(name);
   });
 });
