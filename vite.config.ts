@@ -65,6 +65,8 @@ function firstScreen(context: ChunkingContext): Set<string> {
 
 function firstScreenGroup(name: string, priority: number, test: RegExp) {
   return {
+    // The bundler's timing report cannot read a name that is a function.
+    debugName: name,
     name: (id: string, context: ChunkingContext) =>
       id !== entryModule && test.test(id) && firstScreen(context).has(id) ? name : null,
     priority,
@@ -139,6 +141,9 @@ export default defineConfig(({ command }) => ({
         ],
       },
       injectManifest: {
+        // The service worker is one classic script; the plugin's "es" build
+        // asks the bundler for it with a deprecated output option.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm,webmanifest}'],
         globIgnores: ['e2e/**'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

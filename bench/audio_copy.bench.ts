@@ -3,24 +3,19 @@
 // (a copy held whole in memory would grow it by about the file's size);
 // (2) seeking across the hour, the element answered by the network against
 // the same seeks answered from the copy by the service worker.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from '../e2e/harness/audio.ts';
 import { median, withBrowserPage } from './support/browser.ts';
+import { silentMp3 } from './support/silent_mp3.ts';
 
 const SEEKS = [3_540_000, 600_000, 1_800_000, 120_000, 3_000_000, 2_400_000, 60_000];
 
-// An hour of constant-bitrate audio, made of one short piece repeated: frames
-// without a header that states the length, so the length is read from the size.
+// An hour of constant-bitrate audio, written here so the benchmark needs no
+// audio tools on the machine.
 function hourLongFile(dir: string): { path: string; bytes: number } {
-  const wav = join(dir, 'piece.wav');
-  const piece = join(dir, 'piece.mp3');
-  execFileSync('sox', ['-n', '-r', '8000', '-c', '1', wav, 'synth', '10', 'sine', '440', 'vol', '0.2']);
-  execFileSync('lame', ['--quiet', '-t', '-b', '32', wav, piece]);
-  const one = readFileSync(piece);
-  const whole = Buffer.concat(Array.from({ length: 360 }, () => one));
+  const whole = silentMp3(3600);
   const path = join(dir, 'media', 'hour.mp3');
   writeFileSync(path, whole);
   return { path, bytes: whole.length };
@@ -57,6 +52,8 @@ try {
     }, { seeks: SEEKS });
 
     if (figures.outcome !== 'stored') throw new Error(`the copy was not stored: ${figures.outcome}`);
+    // A file the browser measures otherwise would make every figure below meaningless.
+    if (Math.abs((figures.duration ?? 0) - 3_600_000) > 1000) throw new Error(`the file plays for ${figures.duration} ms, not an hour`);
     const mb = bytes / 1e6;
     const net = median(figures.network);
     const copy = median(figures.copy);

@@ -26,7 +26,7 @@ const SERVICES: Record<ServiceBase, Record<string, 'GET' | 'POST'>> = {
   human: { [SERVICE_CATALOGUE]: 'POST' },
 };
 
-export const DEFAULT_BODY_LIMIT = 4096;
+const DEFAULT_BODY_LIMIT = 4096;
 
 export interface AppOptions {
   catalogue: Catalogue;
@@ -52,7 +52,7 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
  * host, port or proxy. Forwarded values are taken only when they look like a
  * scheme and a host; anything else falls back to the connection's own.
  */
-export function requestOrigin(url: string, header: (name: string) => string | undefined): string {
+function requestOrigin(url: string, header: (name: string) => string | undefined): string {
   const own = new URL(url);
   const first = (value: string | undefined): string | undefined => value?.split(',')[0]?.trim() || undefined;
   const proto = first(header('x-forwarded-proto'))?.toLowerCase();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 export type ServiceBase = 'primary' | 'record' | 'human';
 export const SERVICE_BASES: readonly ServiceBase[] = ['primary', 'record', 'human'];
 
-export interface VoiceLanguage {
+interface VoiceLanguage {
   id: number;
   language: string;
   name: string;
@@ -42,7 +42,7 @@ export interface Catalogue {
   messages: Record<ServiceBase, Record<string, StoredMessage[]>>;
 }
 
-export const MEDIA_MEMBERS = ['artUri', 'url', 'lyric1', 'lyric2'] as const;
+const MEDIA_MEMBERS = ['artUri', 'url', 'lyric1', 'lyric2'] as const;
 const TEXT_MEMBERS = ['language', 'number', 'title', 'entitle', 'speaker', 'year', 'address'] as const;
 const VOICE_TEXT_MEMBERS = ['language', 'name', 'preferred', 'tts', 'ttsRecord', 'human'] as const;
 
@@ -50,7 +50,7 @@ const VOICE_TEXT_MEMBERS = ['language', 'name', 'preferred', 'tts', 'ttsRecord',
 // unchanged or as plain percent escapes (a blank is allowed on purpose).
 const MEDIA_PATH = /^[A-Za-z0-9 ._-]+(\/[A-Za-z0-9 ._-]+)*$/;
 
-export class CatalogueError extends Error {
+class CatalogueError extends Error {
   override name = 'CatalogueError';
 }
 
@@ -89,7 +89,7 @@ function checkVoiceLanguage(value: unknown, where: string): VoiceLanguage {
 }
 
 /** Checks a parsed catalogue file and returns it typed; throws CatalogueError on the first fault. */
-export function parseCatalogue(value: unknown): Catalogue {
+function parseCatalogue(value: unknown): Catalogue {
   if (!isRecord(value)) throw new CatalogueError('catalogue: not an object');
   if (typeof value.messageVersion !== 'string') throw new CatalogueError('catalogue: messageVersion must be a text');
   if (!Array.isArray(value.voiceLanguages)) throw new CatalogueError('catalogue: voiceLanguages must be a list');

@@ -10,7 +10,7 @@ export type FaultMode = 'status' | 'slow' | 'notJson' | 'dataNotList' | 'breakOf
  * ("services"), every media file ("files"), or everything ("all", the app's own
  * files included; the other targets leave the app itself loading normally).
  */
-export type FaultTarget = ServiceBase | 'services' | 'files' | 'all';
+type FaultTarget = ServiceBase | 'services' | 'files' | 'all';
 
 export interface Fault {
   mode: FaultMode;
@@ -69,7 +69,7 @@ export function parseFault(text: string): Fault {
   return checkFault(fault);
 }
 
-export function checkFault(fault: Fault): Fault {
+function checkFault(fault: Fault): Fault {
   if (!Object.values(MODES).includes(fault.mode)) throw new FaultError(`unknown fault mode "${String(fault.mode)}"`);
   if (fault.status !== undefined && (!Number.isInteger(fault.status) || fault.status < 400 || fault.status > 599)) {
     throw new FaultError(`fault status ${fault.status} is not an error status (400-599)`);
@@ -83,7 +83,7 @@ function targetOf(fault: Fault): FaultTarget {
   return fault.target ?? (fault.mode === 'breakOff' ? 'files' : 'services');
 }
 
-export function faultHits(fault: Fault, subject: FaultSubject): boolean {
+function faultHits(fault: Fault, subject: FaultSubject): boolean {
   const target = targetOf(fault);
   if (fault.service !== undefined && subject.service !== fault.service) return false;
   if (subject.kind !== 'service' && (fault.mode === 'notJson' || fault.mode === 'dataNotList')) return false;

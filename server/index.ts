@@ -11,9 +11,7 @@ import { FaultSwitch } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 
-export type { Fault, FaultMode, FaultTarget } from './faults.ts';
-export type { RequestEntry, RequestFilter } from './request_log.ts';
-export { RequestLog } from './request_log.ts';
+export type { Fault } from './faults.ts';
 export { SERVICE_CATALOGUE, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES } from './app.ts';
 
 export const DEFAULT_DEMO_DIR = fileURLToPath(new URL('./demo', import.meta.url));

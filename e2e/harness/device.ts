@@ -5,7 +5,7 @@ import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
 import { createWebTts } from '../../src/platform/web/tts_engine_web.ts';
 import { WebWakeLock } from '../../src/platform/web/wake_lock_web.ts';
 
-export interface SpokenUtterance {
+interface SpokenUtterance {
   readonly text: string;
   readonly lang: string;
   readonly voice: string | null;

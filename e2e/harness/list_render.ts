@@ -50,13 +50,13 @@ function PlainRows({ audios }: { readonly audios: readonly MessageRecord[] }) {
     createElement(MessageListAllRow, { key: String(row.id), audios, index, playList })));
 }
 
-export interface ListRenderFigures {
+interface ListRenderFigures {
   /** Script time from the start of the render to the rows being in the page, ms. */
   readonly scriptMs: number;
   readonly rowsInPage: number;
 }
 
-export interface MarqueeFigures {
+interface MarqueeFigures {
   /** Sideways animations running on the line. */
   readonly animations: number;
   /** How often the text is in the page (twice while it runs: the text and its follower). */

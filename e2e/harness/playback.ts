@@ -93,7 +93,7 @@ class ManagerLink extends PlayerLink {
  * change, for comparison. `none`: no database work at all (the floor of the
  * simulation itself).
  */
-export type SaveMode = 'app' | 'everyReport' | 'none';
+type SaveMode = 'app' | 'everyReport' | 'none';
 
 export interface PlaybackFigures {
   readonly playedMs: number;

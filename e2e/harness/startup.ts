@@ -31,13 +31,13 @@ const timed = new Proxy(sql, {
 getIt.registerSingleton(SqlManager, timed);
 getIt.registerSingleton(CatalogueServers, CatalogueServers.fromBuildSettings());
 
-export interface SyncFigures {
+interface SyncFigures {
   readonly totalMs: number;
   readonly databaseMs: number;
   readonly messages: number;
 }
 
-export interface StartupHarness {
+interface StartupHarness {
   /** A catalogue sync as at start-up after the server's version changed: version check, load, version write. */
   syncCatalogue(playMode: string, playSource: string): Promise<SyncFigures>;
   close(): Promise<void>;

@@ -21,7 +21,7 @@ import { PlayTtsRecord } from '../../src/view/play/play_tts_record.tsx';
 import { buildTheme } from '../../src/widget/app_theme.ts';
 import { ReadingDevices } from '../../src/widget/reading_devices.ts';
 
-export interface TtsPlayerHarness {
+interface TtsPlayerHarness {
   /** The stored text of a setting. */
   setting(key: string): Promise<string | undefined>;
   /** Whether the page holds a screen wake lock now. */

@@ -41,10 +41,10 @@ export const audioServiceConfig = Object.freeze({
 export type AudioRepeatMode = 'none' | 'one' | 'all';
 export type AudioShuffleMode = 'none' | 'all';
 
-export type MediaAction =
+type MediaAction =
   | 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek';
 
-export interface MediaControl {
+interface MediaControl {
   readonly action: MediaAction;
   readonly label: string;
   /** The media session's standard icon for the action. */
@@ -77,7 +77,7 @@ export interface AudioPlaybackState {
 }
 
 /** The session's state before anything has played. */
-export const defaultPlaybackState: AudioPlaybackState = Object.freeze({
+const defaultPlaybackState: AudioPlaybackState = Object.freeze({
   processingState: 'idle',
   playing: false,
   controls: [],
@@ -95,7 +95,7 @@ export const defaultPlaybackState: AudioPlaybackState = Object.freeze({
  * A published value: holds the latest value and tells listeners of each new
  * one; a new listener hears the current value at once.
  */
-export class Published<T> extends ValueNotifier<T> {
+class Published<T> extends ValueNotifier<T> {
   listen(listener: (value: T) => void): Unsubscribe {
     listener(this.value);
     return this.addListener(() => listener(this.value));
@@ -131,7 +131,7 @@ export interface AudioHandlerParts {
 }
 
 /** Speech begins this long before a line's start time. */
-export const speechLead = 300;
+const speechLead = 300;
 
 function loopModeOf(mode: AudioRepeatMode): LoopMode {
   return mode === 'none' ? 'off' : mode;
@@ -521,7 +521,7 @@ function volumeOf(extras: Readonly<Record<string, unknown>> | null | undefined):
  * Shows the handler on the lock screen and notification and sends their
  * commands to it. Every published value is passed on as the session expects it.
  */
-export function connectMediaSession(session: MediaSession, handler: MyAudioHandler): void {
+function connectMediaSession(session: MediaSession, handler: MyAudioHandler): void {
   session.configure(audioServiceConfig, (command) => {
     handler.handleMediaCommand(command).catch((error: unknown) => log(`Media command failed: ${errorText(error)}`));
   });

@@ -9,11 +9,7 @@ export const messageKeys = [
   'id', 'language', 'number', 'title', 'entitle', 'artist', 'album', 'license',
   'artUri', 'url', 'lyric1', 'lyric2',
 ] as const;
-export type MessageKey = (typeof messageKeys)[number];
-
-/** The four columns that hold addresses; the queued form encodes them. */
-export const addressKeys = ['artUri', 'url', 'lyric1', 'lyric2'] as const;
-export type AddressKey = (typeof addressKeys)[number];
+type MessageKey = (typeof messageKeys)[number];
 
 /**
  * One row of `message`, `played` or `favorite` (or a `plDetail` row without its
@@ -212,9 +208,9 @@ export function _toPlayerMap(row: SqlRow | MessageRecord, tag: PlayingListTag): 
 // Queue items
 
 /** The eight values a queue item carries from its record, in this order. */
-export const extraKeys = ['url', 'number', 'language', 'entitle', 'license', 'lyric1', 'lyric2', 'playlist'] as const;
+const extraKeys = ['url', 'number', 'language', 'entitle', 'license', 'lyric1', 'lyric2', 'playlist'] as const;
 export type ExtraKey = (typeof extraKeys)[number];
-export type QueueItemExtras = { readonly [K in ExtraKey]?: SqlValue };
+type QueueItemExtras = { readonly [K in ExtraKey]?: SqlValue };
 
 /** One entry of the player's queue. Two items are the same when their ids are. */
 export interface QueueItem {

@@ -27,7 +27,7 @@ export class ProgressBarState {
   static readonly zero = new ProgressBarState(0, 0, 0);
 }
 
-export class ProgressNotifier extends ValueNotifier<ProgressBarState> {
+class ProgressNotifier extends ValueNotifier<ProgressBarState> {
   constructor() {
     super(ProgressBarState.zero);
   }
@@ -36,7 +36,7 @@ export class ProgressNotifier extends ValueNotifier<ProgressBarState> {
 export const ButtonState = { paused: 'paused', playing: 'playing', loading: 'loading' } as const;
 export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
 
-export class PlayButtonNotifier extends ValueNotifier<ButtonState> {
+class PlayButtonNotifier extends ValueNotifier<ButtonState> {
   constructor() {
     super(ButtonState.paused);
   }
@@ -46,7 +46,7 @@ export const RepeatState = { off: 'off', repeatSong: 'repeatSong', repeatPlaylis
 export type RepeatState = (typeof RepeatState)[keyof typeof RepeatState];
 
 /** The members in their cycling order. */
-export const repeatStates: readonly RepeatState[] = [RepeatState.off, RepeatState.repeatSong, RepeatState.repeatPlaylist];
+const repeatStates: readonly RepeatState[] = [RepeatState.off, RepeatState.repeatSong, RepeatState.repeatPlaylist];
 
 /** The stored text of a repeat state, such as "RepeatState.repeatSong". */
 export function repeatStateText(state: RepeatState): string {
@@ -61,7 +61,7 @@ export function repeatStateFromText(text: string | null | undefined): RepeatStat
 }
 
 /** The player's repeat mode for a repeat state. */
-export function repeatModeFor(state: RepeatState): AudioRepeatMode {
+function repeatModeFor(state: RepeatState): AudioRepeatMode {
   switch (state) {
     case RepeatState.off: return 'none';
     case RepeatState.repeatSong: return 'one';
@@ -69,7 +69,7 @@ export function repeatModeFor(state: RepeatState): AudioRepeatMode {
   }
 }
 
-export class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
+class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
   constructor() {
     super(RepeatState.off);
   }

@@ -11,7 +11,7 @@ import { PageManager, repeatStateFromText } from './page_manager.ts';
 type QueuedRecord = Parameters<typeof toQueueItem>[0];
 
 /** How long a start request waits for a newer one before it is carried out, ms. */
-export const playDebounce = 500;
+const playDebounce = 500;
 
 let pending: ReturnType<typeof setTimeout> | undefined;
 

@@ -13,7 +13,7 @@ import { type Language, Language as Languages, languageByCode, languageValues } 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** Theme texts as stored in the settings, to theme modes. */
-export const themeModeByText: ReadonlyMap<string, ThemeMode> = new Map([
+const themeModeByText: ReadonlyMap<string, ThemeMode> = new Map([
   ['system', 'system'], ['light', 'light'], ['dark', 'dark'],
 ]);
 

@@ -27,7 +27,7 @@ export interface ColorScheme {
   readonly onTertiaryFixed: number; readonly onTertiaryFixedVariant: number;
 }
 
-export type ColorRole = keyof ColorScheme;
+type ColorRole = keyof ColorScheme;
 
 const white = 0xffffffff;
 const black = 0xff000000;

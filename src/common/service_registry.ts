@@ -3,14 +3,14 @@
 // It imports nothing, so every module may look services up without a cycle.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceKey<T> = abstract new (...args: any[]) => T;
+type ServiceKey<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
 }
 
-export class ServiceRegistry {
+class ServiceRegistry {
   readonly #entries = new Map<unknown, Entry>();
 
   registerSingleton<T>(key: ServiceKey<T>, instance: T): void {

@@ -33,7 +33,7 @@ const voiceLanguageMembers: readonly (readonly [string, string])[] = [
   ['ttsRecord', 'ttsRecord'], ['human', 'human'],
 ];
 
-export class CatalogueAnswerError extends Error {
+class CatalogueAnswerError extends Error {
   override readonly name = 'CatalogueAnswerError';
 }
 

@@ -12,7 +12,7 @@ function field(value: unknown): string {
 }
 
 /** Number, title and license joined with single blanks, lower-cased. */
-export function searchText(record: Searchable): string {
+function searchText(record: Searchable): string {
   return `${field(record.number)} ${field(record.title)} ${field(record.license)}`.toLowerCase();
 }
 

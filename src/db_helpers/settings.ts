@@ -2,8 +2,6 @@
 // order, and the readers that turn a stored text into a value. Writers address
 // a row by its id; all values are text.
 
-export const settingsTable = 'settings';
-
 /** Row ids of the settings, fixed for the life of the file. */
 export const SettingId = {
   language: 1,
@@ -63,13 +61,6 @@ export const settingDefaults: readonly SettingDefault[] = Object.freeze([
 
 export function defaultSetting(key: SettingKey): string {
   return settingDefaults[SettingId[key] - 1].setup;
-}
-
-export type PlayMode = 'human' | 'tts' | 'ttsRecord' | 'ttsMix';
-export const playModes: readonly PlayMode[] = ['human', 'tts', 'ttsRecord', 'ttsMix'];
-
-export function isPlayMode(value: unknown): value is PlayMode {
-  return typeof value === 'string' && (playModes as readonly string[]).includes(value);
 }
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';

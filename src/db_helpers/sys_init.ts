@@ -52,7 +52,7 @@ export async function writeDefaults(): Promise<void> {
 }
 
 /** Reloads the list named by the saved playing position, if any; waits only for reading its rows. */
-export async function restorePlaying(): Promise<void> {
+async function restorePlaying(): Promise<void> {
   const [saved] = await getIt.get(SqlManager).queryList('playBack');
   if (!saved) return;
   const tag = saved.playingList;
@@ -81,31 +81,31 @@ export async function restorePlaying(): Promise<void> {
 }
 
 /** All rows of `table` in stored order. */
-export async function _playFromTable(table: string, tag: string, id: number, seconds: string,
+async function _playFromTable(table: string, tag: string, id: number, seconds: string,
   repeat: string, shuffle: string): Promise<void> {
   _doPlay(await getIt.get(SqlManager).queryList(table), tag, id, seconds, repeat, shuffle);
 }
 
 /** The rows of `table` whose `column` equals `value`. */
-export async function _playFromTableByField(table: string, column: string, value: string, tag: string,
+async function _playFromTableByField(table: string, column: string, value: string, tag: string,
   id: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
   _doPlay(await getIt.get(SqlManager).queryByParams(table, column, value), tag, id, seconds, repeat, shuffle);
 }
 
 /** The play history, newest first. */
-export async function _playFromTableState(id: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
+async function _playFromTableState(id: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
   _doPlay(await getIt.get(SqlManager).queryListState('played'), 'playback', id, seconds, repeat, shuffle);
 }
 
 /** The catalogue's matches of `query`, newest id first, by the search screen's rule. */
-export async function _playSearch(query: string, tag: string, id: number, seconds: string,
+async function _playSearch(query: string, tag: string, id: number, seconds: string,
   repeat: string, shuffle: string): Promise<void> {
   const rows = await getIt.get(SqlManager).queryListState('message');
   _doPlay(searchMessages(rows, query), tag, id, seconds, repeat, shuffle);
 }
 
 /** Starts loading the rows at the saved item (the first when it is gone), without waiting. */
-export function _doPlay(rows: readonly SqlRow[], tag: string, id: number, seconds: string,
+function _doPlay(rows: readonly SqlRow[], tag: string, id: number, seconds: string,
   repeat: string, shuffle: string): void {
   const found = rows.findIndex((row) => Number(row.id) === id);
   const index = found < 0 ? 0 : found;

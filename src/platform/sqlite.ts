@@ -45,7 +45,7 @@ export interface SqlConnection {
 export type OnCreate = (connection: SqlConnection) => void | Promise<void>;
 
 /** The schema version a file is given once its on-create step has run. */
-export const schemaVersion = 1;
+const schemaVersion = 1;
 
 /**
  * Runs `onCreate` on a freshly opened connection when the file is new, which

@@ -13,9 +13,6 @@ import { Themed } from '../widget/themed.tsx';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 
-export { albumPath, pathParameters, playlistAddPath, playlistDetailPath, routePaths } from './route_paths.ts';
-export type { RouteName } from './route_paths.ts';
-
 // The settings screens come with their first push, like every other screen
 // but the home page.
 const LanguageSetting = lazy(() => import('../view/setting/language_setting.tsx').then((m) => ({ default: m.LanguageSetting })));
@@ -88,7 +85,7 @@ function HomeRoute() {
 }
 
 /** The router's error screen: what went wrong, and the way back to the home page. */
-export function RouteErrorScreen() {
+function RouteErrorScreen() {
   const error = useRouteError();
   const navigate = useNavigate();
   const missing = isRouteErrorResponse(error) && error.status === 404;
@@ -125,7 +122,7 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
 // One pathless frame around the screens; the paths themselves stay flat. A
 // screen that fails shows the error screen in its own place, so the home page
 // below it lives on.
-export const appRoutes: RouteObject[] = [
+const appRoutes: RouteObject[] = [
   {
     element: <AppFrame />,
     errorElement: <RouteErrorScreen />,

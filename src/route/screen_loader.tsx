@@ -23,7 +23,7 @@ export function snakeCase(name: string): string {
 }
 
 /** The module path of an export, by the naming rule, among the modules there are. */
-export function screenModulePath(folder: 'message' | 'play', exportName: string): string | undefined {
+function screenModulePath(folder: 'message' | 'play', exportName: string): string | undefined {
   const base = `../view/${folder}/${snakeCase(exportName)}`;
   return [`${base}.tsx`, `${base}.ts`].find((path) => path in screenModules);
 }

@@ -2,13 +2,14 @@
 // default settings over an in-memory SQLite, the real PageManager, the app
 // configuration over them, and the app root with a router held in memory.
 
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppConfigCubit } from '../bloc/app_config_cubit.ts';
 import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
 import { writeDefaults } from '../db_helpers/sys_init.ts';
+import { S } from '../generated/l10n.ts';
 import type { DeviceLocale } from '../platform/device.ts';
-import { AppRoot } from '../my_app.tsx';
+import { AppRoot, resolveLocale } from '../my_app.tsx';
 import { playerFixture, type PlayerFixture } from '../../test/support/player_fixture.ts';
 import { createAppMemoryRouter } from './app_route.tsx';
 
@@ -59,7 +60,11 @@ export async function shellFixture(options: ShellFixtureOptions = {}): Promise<S
   });
   await cubit.ready;
   const router = createAppMemoryRouter([options.path ?? '/']);
-  const view = render(<AppRoot cubit={cubit} router={router} />);
+  // The root loads its texts after the first frame. With their table already
+  // fetched that load ends within a few microtasks, so inside act: a test
+  // starts from a root that has settled, not one that changes under it.
+  await S.load(resolveLocale(cubit.state.language));
+  const view = await act(async () => render(<AppRoot cubit={cubit} router={router} />));
   return {
     player, cubit, router, languageChanges, view,
     async settingRows() {

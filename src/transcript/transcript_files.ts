@@ -36,8 +36,8 @@ export const textPlaceholder = 'To be edited, welcome to join us';
 /** The human-voice text page when the item lacks language, number or address. */
 export const incompleteInformation = '\n\nIncomplete song information';
 
-export const mdLoadErrorPrefix = 'MD file load error: ';
-export const ttsLyricLoadErrorPrefix = 'TTS Lyric load error: ';
+const mdLoadErrorPrefix = 'MD file load error: ';
+const ttsLyricLoadErrorPrefix = 'TTS Lyric load error: ';
 
 export type TranscriptSuffix = '.lrc' | '-tran.lrc' | '.md';
 

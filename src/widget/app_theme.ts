@@ -7,7 +7,7 @@ import type { Localization } from '@mui/material/locale';
 import type { CssColorScheme } from '../bloc/color_schemes.ts';
 import { type Brightness, colorSchemes, type Direction, fontFamily, themeChangeDuration } from './appearance.ts';
 
-export { colorSchemes, themeChangeDuration, type Brightness, type Direction } from './appearance.ts';
+export { colorSchemes, type Brightness, type Direction } from './appearance.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {

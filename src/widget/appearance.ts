@@ -34,7 +34,7 @@ export const raisedShadow = '0px 3px 3px -2px rgba(0,0,0,0.2),0px 3px 4px 0px rg
 export const appBarZIndex = 1100;
 
 /** The colours of icons and of the hover and pressed states of plain buttons, as the theme's `palette.action`. */
-export interface ActionColors {
+interface ActionColors {
   readonly active: string;
   readonly hover: string;
   readonly selected: string;

@@ -17,8 +17,6 @@ import { getIt } from '../common/service_registry.ts';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
-export type ControlButtonName = 'Previous' | 'Play/Pause' | 'Next';
-
 /** Runs a command without waiting; a failure is logged, not shown. */
 function run(name: string, command: () => Promise<void>): void {
   command().catch((error: unknown) => log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`));

@@ -20,7 +20,7 @@ transition:color 250ms cubic-bezier(0.4,0,0.2,1)}
 .vt-bottom-nav-action[aria-current="page"]>.vt-bottom-nav-label{font-size:0.875rem}
 `;
 
-export interface LightBottomNavItem {
+interface LightBottomNavItem {
   readonly label: string;
   readonly icon: ReactNode;
 }

@@ -20,8 +20,7 @@ import type { LrcController } from './lrc_view_controller.ts';
 import { lineAtOffset } from './lrc_view_controller.ts';
 import { lrcViewFontSizes, type ReadingStyle } from './lrc_view_style.ts';
 
-export { LrcController, type LrcSelection } from './lrc_view_controller.ts';
-export { defaultReadingStyle, type ReadingStyle } from './lrc_view_style.ts';
+export type { ReadingStyle } from './lrc_view_style.ts';
 
 /** How long the selection stays after the user last touched the transcript, ms. */
 export const selectionHoldTime = 3000;

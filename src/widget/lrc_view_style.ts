@@ -9,7 +9,7 @@ import {
 } from '../db_helpers/settings.ts';
 
 /** A font size and a colour; either may be absent, the view then uses its own. */
-export interface LrcTextStyle {
+interface LrcTextStyle {
   readonly fontSize?: number;
   readonly color?: string;
 }
@@ -21,8 +21,8 @@ export interface LrcPadding {
   readonly bottom: number;
 }
 
-export type LrcTextAlign = TextAlignSetting;
-export type LrcContentAlignment = ContentAlignmentSetting;
+type LrcTextAlign = TextAlignSetting;
+type LrcContentAlignment = ContentAlignmentSetting;
 
 export interface ReadingStyle {
   /** Lines other than the current one. */
@@ -67,7 +67,7 @@ export const defaultReadingStyle: ReadingStyle = Object.freeze({
 export const humanContentPadding: LrcPadding = Object.freeze({ left: 10, top: 500, right: 10, bottom: 20 });
 
 /** The rows the reading style is read from, by their place in the settings list (1-based). */
-export const readingStyleRows = {
+const readingStyleRows = {
   textStyle: 10, activeStyle: 11, translationStyle: 12, lineGap: 13, translationLineGap: 14,
   textAlign: 15, contentAlignment: 16,
 } as const;

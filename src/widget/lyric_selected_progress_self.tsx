@@ -10,7 +10,7 @@ import type { LrcController, LrcSelection } from './lrc_view_controller.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
 /** Height of the band the marker is drawn in; its middle is on the selection line. */
-export const selectionBandHeight = 200;
+const selectionBandHeight = 200;
 
 /** Whole minutes and the remaining whole seconds, each at least two digits: 05:07, 75:30, 123:00. */
 export function selectionTimeText(ms: number): string {

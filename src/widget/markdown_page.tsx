@@ -108,16 +108,16 @@ function renderTokens(tokens: readonly Token[]): ReactNode[] {
 }
 
 /** The elements of a Markdown text. */
-export function renderMarkdown(text: string): ReactNode[] {
+function renderMarkdown(text: string): ReactNode[] {
   return renderTokens(markdown.parse(text, {}));
 }
 
 /** Whether a page shows the centred notice rather than its text. */
-export function showsNotice(text: string): boolean {
+function showsNotice(text: string): boolean {
   return text === '' || text === textPlaceholder;
 }
 
-export function CentredNotice() {
+function CentredNotice() {
   return (
     <Box sx={{ height: '100%', minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
       <Typography role="status" sx={{ color: 'grey.500', fontSize: 18, lineHeight: 1.5, textAlign: 'center' }}>

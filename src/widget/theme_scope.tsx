@@ -19,7 +19,7 @@ const styleCaches: Record<Direction, EmotionCache> = {
 let built: { readonly appearance: Appearance; readonly theme: Theme } | undefined;
 
 /** The theme of an appearance; the last one built is kept for the other scopes. */
-export function themeOf(appearance: Appearance): Theme {
+function themeOf(appearance: Appearance): Theme {
   const same = built !== undefined && built.appearance.brightness === appearance.brightness
     && built.appearance.direction === appearance.direction && built.appearance.toolkitTexts === appearance.toolkitTexts;
   if (!same) built = { appearance, theme: buildTheme(appearance.brightness, appearance.direction, appearance.toolkitTexts) };

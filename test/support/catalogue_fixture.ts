@@ -38,7 +38,7 @@ export const voiceLanguages = [
 
 export const fixtureVersion = '1.0.0';
 
-export function writeFixtureCatalogue(): string {
+function writeFixtureCatalogue(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vostrel-catalogue-'));
   writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({
     messageVersion: fixtureVersion,

@@ -37,7 +37,7 @@ export interface FakeAudioEngineOptions {
 }
 
 /** The position-report interval of a playing item: length / 800, kept within 16..200 ms. */
-export function positionInterval(duration: number | null): number {
+function positionInterval(duration: number | null): number {
   if (duration === null || !Number.isFinite(duration)) return 200;
   return Math.min(200, Math.max(16, duration / 800));
 }

@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface FileAnswer {
+interface FileAnswer {
   readonly status?: number;
   readonly body?: string | Uint8Array;
   /** Sends only this many bytes of the body (with its full length announced), then drops the connection. */

@@ -6,4 +6,9 @@ import { afterEach } from 'vitest';
 // take longer than Testing Library's default second.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out, so there is no page to scroll; its own scrollTo
+// only reports that it is missing, once for each navigation the router's
+// scroll restoration makes.
+window.scrollTo = () => {};
+
 afterEach(() => cleanup());

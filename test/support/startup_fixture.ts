@@ -20,7 +20,7 @@ import { startFixtureServer } from './catalogue_fixture.ts';
 import { testPlatform } from './test_platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
 
-export interface PlayBackCall {
+interface PlayBackCall {
   readonly rows: readonly SqlRow[];
   readonly tag: string;
   readonly index: number;
@@ -30,7 +30,7 @@ export interface PlayBackCall {
 }
 
 /** Stands in for the player: a settable current item, and a record of stops and restores. */
-export class RecordingPlayerLink extends PlayerLink {
+class RecordingPlayerLink extends PlayerLink {
   snapshot: PlayingSnapshot | null = null;
   stops = 0;
   readonly playBacks: PlayBackCall[] = [];

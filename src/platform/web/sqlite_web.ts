@@ -118,7 +118,7 @@ function defaultWorker(): Worker {
  * Asks the browser not to evict the app's storage when space runs low. Asked once, at
  * the first start; a refusal changes nothing else.
  */
-export function requestPersistentStorage(): void {
+function requestPersistentStorage(): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage?.persist) return;
   storage.persist().catch(() => false);

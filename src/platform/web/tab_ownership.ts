@@ -3,14 +3,14 @@
 // finds the lock taken shows a notice and waits, and carries on by itself as
 // soon as the other tab lets go (closes or reloads).
 
-export const databaseLockName = 'vostrel-database';
+const databaseLockName = 'vostrel-database';
 
-export interface NoticeTexts {
+interface NoticeTexts {
   readonly title: string;
   readonly body: string;
 }
 
-export const anotherTabTexts: NoticeTexts = {
+const anotherTabTexts: NoticeTexts = {
   title: 'Vostrel is open in another tab',
   body: 'The app can run in only one tab at a time. Close it in the other tab, '
     + 'or keep this tab open: it will continue here as soon as the other tab is closed.',

@@ -27,7 +27,7 @@ function finite(value: number, what: string): number {
 }
 
 /** A browser language tag in the form the catalogue uses: "en_US" becomes "en-US". */
-export function voiceLocale(lang: string): string {
+function voiceLocale(lang: string): string {
   return lang.replaceAll('_', '-');
 }
 
@@ -165,7 +165,7 @@ class SpeechState {
 }
 
 /** One handle to the shared speech state. */
-export class WebTtsEngine implements TtsEngine {
+class WebTtsEngine implements TtsEngine {
   constructor(private readonly state: SpeechState) {}
 
   async getVoices(): Promise<TtsVoice[]> {

@@ -171,8 +171,8 @@ describe('Playlists in the app', () => {
     await addToPlaylist(sql, name, 'M002');
     const user = userEvent.setup();
     // The screen read before the lists were made; opening it again reads them.
-    await shell.router.navigate('/');
-    await shell.router.navigate('/playlist');
+    await act(() => shell!.router.navigate('/'));
+    await act(() => shell!.router.navigate('/playlist'));
     await waitFor(() => expect(shownLists()).toEqual([`${name}2 Record Message`]));
 
     await user.click(screen.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }));
