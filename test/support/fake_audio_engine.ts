@@ -43,7 +43,7 @@ export function positionInterval(duration: number | null): number {
   return Math.min(200, Math.max(16, duration / 800));
 }
 
-export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
+export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   readonly calls: FakeAudioCall[] = [];
   /** Addresses whose complete copy a caching source has stored (emptied by `clearCache`). */
   readonly cachedUrls = new Set<string>();
