@@ -9,15 +9,6 @@ export interface SqlRequestKinds {
   query: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRow[] };
   run: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRunResult };
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
-  /**
-   * One statement prepared once and run for every parameter list, in one
-   * transaction that first runs `before` when given; answers with the time it
-   * took inside the Worker.
-   */
-  insertMany: {
-    request: { path: string; sql: string; rows: SqlValue[][]; before?: string };
-    result: { elapsedMs: number };
-  };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }

@@ -7,6 +7,21 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts';
 
+/** What the Worker sets on every file it opens, before any other statement. */
+export const connectionSettings: readonly string[] = [
+  // The default page cache (2 MB) spills while a whole catalogue is replaced
+  // in one transaction, and every spill syncs the journal; give it room.
+  'PRAGMA cache_size = -16384',
+  // Each small commit (the playing position is saved every other second)
+  // then truncates its journal instead of deleting and recreating it; the
+  // journal still guards every commit as before. The Worker's connection is
+  // the file's only one (the pool holds the files for itself, and a second
+  // tab waits for the lock), so it keeps the file locked and the journal
+  // open between transactions: a small commit costs about half as much.
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = TRUNCATE',
+];
+
 /** Enough for every statement shape the app issues; older ones are finalized. */
 const statementCacheSize = 64;
 
@@ -66,22 +81,6 @@ export class SqliteStatements {
   transaction(statements: readonly SqlStatement[]): void {
     this.inTransaction(() => {
       for (const statement of statements) this.run(statement.sql, statement.params ?? []);
-    });
-  }
-
-  /**
-   * One statement run once per parameter list, in one transaction, after
-   * `before` (such as a DELETE) when given.
-   */
-  insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): void {
-    this.inTransaction(() => {
-      if (before) this.run(before);
-      const stmt = this.prepare(sql, []);
-      for (const params of rows) {
-        stmt.bind(checkParams(params));
-        stmt.stepReset();
-        stmt.clearBindings();
-      }
     });
   }
 

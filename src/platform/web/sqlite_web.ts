@@ -79,17 +79,6 @@ export class WebSqlConnection implements SqlConnection {
     const copy = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
     await this.client.send('transaction', { path: this.path, statements: copy });
   }
-
-  /**
-   * Runs one statement for each parameter list, prepared once, as one
-   * transaction that starts with `before` when given. Resolves to the
-   * milliseconds it took inside the Worker.
-   */
-  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): Promise<number> {
-    const { elapsedMs } = await this.client.send('insertMany',
-      { path: this.path, sql, rows: rows.map((row) => [...row]), before });
-    return elapsedMs;
-  }
 }
 
 export interface WebSqlOptions {
@@ -142,11 +131,6 @@ export class WebSqlDatabase implements SqlDatabase {
   }
 
   open(path: string, onCreate: OnCreate): Promise<SqlConnection> {
-    return this.openConnection(path, onCreate);
-  }
-
-  /** Like `open`, typed as the browser connection (for its bulk insert). */
-  openConnection(path: string, onCreate: OnCreate): Promise<WebSqlConnection> {
     let connection = this.connections.get(path);
     if (!connection) {
       connection = this.connect(path, onCreate);
