@@ -319,7 +319,8 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   async setVolume(volume: number): Promise<void> {
     this.calls.push({ op: 'setVolume', volume });
     this.#check('setVolume');
-    this.#volume = volume;
+    if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
+    this.#volume = Math.min(1, Math.max(0, volume));
   }
 
   async dispose(): Promise<void> {

@@ -1,0 +1,33 @@
+// Each port's contract cases, run in Chromium against the browser
+// implementation: the same tables Vitest runs against the Node ones. Every
+// case gets a fresh page, so it starts with empty storage.
+import { expect, test } from '@playwright/test';
+import type { ContractHarness, ContractPort, ContractSetup } from './harness/contracts.ts';
+import { demoAudio } from './support/demo_media.ts';
+import { audioEngineContract } from '../test/contracts/audio_engine_contract.ts';
+import { databaseContract } from '../test/contracts/database_contract.ts';
+
+declare global {
+  interface Window { contractHarness: ContractHarness }
+}
+
+const tables: Record<ContractPort, readonly { readonly name: string }[]> = {
+  database: databaseContract,
+  audioEngine: audioEngineContract,
+};
+
+const audio = demoAudio();
+const setup: ContractSetup = { audio: [audio[0]!, audio[1]!, audio[0]!, audio[1]!] };
+
+for (const [port, cases] of Object.entries(tables) as [ContractPort, readonly { name: string }[]][]) {
+  test.describe(`the browser's ${port} keeps its contract`, () => {
+    for (const { name } of cases) {
+      test(name, async ({ page }) => {
+        await page.goto('/e2e/harness/contracts.html');
+        await page.waitForFunction(() => window.contractHarness !== undefined);
+        const outcome = await page.evaluate(([p, n, s]) => window.contractHarness.run(p, n, s), [port, name, setup] as const);
+        expect(outcome).toEqual({ ok: true });
+      });
+    }
+  });
+}

@@ -1,0 +1,39 @@
+// Runs the ports' contract cases against the browser implementations, one
+// case per call, so that each end-to-end test runs one case on a fresh page.
+import { WebAudioPlayerEngine } from '../../src/platform/web/audio_engine_web.ts';
+import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
+import { audioEngineContract } from '../../test/contracts/audio_engine_contract.ts';
+import { type CaseOutcome, runCase } from '../../test/contracts/contract.ts';
+import { databaseContract } from '../../test/contracts/database_contract.ts';
+
+/** What the test runner hands the page: the addresses the cases use. */
+export interface ContractSetup {
+  /** Audio files of the catalogue server, at least four. */
+  readonly audio: readonly string[];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const ports = {
+  database: (name: string) => runCase(databaseContract, name, () => {
+    const database = new WebSqlDatabase();
+    return { database, path: `${database.documentsDirectory()}/contract.db` };
+  }),
+  audioEngine: (name: string, setup: ContractSetup) => runCase(audioEngineContract, name, () => {
+    const engine = new WebAudioPlayerEngine<string>();
+    document.body.append(engine.element);
+    return { engine, urls: setup.audio, wait: sleep };
+  }),
+};
+
+export type ContractPort = keyof typeof ports;
+
+const harness = {
+  run: (port: ContractPort, name: string, setup: ContractSetup): Promise<CaseOutcome> => ports[port](name, setup),
+};
+export type ContractHarness = typeof harness;
+
+declare global {
+  interface Window { contractHarness: ContractHarness }
+}
+window.contractHarness = harness;
