@@ -6,6 +6,8 @@ import type { ContractHarness, ContractPort, ContractSetup } from './harness/con
 import { demoAudio } from './support/demo_media.ts';
 import { audioEngineContract } from '../test/contracts/audio_engine_contract.ts';
 import { databaseContract } from '../test/contracts/database_contract.ts';
+import { tempFileAnswers, tempFilesContract } from '../test/contracts/temp_files_contract.ts';
+import { type FileServer, startFileServer } from '../test/support/file_server.ts';
 
 declare global {
   interface Window { contractHarness: ContractHarness }
@@ -14,10 +16,19 @@ declare global {
 const tables: Record<ContractPort, readonly { readonly name: string }[]> = {
   database: databaseContract,
   audioEngine: audioEngineContract,
+  tempFiles: tempFilesContract,
 };
 
 const audio = demoAudio();
-const setup: ContractSetup = { audio: [audio[0]!, audio[1]!, audio[0]!, audio[1]!] };
+let files: FileServer;
+let setup: ContractSetup;
+
+test.beforeAll(async () => {
+  files = await startFileServer();
+  for (const [path, answer] of Object.entries(tempFileAnswers)) files.set(path, answer);
+  setup = { audio: [audio[0]!, audio[1]!, audio[0]!, audio[1]!], files: files.base };
+});
+test.afterAll(() => files.close());
 
 for (const [port, cases] of Object.entries(tables) as [ContractPort, readonly { name: string }[]][]) {
   test.describe(`the browser's ${port} keeps its contract`, () => {

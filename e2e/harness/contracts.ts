@@ -2,14 +2,18 @@
 // case per call, so that each end-to-end test runs one case on a fresh page.
 import { WebAudioPlayerEngine } from '../../src/platform/web/audio_engine_web.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
+import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
 import { audioEngineContract } from '../../test/contracts/audio_engine_contract.ts';
 import { type CaseOutcome, runCase } from '../../test/contracts/contract.ts';
 import { databaseContract } from '../../test/contracts/database_contract.ts';
+import { tempFilesContract } from '../../test/contracts/temp_files_contract.ts';
 
 /** What the test runner hands the page: the addresses the cases use. */
 export interface ContractSetup {
   /** Audio files of the catalogue server, at least four. */
   readonly audio: readonly string[];
+  /** A file server answering the temporary files contract's paths. */
+  readonly files: string;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -24,6 +28,8 @@ const ports = {
     document.body.append(engine.element);
     return { engine, urls: setup.audio, wait: sleep };
   }),
+  tempFiles: (name: string, setup: ContractSetup) => runCase(tempFilesContract, name,
+    () => ({ files: new OpfsTempFiles(), base: setup.files })),
 };
 
 export type ContractPort = keyof typeof ports;
