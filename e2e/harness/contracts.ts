@@ -1,12 +1,16 @@
 // Runs the ports' contract cases against the browser implementations, one
 // case per call, so that each end-to-end test runs one case on a fresh page.
 import { WebAudioPlayerEngine } from '../../src/platform/web/audio_engine_web.ts';
+import { WebDevice } from '../../src/platform/web/device_web.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
 import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
+import { WebWakeLock } from '../../src/platform/web/wake_lock_web.ts';
 import { audioEngineContract } from '../../test/contracts/audio_engine_contract.ts';
 import { type CaseOutcome, runCase } from '../../test/contracts/contract.ts';
 import { databaseContract } from '../../test/contracts/database_contract.ts';
+import { deviceContract } from '../../test/contracts/device_contract.ts';
 import { tempFilesContract } from '../../test/contracts/temp_files_contract.ts';
+import { wakeLockContract } from '../../test/contracts/wake_lock_contract.ts';
 
 /** What the test runner hands the page: the addresses the cases use. */
 export interface ContractSetup {
@@ -30,6 +34,15 @@ const ports = {
   }),
   tempFiles: (name: string, setup: ContractSetup) => runCase(tempFilesContract, name,
     () => ({ files: new OpfsTempFiles(), base: setup.files })),
+  wakeLock: (name: string) => runCase(wakeLockContract, name, () => {
+    const wakeLock = new WebWakeLock();
+    return { wakeLock, held: () => wakeLock.held };
+  }),
+  // The test runner sets the page's language and answers the colour-scheme changes.
+  device: (name: string) => runCase(deviceContract, name, () => ({
+    device: new WebDevice(),
+    setPrefersDark: (dark: boolean) => window.emulateColorScheme(dark ? 'dark' : 'light'),
+  })),
 };
 
 export type ContractPort = keyof typeof ports;
@@ -40,6 +53,10 @@ const harness = {
 export type ContractHarness = typeof harness;
 
 declare global {
-  interface Window { contractHarness: ContractHarness }
+  interface Window {
+    contractHarness: ContractHarness;
+    /** Given by the test runner: emulates the device's colour scheme. */
+    emulateColorScheme(scheme: 'light' | 'dark'): Promise<void>;
+  }
 }
 window.contractHarness = harness;
