@@ -8,6 +8,7 @@ import { audioEngineContract } from '../test/contracts/audio_engine_contract.ts'
 import { databaseContract } from '../test/contracts/database_contract.ts';
 import { deviceContract } from '../test/contracts/device_contract.ts';
 import { tempFileAnswers, tempFilesContract } from '../test/contracts/temp_files_contract.ts';
+import { ttsContract } from '../test/contracts/tts_contract.ts';
 import { wakeLockContract } from '../test/contracts/wake_lock_contract.ts';
 import { type FileServer, startFileServer } from '../test/support/file_server.ts';
 
@@ -18,6 +19,7 @@ const tables: Record<ContractPort, readonly { readonly name: string }[]> = {
   tempFiles: tempFilesContract,
   wakeLock: wakeLockContract,
   device: deviceContract,
+  tts: ttsContract,
 };
 
 const audio = demoAudio();
@@ -40,6 +42,10 @@ for (const [port, cases] of Object.entries(tables) as [ContractPort, readonly { 
         await page.exposeFunction('emulateColorScheme', (scheme: 'light' | 'dark') => page.emulateMedia({ colorScheme: scheme }));
         await page.goto('/e2e/harness/contracts.html');
         await page.waitForFunction(() => window.contractHarness !== undefined);
+        if (port === 'tts') {
+          const voices = await page.evaluate(() => window.contractHarness.voiceCount());
+          test.skip(voices === 0, 'this browser has no speech voices (is speech-dispatcher installed?)');
+        }
         const outcome = await page.evaluate(([p, n, s]) => window.contractHarness.run(p, n, s), [port, name, setup] as const);
         expect(outcome).toEqual({ ok: true });
       });

@@ -4,12 +4,14 @@ import { WebAudioPlayerEngine } from '../../src/platform/web/audio_engine_web.ts
 import { WebDevice } from '../../src/platform/web/device_web.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
 import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
+import { createWebTts } from '../../src/platform/web/tts_engine_web.ts';
 import { WebWakeLock } from '../../src/platform/web/wake_lock_web.ts';
 import { audioEngineContract } from '../../test/contracts/audio_engine_contract.ts';
 import { type CaseOutcome, runCase } from '../../test/contracts/contract.ts';
 import { databaseContract } from '../../test/contracts/database_contract.ts';
 import { deviceContract } from '../../test/contracts/device_contract.ts';
 import { tempFilesContract } from '../../test/contracts/temp_files_contract.ts';
+import { ttsContract } from '../../test/contracts/tts_contract.ts';
 import { wakeLockContract } from '../../test/contracts/wake_lock_contract.ts';
 
 /** What the test runner hands the page: the addresses the cases use. */
@@ -21,6 +23,16 @@ export interface ContractSetup {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Every text handed to the real speechSynthesis, in order.
+const spoken: string[] = [];
+if (typeof speechSynthesis !== 'undefined') {
+  const speak = speechSynthesis.speak.bind(speechSynthesis);
+  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+    spoken.push(utterance.text);
+    speak(utterance);
+  };
+}
 
 const ports = {
   database: (name: string) => runCase(databaseContract, name, () => {
@@ -38,6 +50,7 @@ const ports = {
     const wakeLock = new WebWakeLock();
     return { wakeLock, held: () => wakeLock.held };
   }),
+  tts: (name: string) => runCase(ttsContract, name, () => ({ createTts: createWebTts, spoken: () => spoken })),
   // The test runner sets the page's language and answers the colour-scheme changes.
   device: (name: string) => runCase(deviceContract, name, () => ({
     device: new WebDevice(),
@@ -49,6 +62,8 @@ export type ContractPort = keyof typeof ports;
 
 const harness = {
   run: (port: ContractPort, name: string, setup: ContractSetup): Promise<CaseOutcome> => ports[port](name, setup),
+  /** How many voices the browser has, once it has listed them. */
+  voiceCount: async () => (await createWebTts().getVoices()).length,
 };
 export type ContractHarness = typeof harness;
 
