@@ -7,6 +7,7 @@ import { demoAudio } from './support/demo_media.ts';
 import { audioEngineContract } from '../test/contracts/audio_engine_contract.ts';
 import { databaseContract } from '../test/contracts/database_contract.ts';
 import { deviceContract } from '../test/contracts/device_contract.ts';
+import { mediaSessionContract } from '../test/contracts/media_session_contract.ts';
 import { tempFileAnswers, tempFilesContract } from '../test/contracts/temp_files_contract.ts';
 import { ttsContract } from '../test/contracts/tts_contract.ts';
 import { wakeLockContract } from '../test/contracts/wake_lock_contract.ts';
@@ -19,6 +20,7 @@ const tables: Record<ContractPort, readonly { readonly name: string }[]> = {
   tempFiles: tempFilesContract,
   wakeLock: wakeLockContract,
   device: deviceContract,
+  mediaSession: mediaSessionContract,
   tts: ttsContract,
 };
 

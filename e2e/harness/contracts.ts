@@ -2,6 +2,7 @@
 // case per call, so that each end-to-end test runs one case on a fresh page.
 import { WebAudioPlayerEngine } from '../../src/platform/web/audio_engine_web.ts';
 import { WebDevice } from '../../src/platform/web/device_web.ts';
+import { WebMediaSession } from '../../src/platform/web/media_session_web.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
 import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
 import { createWebTts } from '../../src/platform/web/tts_engine_web.ts';
@@ -10,6 +11,7 @@ import { audioEngineContract } from '../../test/contracts/audio_engine_contract.
 import { type CaseOutcome, runCase } from '../../test/contracts/contract.ts';
 import { databaseContract } from '../../test/contracts/database_contract.ts';
 import { deviceContract } from '../../test/contracts/device_contract.ts';
+import { mediaSessionContract, type ShownMedia } from '../../test/contracts/media_session_contract.ts';
 import { tempFilesContract } from '../../test/contracts/temp_files_contract.ts';
 import { ttsContract } from '../../test/contracts/tts_contract.ts';
 import { wakeLockContract } from '../../test/contracts/wake_lock_contract.ts';
@@ -34,6 +36,27 @@ if (typeof speechSynthesis !== 'undefined') {
   };
 }
 
+// The browser keeps the position state to itself; the last one it was given, as it took it.
+let positionState: MediaPositionState | null = null;
+const setPositionState = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
+navigator.mediaSession.setPositionState = (state?: MediaPositionState) => {
+  setPositionState(state);
+  positionState = state ?? null;
+};
+
+function shownMedia(): ShownMedia {
+  const { metadata, playbackState } = navigator.mediaSession;
+  return {
+    metadata: metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album },
+    playbackState,
+    position: positionState && {
+      duration: Math.round((positionState.duration ?? 0) * 1000),
+      position: Math.round((positionState.position ?? 0) * 1000),
+      speed: positionState.playbackRate ?? 1,
+    },
+  };
+}
+
 const ports = {
   database: (name: string) => runCase(databaseContract, name, () => {
     const database = new WebSqlDatabase();
@@ -50,6 +73,8 @@ const ports = {
     const wakeLock = new WebWakeLock();
     return { wakeLock, held: () => wakeLock.held };
   }),
+  mediaSession: (name: string) => runCase(mediaSessionContract, name,
+    () => ({ session: new WebMediaSession(), shown: shownMedia })),
   tts: (name: string) => runCase(ttsContract, name, () => ({ createTts: createWebTts, spoken: () => spoken })),
   // The test runner sets the page's language and answers the colour-scheme changes.
   device: (name: string) => runCase(deviceContract, name, () => ({
