@@ -45,7 +45,7 @@ async function exchange(url: string, init?: RequestInit): Promise<unknown> {
   if (!response.ok) throw new CatalogueAnswerError(`HTTP ${response.status} from ${url}`);
   const text = await response.text();
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(text);
   } catch {
     throw new CatalogueAnswerError(`answer from ${url} is not JSON`);
   }

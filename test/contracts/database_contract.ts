@@ -85,6 +85,17 @@ export const databaseContract: readonly ContractCase<DatabaseSubject>[] = [
     },
   },
   {
+    name: 'runs more different statements than it keeps prepared, each as often as asked',
+    run: async ({ database, path }) => {
+      const connection = await database.open(path, withTable);
+      // 100 statement texts, more than are kept prepared; the first ones again after the last.
+      const texts = Array.from({ length: 100 }, (_, i) => `INSERT INTO t(v) VALUES (? || '-${i}')`);
+      for (const text of [...texts, ...texts.slice(0, 5)]) await connection.run(text, ['row']);
+      same(await connection.query('SELECT count(*) AS n, max(v) AS last FROM t'), [{ n: 105, last: 'row-99' }], 'the rows');
+      same(await connection.query("SELECT count(*) AS n FROM t WHERE v = 'row-0'"), [{ n: 2 }], 'the first statement, run twice');
+    },
+  },
+  {
     name: 'runs a transaction whole or not at all, in order with the other requests',
     run: async ({ database, path }) => {
       const connection = await database.open(path, withTable);

@@ -39,8 +39,8 @@ export function isStorageBusy(error: SqlErrorBody): boolean {
 export function toErrorBody(error: unknown): SqlErrorBody {
   if (error instanceof Error) return { name: error.name, message: error.message };
   if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { name, message } = error as { name?: unknown; message?: unknown };
-    return { name: typeof name === 'string' ? name : 'Error', message: String(message) };
+    const name = 'name' in error ? error.name : undefined;
+    return { name: typeof name === 'string' ? name : 'Error', message: String(error.message) };
   }
   return { name: 'Error', message: String(error) };
 }

@@ -114,9 +114,10 @@ export class SqliteStatements {
       this.cache.delete(sql);
     } else {
       stmt = this.db.prepare(sql);
-      if (this.cache.size >= statementCacheSize) {
-        const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
-        this.cache.delete(oldest);
+      const oldest = this.cache.size >= statementCacheSize ? this.cache.entries().next() : undefined;
+      if (oldest && !oldest.done) {
+        const [oldestSql, old] = oldest.value;
+        this.cache.delete(oldestSql);
         old.finalize();
       }
     }

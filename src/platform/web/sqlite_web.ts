@@ -7,7 +7,7 @@ import type {
 } from '../sqlite.ts';
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
-import { fromErrorBody, isStorageBusy } from './sqlite_protocol.ts';
+import { fromErrorBody, isStorageBusy, toErrorBody } from './sqlite_protocol.ts';
 import { holdTabOwnership } from './tab_ownership.ts';
 
 type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
@@ -177,8 +177,7 @@ export class WebSqlDatabase implements SqlDatabase {
         await client.send('open', { path });
         return client;
       } catch (error) {
-        const body = { name: (error as Error).name, message: (error as Error).message };
-        if (!isStorageBusy(body)) throw error;
+        if (!isStorageBusy(toErrorBody(error))) throw error;
         // A failed install means nothing is open in that Worker yet.
         client.terminate();
         if (this.client === client) this.client = undefined;
