@@ -10,7 +10,7 @@ export interface ContractCase<S> {
   readonly run: (subject: S) => Promise<void>;
 }
 
-export class ContractFailure extends Error {
+class ContractFailure extends Error {
   override readonly name = 'ContractFailure';
 }
 
