@@ -37,7 +37,7 @@ export interface SettingDefault {
 }
 
 /** The 21 rows written on first start, in this order, so row N gets id N. */
-export const settingDefaults: readonly SettingDefault[] = Object.freeze([
+export const settingDefaults: readonly SettingDefault[] = Object.freeze(([
   { project: 'language', setup: '' },
   { project: 'themeMode', setup: 'system' },
   { project: 'messageVersion', setup: '0.0.0' },
@@ -59,7 +59,7 @@ export const settingDefaults: readonly SettingDefault[] = Object.freeze([
   { project: 'ttsRate', setup: '0.5' },
   { project: 'ttsPitch', setup: '1' },
   { project: 'isFirst', setup: 'yes' },
-].map((row) => Object.freeze(row as SettingDefault)));
+] satisfies SettingDefault[]).map((row) => Object.freeze(row)));
 
 export function defaultSetting(key: SettingKey): string {
   return settingDefaults[SettingId[key] - 1].setup;
@@ -69,7 +69,7 @@ export type PlayMode = 'human' | 'tts' | 'ttsRecord' | 'ttsMix';
 export const playModes: readonly PlayMode[] = ['human', 'tts', 'ttsRecord', 'ttsMix'];
 
 export function isPlayMode(value: unknown): value is PlayMode {
-  return typeof value === 'string' && (playModes as readonly string[]).includes(value);
+  return playModes.some((mode) => mode === value);
 }
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
