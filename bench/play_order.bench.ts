@@ -2,7 +2,7 @@
 // next/previous lookups (asked on every playback event) on queues of 100 and
 // 10,000 items, with shuffle off and on. Lookups that searched the order
 // would grow with the queue; these should not.
-import { PlayOrder } from '../src/platform/web/play_order.ts';
+import { PlayOrder } from '../src/platform/play_order.ts';
 
 const LOOKUPS = 200_000;
 

@@ -1,30 +1,14 @@
 // The browser audio engine, its audio copies and the media session, each
 // driven in Chromium through the audio harness page against the demo
 // catalogue server's media files.
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { AudioHarness } from './harness/audio.ts';
+import { demoAudio } from './support/demo_media.ts';
 
 declare global {
   interface Window { audioHarness: AudioHarness }
-}
-
-// The demo catalogue's own audio files, as the server publishes them under /media/.
-function demoAudio(): string[] {
-  const dir = process.env.E2E_DEMO_DIR ?? 'server/demo';
-  const catalogue = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as {
-    messages: Record<string, Record<string, { url: string }[]>>;
-  };
-  const urls = new Set<string>();
-  for (const byLanguage of Object.values(catalogue.messages)) {
-    for (const list of Object.values(byLanguage)) {
-      for (const message of list) if (/\.(mp3|m4a|ogg|wav)$/i.test(message.url)) urls.add(`/media/${message.url}`);
-    }
-  }
-  return [...urls];
 }
 
 const audio = demoAudio();

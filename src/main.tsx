@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import type { QueueItem } from './audio_helpers/message_record.ts';
 import { log } from './common/log.ts';
 import { setupServiceLocator } from './common/service_locator.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
@@ -34,7 +35,7 @@ function errorText(error: unknown): string {
 async function main(): Promise<void> {
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
-  const platform = webPlatform({
+  const platform = webPlatform<QueueItem>({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });

@@ -31,7 +31,7 @@ const session = new WebMediaSession({ onError });
 // The app's own media-session set-up, as the audio handler hands it over.
 session.configure(audioServiceConfig, (command) => commands.push(command));
 
-function sources(urls: readonly string[], kind: AudioSource['kind'] = 'network'): AudioSource<string>[] {
+function sources(urls: readonly string[], kind: AudioSource<string>['kind'] = 'network'): AudioSource<string>[] {
   return urls.map((url, i) => ({ kind, url, tag: `item-${i}` }));
 }
 

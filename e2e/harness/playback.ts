@@ -3,7 +3,7 @@
 // page moves, so a benchmark can play an hour of a message in seconds and
 // measure the database work that playback causes.
 import { MyAudioHandler } from '../../src/audio_helpers/audio_handler.ts';
-import { _toPlayerMap } from '../../src/audio_helpers/message_record.ts';
+import { _toPlayerMap, type QueueItem } from '../../src/audio_helpers/message_record.ts';
 import { PageManager } from '../../src/audio_helpers/page_manager.ts';
 import type { PlayerLibrary } from '../../src/audio_helpers/page_manager.ts';
 import { getIt } from '../../src/common/service_registry.ts';
@@ -124,7 +124,7 @@ const nothing: PlayerLibrary = {
 
 async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
   const length = minutes * 60_000;
-  const engine = new FakeAudioEngine({ defaultDuration: length });
+  const engine = new FakeAudioEngine<QueueItem>({ defaultDuration: length });
   const handler = new MyAudioHandler({
     player: engine,
     tts: new FakeTtsRecorder().createTts(),

@@ -6,6 +6,7 @@ import { createTableStatements, SqlManager } from '../../src/db_helpers/sql_mana
 import type { SqlRow, SqlValue } from '../../src/platform/sqlite.ts';
 import { holdTabOwnership } from '../../src/platform/web/tab_ownership.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
+import type { FloorRequest, FloorResponse } from './sqlite_floor_worker.ts';
 
 const search = new URLSearchParams(location.search);
 const useLock = search.get('lock') !== '0';
@@ -46,10 +47,14 @@ export interface SqliteHarness {
   /** Runs one raw query on the app's database (for checks only). */
   query(sqlText: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /**
-   * Inserts the rows with one prepared statement in one transaction, in the
-   * Worker, after `before` when given; resolves to the milliseconds it took there.
+   * The floor of a table replacement: inserts the rows with one prepared
+   * statement in one transaction, after `before` when given, in a Worker and
+   * a file of their own with the app's tables and settings; resolves to the
+   * milliseconds it took there.
    */
-  insertMany(sqlText: string, rows: SqlValue[][], before?: string): Promise<number>;
+  floorInsert(sqlText: string, rows: SqlValue[][], before?: string): Promise<number>;
+  /** Empties the floor's file's table `table`, untimed. */
+  floorClear(table: string): Promise<void>;
   close(): Promise<void>;
   /** The error a call met, as the page sees it. */
   errorOf(method: Method, ...args: unknown[]): Promise<{ name: string; message: string; isError: boolean } | null>;
@@ -58,6 +63,31 @@ export interface SqliteHarness {
   time(method: Method, ...args: unknown[]): Promise<{ ms: number; size: number }>;
   /** A catalogue of `count` twelve-column message rows, made in the page. */
   makeMessages(count: number): Record<string, SqlValue>[];
+}
+
+type FloorBody = FloorRequest extends infer R ? R extends FloorRequest ? Omit<R, 'id'> : never : never;
+
+let floor: { worker: Worker; next: number; waiting: Map<number, (response: FloorResponse) => void> } | undefined;
+
+async function askFloor(body: FloorBody): Promise<number> {
+  if (!floor) {
+    const worker = new Worker(new URL('./sqlite_floor_worker.ts', import.meta.url), { type: 'module', name: 'sqlite-floor' });
+    const started = { worker, next: 1, waiting: new Map<number, (response: FloorResponse) => void>() };
+    worker.onmessage = (event: MessageEvent<FloorResponse>) => {
+      started.waiting.get(event.data.id)?.(event.data);
+      started.waiting.delete(event.data.id);
+    };
+    floor = started;
+    await askFloor({ kind: 'exec', statements: [...createTableStatements] });
+  }
+  const { worker, waiting } = floor;
+  const id = floor.next++;
+  const response = await new Promise<FloorResponse>((resolve) => {
+    waiting.set(id, resolve);
+    worker.postMessage({ ...body, id } satisfies FloorRequest);
+  });
+  if ('error' in response) throw new Error(response.error);
+  return response.elapsedMs;
 }
 
 async function call(method: Method, ...args: unknown[]): Promise<unknown> {
@@ -71,11 +101,9 @@ const harness: SqliteHarness = {
   call,
   issueAll: (calls) => Promise.all(calls.map(([method, ...args]) => call(method, ...args))),
   query: async (sqlText, params = []) => (await sql.createDatabase()).query(sqlText, params),
-  insertMany: async (sqlText, rows, before) => {
-    // The file is created with its tables first; the same connection comes back.
-    await sql.createDatabase();
-    const connection = await database.openConnection(sql.getDatabasePath(), () => undefined);
-    return connection.insertMany(sqlText, rows, before);
+  floorInsert: (sqlText, rows, before) => askFloor({ kind: 'insert', sql: sqlText, rows, before }),
+  floorClear: async (table) => {
+    await askFloor({ kind: 'exec', statements: [`DELETE FROM ${table}`] });
   },
   close: () => database.close(),
   errorOf: async (method, ...args) => {

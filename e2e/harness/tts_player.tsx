@@ -6,7 +6,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { _toAudioMap, _toPlayerMap } from '../../src/audio_helpers/message_record.ts';
+import { _toAudioMap, _toPlayerMap, type QueueItem } from '../../src/audio_helpers/message_record.ts';
 import { PageManager } from '../../src/audio_helpers/page_manager.ts';
 import { PlayerInvoke } from '../../src/audio_helpers/player_invoke.ts';
 import { setupServiceLocator } from '../../src/common/service_locator.ts';
@@ -51,7 +51,7 @@ if (navigator.wakeLock) {
 
 async function start(): Promise<void> {
   const record = new URLSearchParams(location.search).get('player') === 'record';
-  const platform = webPlatform();
+  const platform = webPlatform<QueueItem>();
   await setupServiceLocator(platform);
   getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   const sql = getIt.get(SqlManager);

@@ -79,7 +79,7 @@ describe('queue replacement', () => {
     fixture = await playerFixture({ withoutInit: true });
     await fixture.handler.setNewPlaylist(items(3), 0);
     await fixture.handler.removeQueueItemAt(1);
-    expect(fixture.platform.audioEngine.sources.map((s) => (s.tag as QueueItem).id)).toEqual(['1', '3']);
+    expect(fixture.platform.audioEngine.sources.map((s) => s.tag.id)).toEqual(['1', '3']);
     expect(fixture.handler.queue.value.map((item) => item.id)).toEqual(['1', '3']);
   });
 
@@ -132,7 +132,7 @@ describe('queue replacement', () => {
     releaseOlder();
     await first;
     await settle();
-    expect(engine.sources.map((s) => (s.tag as QueueItem).extras.playlist)).toEqual(['favorite', 'favorite']);
+    expect(engine.sources.map((s) => s.tag.extras.playlist)).toEqual(['favorite', 'favorite']);
     expect(engine.currentIndex).toBe(1);
     expect(fixture.handler.queue.value.map((item) => item.extras.playlist)).toEqual(['favorite', 'favorite']);
     expect(fixture.handler.mediaItem.value?.extras.playlist).toBe('favorite');

@@ -118,7 +118,7 @@ export interface HandlerSettings {
 }
 
 export interface AudioHandlerParts {
-  readonly player: AudioPlayerEngine<unknown>;
+  readonly player: AudioPlayerEngine<QueueItem>;
   readonly tts: TtsEngine;
   readonly tempFiles: TempFiles;
   readonly settings: HandlerSettings;
@@ -146,7 +146,7 @@ function errorText(error: unknown): string {
 }
 
 export class MyAudioHandler {
-  readonly player: AudioPlayerEngine<unknown>;
+  readonly player: AudioPlayerEngine<QueueItem>;
   sources: AudioSource<QueueItem>[] = [];
   readonly tts: TtsEngine;
   lyricLines: readonly SpokenLine[] = [];
@@ -238,7 +238,7 @@ export class MyAudioHandler {
    * then owns the player and the published queue. True when this one won.
    */
   async #setQueue(items: readonly QueueItem[], index: number, startMs: number,
-    kind: AudioSource['kind'], replacement: number): Promise<boolean> {
+    kind: AudioSource<QueueItem>['kind'], replacement: number): Promise<boolean> {
     const current = () => replacement === this.#replacement;
     try {
       await this.player.stop();
@@ -417,12 +417,12 @@ export class MyAudioHandler {
   // again from there, so an item the player has already reported is not doubled.
   #publishSequence(): void {
     const sequence = this.player.sequenceState.effectiveSequence;
-    this.queue.value = sequence.map((source) => source.tag as QueueItem);
+    this.queue.value = sequence.map((source) => source.tag);
   }
 
-  #onSequence(state: SequenceState<unknown>): void {
+  #onSequence(state: SequenceState<QueueItem>): void {
     if (state.effectiveSequence.length === 0) return;
-    this.queue.value = state.effectiveSequence.map((source) => source.tag as QueueItem);
+    this.queue.value = state.effectiveSequence.map((source) => source.tag);
   }
 
   #onDuration(duration: number | null): void {
@@ -555,7 +555,7 @@ function connectMediaSession(session: MediaSession, handler: MyAudioHandler): vo
  * Sets up the media session and, through it, the one audio handler of the
  * process; called once at start-up.
  */
-export function initAudioService(platform: Platform, settings: HandlerSettings,
+export function initAudioService(platform: Platform<QueueItem>, settings: HandlerSettings,
   loadLyric?: AudioHandlerParts['loadLyric']): MyAudioHandler {
   const handler = new MyAudioHandler({
     player: platform.audioEngine,

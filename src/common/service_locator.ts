@@ -3,7 +3,7 @@
 // singletons made on first use, and the links through which the database
 // side reaches the player and the speech engine without importing them.
 import { MyAudioHandler, initAudioService } from '../audio_helpers/audio_handler.ts';
-import { _toAudioMap, _toPlayerMap } from '../audio_helpers/message_record.ts';
+import { _toAudioMap, _toPlayerMap, type QueueItem } from '../audio_helpers/message_record.ts';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { PlayerInvoke, playerPlayBack } from '../audio_helpers/player_invoke.ts';
 import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
@@ -43,7 +43,7 @@ export interface ServiceLocatorOptions {
   readonly servers?: CatalogueServers;
 }
 
-export async function setupServiceLocator(platform: Platform, options: ServiceLocatorOptions = {}): Promise<void> {
+export async function setupServiceLocator(platform: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
   // Named like a hook, but only says whose locale the language rules read.
   const readLocaleOf = AppLanguageUtils.useDevice;
   readLocaleOf(platform.device);

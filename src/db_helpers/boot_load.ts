@@ -60,7 +60,7 @@ async function exchange(url: string, timeLimitMs: number, init?: RequestInit): P
     clearTimeout(timer);
   }
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(text);
   } catch {
     throw new CatalogueAnswerError(`answer from ${url} is not JSON`);
   }

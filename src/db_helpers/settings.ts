@@ -2,6 +2,8 @@
 // order, and the readers that turn a stored text into a value. Writers address
 // a row by its id; all values are text.
 
+export const settingsTable = 'settings';
+
 /** Row ids of the settings, fixed for the life of the file. */
 export const SettingId = {
   language: 1,
@@ -35,7 +37,7 @@ export interface SettingDefault {
 }
 
 /** The 21 rows written on first start, in this order, so row N gets id N. */
-export const settingDefaults: readonly SettingDefault[] = Object.freeze([
+export const settingDefaults: readonly SettingDefault[] = Object.freeze(([
   { project: 'language', setup: '' },
   { project: 'themeMode', setup: 'system' },
   { project: 'messageVersion', setup: '0.0.0' },
@@ -57,10 +59,17 @@ export const settingDefaults: readonly SettingDefault[] = Object.freeze([
   { project: 'ttsRate', setup: '0.5' },
   { project: 'ttsPitch', setup: '1' },
   { project: 'isFirst', setup: 'yes' },
-].map((row) => Object.freeze(row as SettingDefault)));
+] satisfies SettingDefault[]).map((row) => Object.freeze(row)));
 
 export function defaultSetting(key: SettingKey): string {
   return settingDefaults[SettingId[key] - 1].setup;
+}
+
+export type PlayMode = 'human' | 'tts' | 'ttsRecord' | 'ttsMix';
+export const playModes: readonly PlayMode[] = ['human', 'tts', 'ttsRecord', 'ttsMix'];
+
+export function isPlayMode(value: unknown): value is PlayMode {
+  return playModes.some((mode) => mode === value);
 }
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';

@@ -10,7 +10,7 @@ export type Unsubscribe = () => void;
  * `network` plays the address directly. `caching` plays it from the network
  * the first time while a complete copy is stored, and from the copy afterwards.
  */
-export interface AudioSource<T = unknown> {
+export interface AudioSource<T> {
   readonly kind: 'network' | 'caching';
   readonly url: string;
   /** Carried unchanged; the handler maps a source back to its queue item. */
@@ -27,7 +27,7 @@ export interface PlaybackEvent {
   readonly currentIndex: number | null;
 }
 
-export interface SequenceState<T = unknown> {
+export interface SequenceState<T> {
   /** Sources in list order. */
   readonly sources: readonly AudioSource<T>[];
   /** Sources in effective play order (shuffled order when shuffle is on). */
@@ -44,7 +44,8 @@ export interface SetSourcesOptions {
   readonly initialPosition?: number;
 }
 
-export interface AudioPlayerEngine<T = unknown> {
+/** `T` is the tag of every source: what the caller gets back from each report. */
+export interface AudioPlayerEngine<T> {
   /** Replaces the source list. Resolves with the first item's duration when known. */
   setAudioSources(sources: readonly AudioSource<T>[], options?: SetSourcesOptions): Promise<number | null>;
   addAudioSource(source: AudioSource<T>): Promise<void>;

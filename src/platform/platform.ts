@@ -1,5 +1,6 @@
 // Everything the core needs from the platform it runs on, handed in once by
-// setupServiceLocator.
+// setupServiceLocator. `Item` is what the core tags each audio source with,
+// its queue item, and gets back unchanged from the engine's reports.
 
 import type { AudioPlayerEngine } from './audio_engine.ts';
 import type { Device } from './device.ts';
@@ -9,9 +10,9 @@ import type { TempFiles } from './temp_files.ts';
 import type { TtsEngine } from './tts_engine.ts';
 import type { WakeLock } from './wake_lock.ts';
 
-export interface Platform {
+export interface Platform<Item> {
   readonly database: SqlDatabase;
-  readonly audioEngine: AudioPlayerEngine<unknown>;
+  readonly audioEngine: AudioPlayerEngine<Item>;
   readonly mediaSession: MediaSession;
   /** A new handle to the one speech engine of the process. */
   readonly createTts: () => TtsEngine;

@@ -20,15 +20,15 @@ const ThemeModelSetting = lazy(() => import('../view/setting/theme_model_setting
 const CacheSetting = lazy(() => import('../view/setting/cache_setting.tsx').then((m) => ({ default: m.CacheSetting })));
 const AboutApp = lazy(() => import('../view/setting/about_app.tsx').then((m) => ({ default: m.AboutApp })));
 
-const MessageListYearDetail = lazyScreen('message', 'MessageListYearDetail');
-const MessagePlayMode = lazyScreen('message', 'MessagePlayMode');
-const MessageFavorite = lazyScreen('message', 'MessageFavorite');
-const MessagePlaylist = lazyScreen('message', 'MessagePlaylist');
-const MessagePlaylistDetail = lazyScreen('message', 'MessagePlaylistDetail');
-const MessagePlaylistAdd = lazyScreen('message', 'MessagePlaylistAdd');
-const MessagePlayHistory = lazyScreen('message', 'MessagePlayHistory');
-const PlayMain = lazyScreen('play', 'PlayMain');
-const PlayHumanLyricFullscreen = lazyScreen('play', 'PlayHumanLyricFullscreen');
+const MessageListYearDetail = lazyScreen(() => import('../view/message/message_list_year_detail.tsx'), 'MessageListYearDetail');
+const MessagePlayMode = lazyScreen(() => import('../view/message/message_play_mode.tsx'), 'MessagePlayMode');
+const MessageFavorite = lazyScreen(() => import('../view/message/message_favorite.tsx'), 'MessageFavorite');
+const MessagePlaylist = lazyScreen(() => import('../view/message/message_playlist.tsx'), 'MessagePlaylist');
+const MessagePlaylistDetail = lazyScreen(() => import('../view/message/message_playlist_detail.tsx'), 'MessagePlaylistDetail');
+const MessagePlaylistAdd = lazyScreen(() => import('../view/message/message_playlist_add.tsx'), 'MessagePlaylistAdd');
+const MessagePlayHistory = lazyScreen(() => import('../view/message/message_play_history.tsx'), 'MessagePlayHistory');
+const PlayMain = lazyScreen(() => import('../view/play/play_main.tsx'), 'PlayMain');
+const PlayHumanLyricFullscreen = lazyScreen(() => import('../view/play/play_human_lyric_fullscreen.tsx'), 'PlayHumanLyricFullscreen');
 
 // The router decodes a path before it matches it, and its parameters once
 // more; a name holding "%2F" would arrive as "/". The screens get each

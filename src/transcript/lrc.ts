@@ -176,7 +176,7 @@ export function parseLrc(text: string, translation?: string | null): LrcTranscri
   const byStart = translation ? translationsByStart(translation) : null;
   const lines: LrcLine[] = [];
   // No prototype: a tag key such as "__proto__" from a file is only a key.
-  const tags = Object.create(null) as Record<string, string>;
+  const tags: Record<string, string> = Object.create(null);
   let sorted = true;
   let last = -Infinity;
   scan(text, (start, lineText) => {

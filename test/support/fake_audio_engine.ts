@@ -1,8 +1,8 @@
-// An audio player engine for Node tests: the queue behaves like the real one
-// (list and shuffle order, loop modes, next and previous, completion at the end
-// of the list with `playing` still true), but time only moves when the test
-// calls `advance(ms)`. Nothing is fetched; every source "loads" at once with
-// the duration set for its address.
+// An audio player engine for Node tests: the queue is the real one (the
+// browser engine's PlayOrder: list and shuffle order, loop modes, next and
+// previous, completion at the end of the list with `playing` still true), but
+// time only moves when the test calls `advance(ms)`. Nothing is fetched; every
+// source "loads" at once with the duration set for its address.
 
 import type {
   AudioPlayerEngine,
@@ -14,6 +14,7 @@ import type {
   SetSourcesOptions,
   Unsubscribe,
 } from '../../src/platform/audio_engine.ts';
+import { PlayOrder } from '../../src/platform/play_order.ts';
 
 type Listener<V> = (value: V) => void;
 
@@ -42,24 +43,20 @@ function positionInterval(duration: number | null): number {
   return Math.min(200, Math.max(16, duration / 800));
 }
 
-export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
+export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   readonly calls: FakeAudioCall[] = [];
   /** Addresses whose complete copy a caching source has stored (emptied by `clearCache`). */
   readonly cachedUrls = new Set<string>();
 
   #sources: AudioSource<T>[] = [];
-  #shuffleIndices: number[] = [];
-  #currentIndex: number | null = null;
+  readonly #order: PlayOrder;
   #position = 0;
   #playing = false;
   #processingState: ProcessingState = 'idle';
-  #loopMode: LoopMode = 'off';
-  #shuffleEnabled = false;
   #volume = 1;
   #disposed = false;
   #lastReportedPosition: number | null = null;
   #lastDuration: number | null = null;
-  #rand: () => number;
   #loadGeneration = 0;
   #heldStop: Promise<void> | null = null;
 
@@ -75,7 +72,7 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
 
   constructor(options: FakeAudioEngineOptions = {}) {
     this.#defaultDuration = options.defaultDuration === undefined ? 60_000 : options.defaultDuration;
-    this.#rand = seededRandom(options.seed ?? 1);
+    this.#order = new PlayOrder(seededRandom(options.seed ?? 1));
   }
 
   // ---- test controls ----
@@ -120,7 +117,7 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
    */
   advance(ms: number): void {
     let left = ms;
-    while (left > 0 && this.#playing && this.#processingState === 'ready' && this.#currentIndex !== null) {
+    while (left > 0 && this.#playing && this.#processingState === 'ready' && this.currentIndex !== null) {
       const duration = this.duration;
       const step = Math.min(left, positionInterval(duration));
       left -= step;
@@ -147,25 +144,25 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
 
   get playing(): boolean { return this.#playing; }
   get processingState(): ProcessingState { return this.#processingState; }
-  get currentIndex(): number | null { return this.#currentIndex; }
+  get currentIndex(): number | null { return this.#order.currentIndex; }
   get position(): number { return this.#position; }
-  get loopMode(): LoopMode { return this.#loopMode; }
-  get shuffleModeEnabled(): boolean { return this.#shuffleEnabled; }
+  get loopMode(): LoopMode { return this.#order.loopMode; }
+  get shuffleModeEnabled(): boolean { return this.#order.shuffleEnabled; }
   get volume(): number { return this.#volume; }
-  get shuffleIndices(): readonly number[] { return [...this.#shuffleIndices]; }
+  get shuffleIndices(): readonly number[] { return [...this.#order.shuffleIndices]; }
+  get effectiveIndices(): readonly number[] { return [...this.#order.effectiveIndices]; }
+  get hasNext(): boolean { return this.#order.hasNext; }
+  get hasPrevious(): boolean { return this.#order.hasPrevious; }
 
   get bufferedPosition(): number {
-    return this.#currentIndex === null ? 0 : (this.duration ?? this.#position);
+    return this.currentIndex === null ? 0 : (this.duration ?? this.#position);
   }
 
   get duration(): number | null {
-    if (this.#currentIndex === null) return null;
-    const source = this.#sources[this.#currentIndex];
+    const index = this.currentIndex;
+    if (index === null) return null;
+    const source = this.#sources[index];
     return source ? this.#durationOf(source.url) : null;
-  }
-
-  get effectiveIndices(): readonly number[] {
-    return this.#shuffleEnabled ? [...this.#shuffleIndices] : this.#sources.map((_, i) => i);
   }
 
   get sequenceState(): SequenceState<T> {
@@ -174,17 +171,9 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
       sources: [...this.#sources],
       effectiveSequence: effectiveIndices.map((i) => this.#sources[i]!),
       effectiveIndices,
-      shuffleModeEnabled: this.#shuffleEnabled,
-      currentIndex: this.#currentIndex,
+      shuffleModeEnabled: this.#order.shuffleEnabled,
+      currentIndex: this.currentIndex,
     };
-  }
-
-  get hasNext(): boolean {
-    return this.#relative(1) !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return this.#relative(-1) !== null;
   }
 
   async setAudioSources(sources: readonly AudioSource<T>[], options: SetSourcesOptions = {}): Promise<number | null> {
@@ -198,18 +187,12 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
     if (heldAt >= 0) await this.#heldLoads.splice(heldAt, 1)[0]!.promise;
     // A newer list given while this one was loading wins, as in a real player.
     if (generation !== this.#loadGeneration) throw new Error('Loading interrupted');
-    const index = options.initialIndex ?? 0;
-    if (sources.length > 0 && (index < 0 || index >= sources.length)) {
-      throw new RangeError(`initial index ${index} outside 0..${sources.length - 1}`);
-    }
     this.#sources = [...sources];
-    this.#shuffleIndices = this.#sources.map((_, i) => i);
+    this.#order.reset(this.#sources.length, options.initialIndex ?? 0);
     if (this.#sources.length === 0) {
-      this.#currentIndex = null;
       this.#position = 0;
       this.#processingState = 'idle';
     } else {
-      this.#currentIndex = index;
       this.#position = clampPosition(options.initialPosition ?? 0, this.duration);
       this.#processingState = 'ready';
       this.#noteCached();
@@ -223,13 +206,12 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   async addAudioSource(source: AudioSource<T>): Promise<void> {
     this.calls.push({ op: 'addAudioSource', url: source.url, kind: source.kind });
     this.#check('addAudioSource');
+    const first = this.#sources.length === 0;
     this.#sources.push(source);
-    this.#shuffleIndices.push(this.#sources.length - 1);
+    this.#order.add();
     // The new list is reported before the first item's length, as a real
     // player knows its sources before it has loaded one.
-    const first = this.#currentIndex === null;
     if (first) {
-      this.#currentIndex = 0;
       this.#position = 0;
       this.#processingState = 'ready';
     }
@@ -241,22 +223,19 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   async removeAudioSourceAt(index: number): Promise<void> {
     this.calls.push({ op: 'removeAudioSourceAt', index });
     this.#check('removeAudioSourceAt');
-    if (index < 0 || index >= this.#sources.length) throw new RangeError(`no source at ${index}`);
+    // The current item stays current; a removed current item gives way to
+    // the one after it in play order.
+    const removedCurrent = this.#order.removeAt(index);
     this.#sources.splice(index, 1);
-    this.#shuffleIndices = this.#shuffleIndices.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    const current = this.#currentIndex;
     if (this.#sources.length === 0) {
-      this.#currentIndex = null;
       this.#position = 0;
       this.#processingState = 'idle';
-    } else if (current !== null && index < current) {
-      this.#currentIndex = current - 1;
-    } else if (current === index) {
-      this.#currentIndex = Math.min(index, this.#sources.length - 1);
+    } else if (removedCurrent) {
       this.#position = 0;
+      this.#noteCached();
     }
     this.#emitSequence();
-    this.#emitDuration(current === index);
+    this.#emitDuration(removedCurrent);
     this.#emitPlayback();
   }
 
@@ -295,7 +274,7 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
       this.#moveTo(index, position);
       return;
     }
-    if (this.#currentIndex === null) return;
+    if (this.currentIndex === null) return;
     this.#position = clampPosition(position, this.duration);
     if (this.#processingState === 'completed' || this.#processingState === 'idle') this.#processingState = 'ready';
     this.#emitPlayback();
@@ -304,28 +283,28 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   async seekToNext(): Promise<void> {
     this.calls.push({ op: 'seekToNext' });
     this.#check('seekToNext');
-    const next = this.#relative(1);
+    const next = this.#order.nextIndex();
     if (next !== null) this.#moveTo(next, 0);
   }
 
   async seekToPrevious(): Promise<void> {
     this.calls.push({ op: 'seekToPrevious' });
     this.#check('seekToPrevious');
-    const previous = this.#relative(-1);
+    const previous = this.#order.previousIndex();
     if (previous !== null) this.#moveTo(previous, 0);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push({ op: 'setLoopMode', mode });
     this.#check('setLoopMode');
-    this.#loopMode = mode;
+    this.#order.loopMode = mode;
     this.#emitPlayback();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push({ op: 'setShuffleModeEnabled', enabled });
     this.#check('setShuffleModeEnabled');
-    this.#shuffleEnabled = enabled;
+    this.#order.shuffleEnabled = enabled;
     this.#emitSequence();
     this.#emitPlayback();
   }
@@ -333,20 +312,15 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   async shuffle(): Promise<void> {
     this.calls.push({ op: 'shuffle' });
     this.#check('shuffle');
-    // The current item leads the new order, so turning shuffle on does not jump.
-    const rest = this.#sources.map((_, i) => i).filter((i) => i !== this.#currentIndex);
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = Math.floor(this.#rand() * (i + 1));
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    this.#shuffleIndices = this.#currentIndex === null ? rest : [this.#currentIndex, ...rest];
+    this.#order.shuffle();
     this.#emitSequence();
   }
 
   async setVolume(volume: number): Promise<void> {
     this.calls.push({ op: 'setVolume', volume });
     this.#check('setVolume');
-    this.#volume = volume;
+    if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
+    this.#volume = Math.min(1, Math.max(0, volume));
   }
 
   async dispose(): Promise<void> {
@@ -394,21 +368,8 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
     return this.#durations.has(url) ? this.#durations.get(url)! : this.#defaultDuration;
   }
 
-  /** The source index `offset` steps away in play order, wrapping when looping. */
-  #relative(offset: 1 | -1): number | null {
-    if (this.#currentIndex === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.#currentIndex);
-    let target = at + offset;
-    if (target < 0 || target >= order.length) {
-      if (this.#loopMode === 'off') return null;
-      target = (target + order.length) % order.length;
-    }
-    return order[target] ?? null;
-  }
-
   #moveTo(index: number, position: number): void {
-    this.#currentIndex = index;
+    this.#order.setCurrent(index);
     this.#position = clampPosition(position, this.duration);
     if (this.#processingState !== 'idle' || this.#sources.length > 0) this.#processingState = 'ready';
     this.#noteCached();
@@ -417,25 +378,25 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
   }
 
   #endOfItem(): void {
-    if (this.#loopMode === 'one') {
-      this.#moveTo(this.#currentIndex!, 0);
-      return;
-    }
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.#currentIndex!);
-    if (at + 1 < order.length) {
-      this.#moveTo(order[at + 1]!, 0);
-    } else if (this.#loopMode === 'all') {
-      this.#moveTo(order[0]!, 0);
-    } else {
-      // The end of the list: the engine reports completion and keeps `playing`.
-      this.#processingState = 'completed';
-      this.#emitPlayback();
+    const action = this.#order.afterEnd();
+    switch (action.kind) {
+      case 'repeat':
+        this.#moveTo(this.currentIndex!, 0);
+        break;
+      case 'advance':
+        this.#moveTo(action.index, 0);
+        break;
+      case 'completed':
+        // The end of the list: the engine reports completion and keeps `playing`.
+        this.#processingState = 'completed';
+        this.#emitPlayback();
+        break;
     }
   }
 
   #noteCached(): void {
-    const source = this.#currentIndex === null ? undefined : this.#sources[this.#currentIndex];
+    const index = this.currentIndex;
+    const source = index === null ? undefined : this.#sources[index];
     if (source?.kind === 'caching') this.cachedUrls.add(source.url);
   }
 
@@ -446,7 +407,7 @@ export class FakeAudioEngine<T = unknown> implements AudioPlayerEngine<T> {
       position: this.#position,
       bufferedPosition: this.bufferedPosition,
       speed: 1,
-      currentIndex: this.#currentIndex,
+      currentIndex: this.currentIndex,
     };
   }
 

@@ -76,6 +76,12 @@ export class FakeTtsRecorder {
   }
 }
 
+// The device's engine refuses a setting that is not a number, and so does this one.
+function finite(value: number, what: string): number {
+  if (!Number.isFinite(value)) throw new RangeError(`${what} must be a finite number, not ${value}`);
+  return value;
+}
+
 class FakeTtsHandle implements TtsEngine {
   readonly #recorder: FakeTtsRecorder;
   readonly #handle: number;
@@ -92,6 +98,7 @@ class FakeTtsHandle implements TtsEngine {
 
   async setVoice(voice: TtsVoice): Promise<void> {
     this.#recorder.record(this.#handle, 'setVoice', [voice]);
+    if (!this.#recorder.voices.some((known) => known.name === voice.name)) throw new Error(`No voice named "${voice.name}"`);
     this.#recorder.voice = voice;
   }
 
@@ -102,17 +109,17 @@ class FakeTtsHandle implements TtsEngine {
 
   async setPitch(pitch: number): Promise<void> {
     this.#recorder.record(this.#handle, 'setPitch', [pitch]);
-    this.#recorder.pitch = pitch;
+    this.#recorder.pitch = finite(pitch, 'Pitch');
   }
 
   async setSpeechRate(rate: number): Promise<void> {
     this.#recorder.record(this.#handle, 'setSpeechRate', [rate]);
-    this.#recorder.rate = rate;
+    this.#recorder.rate = finite(rate, 'Speech rate');
   }
 
   async setVolume(volume: number): Promise<void> {
     this.#recorder.record(this.#handle, 'setVolume', [volume]);
-    this.#recorder.volume = volume;
+    this.#recorder.volume = finite(volume, 'Volume');
   }
 
   async awaitSpeakCompletion(wait: boolean): Promise<void> {

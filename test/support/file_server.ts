@@ -1,6 +1,7 @@
 // A small real HTTP server for download tests: each path answers as the test
 // sets it, including refusals, transfers that break off and answers held back
-// until the test lets them go.
+// until the test lets them go. It allows any origin, as a catalogue host
+// must, so a page in the browser can download from it too.
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,7 +33,9 @@ export async function startFileServer(): Promise<FileServer> {
     const answer = answers.get(path) ?? { status: 404, body: 'not found' };
     void (answer.hold ?? Promise.resolve()).then(() => {
       const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : Buffer.from(answer.body ?? []);
-      response.writeHead(answer.status ?? 200, { 'content-length': String(body.length), connection: 'close' });
+      response.writeHead(answer.status ?? 200, {
+        'content-length': String(body.length), connection: 'close', 'access-control-allow-origin': '*',
+      });
       if (answer.breakAfter === undefined) {
         response.end(body);
         return;

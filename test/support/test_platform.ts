@@ -2,6 +2,7 @@
 // simulated files), a real temporary folder with real downloads, and fakes for
 // the engines whose time or device the test must control.
 
+import type { QueueItem } from '../../src/audio_helpers/message_record.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { FakeAudioEngine } from './fake_audio_engine.ts';
 import type { FakeAudioEngineOptions } from './fake_audio_engine.ts';
@@ -13,9 +14,9 @@ import { NodeSqlDatabase } from './node_sqlite.ts';
 import { NodeTempFiles } from './node_temp_files.ts';
 
 /** The platform with its fakes typed as fakes, so a test can drive them. */
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Platform<QueueItem> {
   readonly database: NodeSqlDatabase;
-  readonly audioEngine: FakeAudioEngine;
+  readonly audioEngine: FakeAudioEngine<QueueItem>;
   readonly mediaSession: FakeMediaSession;
   /** The one recorder behind every handle `createTts` makes. */
   readonly tts: FakeTtsRecorder;
@@ -43,7 +44,7 @@ export function testPlatform(overrides: TestPlatformOptions = {}): TestPlatform 
   const tts = parts.tts ?? new FakeTtsRecorder(ttsOptions);
   return {
     database: parts.database ?? new NodeSqlDatabase(documents ?? `/data/test-${process.pid}-${platforms}/documents`),
-    audioEngine: parts.audioEngine ?? new FakeAudioEngine(audio),
+    audioEngine: parts.audioEngine ?? new FakeAudioEngine<QueueItem>(audio),
     mediaSession: parts.mediaSession ?? new FakeMediaSession(),
     tts,
     createTts: parts.createTts ?? tts.createTts,

@@ -13,7 +13,7 @@ import type {
   Unsubscribe,
 } from '../audio_engine.ts';
 import { AudioCopyStore } from './audio_cache_web.ts';
-import { PlayOrder } from './play_order.ts';
+import { PlayOrder } from '../play_order.ts';
 
 export interface WebAudioPlayerEngineOptions {
   /** The element to drive; a new detached one when left out. */
@@ -43,7 +43,7 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'source not supported',
 };
 
-export class WebAudioPlayerEngine<T = unknown> implements AudioPlayerEngine<T> {
+export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
   readonly #el: HTMLAudioElement;
   readonly #copies: AudioCopyStore;
   readonly #order: PlayOrder;

@@ -11,15 +11,6 @@ export interface SqlRequestKinds {
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
   /** Every row of `table` replaced by the JSON list of value lists in `rowsJson`, in one transaction. */
   replaceRows: { request: { path: string; table: string; columns: string[]; rowsJson: string }; result: null };
-  /**
-   * One statement prepared once and run for every parameter list, in one
-   * transaction that first runs `before` when given; answers with the time it
-   * took inside the Worker.
-   */
-  insertMany: {
-    request: { path: string; sql: string; rows: SqlValue[][]; before?: string };
-    result: { elapsedMs: number };
-  };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }
@@ -50,8 +41,8 @@ export function isStorageBusy(error: SqlErrorBody): boolean {
 export function toErrorBody(error: unknown): SqlErrorBody {
   if (error instanceof Error) return { name: error.name, message: error.message };
   if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { name, message } = error as { name?: unknown; message?: unknown };
-    return { name: typeof name === 'string' ? name : 'Error', message: String(message) };
+    const name = 'name' in error ? error.name : undefined;
+    return { name: typeof name === 'string' ? name : 'Error', message: String(error.message) };
   }
   return { name: 'Error', message: String(error) };
 }

@@ -7,6 +7,26 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts';
 
+/** What the Worker sets on every file it opens, before any other statement. */
+export const connectionSettings: readonly string[] = [
+  // A new file is made of 64 KB pages: the storage pays for every write
+  // call, so replacing a 5,000-message catalogue costs a fifth of what it
+  // does with the default 4 KB pages. A file that already holds data keeps
+  // the page size it was made with (SQLite changes it only when vacuuming).
+  'PRAGMA page_size = 65536',
+  // The default page cache (2 MB) spills while a whole catalogue is replaced
+  // in one transaction, and every spill syncs the journal; give it room.
+  'PRAGMA cache_size = -16384',
+  // Each small commit (the playing position is saved every other second)
+  // then truncates its journal instead of deleting and recreating it; the
+  // journal still guards every commit as before. The Worker's connection is
+  // the file's only one (the pool holds the files for itself, and a second
+  // tab waits for the lock), so it keeps the file locked and the journal
+  // open between transactions: a small commit costs about half as much.
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = TRUNCATE',
+];
+
 /** Enough for every statement shape the app issues; older ones are finalized. */
 const statementCacheSize = 64;
 
@@ -117,22 +137,6 @@ export class SqliteStatements {
     });
   }
 
-  /**
-   * One statement run once per parameter list, in one transaction, after
-   * `before` (such as a DELETE) when given.
-   */
-  insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): void {
-    this.inTransaction(() => {
-      if (before) this.run(before);
-      const stmt = this.prepare(sql, []);
-      for (const params of rows) {
-        stmt.bind(checkParams(params));
-        stmt.stepReset();
-        stmt.clearBindings();
-      }
-    });
-  }
-
   close(): void {
     for (const stmt of this.cache.values()) stmt.finalize();
     this.cache.clear();
@@ -163,9 +167,10 @@ export class SqliteStatements {
       this.cache.delete(sql);
     } else {
       stmt = this.db.prepare(sql);
-      if (this.cache.size >= statementCacheSize) {
-        const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
-        this.cache.delete(oldest);
+      const oldest = this.cache.size >= statementCacheSize ? this.cache.entries().next() : undefined;
+      if (oldest && !oldest.done) {
+        const [oldestSql, old] = oldest.value;
+        this.cache.delete(oldestSql);
         old.finalize();
       }
     }

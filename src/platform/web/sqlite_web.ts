@@ -7,7 +7,7 @@ import type {
 } from '../sqlite.ts';
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
-import { fromErrorBody, isStorageBusy } from './sqlite_protocol.ts';
+import { fromErrorBody, isStorageBusy, toErrorBody } from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
 import { holdTabOwnership } from './tab_ownership.ts';
 
@@ -86,16 +86,6 @@ export class WebSqlConnection implements SqlConnection {
     await this.client.send('replaceRows', { path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows) });
   }
 
-  /**
-   * Runs one statement for each parameter list, prepared once, as one
-   * transaction that starts with `before` when given. Resolves to the
-   * milliseconds it took inside the Worker.
-   */
-  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[], before?: string): Promise<number> {
-    const { elapsedMs } = await this.client.send('insertMany',
-      { path: this.path, sql, rows: rows.map((row) => [...row]), before });
-    return elapsedMs;
-  }
 }
 
 export interface WebSqlOptions {
@@ -148,11 +138,6 @@ export class WebSqlDatabase implements SqlDatabase {
   }
 
   open(path: string, onCreate: OnCreate): Promise<SqlConnection> {
-    return this.openConnection(path, onCreate);
-  }
-
-  /** Like `open`, typed as the browser connection (for its bulk insert). */
-  openConnection(path: string, onCreate: OnCreate): Promise<WebSqlConnection> {
     let connection = this.connections.get(path);
     if (!connection) {
       connection = this.connect(path, onCreate);
@@ -199,8 +184,7 @@ export class WebSqlDatabase implements SqlDatabase {
         await client.send('open', { path });
         return client;
       } catch (error) {
-        const body = { name: (error as Error).name, message: (error as Error).message };
-        if (!isStorageBusy(body)) throw error;
+        if (!isStorageBusy(toErrorBody(error))) throw error;
         // A failed install means nothing is open in that Worker yet.
         client.terminate();
         if (this.client === client) this.client = undefined;

@@ -6,7 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
 import { toErrorBody } from './sqlite_protocol.ts';
-import { SqliteStatements } from './sqlite_statements.ts';
+import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 
 /** The part of the dedicated Worker scope used here. */
 interface WorkerScope {
@@ -48,22 +48,7 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
-  // A new file is made of 64 KB pages: the storage pays for every write
-  // call, so replacing a 5,000-message catalogue costs a fifth of what it
-  // does with the default 4 KB pages. A file that already holds data keeps
-  // the page size it was made with (SQLite changes it only when vacuuming).
-  db.exec('PRAGMA page_size = 65536');
-  // The default page cache (2 MB) spills while a whole catalogue is replaced
-  // in one transaction, and every spill syncs the journal; give it room.
-  db.exec('PRAGMA cache_size = -16384');
-  // Each small commit (the playing position is saved every other second)
-  // then truncates its journal instead of deleting and recreating it; the
-  // journal still guards every commit as before. This Worker's connection is
-  // the file's only one (the pool holds the files for itself, and a second
-  // tab waits for the lock), so it keeps the file locked and the journal
-  // open between transactions: a small commit costs about half as much.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = TRUNCATE');
+  for (const setting of connectionSettings) db.exec(setting);
   open.set(path, new SqliteStatements(sqlite3, db));
   return null;
 }
@@ -89,11 +74,6 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'replaceRows':
       database(request.path).replaceRows(request.table, request.columns, request.rowsJson);
       return null;
-    case 'insertMany': {
-      const start = performance.now();
-      database(request.path).insertMany(request.sql, request.rows, request.before);
-      return { elapsedMs: performance.now() - start };
-    }
     case 'closeAll': return closeAll();
   }
 }

@@ -27,12 +27,13 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
-  return typeof (handle as Partial<MovableFileHandle>).move === 'function';
+  return 'move' in handle && typeof handle.move === 'function';
 }
 
 function pageCanWrite(): boolean {
   return typeof FileSystemFileHandle !== 'undefined'
-    && typeof (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable === 'function';
+    && 'createWritable' in FileSystemFileHandle.prototype
+    && typeof FileSystemFileHandle.prototype.createWritable === 'function';
 }
 
 // For browsers whose pages cannot write private files: a Worker writes them.

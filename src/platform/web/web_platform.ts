@@ -15,11 +15,12 @@ export interface WebPlatformOptions {
   readonly onError?: (message: string, error?: unknown) => void;
 }
 
-export function webPlatform(options: WebPlatformOptions = {}): Platform {
+/** `Item` is the tag the caller gives each audio source. */
+export function webPlatform<Item>(options: WebPlatformOptions = {}): Platform<Item> {
   const onError = options.onError;
   return {
     database: new WebSqlDatabase(),
-    audioEngine: new WebAudioPlayerEngine<unknown>(onError ? { onError } : {}),
+    audioEngine: new WebAudioPlayerEngine<Item>(onError ? { onError } : {}),
     mediaSession: new WebMediaSession(onError ? { onError } : {}),
     createTts: createWebTts,
     tempFiles: new OpfsTempFiles(),

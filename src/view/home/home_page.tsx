@@ -4,7 +4,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { lazyScreen, screenAvailable } from '../../route/screen_loader.tsx';
+import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { LightBottomNav } from '../../widget/light_bottom_nav.tsx';
 import { LightIcon, queueMusicIconPath, settingsIconPath } from '../../widget/light_icons.tsx';
@@ -12,7 +12,7 @@ import { Themed } from '../../widget/themed.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { MessagePage } from '../message/message_page.tsx';
 
-const MiniPlayer = lazyScreen('play', 'MiniPlayer');
+const MiniPlayer = lazyScreen(() => import('../play/mini_player.tsx'), 'MiniPlayer');
 // The mini player floats over the page's lower edge; only the player itself
 // takes taps there.
 const css = `
@@ -76,11 +76,9 @@ export function HomePage() {
           {settingsBuilt && <Suspense fallback={null}><Themed><SettingsPage /></Themed></Suspense>}
         </div>
         <div data-testid="mini-player-slot" className="vt-mini-player-slot">
-          {screenAvailable('play', 'MiniPlayer') && (
-            <ScreenSlot name="MiniPlayer">
-              <MiniPlayer openPlayerOnTap coverTag="home" />
-            </ScreenSlot>
-          )}
+          <ScreenSlot name="MiniPlayer">
+            <MiniPlayer openPlayerOnTap coverTag="home" />
+          </ScreenSlot>
         </div>
       </div>
       <LightBottomNav label="Main" value={currentIndex} onChange={_onItemTapped} items={[

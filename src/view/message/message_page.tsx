@@ -3,21 +3,22 @@
 
 import { lazy, useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
-import { lazyScreen, loadScreenExport, screenAvailable } from '../../route/screen_loader.tsx';
+import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { LightAppBar, LightIconButton } from '../../widget/light_app_bar.tsx';
 import { LightNotice } from '../../widget/light_status.tsx';
 import { LightIcon, searchIconPath } from '../../widget/light_icons.tsx';
 import { LightTabs, tabId, tabPanelId } from '../../widget/light_tabs.tsx';
 import { useS } from '../../widget/use_s.ts';
+import type { SearchViewModel } from './search_view_model.ts';
 
 // The search's dialog comes with its first opening; the first screen has no use for it.
 const Dialog = lazy(() => import('@mui/material/Dialog'));
 
-const MessagePlaySetting = lazyScreen('message', 'MessagePlaySetting');
-const MessageListYear = lazyScreen('message', 'MessageListYear');
-const MessageListAll = lazyScreen('message', 'MessageListAll');
-const MessageSearch = lazyScreen('message', 'MessageSearch');
+const MessagePlaySetting = lazyScreen(() => import('./message_play_setting.tsx'), 'MessagePlaySetting');
+const MessageListYear = lazyScreen(() => import('./message_list_year.tsx'), 'MessageListYear');
+const MessageListAll = lazyScreen(() => import('./message_list_all.tsx'), 'MessageListAll');
+const MessageSearch = lazyScreen(() => import('./message_search.tsx'), 'MessageSearch');
 
 const tabScreens = [
   { name: 'MessagePlaySetting', Screen: MessagePlaySetting },
@@ -31,13 +32,13 @@ function Unavailable() {
 
 /** The full-screen search, with a new view model each time it opens. */
 function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
-  const [viewModel, setViewModel] = useState<unknown>(null);
+  const [viewModel, setViewModel] = useState<SearchViewModel | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let open = true;
-    loadScreenExport('message', 'SearchViewModel')
-      .then((ViewModel) => {
-        if (open) setViewModel(new (ViewModel as new () => unknown)());
+    import('./search_view_model.ts')
+      .then(({ SearchViewModel }) => {
+        if (open) setViewModel(new SearchViewModel());
       })
       .catch((error: unknown) => {
         log(`Search not opened: ${error instanceof Error ? error.message : String(error)}`);
@@ -80,11 +81,11 @@ export function MessagePage() {
       {tabScreens.map(({ name, Screen }, index) => (
         <div key={name} role="tabpanel" id={tabPanelId('message', index)} aria-labelledby={tabId('message', index)}
           hidden={tabIndex !== index} style={{ flex: 1 }}>
-          {tabIndex === index && (screenAvailable('message', name) ? (
+          {tabIndex === index && (
             <ScreenSlot name={name} fallback={<Unavailable />}>
               <Screen />
             </ScreenSlot>
-          ) : <Unavailable />)}
+          )}
         </div>
       ))}
       {searching && (

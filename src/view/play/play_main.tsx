@@ -28,11 +28,11 @@ export function playerScreenFor(playMode: string): PlayerScreenName {
   }
 }
 
-const players: Record<PlayerScreenName, ReturnType<typeof lazyScreen>> = {
-  PlayHuman: lazyScreen('play', 'PlayHuman'),
-  PlayTts: lazyScreen('play', 'PlayTts'),
-  PlayTtsRecord: lazyScreen('play', 'PlayTtsRecord'),
-};
+const players = {
+  PlayHuman: lazyScreen(() => import('./play_human.tsx'), 'PlayHuman'),
+  PlayTts: lazyScreen(() => import('./play_tts.tsx'), 'PlayTts'),
+  PlayTtsRecord: lazyScreen(() => import('./play_tts_record.tsx'), 'PlayTtsRecord'),
+} satisfies Record<PlayerScreenName, unknown>;
 
 function Unavailable() {
   return <Typography sx={{ p: 2 }} color="text.secondary">This player could not be loaded.</Typography>;

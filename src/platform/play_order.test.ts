@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { LoopMode } from '../audio_engine.ts';
+import type { LoopMode } from './audio_engine.ts';
 import { PlayOrder } from './play_order.ts';
 
 // A repeatable source of "random" numbers, so a drawn order can be checked.

@@ -1,7 +1,9 @@
-// The queue logic of the audio engine, free of any media element: the list
+// The queue logic of an audio engine, free of any media element: the list
 // length, the current item, the shuffle order, the loop mode, which item
-// comes next or before, and what happens when an item ends.
-import type { LoopMode } from '../audio_engine.ts';
+// comes next or before, and what happens when an item ends. The browser
+// engine and the engine of the Node tests both keep their queue in it, so
+// the two cannot order a queue differently.
+import type { LoopMode } from './audio_engine.ts';
 
 /** What the engine does when the current item reaches its end. */
 export type EndAction =
