@@ -4,7 +4,7 @@
 
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
+import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/log.ts';
@@ -82,7 +82,7 @@ export function PlayHuman() {
           </IconButton>
           <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
             aria-label="Player pages"
-            sx={{ flex: 1, '& .MuiTabs-flexContainer': { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             <Tab label={s.Play} id="play-human-tab-0" aria-controls="play-human-page-0" />
             <Tab label={s.Text} id="play-human-tab-1" aria-controls="play-human-page-1" />
             <Tab label={s.Scroll} id="play-human-tab-2" aria-controls="play-human-page-2" />

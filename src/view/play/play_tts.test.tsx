@@ -142,6 +142,15 @@ describe('PlayTts line selection', () => {
   });
 });
 
+describe('PlayTts tab bar', () => {
+  it('centres its tabs and shows their texts as the table has them', async () => {
+    await playing([{}]);
+    renderPlayer();
+    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('center');
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text']);
+  });
+});
+
 describe('PlayTts text page', () => {
   it('shows the transcript as paragraphs, each line with its translation', async () => {
     await playing([{ tran: '[00:01.00]Erste Zeile\n[00:02.00]Zweite Zeile\n' }]);
