@@ -146,13 +146,15 @@ describe('CacheSetting', () => {
 });
 
 describe('AboutApp', () => {
-  it('shows the two texts, the address and the version', async () => {
+  it('shows the two texts, the address as a link that opens apart from the app, and the version', async () => {
     await open('/aboutApp');
     expect(await screen.findByRole('heading', { name: 'About Application' })).toBeVisible();
     await screen.findByText(/recorded messages of one preacher/);
     expect(screen.getByText(/listen to these messages easily/)).toBeVisible();
-    expect(screen.getByText('https://vostrel.example.org')).toBeVisible();
-    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+    const link = screen.getByRole('link', { name: 'https://vostrel.example.org' });
+    expect(link).toHaveAttribute('href', 'https://vostrel.example.org');
+    expect(link).toHaveAttribute('target', '_blank');
+    expect(link.getAttribute('rel')?.split(' ')).toContain('noopener');
     expect(screen.getByText('Ver:1.0.0')).toBeVisible();
   });
 });
