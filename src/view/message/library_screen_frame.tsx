@@ -16,8 +16,8 @@ import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
 import { useBack } from '../setting/setting_app_bar.tsx';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
-export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): string {
-  return `${rowText(row.number)} ${rowText(row.artist)} ${rowText(row.album)}`;
+export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): readonly string[] {
+  return [rowText(row.number), rowText(row.artist), rowText(row.album)];
 }
 
 /** Room under the last row, so the floating mini player never hides it. */

@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
 import type { SearchViewModel } from './search_view_model.ts';
 
@@ -71,9 +72,9 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
       <ButtonBase onClick={() => onTap(index)}
         sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1 }}>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="div" sx={{ overflowWrap: 'anywhere' }}>{rowText(row.title)}</Typography>
+          <Typography component="div" dir="auto" sx={{ overflowWrap: 'anywhere' }}>{rowText(row.title)}</Typography>
           <Typography component="div" color="text.secondary" sx={{ ...ellipsis, fontSize: 15 * 0.9, fontWeight: 500 }}>
-            {`${rowText(row.number)} ${rowText(row.license)}`}
+            <CatalogueText parts={[rowText(row.number), rowText(row.license)]} />
           </Typography>
         </Box>
       </ButtonBase>

@@ -13,6 +13,7 @@ import { getIt } from '../../common/service_registry.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { addLike } from '../../db_helpers/sql_some_operate.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
+import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
@@ -59,8 +60,8 @@ function SongRow({ item }: { readonly item: QueueItem }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minWidth: 0 }}>
       <CoverImage src={item.artUri} size={56} radius="10px" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <MarqueeText text={`${item.title} ${extraText(item, 'entitle')}`} pause={5000} sx={{ fontSize: '1.3em' }} />
-        <MarqueeText text={`${number} ${item.artist} ${extraText(item, 'license')}`} pause={5000}
+        <MarqueeText text={titleParts(item.title, extraText(item, 'entitle'))} pause={5000} sx={{ fontSize: '1.3em' }} />
+        <MarqueeText text={[number, item.artist, extraText(item, 'license')]} pause={5000}
           sx={{ fontWeight: 300, color: 'text.secondary' }} />
       </Box>
       <IconButton aria-label="Favorite" aria-pressed={isFavorite} onClick={toggle}>
