@@ -92,7 +92,7 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
 
   return (
     <>
-      <IconButton aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null}
+      <IconButton aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>

@@ -13,6 +13,7 @@ import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_
 import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
 import type { SearchViewModel } from './search_view_model.ts';
+import { useS } from '../../widget/use_s.ts';
 
 /** Shown when a query matches nothing (English only). */
 export const noResultsText = 'No results found';
@@ -154,6 +155,7 @@ export interface MessageSearchProps {
 }
 
 export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
+  const s = useS();
   const theme = useTheme();
   const playList = usePlayList();
   const [query, setQuery] = useState('');
@@ -176,7 +178,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onClose}>
+          <IconButton edge="start" aria-label={s.back} onClick={onClose}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Box component="form" role="search" sx={{ flex: 1, mx: 1 }} onSubmit={(event) => {
@@ -188,7 +190,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
               onChange={(event) => change(event.target.value)}
               sx={{ fontSize: 15 }} />
           </Box>
-          <IconButton edge="end" aria-label="Clear" onClick={() => {
+          <IconButton edge="end" aria-label={s.clear} onClick={() => {
             change('');
             field.current?.focus();
           }}>

@@ -16,6 +16,7 @@ import { CoverImage } from '../../widget/cover_image.tsx';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useS } from '../../widget/use_s.ts';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -41,6 +42,7 @@ function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
 }
 
 function SongRow({ item }: { readonly item: QueueItem }) {
+  const s = useS();
   const [isFavorite, setFavorite] = useIsFavorite(item);
   const language = extraText(item, 'language');
   const number = extraText(item, 'number');
@@ -64,7 +66,7 @@ function SongRow({ item }: { readonly item: QueueItem }) {
         <MarqueeText text={[number, item.artist, extraText(item, 'license')]} pause={5000}
           sx={{ fontWeight: 300, color: 'text.secondary' }} />
       </Box>
-      <IconButton aria-label="Favorite" aria-pressed={isFavorite} onClick={toggle}>
+      <IconButton aria-label={s.favorite} aria-pressed={isFavorite} onClick={toggle}>
         {isFavorite ? <FavoriteIcon sx={{ color: 'red' }} /> : <FavoriteBorderIcon />}
       </IconButton>
     </Box>

@@ -76,7 +76,7 @@ export function PlayHuman() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             {/* The arrow points to where the screen goes back to: the start edge. */}
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
@@ -87,7 +87,7 @@ export function PlayHuman() {
             <Tab label={s.Text} id="play-human-tab-1" aria-controls="play-human-page-1" />
             <Tab label={s.Scroll} id="play-human-tab-2" aria-controls="play-human-page-2" />
           </Tabs>
-          <IconButton edge="end" aria-label="Settings" onClick={() => setDialogOpen(true)}>
+          <IconButton edge="end" aria-label={s.settings} onClick={() => setDialogOpen(true)}>
             <SettingsIcon />
           </IconButton>
         </Toolbar>

@@ -55,7 +55,7 @@ export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerPro
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
@@ -64,7 +64,7 @@ export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerPro
             <Tab label={s.Play} id={`${id}-tab-0`} aria-controls={`${id}-page-0`} />
             <Tab label={s.Text} id={`${id}-tab-1`} aria-controls={`${id}-page-1`} />
           </Tabs>
-          <IconButton edge="end" aria-label="Settings" onClick={() => setDialogOpen(true)}>
+          <IconButton edge="end" aria-label={s.settings} onClick={() => setDialogOpen(true)}>
             <SettingsIcon />
           </IconButton>
         </Toolbar>

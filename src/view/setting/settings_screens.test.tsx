@@ -53,7 +53,8 @@ describe('LanguageSetting', () => {
     expect(screen.getByRole('button', { name: 'English' })).not.toHaveAttribute('aria-current');
     // The title stays the same word in every language.
     expect(screen.getByRole('heading', { name: 'Language' })).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The back arrow is named in Serbian too, once the Serbian table has arrived.
+    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
     expect(await screen.findByRole('button', { name: 'Подешавања' })).toBeInTheDocument();
   });
 
