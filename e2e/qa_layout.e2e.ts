@@ -43,11 +43,11 @@ async function lastTwoCharacters(locator: Locator): Promise<{ before: number; la
   });
 }
 
-async function playFirstOfAll(page: Page, allTab: string): Promise<void> {
+async function playFirstOfAll(page: Page, allTab: string, pause = 'Pause'): Promise<void> {
   await page.getByRole('tab', { name: allTab }).click();
   await page.getByRole('list', { name: allTab }).getByRole('listitem').first().click();
   await expect(page).toHaveURL(/\/player$/);
-  await expect(page.getByRole('button', { name: 'Pause' }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: pause }).first()).toBeVisible({ timeout: 15_000 });
 }
 
 test('on a touch screen the mini player shows its cover and both lines inside the bar, above the navigation', async ({ page }) => {
@@ -82,7 +82,7 @@ test('in the Arabic interface English texts keep their full stops at the end', a
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   await page.getByRole('button', { name: 'العربية', exact: true }).click();
   await expect(page.getByRole('button', { name: 'العربية', exact: true })).toHaveAttribute('aria-current', 'true');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await page.getByRole('button', { name: 'الرسائل' }).click();
 
   // A row's second line: its number first, then the descriptive words.
@@ -91,7 +91,11 @@ test('in the Arabic interface English texts keep their full stops at the end', a
   await expect(firstRow).toBeVisible({ timeout: 15_000 });
   const secondLine = firstRow.locator('div').filter({ hasText: /^\s*\d{3}\s/ }).last();
   const number = await secondLine.evaluate((element) => {
-    const node = element.firstChild as Text;
+    // Each catalogue text sits in its own isolate: the number is the first text holding a digit.
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode() as Text | null;
+    while (node && !/\d/.test(node.textContent ?? '')) node = walker.nextNode() as Text | null;
+    if (!node) throw new Error('no number');
     const at = (node.textContent ?? '').search(/\d/);
     const range = document.createRange();
     range.setStart(node, at);
@@ -101,7 +105,7 @@ test('in the Arabic interface English texts keep their full stops at the end', a
   const lineEnd = await lastTwoCharacters(secondLine);
   expect(number).toBeLessThan(lineEnd.last);
 
-  await playFirstOfAll(page, 'الكل');
+  await playFirstOfAll(page, 'الكل', 'إيقاف مؤقت');
   await page.getByRole('tab', { name: 'النص' }).click();
   const paragraph = page.locator('.markdown-page p').filter({ hasText: /\.\s*$/ }).first();
   await expect(paragraph).toBeVisible({ timeout: 15_000 });

@@ -30,7 +30,8 @@ async function reloadUntil(page: Page, check: () => Promise<void>): Promise<void
 test('switching to Serbian shows the interface in Serbian at once and survives a reload', async ({ page }) => {
   await openHome(page);
   await pickLanguage(page, 'Setting', 'Српски');
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The back arrow is named in the interface language as well.
+  await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('heading', { name: 'Подешавања' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Језик' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Поруке' })).toBeVisible();
@@ -49,7 +50,7 @@ test('switching to Arabic lays the page out right to left', async ({ page }) => 
 
   await pickLanguage(page, 'Setting', 'العربية');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
   const rtl = await navigationOrder(page, 'الرسائل', 'الإعدادات');
   expect(rtl.first).toBeGreaterThan(rtl.second);

@@ -30,7 +30,8 @@ test('the text-to-speech player shows translations, keeps the screen on, lists t
   await expect.poll(() => page.evaluate(() => window.ttsPlayerHarness!.wakeLockHeld())).toBe(true);
 
   await page.getByRole('tab', { name: 'Text' }).click();
-  await expect(textPage.locator('p').first()).toHaveText(/^Most of us spend.*\nDie meisten von uns/s);
+  // As drawn: the translation stands on a line of its own under its line.
+  await expect(textPage.locator('p').first()).toHaveText(/^Most of us spend.*\nDie meisten von uns/s, { useInnerText: true });
   await expect.poll(() => page.evaluate(() => window.ttsPlayerHarness!.wakeLockHeld())).toBe(false);
   await page.getByRole('tab', { name: 'Play' }).click();
   await expect.poll(() => page.evaluate(() => window.ttsPlayerHarness!.wakeLockHeld())).toBe(true);

@@ -100,6 +100,11 @@ const catalogue = {
 };
 const lengths = [];
 
+// Ids follow the messages' years (by number within a year), as a catalogue
+// adds messages over time: the app lists years in the order their first ids come.
+const byDate = MESSAGES.map((message, i) => ({ year: message.year, i })).sort((a, b) => a.year.localeCompare(b.year) || a.i - b.i);
+const idOf = new Map(byDate.map(({ i }, rank) => [i, rank + 1]));
+
 MESSAGES.forEach((message, i) => {
   const no = number(i);
   const en = message.sentences.map((s) => s.en);
@@ -118,17 +123,17 @@ MESSAGES.forEach((message, i) => {
   const cover = `covers/${COVERS[message.year].file}`;
   const common = { number: no, entitle: message.title.en, speaker: SPEAKER, year: message.year, artUri: cover };
   catalogue.messages.human['en-US'].push({
-    id: i + 1, language: 'en-US', ...common, title: message.title.en, address: message.address,
+    id: idOf.get(i), language: 'en-US', ...common, title: message.title.en, address: message.address,
     url: `audio/human/en-US-${no}.mp3`, lyric1: `text/en-US-${no}.md`, lyric2: `text/en-US-${no}.lrc`,
   });
   catalogue.messages.record['en-US'].push({
-    id: i + 1, language: 'en-US', ...common, title: message.title.en, address: message.address,
+    id: idOf.get(i), language: 'en-US', ...common, title: message.title.en, address: message.address,
     url: `audio/record/en-US-${no}.mp3`, lyric1: `text/en-US-${no}.md`, lyric2: `text/record/en-US-${no}.lrc`,
   });
   for (const lang of ['de', 'es']) {
     const code = `${lang}-${lang.toUpperCase()}`;
     catalogue.messages.primary[code].push({
-      id: i + 1, language: code, ...common, title: message.title[lang], address: SETTINGS[message.address][lang],
+      id: idOf.get(i), language: code, ...common, title: message.title[lang], address: SETTINGS[message.address][lang],
       url: `audio/human/en-US-${no}.mp3`, lyric1: `text/en-US-${no}.lrc`, lyric2: `text/${code}-${no}.lrc`,
     });
   }

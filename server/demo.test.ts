@@ -61,13 +61,24 @@ describe('the voice-language list', () => {
 describe('the human-voice catalogue', () => {
   const human = (): Message[] => catalogues.get('human/en-US')!;
 
-  it('has at least twelve messages over at least three years, not in year order', () => {
+  it('has at least twelve messages over at least three years, numbered in the order they are sent', () => {
     const list = human();
     expect(list.length).toBeGreaterThanOrEqual(12);
-    const firstSeen = [...new Set([...list].sort((a, b) => a.id - b.id).map((m) => m.year))];
-    expect(firstSeen.length).toBeGreaterThanOrEqual(3);
-    expect([...firstSeen].sort()).not.toEqual(firstSeen);
+    expect(new Set(list.map((m) => m.year)).size).toBeGreaterThanOrEqual(3);
     expect(list.map((m) => m.number)).toEqual(list.map((_, i) => String(i + 1).padStart(3, '0')));
+  });
+
+  // The app lists the years in the order their first ids come, so ids that
+  // follow the years make the Years list read in order.
+  it('gives every catalogue ids that follow the messages\' years, by number within a year', () => {
+    for (const [name, list] of catalogues) {
+      const byId = [...list].sort((a, b) => a.id - b.id);
+      const byDate = [...list].sort((a, b) => a.year.localeCompare(b.year) || a.number.localeCompare(b.number));
+      expect([name, byId.map((m) => m.number)]).toEqual([name, byDate.map((m) => m.number)]);
+      expect([name, new Set(list.map((m) => m.id)).size]).toEqual([name, list.length]);
+    }
+    const years = [...new Set([...human()].sort((a, b) => a.id - b.id).map((m) => m.year))];
+    expect(years).toEqual([...years].sort());
   });
 
   it('serves every cover, recording and transcript with its type', async () => {

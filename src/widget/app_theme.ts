@@ -25,7 +25,8 @@ export function buildTheme(brightness: Brightness, direction: Direction = 'ltr',
   const options = {
     direction,
     scheme,
-    typography: { fontFamily },
+    // Buttons and tabs show their texts as the tables give them, not in capitals.
+    typography: { fontFamily, button: { textTransform: 'none' as const } },
     palette: {
       mode: brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },

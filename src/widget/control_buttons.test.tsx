@@ -100,19 +100,40 @@ describe('ControlButtons play and pause', () => {
 });
 
 describe('RepeatButton and ShuffleButton', () => {
-  it('cycles repeat through one item, the whole list and off, setting the player to match', async () => {
+  it('cycles repeat through one item, the whole list and off, setting the player to match and naming the mode', async () => {
     const fx = await playing(2, 0);
     const user = userEvent.setup();
     render(<RepeatButton />);
-    const button = screen.getByRole('button', { name: 'Repeat' });
-    const seen: [string | null, string | undefined][] = [];
+    const button = screen.getByRole('button', { name: 'Repeat off' });
+    const seen: [string | null, string | undefined, string | null][] = [];
     for (let i = 0; i < 3; i++) {
       await user.click(button);
       await act(() => settle());
-      seen.push([button.getAttribute('data-repeat'), fx.platform.audioEngine.loopMode]);
+      seen.push([button.getAttribute('data-repeat'), fx.platform.audioEngine.loopMode, button.getAttribute('aria-label')]);
     }
-    expect(seen).toEqual([['repeatSong', 'one'], ['repeatPlaylist', 'all'], ['off', 'off']]);
+    expect(seen).toEqual([
+      ['repeatSong', 'one', 'Repeat one'], ['repeatPlaylist', 'all', 'Repeat all'], ['off', 'off', 'Repeat off'],
+    ]);
     expect(button).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it.each([
+    ['German', 'de', 'DE', ['Vorherige', 'Abspielen', 'Nächste', 'Wiederholen aus', 'Zufällige Wiedergabe']],
+    ['Arabic', 'ar', 'SA', ['السابق', 'تشغيل', 'التالي', 'التكرار متوقف', 'ترتيب عشوائي']],
+  ])('names every control in %s', async (_language, languageCode, countryCode, names) => {
+    const fx = await playing(3, 1);
+    await act(() => fx.manager.pause());
+    await settle();
+    const texts = await S.load({ languageCode, countryCode });
+    render(
+      <SContext.Provider value={texts}>
+        <ControlButtons compact buttons={all} />
+        <RepeatButton />
+        <ShuffleButton />
+      </SContext.Provider>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(names);
+    await S.load({ languageCode: 'en' });
   });
 
   it('switches shuffle on and off', async () => {

@@ -23,20 +23,22 @@ function run(name: string, command: () => Promise<void>): void {
 }
 
 function PreviousButton({ compact }: { readonly compact: boolean }) {
+  const s = useS();
   const manager = getIt.get(PageManager);
   const atFirst = useValueListenable(manager.atFirstItem);
   return (
-    <IconButton aria-label="Previous" disabled={atFirst} onClick={() => run('Previous', () => manager.previous())}>
+    <IconButton aria-label={s.previous} disabled={atFirst} onClick={() => run('Previous', () => manager.previous())}>
       <SkipPreviousIcon sx={{ fontSize: compact ? 25 : 45 }} />
     </IconButton>
   );
 }
 
 function NextButton({ compact }: { readonly compact: boolean }) {
+  const s = useS();
   const manager = getIt.get(PageManager);
   const atLast = useValueListenable(manager.atLastItem);
   return (
-    <IconButton aria-label="Next" disabled={atLast} onClick={() => run('Next', () => manager.next())}>
+    <IconButton aria-label={s.next} disabled={atLast} onClick={() => run('Next', () => manager.next())}>
       <SkipNextIcon sx={{ fontSize: compact ? 25 : 45 }} />
     </IconButton>
   );
@@ -55,7 +57,7 @@ function PlayPauseButton({ compact }: { readonly compact: boolean }) {
       {state === ButtonState.loading && (
         <CircularProgress size={square} aria-hidden sx={{ position: 'absolute', inset: 0 }} />
       )}
-      <IconButton aria-label={playing ? 'Pause' : s.Play}
+      <IconButton aria-label={playing ? s.pause : s.Play}
         onClick={() => (playing ? run('Pause', () => manager.pause()) : run('Play', () => manager.play()))}
         sx={{
           width: square, height: square,
@@ -89,13 +91,15 @@ export function ControlButtons({ compact, buttons }: ControlButtonsProps) {
   );
 }
 
-/** Repeat: the whole list, one item (repeat-one icon) or off (grey). */
+/** Repeat: the whole list, one item (repeat-one icon) or off (grey); its name says which. */
 export function RepeatButton() {
+  const s = useS();
   const manager = getIt.get(PageManager);
   const state = useValueListenable(manager.repeatState);
   const Icon = state === RepeatState.repeatSong ? RepeatOneIcon : RepeatIcon;
+  const name = { [RepeatState.off]: s.repeatOff, [RepeatState.repeatSong]: s.repeatOne, [RepeatState.repeatPlaylist]: s.repeatAll }[state];
   return (
-    <IconButton aria-label="Repeat" aria-pressed={state !== RepeatState.off} data-repeat={state}
+    <IconButton aria-label={name} aria-pressed={state !== RepeatState.off} data-repeat={state}
       onClick={() => manager.repeat()} sx={{ color: state === RepeatState.off ? 'grey.500' : 'inherit' }}>
       <Icon />
     </IconButton>
@@ -104,10 +108,11 @@ export function RepeatButton() {
 
 /** Shuffle: the shuffle icon, grey while off. */
 export function ShuffleButton() {
+  const s = useS();
   const manager = getIt.get(PageManager);
   const on = useValueListenable(manager.shuffleOn);
   return (
-    <IconButton aria-label="Shuffle" aria-pressed={on} onClick={() => manager.shuffle()}
+    <IconButton aria-label={s.shuffle} aria-pressed={on} onClick={() => manager.shuffle()}
       sx={{ color: on ? 'inherit' : 'grey.500' }}>
       <ShuffleIcon />
     </IconButton>

@@ -20,7 +20,7 @@ const css = `
 .vt-notice-padded{padding:16px}
 .vt-button{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;min-width:64px;margin:0;
 padding:6px 16px;border:0;border-radius:4px;background-color:var(--vt-button-bg);color:var(--vt-button-color);
-font:inherit;font-weight:500;font-size:0.875rem;line-height:1.75;letter-spacing:0.02857em;text-transform:uppercase;
+font:inherit;font-weight:500;font-size:0.875rem;line-height:1.75;letter-spacing:0.02857em;text-transform:none;
 box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12);
 cursor:pointer;outline:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .vt-button:focus-visible{outline:2px solid var(--vt-button-color);outline-offset:-4px}

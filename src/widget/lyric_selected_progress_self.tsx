@@ -8,6 +8,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useRef } from 'react';
 import type { LrcController, LrcSelection } from './lrc_view_controller.ts';
 import { useValueListenable } from './use_value_listenable.ts';
+import { useS } from './use_s.ts';
 
 /** Height of the band the marker is drawn in; its middle is on the selection line. */
 const selectionBandHeight = 200;
@@ -54,6 +55,7 @@ function Band({ selection, children }: { readonly selection: LrcSelection; reado
 
 /** The time at the left, a line across, a play control at the right. */
 export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedProgressProps) {
+  const s = useS();
   const { selection, time, tap } = useSelectionMarker(controller, onPlay);
   if (selection === null) return null;
   return (
@@ -64,7 +66,7 @@ export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedP
           {time}
         </Typography>
         <Box aria-hidden sx={{ position: 'absolute', left: 70, right: 50, top: '50%', height: '1px', bgcolor: 'currentColor' }} />
-        <IconButton aria-label="Play from here" onClick={tap}
+        <IconButton aria-label={s.playFromHere} onClick={tap}
           sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translate(8px, -50%)', color: 'inherit', pointerEvents: 'auto' }}>
           <PlayArrowIcon sx={{ fontSize: 24 }} />
         </IconButton>

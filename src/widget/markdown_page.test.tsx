@@ -94,6 +94,16 @@ describe('Markdown page layout', () => {
   it('makes every line of a transcript page a paragraph', () => {
     const { container } = render(<MarkdownPage text={'\n\nA\nX\n\nB\nY'} />);
     expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['A\nX', 'B\nY']);
+    // Without keepLines a line ending inside a paragraph flows on, as Markdown has it.
+    expect(container.querySelectorAll('br')).toHaveLength(0);
+  });
+
+  it('with keepLines draws each line of a paragraph on its own line, and still no markup from the text', () => {
+    const { container } = render(<MarkdownPage keepLines text={'\n\nA\n<b>X</b>\n\nB\nY'} />);
+    const paragraphs = [...container.querySelectorAll('p')];
+    expect(paragraphs.map((p) => [...p.childNodes].map((node) => node.nodeName === 'BR' ? '|' : node.textContent).join('')))
+      .toEqual(['A|<b>X</b>', 'B|Y']);
+    expect(container.querySelector('b')).toBeNull();
   });
 
   it.each([

@@ -107,9 +107,13 @@ function renderTokens(tokens: readonly Token[]): ReactNode[] {
   return root.children;
 }
 
-/** The elements of a Markdown text. */
-function renderMarkdown(text: string): ReactNode[] {
-  return renderTokens(markdown.parse(text, {}));
+/** The elements of a Markdown text; with `keepLines`, each line ending inside a paragraph is a line break. */
+function renderMarkdown(text: string, keepLines = false): ReactNode[] {
+  const tokens = markdown.parse(text, {});
+  if (keepLines) {
+    for (const token of tokens) for (const child of token.children ?? []) if (child.type === 'softbreak') child.type = 'hardbreak';
+  }
+  return renderTokens(tokens);
 }
 
 /** Whether a page shows the centred notice rather than its text. */
@@ -133,11 +137,13 @@ export interface MarkdownPageProps {
   readonly fontSize?: number;
   /** Space kept free under the text (for a bar laid over the page's bottom). */
   readonly bottomSpace?: number;
+  /** Shows each line of a paragraph on its own line (a transcript line and its translation). */
+  readonly keepLines?: boolean;
 }
 
-export function MarkdownPage({ text, fontSize = 18, bottomSpace = 0 }: MarkdownPageProps) {
+export function MarkdownPage({ text, fontSize = 18, bottomSpace = 0, keepLines = false }: MarkdownPageProps) {
   const notice = showsNotice(text);
-  const content = useMemo(() => (notice ? null : renderMarkdown(text)), [text, notice]);
+  const content = useMemo(() => (notice ? null : renderMarkdown(text, keepLines)), [text, notice, keepLines]);
   if (notice) return <CentredNotice />;
   return (
     <Box className="markdown-page" sx={{

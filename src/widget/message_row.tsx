@@ -14,6 +14,7 @@ import { log } from '../common/log.ts';
 import { addLike } from '../db_helpers/sql_some_operate.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
+import { CatalogueText } from './catalogue_text.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
@@ -29,8 +30,9 @@ export function rowText(value: SqlValue | undefined): string {
 }
 
 export interface MessageRowProps {
-  readonly title: string;
-  readonly subtitle: string;
+  /** A plain text, or catalogue texts shown side by side, each in its own direction. */
+  readonly title: string | readonly string[];
+  readonly subtitle: string | readonly string[];
   readonly leading?: ReactNode;
   /** The marks at the row's end, in order (playing indicator, then a button). */
   readonly trailing?: ReactNode;
@@ -43,6 +45,10 @@ const lineSx = {
   overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'plaintext', textAlign: 'start',
 } as const;
 
+function lineContent(line: string | readonly string[]): ReactNode {
+  return typeof line === 'string' ? line : <CatalogueText parts={line} />;
+}
+
 export const MessageRow = memo(function MessageRow({ title, subtitle, leading, trailing, onTap }: MessageRowProps) {
   return (
     <Box sx={{
@@ -54,9 +60,9 @@ export const MessageRow = memo(function MessageRow({ title, subtitle, leading, t
       }}>
         {leading}
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="div" sx={lineSx}>{title}</Typography>
+          <Typography component="div" sx={lineSx}>{lineContent(title)}</Typography>
           <Typography component="div" color="text.secondary"
-            sx={{ ...lineSx, fontSize: 15 * 0.9, fontWeight: 500 }}>{subtitle}</Typography>
+            sx={{ ...lineSx, fontSize: 15 * 0.9, fontWeight: 500 }}>{lineContent(subtitle)}</Typography>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, flexShrink: 0 }}>{trailing}</Box>
@@ -86,7 +92,7 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
 
   return (
     <>
-      <IconButton aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null}
+      <IconButton aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>

@@ -14,10 +14,11 @@ import type { SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
 import { useBack } from '../setting/setting_app_bar.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
-export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): string {
-  return `${rowText(row.number)} ${rowText(row.artist)} ${rowText(row.album)}`;
+export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): readonly string[] {
+  return [rowText(row.number), rowText(row.artist), rowText(row.album)];
 }
 
 /** Room under the last row, so the floating mini player never hides it. */
@@ -54,10 +55,11 @@ export interface AppBarMenuProps {
 
 /** A menu button at the end of the app bar with one dense entry, acted on at once. */
 function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
+  const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton edge="end" aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null}
+      <IconButton edge="end" aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         {mark === 'vertical' ? <MoreVertIcon /> : <MoreHorizIcon />}
       </IconButton>
@@ -80,13 +82,14 @@ export interface LibraryScreenFrameProps {
 }
 
 export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryScreenFrameProps) {
+  const s = useS();
   const goBack = useBack();
   const theme = useTheme();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>

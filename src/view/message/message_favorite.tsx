@@ -77,7 +77,7 @@ export function MessageFavorite() {
               trailing={(
                 <>
                   <RowPlayingIndicator tag={PlayingListTag.favorite} id={row.id} />
-                  <IconButton aria-label="Favorite" aria-pressed="true"
+                  <IconButton aria-label={s.favorite} aria-pressed="true"
                     onClick={() => void _fetchFavorite(rowText(row.language), rowText(row.number))}>
                     <FavoriteIcon sx={{ color: 'error.main' }} />
                   </IconButton>

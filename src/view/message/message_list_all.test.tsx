@@ -138,6 +138,20 @@ describe('MessageListAll order', () => {
     expect(row).toHaveTextContent('Geduld Patience 001 Evening talk');
   });
 
+  it('shows the title once when the English title is the same', async () => {
+    await withCatalogue([messageRow(1, { title: 'Waiting Well', entitle: 'Waiting Well', number: '001', license: 'Evening talk' })]);
+    renderList();
+    const row = await screen.findByRole('button', { name: /Waiting Well/ });
+    expect(row).toHaveTextContent(/^Waiting Well 001 Evening talk$/);
+  });
+
+  it('keeps each catalogue text in its own isolate, so an override in the title cannot reorder the rest', async () => {
+    await withCatalogue([messageRow(1, { title: '\u202Eevil', entitle: 'Patience', number: '001', license: 'Evening talk' })]);
+    renderList();
+    const row = await screen.findByRole('button', { name: /Patience/ });
+    expect([...row.querySelectorAll('bdi')].map((part) => part.textContent)).toEqual(['\u202Eevil', 'Patience', '', '001', 'Evening talk']);
+  });
+
   it('shows an empty list area while the catalogue is empty', async () => {
     await withCatalogue([]);
     renderList();

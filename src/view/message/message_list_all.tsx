@@ -9,6 +9,7 @@ import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { catalogueStores } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
@@ -70,12 +71,13 @@ function useMessageListAllState() {
   return { audios, dropdownValue, choose };
 }
 
-function titleLine(row: MessageRecord): string {
-  return `${rowText(row.title)} ${rowText(row.entitle)}`;
+function titleLine(row: MessageRecord): readonly string[] {
+  return titleParts(rowText(row.title), rowText(row.entitle));
 }
 
-function subtitleLine(row: MessageRecord): string {
-  return ` ${rowText(row.number)} ${rowText(row.license)}`;
+// The empty first part keeps the line's leading blank.
+function subtitleLine(row: MessageRecord): readonly string[] {
+  return ['', rowText(row.number), rowText(row.license)];
 }
 
 /** One row of the list: tapping it plays the whole list from this row. */

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
@@ -44,8 +45,8 @@ export function MessageListYearDetail({ albumId }: { readonly albumId: string })
         renderRow={(index) => {
           const row = audios[index]!;
           return (
-            <MessageRow title={`${rowText(row.title)} ${rowText(row.entitle)}`}
-              subtitle={` ${rowText(row.number)} ${rowText(row.license)}`}
+            <MessageRow title={titleParts(rowText(row.title), rowText(row.entitle))}
+              subtitle={['', rowText(row.number), rowText(row.license)]}
               onTap={() => playList(audios, tag, index)}
               trailing={(
                 <>

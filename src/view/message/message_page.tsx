@@ -72,7 +72,7 @@ export function MessagePage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <LightAppBar title={s.home_message} end={(
-        <LightIconButton label="Search" onClick={() => setSearching(true)}>
+        <LightIconButton label={s.search} onClick={() => setSearching(true)}>
           <LightIcon path={searchIconPath} />
         </LightIconButton>
       )}>

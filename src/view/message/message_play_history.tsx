@@ -75,7 +75,7 @@ export function MessagePlayHistory() {
                 <>
                   {/* Matched by number: each new play notes the message again under a new id. */}
                   <RowPlayingIndicator tag={PlayingListTag.playback} number={row.number} />
-                  <IconButton aria-label="Delete"
+                  <IconButton aria-label={s.delete}
                     onClick={() => void _delOneSongInList(rowText(row.language), rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>

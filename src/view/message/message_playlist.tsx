@@ -43,7 +43,7 @@ export function MessagePlaylist() {
       <PlaylistRows playlists={playlists} label={s.MyPlaylists}
         onTap={(listName) => void navigate(playlistDetailPath(listName))}
         trailing={(listName) => (
-          <IconButton aria-label="Delete" onClick={() => void _delPlaylist(listName)}>
+          <IconButton aria-label={s.delete} onClick={() => void _delPlaylist(listName)}>
             <DeleteIcon />
           </IconButton>
         )} />

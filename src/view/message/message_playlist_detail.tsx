@@ -80,7 +80,7 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
               trailing={(
                 <>
                   <RowPlayingIndicator tag={tag} id={row.id} />
-                  <IconButton aria-label="Delete" onClick={() => void _delOneSongInList(rowText(row.number))}>
+                  <IconButton aria-label={s.delete} onClick={() => void _delOneSongInList(rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>
                 </>

@@ -10,8 +10,10 @@ import { useTheme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
 import type { SearchViewModel } from './search_view_model.ts';
+import { useS } from '../../widget/use_s.ts';
 
 /** Shown when a query matches nothing (English only). */
 export const noResultsText = 'No results found';
@@ -71,9 +73,9 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
       <ButtonBase onClick={() => onTap(index)}
         sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1 }}>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="div" sx={{ overflowWrap: 'anywhere' }}>{rowText(row.title)}</Typography>
+          <Typography component="div" dir="auto" sx={{ overflowWrap: 'anywhere' }}>{rowText(row.title)}</Typography>
           <Typography component="div" color="text.secondary" sx={{ ...ellipsis, fontSize: 15 * 0.9, fontWeight: 500 }}>
-            {`${rowText(row.number)} ${rowText(row.license)}`}
+            <CatalogueText parts={[rowText(row.number), rowText(row.license)]} />
           </Typography>
         </Box>
       </ButtonBase>
@@ -153,6 +155,7 @@ export interface MessageSearchProps {
 }
 
 export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
+  const s = useS();
   const theme = useTheme();
   const playList = usePlayList();
   const [query, setQuery] = useState('');
@@ -175,7 +178,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onClose}>
+          <IconButton edge="start" aria-label={s.back} onClick={onClose}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Box component="form" role="search" sx={{ flex: 1, mx: 1 }} onSubmit={(event) => {
@@ -187,7 +190,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
               onChange={(event) => change(event.target.value)}
               sx={{ fontSize: 15 }} />
           </Box>
-          <IconButton edge="end" aria-label="Clear" onClick={() => {
+          <IconButton edge="end" aria-label={s.clear} onClick={() => {
             change('');
             field.current?.focus();
           }}>

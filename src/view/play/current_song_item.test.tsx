@@ -76,7 +76,8 @@ describe('CurrentSongItem favorite heart', () => {
     expect(heart()).toHaveAttribute('aria-pressed', 'false');
     await act(() => f.manager.next());
     await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', 'true'));
-    expect(screen.getByText('Message 2 Message 2')).toBeInTheDocument();
+    // The English title says the same as the title, so the title is shown once.
+    expect(screen.getByText('Message 2')).toBeInTheDocument();
   });
 });
 

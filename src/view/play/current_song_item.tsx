@@ -13,8 +13,10 @@ import { getIt } from '../../common/service_registry.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { addLike } from '../../db_helpers/sql_some_operate.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
+import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useS } from '../../widget/use_s.ts';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -40,6 +42,7 @@ function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
 }
 
 function SongRow({ item }: { readonly item: QueueItem }) {
+  const s = useS();
   const [isFavorite, setFavorite] = useIsFavorite(item);
   const language = extraText(item, 'language');
   const number = extraText(item, 'number');
@@ -59,11 +62,11 @@ function SongRow({ item }: { readonly item: QueueItem }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minWidth: 0 }}>
       <CoverImage src={item.artUri} size={56} radius="10px" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <MarqueeText text={`${item.title} ${extraText(item, 'entitle')}`} pause={5000} sx={{ fontSize: '1.3em' }} />
-        <MarqueeText text={`${number} ${item.artist} ${extraText(item, 'license')}`} pause={5000}
+        <MarqueeText text={titleParts(item.title, extraText(item, 'entitle'))} pause={5000} sx={{ fontSize: '1.3em' }} />
+        <MarqueeText text={[number, item.artist, extraText(item, 'license')]} pause={5000}
           sx={{ fontWeight: 300, color: 'text.secondary' }} />
       </Box>
-      <IconButton aria-label="Favorite" aria-pressed={isFavorite} onClick={toggle}>
+      <IconButton aria-label={s.favorite} aria-pressed={isFavorite} onClick={toggle}>
         {isFavorite ? <FavoriteIcon sx={{ color: 'red' }} /> : <FavoriteBorderIcon />}
       </IconButton>
     </Box>

@@ -15,6 +15,7 @@ import { routePaths } from '../../route/route_paths.ts';
 import { ControlButtons } from '../../widget/control_buttons.tsx';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useS } from '../../widget/use_s.ts';
 
 export interface MiniPlayerProps {
   readonly openPlayerOnTap: boolean;
@@ -69,6 +70,7 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
   readonly item: QueueItem;
   readonly manager: PageManager;
 }) {
+  const s = useS();
   const theme = useTheme();
   const navigate = useNavigate();
   const gesture = useRef<Gesture | null>(null);
@@ -162,7 +164,7 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
           ? <ButtonBase onClick={() => void navigate(routePaths.player)} sx={rowSx}>{body}</ButtonBase>
           : <Box sx={rowSx}>{body}</Box>}
         <ControlButtons compact buttons={['Play/Pause']} />
-        <IconButton aria-label="Stop" onClick={() => run('Stop', () => manager.stop())} sx={{ mr: 0.5 }}>
+        <IconButton aria-label={s.stop} onClick={() => run('Stop', () => manager.stop())} sx={{ mr: 0.5 }}>
           <StopIcon sx={{ fontSize: 25 }} />
         </IconButton>
       </Box>

@@ -4,7 +4,7 @@
 
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
+import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/log.ts';
@@ -76,18 +76,18 @@ export function PlayHuman() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             {/* The arrow points to where the screen goes back to: the start edge. */}
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
             aria-label="Player pages"
-            sx={{ flex: 1, '& .MuiTabs-flexContainer': { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             <Tab label={s.Play} id="play-human-tab-0" aria-controls="play-human-page-0" />
             <Tab label={s.Text} id="play-human-tab-1" aria-controls="play-human-page-1" />
             <Tab label={s.Scroll} id="play-human-tab-2" aria-controls="play-human-page-2" />
           </Tabs>
-          <IconButton edge="end" aria-label="Settings" onClick={() => setDialogOpen(true)}>
+          <IconButton edge="end" aria-label={s.settings} onClick={() => setDialogOpen(true)}>
             <SettingsIcon />
           </IconButton>
         </Toolbar>

@@ -20,6 +20,7 @@ import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useS } from '../../widget/use_s.ts';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
 
@@ -83,13 +84,14 @@ export interface PlayHumanLyricProps {
 }
 
 export function PlayHumanLyric({ style }: PlayHumanLyricProps) {
+  const s = useS();
   const navigate = useNavigate();
   const controller = useLyricController(loadHumanLyric, style);
   const playFrom = usePlayFromSelection(controller);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <LrcView controller={controller} style={style} />
-      <IconButton aria-label="Full screen" onClick={() => void navigate(routePaths.fullscreenLrc)}
+      <IconButton aria-label={s.fullScreen} onClick={() => void navigate(routePaths.fullscreenLrc)}
         sx={{ position: 'absolute', top: 20, right: 30, zIndex: 2 }}>
         <FullscreenExitOutlinedIcon sx={{ fontSize: 35 }} />
       </IconButton>

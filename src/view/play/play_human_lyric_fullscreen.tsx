@@ -18,6 +18,7 @@ import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
 import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
@@ -27,6 +28,7 @@ function errorText(error: unknown): string {
 }
 
 export function PlayHumanLyricFullscreen() {
+  const s = useS();
   const close = usePop(routePaths.player);
   const theme = useTheme();
   const [baseStyle, setBaseStyle] = useState<ReadingStyle>(defaultReadingStyle);
@@ -75,14 +77,14 @@ export function PlayHumanLyricFullscreen() {
   return (
     <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}>
       <LrcView controller={controller} style={style} />
-      <IconButton aria-label="Exit full screen" onClick={close}
+      <IconButton aria-label={s.exitFullScreen} onClick={close}
         sx={{ position: 'absolute', top: 40, right: 30, zIndex: 2 }}>
         <FullscreenExitOutlinedIcon sx={{ fontSize: 40 }} />
       </IconButton>
-      <IconButton aria-label="Smaller text" onClick={smaller} sx={{ position: 'absolute', left: 30, bottom: 30, zIndex: 2 }}>
+      <IconButton aria-label={s.smallerText} onClick={smaller} sx={{ position: 'absolute', left: 30, bottom: 30, zIndex: 2 }}>
         <RemoveCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
-      <IconButton aria-label="Larger text" onClick={larger} sx={{ position: 'absolute', right: 30, bottom: 30, zIndex: 2 }}>
+      <IconButton aria-label={s.largerText} onClick={larger} sx={{ position: 'absolute', right: 30, bottom: 30, zIndex: 2 }}>
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />

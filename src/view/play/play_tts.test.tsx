@@ -74,8 +74,10 @@ function shownLines(): string[] {
   });
 }
 
+/** Each paragraph of the text page, its drawn line breaks written as " / ". */
 function paragraphs(): string[] {
-  return [...textPage().querySelectorAll('p')].map((p) => p.textContent ?? '');
+  return [...textPage().querySelectorAll('p')].map((p) => [...p.childNodes]
+    .map((node) => (node.nodeName === 'BR' ? ' / ' : node.textContent ?? '')).join(''));
 }
 
 async function waitFor(check: () => boolean, what: string) {
@@ -142,12 +144,21 @@ describe('PlayTts line selection', () => {
   });
 });
 
+describe('PlayTts tab bar', () => {
+  it('centres its tabs and shows their texts as the table has them', async () => {
+    await playing([{}]);
+    renderPlayer();
+    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('center');
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text']);
+  });
+});
+
 describe('PlayTts text page', () => {
-  it('shows the transcript as paragraphs, each line with its translation', async () => {
+  it('shows the transcript as paragraphs, each line with its translation on a line of its own', async () => {
     await playing([{ tran: '[00:01.00]Erste Zeile\n[00:02.00]Zweite Zeile\n' }]);
     renderPlayer();
     await waitFor(() => paragraphs().length === 2, 'the page text');
-    expect(paragraphs()).toEqual(['First line\nErste Zeile', 'Second line\nZweite Zeile']);
+    expect(paragraphs()).toEqual(['First line / Erste Zeile', 'Second line / Zweite Zeile']);
   });
 
   it('keeps its text across tab changes without reading it again', async () => {
@@ -160,7 +171,7 @@ describe('PlayTts text page', () => {
     await user.click(screen.getByRole('tab', { name: 'Play' }));
     await user.click(screen.getByRole('tab', { name: 'Text' }));
     await act(() => settle());
-    expect(paragraphs()[0]).toBe('First line\nErste Zeile');
+    expect(paragraphs()[0]).toBe('First line / Erste Zeile');
     // Only the new play page downloads again.
     expect(files!.requests.slice(requests).every((path) => !path.endsWith('.md'))).toBe(true);
   });

@@ -38,7 +38,7 @@ export function PlayTtsLyricBrowse({ style }: PlayTtsLyricBrowseProps) {
 
   return (
     <BrowseStack>
-      <MarkdownPage text={pageText} fontSize={style.textStyle.fontSize ?? 18} bottomSpace={browseBottomSpace} />
+      <MarkdownPage text={pageText} fontSize={style.textStyle.fontSize ?? 18} bottomSpace={browseBottomSpace} keepLines />
     </BrowseStack>
   );
 }

@@ -19,6 +19,7 @@ import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/contro
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { CurrentSongArtUri } from './current_song_art_uri.tsx';
 import { CurrentTitleArtistAlbumAddress } from './current_title_artist_album_address.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
 
@@ -74,6 +75,7 @@ class _PlayTtsRecordPlayState {
 }
 
 function FavoriteButton({ state, item }: { readonly state: _PlayTtsRecordPlayState; readonly item: QueueItem | null }) {
+  const s = useS();
   const isFavorite = useValueListenable(state.isFavorite);
   const press = () => {
     const language = item?.extras.language;
@@ -83,7 +85,7 @@ function FavoriteButton({ state, item }: { readonly state: _PlayTtsRecordPlaySta
     void state._saveFavorite(String(language), String(number));
   };
   return (
-    <IconButton aria-label="Favorite" aria-pressed={isFavorite} onClick={press}>
+    <IconButton aria-label={s.favorite} aria-pressed={isFavorite} onClick={press}>
       {isFavorite ? <FavoriteIcon sx={{ color: 'red' }} /> : <FavoriteBorderIcon />}
     </IconButton>
   );

@@ -5,7 +5,7 @@
 
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
+import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { usePop } from '../../widget/use_pop.ts';
@@ -55,16 +55,16 @@ export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerPro
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
             aria-label="Player pages"
-            sx={{ flex: 1, '& .MuiTabs-flexContainer': { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             <Tab label={s.Play} id={`${id}-tab-0`} aria-controls={`${id}-page-0`} />
             <Tab label={s.Text} id={`${id}-tab-1`} aria-controls={`${id}-page-1`} />
           </Tabs>
-          <IconButton edge="end" aria-label="Settings" onClick={() => setDialogOpen(true)}>
+          <IconButton edge="end" aria-label={s.settings} onClick={() => setDialogOpen(true)}>
             <SettingsIcon />
           </IconButton>
         </Toolbar>

@@ -1,7 +1,7 @@
 // The About screen: what the app holds and what it is for, where it comes
 // from, and its version.
 
-import { Box, Typography } from '@mui/material';
+import { Box, Link, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -18,8 +18,11 @@ export function AboutApp() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'start' }}>
         <Typography>{s.aboutApp1}</Typography>
         <Typography>{s.aboutApp2}</Typography>
-        <Typography sx={{ textAlign: 'center', color: theme.scheme?.primaryContainer ?? theme.palette.primary.main }}>
-          {makerAddress}
+        <Typography sx={{ textAlign: 'center' }}>
+          <Link href={makerAddress} target="_blank" rel="noopener noreferrer"
+            sx={{ color: theme.scheme?.primaryContainer ?? theme.palette.primary.main }}>
+            {makerAddress}
+          </Link>
         </Typography>
         <Typography sx={{ textAlign: 'center' }}>{`Ver:${appVersion}`}</Typography>
       </Box>

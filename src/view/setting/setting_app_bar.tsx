@@ -5,6 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
+import { useS } from '../../widget/use_s.ts';
 
 /** Pops the screen; a screen opened directly (nothing to pop) goes home. */
 export function useBack(): () => void {
@@ -17,13 +18,14 @@ export function useBack(): () => void {
 }
 
 export function SettingAppBar({ title, back = true }: { readonly title: string; readonly back?: boolean }) {
+  const s = useS();
   const goBack = useBack();
   const theme = useTheme();
   return (
     <AppBar position="sticky">
       <Toolbar>
         {back ? (
-          <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
         ) : <Box aria-hidden sx={{ width: 40, flexShrink: 0, marginInlineStart: '-12px' }} />}

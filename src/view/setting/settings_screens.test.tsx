@@ -53,7 +53,8 @@ describe('LanguageSetting', () => {
     expect(screen.getByRole('button', { name: 'English' })).not.toHaveAttribute('aria-current');
     // The title stays the same word in every language.
     expect(screen.getByRole('heading', { name: 'Language' })).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The back arrow is named in Serbian too, once the Serbian table has arrived.
+    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
     expect(await screen.findByRole('button', { name: 'Подешавања' })).toBeInTheDocument();
   });
 
@@ -146,13 +147,15 @@ describe('CacheSetting', () => {
 });
 
 describe('AboutApp', () => {
-  it('shows the two texts, the address and the version', async () => {
+  it('shows the two texts, the address as a link that opens apart from the app, and the version', async () => {
     await open('/aboutApp');
     expect(await screen.findByRole('heading', { name: 'About Application' })).toBeVisible();
     await screen.findByText(/recorded messages of one preacher/);
     expect(screen.getByText(/listen to these messages easily/)).toBeVisible();
-    expect(screen.getByText('https://vostrel.example.org')).toBeVisible();
-    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+    const link = screen.getByRole('link', { name: 'https://vostrel.example.org' });
+    expect(link).toHaveAttribute('href', 'https://vostrel.example.org');
+    expect(link).toHaveAttribute('target', '_blank');
+    expect(link.getAttribute('rel')?.split(' ')).toContain('noopener');
     expect(screen.getByText('Ver:1.0.0')).toBeVisible();
   });
 });
