@@ -4,12 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { log } from './common/log.ts';
-import { setupServiceLocator } from './common/service_locator.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { MyApp } from './my_app.tsx';
-import { getIt } from './common/service_registry.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
-import { ReadingDevices } from './widget/reading_devices.ts';
+import { setupServiceLocator } from './service_locator.ts';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -22,9 +20,6 @@ async function main(): Promise<void> {
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
   await setupServiceLocator(platform);
-  // The reading screens keep transcripts in the temporary files and hold the
-  // screen on themselves.
-  getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   // Defaults, restore and catalogue sync run beside the first screens.
   void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(

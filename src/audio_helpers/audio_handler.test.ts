@@ -4,7 +4,6 @@ import type { PlayerFixture } from '../../test/support/player_fixture.ts';
 import { startFileServer } from '../../test/support/file_server.ts';
 import type { FileServer } from '../../test/support/file_server.ts';
 import { audioServiceConfig } from './audio_handler.ts';
-import type { SpokenLine } from './audio_handler.ts';
 import { toQueueItem } from './message_record.ts';
 import type { QueueItem } from './message_record.ts';
 
@@ -395,20 +394,33 @@ describe('spoken translation', () => {
   });
 
   it('keeps the lines of the current item when the load of an earlier item finishes late', async () => {
-    const loads: { number: string; resolve: (lines: SpokenLine[]) => void }[] = [];
-    fixture = await playerFixture({
-      withoutInit: true,
-      loadLyric: (_files, _language, number) => new Promise((resolve) => loads.push({ number, resolve })),
-    });
+    const firstHeld = heldAnswer();
+    files = await startFileServer();
+    files.set('/lrc/1-tran.lrc', { body: '[00:00.00]First item\n', hold: firstHeld.promise });
+    files.set('/lrc/2-tran.lrc', { body: '[00:00.00]Second item\n' });
+    fixture = await playerFixture({ withoutInit: true });
     await fixture.setSetting('playMode', 'tts');
-    await fixture.handler.setNewPlaylist(items(2), 0);
-    await until(() => loads.some((load) => load.number === 'M001'), 'the first load');
+    const list = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) }));
+    await fixture.handler.setNewPlaylist(list.map(toQueueItem), 0);
+    await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the first load');
     await fixture.handler.skipToNext();
-    await until(() => loads.some((load) => load.number === 'M002'), 'the second load');
-    loads.find((load) => load.number === 'M002')!.resolve([{ start: 0, text: 'Second item' }]);
-    await settle();
-    for (const load of loads.filter((l) => l.number === 'M001')) load.resolve([{ start: 0, text: 'First item' }]);
-    await settle();
-    expect(fixture.handler.lyricLines).toEqual([{ start: 0, text: 'Second item' }]);
+    await until(() => fixture!.handler.lyricLines.length === 1, 'the second load');
+    firstHeld.release();
+    await untilCopied(fixture, 'M001');
+    expect(fixture.handler.lyricLines.map((line) => line.text)).toEqual(['Second item']);
   });
 });
+
+/** An answer of the file server held back until `release` is called. */
+function heldAnswer(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => { release = resolve; });
+  return { promise, release };
+}
+
+/** Waits until the translation of message `number` has been downloaded, then lets its load finish. */
+async function untilCopied(f: PlayerFixture, number: string): Promise<void> {
+  const path = f.platform.tempFiles.path(`en-US-${number}-tran.lrc`);
+  await until(() => f.platform.tempFiles.exists(path), `the copy of ${number}`);
+  await settle();
+}

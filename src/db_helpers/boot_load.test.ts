@@ -4,7 +4,8 @@ import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguag
   from '../../test/support/catalogue_fixture.ts';
 import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting } from '../../test/support/startup_fixture.ts';
 import type { FixtureServer } from '../../test/support/startup_fixture.ts';
-import { BootLoad, catalogueLoading, catalogueStores } from './boot_load.ts';
+import { getIt } from '../common/service_registry.ts';
+import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -41,16 +42,16 @@ describe('checkMessage', () => {
 
   it('does not record the version when the catalogue request fails, so the next start loads again', async () => {
     env.server.setFault({ mode: 'status', status: 503, service: catalogueService });
-    const storesBefore = catalogueStores.value;
+    const storesBefore = getIt.get(CatalogueActivity).stores.value;
     await new BootLoad().checkMessage();
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
     expect(await messageIds(env.core.sql)).toEqual([]);
     // Nothing was stored, so no screen is told to read again.
-    expect(catalogueStores.value).toBe(storesBefore);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore);
 
     env.server.setFault(null);
     await new BootLoad().checkMessage();
-    expect(catalogueStores.value).toBe(storesBefore + 1);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore + 1);
     expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
   });
@@ -60,9 +61,9 @@ describe('checkMessage', () => {
     const loadsBefore = catalogueRequests().length;
     // The check counts as catalogue work until it has failed.
     const check = new BootLoad().checkMessage();
-    expect(catalogueLoading.value).toBe(true);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(true);
     await check;
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
     expect(catalogueRequests().length).toBe(loadsBefore);
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
   });
@@ -147,10 +148,10 @@ describe('a failed or malformed answer keeps what is stored', () => {
     expect(before).toHaveLength(humanEnglish.length);
 
     env.core.logged.length = 0;
-    const storesBefore = catalogueStores.value;
+    const storesBefore = getIt.get(CatalogueActivity).stores.value;
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
     expect(await env.core.sql.queryList('message')).toEqual(before);
-    expect(catalogueStores.value).toBe(storesBefore);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore);
     expect(env.core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
   });
 
@@ -201,15 +202,15 @@ describe('overlapping loads', () => {
   it('keep the older catalogue when the newest load fails', async () => {
     await new BootLoad().load();
     env.server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
     const first = new BootLoad().load();
-    expect(catalogueLoading.value).toBe(true);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(true);
     await set(env.core.sql, 'playMode', 'tts');
     env.server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
     await Promise.all([first, new BootLoad().load()]);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
     // A failed load is over too: nothing is shown as still loading.
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
   });
 });
 
@@ -221,14 +222,16 @@ describe('initTts', () => {
   ])('with play mode %s readies the speech engine: %s', async (playMode, readied) => {
     await set(env.core.sql, 'playMode', playMode);
     await set(env.core.sql, 'voiceLanguage', 'de-DE');
-    await new BootLoad().initTts();
     const tts = env.core.platform.tts;
+    // The audio handler holds its own handle from the start.
+    const handlesBefore = tts.handles;
+    await new BootLoad().initTts();
     if (readied) {
       expect(tts.operations).toEqual(['setLanguage', 'setPitch', 'setSpeechRate', 'awaitSpeakCompletion', 'setSharedInstance']);
       expect([tts.language, tts.pitch, tts.rate, tts.awaitCompletion, tts.sharedInstance]).toEqual(['de-DE', 1, 0.5, true, true]);
     } else {
       expect(tts.operations).toEqual([]);
-      expect(tts.handles).toBe(0);
+      expect(tts.handles).toBe(handlesBefore);
     }
   });
 });

@@ -7,13 +7,12 @@
 // so it always holds the old list or the new one. Of overlapping catalogue
 // loads the last one started wins; an older answer that arrives later is
 // dropped.
-import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
 import { log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
-import { TtsFactory } from './player_link.ts';
+import { SystemLanguage, TtsFactory } from './player_link.ts';
 import { SettingId } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
 
@@ -77,36 +76,57 @@ function logFailure(what: string, error: unknown): void {
   log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-// Catalogue loads of the whole process: each one started takes the next
-// number; only the newest may store its answer.
 /**
- * How many catalogue loads have been stored since the app started. The
- * screens that show the stored catalogue read it again when this moves, so a
- * list opened while the first load was still under way fills once it lands.
+ * The catalogue work of the process, one object registered at start-up: the
+ * numbering by which the last catalogue load started wins, and what the
+ * screens watch of the work.
  */
-export const catalogueStores = new ValueNotifier(0);
+export class CatalogueActivity {
+  /**
+   * How many catalogue loads have been stored since the app started. The
+   * screens that show the stored catalogue read it again when this moves, so a
+   * list opened while the first load was still under way fills once it lands.
+   */
+  readonly stores = new ValueNotifier(0);
 
-/**
- * True while the catalogue is being checked or loaded: the version or the
- * catalogue is asked for, or an answer is being stored.
- */
-export const catalogueLoading = new ValueNotifier(false);
+  /**
+   * True while the catalogue is being checked or loaded: the version or the
+   * catalogue is asked for, or an answer is being stored.
+   */
+  readonly loading = new ValueNotifier(false);
 
-let catalogueWork = 0;
+  #work = 0;
+  #loadsStarted = 0;
+  #newestLoad: Promise<boolean> = Promise.resolve(false);
 
-async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
-  catalogueWork += 1;
-  catalogueLoading.value = true;
-  try {
-    return await work();
-  } finally {
-    catalogueWork -= 1;
-    catalogueLoading.value = catalogueWork > 0;
+  async asWork<T>(work: () => Promise<T>): Promise<T> {
+    this.#work += 1;
+    this.loading.value = true;
+    try {
+      return await work();
+    } finally {
+      this.#work -= 1;
+      this.loading.value = this.#work > 0;
+    }
+  }
+
+  /** Starts a load under the next number; the load is told its number. */
+  startLoad(load: (number: number) => Promise<boolean>): Promise<boolean> {
+    const number = ++this.#loadsStarted;
+    const done = this.asWork(() => load(number));
+    this.#newestLoad = done;
+    return done;
+  }
+
+  isNewest(number: number): boolean {
+    return number === this.#loadsStarted;
+  }
+
+  /** The outcome of the load started last. */
+  newestLoad(): Promise<boolean> {
+    return this.#newestLoad;
   }
 }
-
-let loadsStarted = 0;
-let newestLoad: Promise<boolean> = Promise.resolve(false);
 
 export interface BootLoadOptions {
   /** The servers to ask; by default those registered at start-up or of the build. */
@@ -118,6 +138,7 @@ export interface BootLoadOptions {
 export class BootLoad {
   readonly #servers: CatalogueServers;
   readonly #options: BootLoadOptions;
+  readonly #activity = getIt.get(CatalogueActivity);
 
   constructor(options: BootLoadOptions = {}) {
     this.#options = options;
@@ -135,7 +156,7 @@ export class BootLoad {
       if (isFirst.length > 0 && isFirst[0]!.setup !== 'yes') return;
       const change = this.#options.changeSourceLanguage;
       if (!change) throw new Error('no language switch given for the first start');
-      const code = AppLanguageUtils.getLanguageCodeFromSystem();
+      const code = getIt.get(SystemLanguage).code();
       void change(code).catch((error: unknown) => logFailure('Language set-up failed', error));
       await sql.updateByParams(SettingId.isFirst, { project: 'isFirst', setup: 'no' });
     } catch (error) {
@@ -145,7 +166,7 @@ export class BootLoad {
 
   /** Reloads the catalogue when the server's version differs from the stored one. */
   checkMessage(): Promise<void> {
-    return asCatalogueWork(() => this.#checkMessage());
+    return this.#activity.asWork(() => this.#checkMessage());
   }
 
   async #checkMessage(): Promise<void> {
@@ -178,10 +199,7 @@ export class BootLoad {
    * a newer one that superseded it.
    */
   #load(): Promise<boolean> {
-    const number = ++loadsStarted;
-    const done = asCatalogueWork(() => this.#fetchAndStore(number));
-    newestLoad = done;
-    return done;
+    return this.#activity.startLoad((number) => this.#fetchAndStore(number));
   }
 
   async #fetchAndStore(number: number): Promise<boolean> {
@@ -197,13 +215,13 @@ export class BootLoad {
       }), messageMembers);
     } catch (error) {
       logFailure('Catalogue load failed', error);
-      return number === loadsStarted ? false : newestLoad;
+      return this.#activity.isNewest(number) ? false : this.#activity.newestLoad();
     }
-    if (number !== loadsStarted) return newestLoad;
+    if (!this.#activity.isNewest(number)) return this.#activity.newestLoad();
     try {
       await getIt.get(SqlManager).replaceAll('message', rows);
       log(`Catalogue stored: ${rows.length} messages of ${String(playSource)} (${String(playMode)})`);
-      catalogueStores.value += 1;
+      this.#activity.stores.value += 1;
       return true;
     } catch (error) {
       logFailure('Catalogue store failed', error);
