@@ -411,6 +411,43 @@ describe('spoken translation', () => {
   });
 });
 
+describe('a queue replacement while a transcript still loads', () => {
+  it.each([
+    ['of known length', 60_000],
+    ['of unknown length', null],
+  ])('never lets the old message\'s lines land, nor speaks them over a new first item %s', async (_, duration) => {
+    const oldHeld = heldAnswer();
+    files = await startFileServer();
+    files.set('/lrc/1-tran.lrc', { body: '[00:00.00]Old message line\n', hold: oldHeld.promise });
+    files.set('/lrc/2-tran.lrc', { body: '[00:00.00]New message line\n' });
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('playMode', 'tts');
+    const [old, next] = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) }))
+      .map(toQueueItem);
+    const engine = fixture.platform.audioEngine;
+    engine.setDuration(next!.extras.url as string, duration);
+    await fixture.handler.setNewPlaylist([old!], 0);
+    await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the old message\'s load');
+
+    const releaseNewQueue = engine.holdNextLoad((sources) => sources.some((source) => source.url === next!.extras.url));
+    const replacing = fixture.handler.setNewPlaylist([next!], 0);
+    await until(() => engine.calls.some((call) => call.op === 'setAudioSources' && call.urls[0] === next!.extras.url),
+      'the replacement to reach the player');
+    oldHeld.release();
+    await untilCopied(fixture, 'M001');
+    expect(fixture.handler.lyricLines).toEqual([]);
+
+    releaseNewQueue();
+    await replacing;
+    if (duration !== null) await until(() => fixture!.handler.lyricLines.length === 1, 'the new message\'s load');
+    await settle();
+    await fixture.handler.play();
+    engine.advance(5_000);
+    expect(fixture.platform.tts.spoken).not.toContain('Old message line');
+    if (duration !== null) expect(fixture.platform.tts.spoken).toEqual(['New message line']);
+  });
+});
+
 /** An answer of the file server held back until `release` is called. */
 function heldAnswer(): { promise: Promise<void>; release: () => void } {
   let release!: () => void;
