@@ -91,7 +91,7 @@ export default defineConfig(({ command }) => ({
     react(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/platform/web',
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
