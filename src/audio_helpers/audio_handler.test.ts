@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { playerFixture, queuedList, settle, until } from '../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
 import { startFileServer } from '../../test/support/file_server.ts';
 import type { FileServer } from '../../test/support/file_server.ts';
 import { audioServiceConfig } from './audio_handler.ts';
-import { toQueueItem } from './message_record.ts';
+import { extraText, toQueueItem } from './message_record.ts';
 import type { QueueItem } from './message_record.ts';
 
 let fixture: PlayerFixture | undefined;
@@ -394,20 +394,14 @@ describe('spoken translation', () => {
   });
 
   it('keeps the lines of the current item when the load of an earlier item finishes late', async () => {
-    const firstHeld = heldAnswer();
-    files = await startFileServer();
-    files.set('/lrc/1-tran.lrc', { body: '[00:00.00]First item\n', hold: firstHeld.promise });
-    files.set('/lrc/2-tran.lrc', { body: '[00:00.00]Second item\n' });
-    fixture = await playerFixture({ withoutInit: true });
-    await fixture.setSetting('playMode', 'tts');
-    const list = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) }));
-    await fixture.handler.setNewPlaylist(list.map(toQueueItem), 0);
+    const { f, list, releaseFirst, firstLoadDone } = await firstTranslationHeld('First item', 'Second item');
+    await f.handler.setNewPlaylist(list, 0);
     await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the first load');
-    await fixture.handler.skipToNext();
-    await until(() => fixture!.handler.lyricLines.length === 1, 'the second load');
-    firstHeld.release();
-    await untilCopied(fixture, 'M001');
-    expect(fixture.handler.lyricLines.map((line) => line.text)).toEqual(['Second item']);
+    await f.handler.skipToNext();
+    await until(() => f.handler.lyricLines.length === 1, 'the second load');
+    releaseFirst();
+    await firstLoadDone();
+    expect(f.handler.lyricLines.map((line) => line.text)).toEqual(['Second item']);
   });
 });
 
@@ -416,48 +410,66 @@ describe('a queue replacement while a transcript still loads', () => {
     ['of known length', 60_000],
     ['of unknown length', null],
   ])('never lets the old message\'s lines land, nor speaks them over a new first item %s', async (_, duration) => {
-    const oldHeld = heldAnswer();
-    files = await startFileServer();
-    files.set('/lrc/1-tran.lrc', { body: '[00:00.00]Old message line\n', hold: oldHeld.promise });
-    files.set('/lrc/2-tran.lrc', { body: '[00:00.00]New message line\n' });
-    fixture = await playerFixture({ withoutInit: true });
-    await fixture.setSetting('playMode', 'tts');
-    const [old, next] = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) }))
-      .map(toQueueItem);
-    const engine = fixture.platform.audioEngine;
-    engine.setDuration(next!.extras.url as string, duration);
-    await fixture.handler.setNewPlaylist([old!], 0);
+    const { f, list: [old, next], releaseFirst, firstLoadDone } =
+      await firstTranslationHeld('Old message line', 'New message line');
+    const engine = f.platform.audioEngine;
+    const nextUrl = extraText(next!, 'url');
+    engine.setDuration(nextUrl, duration);
+    await f.handler.setNewPlaylist([old!], 0);
     await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the old message\'s load');
 
-    const releaseNewQueue = engine.holdNextLoad((sources) => sources.some((source) => source.url === next!.extras.url));
-    const replacing = fixture.handler.setNewPlaylist([next!], 0);
-    await until(() => engine.calls.some((call) => call.op === 'setAudioSources' && call.urls[0] === next!.extras.url),
+    const releaseNewQueue = engine.holdNextLoad((sources) => sources.some((source) => source.url === nextUrl));
+    const replacing = f.handler.setNewPlaylist([next!], 0);
+    await until(() => engine.calls.some((call) => call.op === 'setAudioSources' && call.urls[0] === nextUrl),
       'the replacement to reach the player');
-    oldHeld.release();
-    await untilCopied(fixture, 'M001');
-    expect(fixture.handler.lyricLines).toEqual([]);
+    releaseFirst();
+    await firstLoadDone();
+    expect(f.handler.lyricLines).toEqual([]);
 
     releaseNewQueue();
     await replacing;
-    if (duration !== null) await until(() => fixture!.handler.lyricLines.length === 1, 'the new message\'s load');
+    if (duration !== null) await until(() => f.handler.lyricLines.length === 1, 'the new message\'s load');
     await settle();
-    await fixture.handler.play();
+    await f.handler.play();
     engine.advance(5_000);
-    expect(fixture.platform.tts.spoken).not.toContain('Old message line');
-    if (duration !== null) expect(fixture.platform.tts.spoken).toEqual(['New message line']);
+    expect(f.platform.tts.spoken).not.toContain('Old message line');
+    if (duration !== null) expect(f.platform.tts.spoken).toEqual(['New message line']);
   });
 });
 
-/** An answer of the file server held back until `release` is called. */
-function heldAnswer(): { promise: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => { release = resolve; });
-  return { promise, release };
-}
+/**
+ * A handler in the tts play mode over two messages, each with a one-line
+ * translation on a real server; the answer for the first is held back until
+ * `releaseFirst` is called. `firstLoadDone` resolves once the first
+ * message's copy has been read back and its load has run to its end.
+ */
+async function firstTranslationHeld(first: string, second: string): Promise<{
+  f: PlayerFixture; list: QueueItem[]; releaseFirst: () => void; firstLoadDone: () => Promise<void>;
+}> {
+  let releaseFirst!: () => void;
+  const hold = new Promise<void>((resolve) => { releaseFirst = resolve; });
+  files = await startFileServer();
+  files.set('/lrc/1-tran.lrc', { body: `[00:00.00]${first}\n`, hold });
+  files.set('/lrc/2-tran.lrc', { body: `[00:00.00]${second}\n` });
+  const f = await playerFixture({ withoutInit: true });
+  fixture = f;
+  await f.setSetting('playMode', 'tts');
+  const list = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) })).map(toQueueItem);
 
-/** Waits until the translation of message `number` has been downloaded, then lets its load finish. */
-async function untilCopied(f: PlayerFixture, number: string): Promise<void> {
-  const path = f.platform.tempFiles.path(`en-US-${number}-tran.lrc`);
-  await until(() => f.platform.tempFiles.exists(path), `the copy of ${number}`);
-  await settle();
+  const tempFiles = f.platform.tempFiles;
+  const firstCopy = tempFiles.path('en-US-M001-tran.lrc');
+  const read: string[] = [];
+  const readText = tempFiles.readText.bind(tempFiles);
+  vi.spyOn(tempFiles, 'readText').mockImplementation(async (path) => {
+    try {
+      return await readText(path);
+    } finally {
+      read.push(path);
+    }
+  });
+  const firstLoadDone = async () => {
+    await until(() => read.includes(firstCopy), 'the first message\'s copy to be read');
+    await settle();
+  };
+  return { f, list, releaseFirst, firstLoadDone };
 }
