@@ -567,14 +567,12 @@ export function connectMediaSession(session: MediaSession, handler: MyAudioHandl
  * Sets up the media session and, through it, the one audio handler of the
  * process; called once at start-up.
  */
-export function initAudioService(platform: Platform, settings: HandlerSettings,
-  loadLyric?: AudioHandlerParts['loadLyric']): MyAudioHandler {
+export function initAudioService(platform: Platform, settings: HandlerSettings): MyAudioHandler {
   const handler = new MyAudioHandler({
     player: platform.audioEngine,
     tts: platform.createTts(),
     tempFiles: platform.tempFiles,
     settings,
-    ...(loadLyric ? { loadLyric } : {}),
   });
   connectMediaSession(platform.mediaSession, handler);
   return handler;
