@@ -9,7 +9,7 @@ import { testPlatform } from '../../test/support/test_platform.ts';
 import { MyAudioHandler } from '../audio_helpers/audio_handler.ts';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { getIt } from '../common/service_registry.ts';
-import { setupServiceLocator } from '../service_locator.ts';
+import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId, settingDefaults } from './settings.ts';
@@ -148,7 +148,7 @@ describe('restore of the saved playing position', () => {
 describe('restore into the player', () => {
   it('loads the saved year paused at the saved item and second, with shuffle and repeat-one', async () => {
     const platform = testPlatform({ audio: { defaultDuration: 600_000 } });
-    getIt.reset();
+    resetServiceLocator();
     await setupServiceLocator(platform, { servers: serversAt(server.url) });
     const sql = getIt.get(SqlManager);
     await sysInit();
