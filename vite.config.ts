@@ -77,7 +77,7 @@ const firstScreenGroups = [
   firstScreenGroup('react', 5, /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/),
   firstScreenGroup('router', 4, /[\\/]node_modules[\\/](react-router|cookie|set-cookie-parser)[\\/]/),
   firstScreenGroup('vendor', 3, /[\\/]node_modules[\\/]/),
-  firstScreenGroup('core', 2, /[\\/]src[\\/](platform|db_helpers|audio_helpers|transcript|common)[\\/]/),
+  firstScreenGroup('core', 2, /[\\/]src[\\/]((platform|db_helpers|audio_helpers|transcript|common)[\\/]|service_locator\.ts$)/),
   firstScreenGroup('app', 1, /./),
 ];
 
@@ -122,7 +122,7 @@ export default defineConfig(({ command }) => ({
     preloadDatabaseEngine(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/platform/web',
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,7 +1,8 @@
 // npm test: the one gate. Installs what is missing, finds a Chromium, then runs
-// the type check, lint (no warnings), the search for unused files, exports and
-// dependencies, unit and component tests, the build and the end-to-end tests.
-// Ends with one line "N passed, N failed" over all runners.
+// the type checks (the whole tree, and the core without the DOM library), lint
+// (no warnings, and each deliberate violation rejected), the search for unused
+// files, exports and dependencies, unit and component tests, the build and the
+// end-to-end tests. Ends with one line "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -58,7 +59,9 @@ try {
 
 const bin = (name) => resolve('node_modules/.bin', name);
 gate('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+gate('core type check without the DOM library', bin('tsc'), ['-p', 'tsconfig.core.json', '--noEmit']);
 gate('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+gate('lint rejects each deliberate violation', process.execPath, ['scripts/lint_violations.mjs']);
 gate('unused code and dependencies', bin('knip'), []);
 
 const vitestReport = 'test-results/vitest.json';

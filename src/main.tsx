@@ -5,13 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import type { QueueItem } from './audio_helpers/message_record.ts';
 import { log } from './common/log.ts';
-import { setupServiceLocator } from './common/service_locator.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { MyApp } from './my_app.tsx';
-import { getIt } from './common/service_registry.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
-import { ReadingDevices } from './widget/reading_devices.ts';
+import { setupServiceLocator } from './service_locator.ts';
 
 /** Where an end-to-end build lets a test shorten the catalogue exchanges' time limit. */
 const testTimeLimitKey = 'vostrel-e2e-catalogue-time-limit-ms';
@@ -39,9 +37,6 @@ async function main(): Promise<void> {
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
-  // The reading screens keep transcripts in the temporary files and hold the
-  // screen on themselves.
-  getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   // Defaults, restore and catalogue sync run beside the first screens.
   const started = sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(

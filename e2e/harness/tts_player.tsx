@@ -9,17 +9,16 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { _toAudioMap, _toPlayerMap, type QueueItem } from '../../src/audio_helpers/message_record.ts';
 import { PageManager } from '../../src/audio_helpers/page_manager.ts';
 import { PlayerInvoke } from '../../src/audio_helpers/player_invoke.ts';
-import { setupServiceLocator } from '../../src/common/service_locator.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { SettingId, settingValue } from '../../src/db_helpers/settings.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import { writeDefaults } from '../../src/db_helpers/sys_init.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
 import { webPlatform } from '../../src/platform/web/web_platform.ts';
+import { setupServiceLocator } from '../../src/service_locator.ts';
 import { PlayTts } from '../../src/view/play/play_tts.tsx';
 import { PlayTtsRecord } from '../../src/view/play/play_tts_record.tsx';
 import { buildTheme } from '../../src/widget/app_theme.ts';
-import { ReadingDevices } from '../../src/widget/reading_devices.ts';
 
 interface TtsPlayerHarness {
   /** The stored text of a setting. */
@@ -53,7 +52,6 @@ async function start(): Promise<void> {
   const record = new URLSearchParams(location.search).get('player') === 'record';
   const platform = webPlatform<QueueItem>();
   await setupServiceLocator(platform);
-  getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
   const sql = getIt.get(SqlManager);
   await writeDefaults();
   const playMode = record ? 'ttsRecord' : 'tts';

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { playerFixture, queuedList, settle, until } from '../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
 import { startFileServer } from '../../test/support/file_server.ts';
 import type { FileServer } from '../../test/support/file_server.ts';
 import { audioServiceConfig } from './audio_handler.ts';
-import type { SpokenLine } from './audio_handler.ts';
-import { toQueueItem } from './message_record.ts';
+import { extraText, toQueueItem } from './message_record.ts';
 import type { QueueItem } from './message_record.ts';
 
 let fixture: PlayerFixture | undefined;
@@ -395,20 +394,82 @@ describe('spoken translation', () => {
   });
 
   it('keeps the lines of the current item when the load of an earlier item finishes late', async () => {
-    const loads: { number: string; resolve: (lines: SpokenLine[]) => void }[] = [];
-    fixture = await playerFixture({
-      withoutInit: true,
-      loadLyric: (_files, _language, number) => new Promise((resolve) => loads.push({ number, resolve })),
-    });
-    await fixture.setSetting('playMode', 'tts');
-    await fixture.handler.setNewPlaylist(items(2), 0);
-    await until(() => loads.some((load) => load.number === 'M001'), 'the first load');
-    await fixture.handler.skipToNext();
-    await until(() => loads.some((load) => load.number === 'M002'), 'the second load');
-    loads.find((load) => load.number === 'M002')!.resolve([{ start: 0, text: 'Second item' }]);
-    await settle();
-    for (const load of loads.filter((l) => l.number === 'M001')) load.resolve([{ start: 0, text: 'First item' }]);
-    await settle();
-    expect(fixture.handler.lyricLines).toEqual([{ start: 0, text: 'Second item' }]);
+    const { f, list, releaseFirst, firstLoadDone } = await firstTranslationHeld('First item', 'Second item');
+    await f.handler.setNewPlaylist(list, 0);
+    await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the first load');
+    await f.handler.skipToNext();
+    await until(() => f.handler.lyricLines.length === 1, 'the second load');
+    releaseFirst();
+    await firstLoadDone();
+    expect(f.handler.lyricLines.map((line) => line.text)).toEqual(['Second item']);
   });
 });
+
+describe('a queue replacement while a transcript still loads', () => {
+  it.each([
+    ['of known length', 60_000],
+    ['of unknown length', null],
+  ])('never lets the old message\'s lines land, nor speaks them over a new first item %s', async (_, duration) => {
+    const { f, list: [old, next], releaseFirst, firstLoadDone } =
+      await firstTranslationHeld('Old message line', 'New message line');
+    const engine = f.platform.audioEngine;
+    const nextUrl = extraText(next!, 'url');
+    engine.setDuration(nextUrl, duration);
+    await f.handler.setNewPlaylist([old!], 0);
+    await until(() => files!.requests.includes('/lrc/1-tran.lrc'), 'the old message\'s load');
+
+    const releaseNewQueue = engine.holdNextLoad((sources) => sources.some((source) => source.url === nextUrl));
+    const replacing = f.handler.setNewPlaylist([next!], 0);
+    await until(() => engine.calls.some((call) => call.op === 'setAudioSources' && call.urls[0] === nextUrl),
+      'the replacement to reach the player');
+    releaseFirst();
+    await firstLoadDone();
+    expect(f.handler.lyricLines).toEqual([]);
+
+    releaseNewQueue();
+    await replacing;
+    if (duration !== null) await until(() => f.handler.lyricLines.length === 1, 'the new message\'s load');
+    await settle();
+    await f.handler.play();
+    engine.advance(5_000);
+    expect(f.platform.tts.spoken).not.toContain('Old message line');
+    if (duration !== null) expect(f.platform.tts.spoken).toEqual(['New message line']);
+  });
+});
+
+/**
+ * A handler in the tts play mode over two messages, each with a one-line
+ * translation on a real server; the answer for the first is held back until
+ * `releaseFirst` is called. `firstLoadDone` resolves once the first
+ * message's copy has been read back and its load has run to its end.
+ */
+async function firstTranslationHeld(first: string, second: string): Promise<{
+  f: PlayerFixture; list: QueueItem[]; releaseFirst: () => void; firstLoadDone: () => Promise<void>;
+}> {
+  let releaseFirst!: () => void;
+  const hold = new Promise<void>((resolve) => { releaseFirst = resolve; });
+  files = await startFileServer();
+  files.set('/lrc/1-tran.lrc', { body: `[00:00.00]${first}\n`, hold });
+  files.set('/lrc/2-tran.lrc', { body: `[00:00.00]${second}\n` });
+  const f = await playerFixture({ withoutInit: true });
+  fixture = f;
+  await f.setSetting('playMode', 'tts');
+  const list = queuedList(2, 'message-All', (id) => ({ lyric2: files!.url(`/lrc/${id}-tran.lrc`) })).map(toQueueItem);
+
+  const tempFiles = f.platform.tempFiles;
+  const firstCopy = tempFiles.path('en-US-M001-tran.lrc');
+  const read: string[] = [];
+  const readText = tempFiles.readText.bind(tempFiles);
+  vi.spyOn(tempFiles, 'readText').mockImplementation(async (path) => {
+    try {
+      return await readText(path);
+    } finally {
+      read.push(path);
+    }
+  });
+  const firstLoadDone = async () => {
+    await until(() => read.includes(firstCopy), 'the first message\'s copy to be read');
+    await settle();
+  };
+  return { f, list, releaseFirst, firstLoadDone };
+}

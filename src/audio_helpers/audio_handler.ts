@@ -224,8 +224,8 @@ export class MyAudioHandler {
 
   async #replaceQueue(items: readonly QueueItem[], index: number, startMs: number): Promise<void> {
     const replacement = ++this.#replacement;
+    this.#dropItemLoads();
     await this.tts.stop();
-    this.lyricLines = [];
     const cache = await this.#settings.isCache();
     if (replacement !== this.#replacement) return;
     this.queue.value = [];
@@ -245,6 +245,8 @@ export class MyAudioHandler {
       if (!current()) return false;
       await this.player.setAudioSources([]);
       if (!current()) return false;
+      // Nothing of the old queue can be published from here on.
+      this.#dropItemLoads();
       const sources = items.map((item): AudioSource<QueueItem> => ({ kind, url: extraText(item, 'url'), tag: item }));
       this.sources = sources;
       const start = index < 0 || index >= sources.length ? 0 : index;
@@ -256,6 +258,16 @@ export class MyAudioHandler {
     }
     this.queue.value = [...items];
     return true;
+  }
+
+  // A transcript load of the old queue that lands while the new one loads
+  // would be spoken over the new message (whose item may never be published
+  // when its length is unknown), so a replacement out-dates and cancels them.
+  #dropItemLoads(): void {
+    this.#itemLoad += 1;
+    this.#lyricRequest.cancel();
+    this.lyricLines = [];
+    this.spokenIndex = -1;
   }
 
   // ---- media-session commands ----
@@ -555,14 +567,12 @@ function connectMediaSession(session: MediaSession, handler: MyAudioHandler): vo
  * Sets up the media session and, through it, the one audio handler of the
  * process; called once at start-up.
  */
-export function initAudioService(platform: Platform<QueueItem>, settings: HandlerSettings,
-  loadLyric?: AudioHandlerParts['loadLyric']): MyAudioHandler {
+export function initAudioService(platform: Platform<QueueItem>, settings: HandlerSettings): MyAudioHandler {
   const handler = new MyAudioHandler({
     player: platform.audioEngine,
     tts: platform.createTts(),
     tempFiles: platform.tempFiles,
     settings,
-    ...(loadLyric ? { loadLyric } : {}),
   });
   connectMediaSession(platform.mediaSession, handler);
   return handler;

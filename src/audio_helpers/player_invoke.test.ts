@@ -3,7 +3,8 @@ import { messageRow, playerFixture, queuedList, settle, storeMessages } from '..
 import type { PlayerFixture } from '../../test/support/player_fixture.ts';
 import { _toPlayerMap } from './message_record.ts';
 import type { QueueItem } from './message_record.ts';
-import { PlayerInvoke, playerPlayBack, playerPlayProcessDebounce, playStartFailures } from './player_invoke.ts';
+import { getIt } from '../common/service_registry.ts';
+import { PlayRequests, PlayerInvoke, playerPlayBack, playerPlayProcessDebounce } from './player_invoke.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -51,17 +52,17 @@ describe('playerPlayProcessDebounce', () => {
     fixture = await playerFixture();
     await fixture.sql.queryList('playBack');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const before = playStartFailures.value;
+    const before = getIt.get(PlayRequests).startFailures.value;
     playerPlayProcessDebounce(queuedList(3), 0);
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(playStartFailures.value).toBe(before);
+    expect(getIt.get(PlayRequests).startFailures.value).toBe(before);
 
     fixture.platform.audioEngine.failNext('play', new Error('media error: source not supported'));
     playerPlayProcessDebounce(queuedList(3), 1);
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(playStartFailures.value).toBe(before + 1);
+    expect(getIt.get(PlayRequests).startFailures.value).toBe(before + 1);
     expect(fixture.logLines).toContain('Play start failed: media error: source not supported');
   });
 });

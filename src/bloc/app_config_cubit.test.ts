@@ -2,22 +2,21 @@ import { getIt } from '../common/service_registry.ts';
 import { SqlManager } from '../db_helpers/sql_manager.ts';
 import { writeDefaults } from '../db_helpers/sys_init.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
+import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
 import { FakeDevice } from '../../test/support/fake_device.ts';
-import { NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
+import { testPlatform } from '../../test/support/test_platform.ts';
 import { AppConfigCubit, type AppConfigServices } from './app_config_cubit.ts';
 import { AppConfig } from './app_config_state.ts';
 import { AppLanguageUtils } from './app_language_utils.ts';
 import { Language } from './language.ts';
 
-let databases = 0;
 const device = new FakeDevice();
 
-/** A fresh database with the default settings, the given rows changed. */
+/** A new world over a fresh database with the default settings, the given rows changed. */
 async function settingsWith(changes: Readonly<Record<number, readonly [string, SqlValue]>> = {}): Promise<SqlManager> {
-  databases += 1;
-  const sql = new SqlManager(new NodeSqlDatabase(`/data/cubit-${process.pid}-${databases}`));
-  getIt.reset();
-  getIt.registerSingleton(SqlManager, sql);
+  resetServiceLocator();
+  await setupServiceLocator(testPlatform({ device }));
+  const sql = getIt.get(SqlManager);
   await writeDefaults();
   for (const [id, [project, setup]] of Object.entries(changes)) {
     await sql.updateByParams(Number(id), { project, setup });

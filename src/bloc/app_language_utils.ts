@@ -37,11 +37,6 @@ export const AppLanguageUtils = {
     return systemDevice;
   },
 
-  /** The former name of `setSystemDevice`, kept for existing callers. */
-  useDevice(device: Device | undefined): void {
-    systemDevice = device;
-  },
-
   /** The app's code for the device's current locale. */
   getLanguageCodeFromSystem(device: Device | undefined = systemDevice): string {
     if (!device) return Languages.en_US.code;

@@ -35,6 +35,11 @@ class ServiceRegistry {
     return entry.instance as T;
   }
 
+  /** Forgets one registration (a test of a service that is missing). */
+  unregister<T>(key: ServiceKey<T>): void {
+    this.#entries.delete(key);
+  }
+
   /** Forgets every registration (tests start each case from a clean registry). */
   reset(): void {
     this.#entries.clear();

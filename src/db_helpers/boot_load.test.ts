@@ -5,7 +5,8 @@ import { fixtureVersion, germanSpeech, humanEnglish, recordEnglish, voiceLanguag
 import { coreOverFixtureCatalogue, deadOrigin, fixtureServer, serversAt, setting, silentServer }
   from '../../test/support/startup_fixture.ts';
 import type { FixtureServer } from '../../test/support/startup_fixture.ts';
-import { BootLoad, catalogueFailed, catalogueLoading, catalogueStores } from './boot_load.ts';
+import { getIt } from '../common/service_registry.ts';
+import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { catalogueService, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import type { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
@@ -42,16 +43,16 @@ describe('checkMessage', () => {
 
   it('does not record the version when the catalogue request fails, so the next start loads again', async () => {
     env.server.setFault({ mode: 'status', status: 503, service: catalogueService });
-    const storesBefore = catalogueStores.value;
+    const storesBefore = getIt.get(CatalogueActivity).stores.value;
     await new BootLoad().checkMessage();
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
     expect(await messageIds(env.core.sql)).toEqual([]);
     // Nothing was stored, so no screen is told to read again.
-    expect(catalogueStores.value).toBe(storesBefore);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore);
 
     env.server.setFault(null);
     await new BootLoad().checkMessage();
-    expect(catalogueStores.value).toBe(storesBefore + 1);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore + 1);
     expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
   });
@@ -61,9 +62,9 @@ describe('checkMessage', () => {
     const loadsBefore = catalogueRequests().length;
     // The check counts as catalogue work until it has failed.
     const check = new BootLoad().checkMessage();
-    expect(catalogueLoading.value).toBe(true);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(true);
     await check;
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
     expect(catalogueRequests().length).toBe(loadsBefore);
     expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
   });
@@ -148,10 +149,10 @@ describe('a failed or malformed answer keeps what is stored', () => {
     expect(before).toHaveLength(humanEnglish.length);
 
     env.core.logged.length = 0;
-    const storesBefore = catalogueStores.value;
+    const storesBefore = getIt.get(CatalogueActivity).stores.value;
     await new BootLoad({ servers: await serversFor(bad, opened) }).load();
     expect(await env.core.sql.queryList('message')).toEqual(before);
-    expect(catalogueStores.value).toBe(storesBefore);
+    expect(getIt.get(CatalogueActivity).stores.value).toBe(storesBefore);
     expect(env.core.logged).toEqual([expect.stringMatching(/^Catalogue (load|store) failed: /)]);
   });
 
@@ -202,25 +203,25 @@ describe('overlapping loads', () => {
   it('keep the older catalogue when the newest load fails', async () => {
     await new BootLoad().load();
     env.server.setFault({ mode: 'slow', ms: 400, target: 'human', service: catalogueService, times: 1 });
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
     const first = new BootLoad().load();
-    expect(catalogueLoading.value).toBe(true);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(true);
     await set(env.core.sql, 'playMode', 'tts');
     env.server.setFault({ mode: 'status', status: 500, target: 'primary', service: catalogueService });
     await Promise.all([first, new BootLoad().load()]);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
     // A failed load is over too: nothing is shown as still loading.
-    expect(catalogueLoading.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).loading.value).toBe(false);
   });
 });
 
 describe('loads that ask for the same catalogue', () => {
   it('share one fetch and one store while the first is under way, and both count as stored', async () => {
     const requestsBefore = catalogueRequests().length;
-    const storesBefore = catalogueStores.value;
+    const storesBefore = getIt.get(CatalogueActivity).stores.value;
     await Promise.all([new BootLoad().checkMessage(), new BootLoad().load()]);
     expect(catalogueRequests().length - requestsBefore).toBe(1);
-    expect(catalogueStores.value - storesBefore).toBe(1);
+    expect(getIt.get(CatalogueActivity).stores.value - storesBefore).toBe(1);
     expect(await messageIds(env.core.sql)).toEqual(ids(humanEnglish));
     expect(await setting(env.core.sql, 'messageVersion')).toBe(fixtureVersion);
 
@@ -260,7 +261,7 @@ describe('a server that takes the request and never answers', () => {
     const tables = async () => [await env.core.sql.queryList('message'), await env.core.sql.queryList('voiceLanguage'),
       await env.core.sql.queryList('settings')];
     const before = await tables();
-    expect(catalogueFailed.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).failed.value).toBe(false);
     const silent = await silentServer();
     try {
       env.core.logged.length = 0;
@@ -268,13 +269,13 @@ describe('a server that takes the request and never answers', () => {
       expect(silent.asked).toHaveLength(1);
       expect(env.core.logged).toEqual([expect.stringMatching(new RegExp(`^${line}: no answer from .* within 150 ms$`))]);
       expect(await tables()).toEqual(before);
-      expect(catalogueFailed.value).toBe(failed);
+      expect(getIt.get(CatalogueActivity).failed.value).toBe(failed);
     } finally {
       await silent.close();
     }
     // The next check that reaches the server clears the failure.
     await new BootLoad().checkMessage();
-    expect(catalogueFailed.value).toBe(false);
+    expect(getIt.get(CatalogueActivity).failed.value).toBe(false);
   });
 
   it('limits the exchanges started early from the moment they start', async () => {
@@ -286,7 +287,7 @@ describe('a server that takes the request and never answers', () => {
       // Each was asked once, early; the steps took those answers instead of asking again.
       expect([...silent.asked].sort()).toEqual([versionService, voiceLanguageService]);
       expect(await setting(env.core.sql, 'messageVersion')).toBe('0.0.0');
-      expect(catalogueFailed.value).toBe(true);
+      expect(getIt.get(CatalogueActivity).failed.value).toBe(true);
     } finally {
       await silent.close();
     }
@@ -301,14 +302,16 @@ describe('initTts', () => {
   ])('with play mode %s readies the speech engine: %s', async (playMode, readied) => {
     await set(env.core.sql, 'playMode', playMode);
     await set(env.core.sql, 'voiceLanguage', 'de-DE');
-    await new BootLoad().initTts();
     const tts = env.core.platform.tts;
+    // The audio handler holds its own handle from the start.
+    const handlesBefore = tts.handles;
+    await new BootLoad().initTts();
     if (readied) {
       expect(tts.operations).toEqual(['setLanguage', 'setPitch', 'setSpeechRate', 'awaitSpeakCompletion', 'setSharedInstance']);
       expect([tts.language, tts.pitch, tts.rate, tts.awaitCompletion, tts.sharedInstance]).toEqual(['de-DE', 1, 0.5, true, true]);
     } else {
       expect(tts.operations).toEqual([]);
-      expect(tts.handles).toBe(0);
+      expect(tts.handles).toBe(handlesBefore);
     }
   });
 });

@@ -9,13 +9,12 @@
 // dropped, and a load that asks for the very catalogue the newest load still
 // on its way asks for shares that load's one fetch and one store. Every
 // exchange has a time limit: a server that never answers counts as failed.
-import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
 import { log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
-import { TtsFactory } from './player_link.ts';
+import { SystemLanguage, TtsFactory } from './player_link.ts';
 import { SettingId } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
 
@@ -92,48 +91,6 @@ function logFailure(what: string, error: unknown): void {
   log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-/**
- * How many catalogue loads have been stored since the app started. The
- * screens that show the stored catalogue read it again when this moves, so a
- * list opened while the first load was still under way fills once it lands.
- */
-export const catalogueStores = new ValueNotifier(0);
-
-/**
- * True while the catalogue is being checked or loaded: the version or the
- * catalogue is asked for, or an answer is being stored.
- */
-export const catalogueLoading = new ValueNotifier(false);
-
-/**
- * True when the last catalogue check or load ended without a catalogue: the
- * server could not be reached, did not answer in time, or answered wrongly.
- * A later check or load that succeeds clears it.
- */
-export const catalogueFailed = new ValueNotifier(false);
-
-let catalogueWork = 0;
-
-/**
- * Counts `work` as catalogue work: `catalogueLoading` is true from this call
- * until every such work has ended.
- */
-export async function asCatalogueWork<T>(work: () => Promise<T>): Promise<T> {
-  catalogueWork += 1;
-  catalogueLoading.value = true;
-  try {
-    return await work();
-  } finally {
-    catalogueWork -= 1;
-    catalogueLoading.value = catalogueWork > 0;
-  }
-}
-
-// Catalogue loads of the whole process: each one takes the next number once
-// it has read which catalogue it wants; only the newest may store its answer.
-let loadsStarted = 0;
-let newestLoad: Promise<boolean> = Promise.resolve(false);
-
 /** The newest load while its fetch or store is still under way. */
 interface LoadUnderWay {
   /** Which catalogue it asks for: server and language. */
@@ -144,7 +101,53 @@ interface LoadUnderWay {
   done: Promise<boolean>;
 }
 
-let underWay: LoadUnderWay | undefined;
+/**
+ * The catalogue work of the process, one object registered at start-up: what
+ * the screens watch of the work, and the numbering by which the last
+ * catalogue load started wins.
+ */
+export class CatalogueActivity {
+  /**
+   * How many catalogue loads have been stored since the app started. The
+   * screens that show the stored catalogue read it again when this moves, so a
+   * list opened while the first load was still under way fills once it lands.
+   */
+  readonly stores = new ValueNotifier(0);
+
+  /**
+   * True while the catalogue is being checked or loaded: the version or the
+   * catalogue is asked for, or an answer is being stored.
+   */
+  readonly loading = new ValueNotifier(false);
+
+  /**
+   * True when the last catalogue check or load ended without a catalogue: the
+   * server could not be reached, did not answer in time, or answered wrongly.
+   * A later check or load that succeeds clears it.
+   */
+  readonly failed = new ValueNotifier(false);
+
+  #work = 0;
+
+  // Each load takes the next number once it has read which catalogue it
+  // wants; only the newest may store its answer.
+  loadsStarted = 0;
+  newestLoad: Promise<boolean> = Promise.resolve(false);
+  underWay: LoadUnderWay | undefined;
+
+  /** Counts `work` as catalogue work: `loading` is true from this call until every such work has ended. */
+  async asWork<T>(work: () => Promise<T>): Promise<T> {
+    this.#work += 1;
+    this.loading.value = true;
+    try {
+      return await work();
+    } finally {
+      this.#work -= 1;
+      this.loading.value = this.#work > 0;
+    }
+  }
+}
+
 
 /** The two exchanges that need no database, started early. */
 interface EarlyExchanges {
@@ -163,6 +166,7 @@ export class BootLoad {
   readonly #servers: CatalogueServers;
   readonly #options: BootLoadOptions;
   readonly #early: EarlyExchanges = {};
+  readonly #activity = getIt.get(CatalogueActivity);
 
   constructor(options: BootLoadOptions = {}) {
     this.#options = options;
@@ -208,7 +212,7 @@ export class BootLoad {
       if (isFirst.length > 0 && isFirst[0]!.setup !== 'yes') return;
       const change = this.#options.changeSourceLanguage;
       if (!change) throw new Error('no language switch given for the first start');
-      const code = AppLanguageUtils.getLanguageCodeFromSystem();
+      const code = getIt.get(SystemLanguage).code();
       // Waits for the language settings (not for the catalogue load the
       // switch starts), so the version check that follows asks for the same
       // catalogue and shares that load instead of fetching it again.
@@ -221,7 +225,7 @@ export class BootLoad {
 
   /** Reloads the catalogue when the server's version differs from the stored one. */
   checkMessage(): Promise<void> {
-    return asCatalogueWork(() => this.#checkMessage());
+    return this.#activity.asWork(() => this.#checkMessage());
   }
 
   async #checkMessage(): Promise<void> {
@@ -236,7 +240,7 @@ export class BootLoad {
       }
       // Compared as given: a version that is not a JSON string never equals the stored text.
       if (version === stored) {
-        catalogueFailed.value = false;
+        this.#activity.failed.value = false;
         return;
       }
       // The version is recorded only once a catalogue for it has been stored.
@@ -244,7 +248,7 @@ export class BootLoad {
       await getIt.get(SqlManager).updateByParams(SettingId.messageVersion, { project: 'messageVersion', setup: version });
     } catch (error) {
       logFailure('Catalogue version check failed', error);
-      catalogueFailed.value = true;
+      this.#activity.failed.value = true;
     }
   }
 
@@ -258,7 +262,7 @@ export class BootLoad {
    * a newer one that superseded it.
    */
   #load(): Promise<boolean> {
-    return asCatalogueWork(() => this.#loadNewest());
+    return this.#activity.asWork(() => this.#loadNewest());
   }
 
   async #loadNewest(): Promise<boolean> {
@@ -266,19 +270,21 @@ export class BootLoad {
     const playSource = await readSetting('playSource');
     const base = this.#servers.forPlayMode(typeof playMode === 'string' ? playMode : null);
     const key = JSON.stringify([base, playSource ?? null]);
-    const number = ++loadsStarted;
+    const activity = this.#activity;
+    const number = ++activity.loadsStarted;
     // The newest load is already fetching this catalogue: its answer is
     // this load's answer too, and it now stands for this newer request.
+    const underWay = activity.underWay;
     if (underWay && underWay.number === number - 1 && underWay.key === key) {
       underWay.number = number;
       return underWay.done;
     }
     const load: LoadUnderWay = { key, number, done: Promise.resolve(false) };
     load.done = this.#fetchAndStore(load, base, playMode, playSource).finally(() => {
-      if (underWay === load) underWay = undefined;
+      if (activity.underWay === load) activity.underWay = undefined;
     });
-    underWay = load;
-    newestLoad = load.done;
+    activity.underWay = load;
+    activity.newestLoad = load.done;
     return load.done;
   }
 
@@ -293,20 +299,20 @@ export class BootLoad {
       }), messageMembers);
     } catch (error) {
       logFailure('Catalogue load failed', error);
-      if (load.number !== loadsStarted) return newestLoad;
-      catalogueFailed.value = true;
+      if (load.number !== this.#activity.loadsStarted) return this.#activity.newestLoad;
+      this.#activity.failed.value = true;
       return false;
     }
-    if (load.number !== loadsStarted) return newestLoad;
+    if (load.number !== this.#activity.loadsStarted) return this.#activity.newestLoad;
     try {
       await getIt.get(SqlManager).replaceAll('message', rows);
       log(`Catalogue stored: ${rows.length} messages of ${String(playSource)} (${String(playMode)})`);
-      catalogueFailed.value = false;
-      catalogueStores.value += 1;
+      this.#activity.failed.value = false;
+      this.#activity.stores.value += 1;
       return true;
     } catch (error) {
       logFailure('Catalogue store failed', error);
-      catalogueFailed.value = true;
+      this.#activity.failed.value = true;
       return false;
     }
   }

@@ -1,7 +1,9 @@
-// What the library operations and the start-up restore need from the player
-// and the speech engine, declared on the database side so that db_helpers
-// never imports audio_helpers. setupServiceLocator registers the objects that
-// implement these over PageManager, player_invoke and the platform.
+// What the library operations, the start-up restore and the catalogue sync
+// need from the player, the speech engine and the device's language rules,
+// declared on the database side so that db_helpers never imports
+// audio_helpers or bloc. setupServiceLocator registers the objects that
+// implement these over PageManager, player_invoke, AppLanguageUtils and the
+// platform.
 import type { SqlRow } from '../platform/sqlite.ts';
 import type { TtsEngine } from '../platform/tts_engine.ts';
 
@@ -32,4 +34,9 @@ export abstract class PlayerLink {
 export abstract class TtsFactory {
   /** A new handle to the one speech engine of the process. */
   abstract create(): TtsEngine;
+}
+
+export abstract class SystemLanguage {
+  /** The app's language code for the device's current locale. */
+  abstract code(): string;
 }

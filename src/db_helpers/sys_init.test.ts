@@ -9,7 +9,7 @@ import { testPlatform } from '../../test/support/test_platform.ts';
 import { MyAudioHandler } from '../audio_helpers/audio_handler.ts';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { getIt } from '../common/service_registry.ts';
-import { setupServiceLocator } from '../common/service_locator.ts';
+import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { CatalogueServers } from './catalogue_servers.ts';
 import { SettingId, settingDefaults } from './settings.ts';
@@ -36,7 +36,7 @@ const sortedIds = (list: readonly { id: number }[]) => list.map((message) => mes
 
 describe('first start', () => {
   it('without a connection writes the 21 defaults, restores nothing and keeps the first-start flag', async () => {
-    const core = registerCore(serversAt(await deadOrigin()));
+    const core = await registerCore(serversAt(await deadOrigin()));
     await sysInit();
     const rows = await core.sql.queryList('settings');
     expect(rows).toEqual(settingDefaults.map(({ project, setup }, index) => ({ id: index + 1, project, setup })));
@@ -47,7 +47,7 @@ describe('first start', () => {
   });
 
   it('with a connection sets the languages from the device and ends with that language\'s catalogue', async () => {
-    const core = registerCore(serversAt(server.url), {
+    const core = await registerCore(serversAt(server.url), {
       device: new FakeDevice({ languageCode: 'de', countryCode: 'AT' }),
       ttsOptions: { voices: [{ name: 'Anna', locale: 'de-DE' }] },
     });
@@ -68,13 +68,13 @@ describe('first start', () => {
 
 describe('a later start', () => {
   it('finds the language row and writes no defaults, even when other rows were changed', async () => {
-    const first = registerCore(serversAt(await deadOrigin()));
+    const first = await registerCore(serversAt(await deadOrigin()));
     await sysInit();
     await first.sql.updateByParams(SettingId.themeMode, { project: 'themeMode', setup: 'dark' });
     await (await first.sql.createDatabase()).run('DELETE FROM settings WHERE id = ?', [SettingId.haveSource]);
     await first.platform.database.restart();
 
-    const again = registerCore(serversAt(await deadOrigin()), { documents: first.platform.database.documentsDirectory() });
+    const again = await registerCore(serversAt(await deadOrigin()), { documents: first.platform.database.documentsDirectory() });
     await sysInit();
     expect(await setting(again.sql, 'themeMode')).toBe('dark');
     expect((await again.sql.queryList('settings')).map((row) => row.id)).not.toContain(SettingId.haveSource);
@@ -91,7 +91,7 @@ describe('restore of the saved playing position', () => {
   };
 
   beforeEach(async () => {
-    core = registerCore(serversAt(await deadOrigin()));
+    core = await registerCore(serversAt(await deadOrigin()));
     await sysInit();
     const sql = core.sql;
     await sql.replaceAll('message', catalogueRows);
@@ -151,7 +151,7 @@ describe('restore of the saved playing position', () => {
 describe('restore into the player', () => {
   it('loads the saved year paused at the saved item and second, with shuffle and repeat-one', async () => {
     const platform = testPlatform({ audio: { defaultDuration: 600_000 } });
-    getIt.reset();
+    resetServiceLocator();
     await setupServiceLocator(platform, { servers: serversAt(server.url) });
     const sql = getIt.get(SqlManager);
     await sysInit();

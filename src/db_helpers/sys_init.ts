@@ -4,7 +4,7 @@
 import { log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { asCatalogueWork, BootLoad } from './boot_load.ts';
+import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { PlayerLink } from './player_link.ts';
 import { searchMessages } from './search_match.ts';
 import { SettingId, settingDefaults } from './settings.ts';
@@ -16,7 +16,7 @@ export async function sysInit(): Promise<void> {
   // The lists show the catalogue as on its way from the first frame until
   // the sync is over. The exchanges that need nothing stored start at once,
   // while the database is still being opened.
-  await asCatalogueWork(async () => {
+  await getIt.get(CatalogueActivity).asWork(async () => {
     boot.startExchanges();
     await writeDefaults();
     await restorePlaying();
@@ -35,7 +35,7 @@ export async function sysInit(): Promise<void> {
  */
 export function syncCatalogue(): Promise<void> {
   const boot = new BootLoad({ changeSourceLanguage });
-  return asCatalogueWork(async () => {
+  return getIt.get(CatalogueActivity).asWork(async () => {
     boot.startExchanges();
     await boot.getVoiceLanguage();
     await boot.checkMessage();

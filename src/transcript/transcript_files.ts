@@ -23,9 +23,8 @@
 // the audio handler's load writes "TTS Lyric load error: " and the error.
 
 import { log } from '../common/log.ts';
+import type { SqlValue } from '../platform/sqlite.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
-import type { QueueItem } from '../audio_helpers/message_record.ts';
-import { extraText } from '../audio_helpers/message_record.ts';
 import type { LrcLine } from './lrc.ts';
 import { pageTextFromLrc, parseLrc } from './lrc.ts';
 
@@ -74,6 +73,22 @@ export interface TranslationFlag {
   hasTranslation: boolean;
 }
 
+/**
+ * What the sequences read of a queue item: the extras that name its transcript
+ * files and hold their addresses. The player's queue items have this shape.
+ */
+export interface TranscriptItem {
+  readonly extras: { readonly [K in 'language' | 'number' | 'lyric1' | 'lyric2']?: SqlValue };
+}
+
+type TranscriptExtra = keyof TranscriptItem['extras'];
+
+/** An extra as text, the empty text when absent. */
+function extraText(item: TranscriptItem | null, key: TranscriptExtra): string {
+  const value = item?.extras[key];
+  return value === null || value === undefined ? '' : String(value);
+}
+
 function errorText(error: unknown): string {
   return String(error);
 }
@@ -82,7 +97,7 @@ function isCurrent(context: LoadContext): boolean {
   return context.signal?.aborted !== true;
 }
 
-function isAbsent(item: QueueItem, key: 'language' | 'number' | 'lyric1'): boolean {
+function isAbsent(item: TranscriptItem, key: Exclude<TranscriptExtra, 'lyric2'>): boolean {
   const value = item.extras[key];
   return value === null || value === undefined;
 }
@@ -117,13 +132,13 @@ async function showThenRefresh(
  * The human-voice scrolling transcript: the ".lrc" copy from `lyric2`. A
  * missing item or value counts as empty text, so it ends with the placeholder.
  */
-export function loadHumanLyric(item: QueueItem | null, context: LoadContext, show: (lrc: string) => void): Promise<void> {
+export function loadHumanLyric(item: TranscriptItem | null, context: LoadContext, show: (lrc: string) => void): Promise<void> {
   const path = transcriptPath(context.files, extraText(item, 'language'), extraText(item, 'number'), '.lrc');
   return showThenRefresh(context, path, extraText(item, 'lyric2'), lrcPlaceholder, show);
 }
 
 /** The human-voice text page: the ".md" copy from `lyric1`. */
-export async function loadHumanBrowse(item: QueueItem | null, context: LoadContext, show: (page: string) => void): Promise<void> {
+export async function loadHumanBrowse(item: TranscriptItem | null, context: LoadContext, show: (page: string) => void): Promise<void> {
   if (item === null) return;
   if (isAbsent(item, 'language') || isAbsent(item, 'number') || isAbsent(item, 'lyric1')) {
     if (isCurrent(context)) show(incompleteInformation);
@@ -134,7 +149,7 @@ export async function loadHumanBrowse(item: QueueItem | null, context: LoadConte
 }
 
 /** The recorded-speech text page: the ".md" copy from `lyric1`. */
-export async function loadTtsRecordBrowse(item: QueueItem | null, context: LoadContext, show: (page: string) => void): Promise<void> {
+export async function loadTtsRecordBrowse(item: TranscriptItem | null, context: LoadContext, show: (page: string) => void): Promise<void> {
   if (item === null) return;
   const language = extraText(item, 'language');
   const number = extraText(item, 'number');
@@ -150,7 +165,7 @@ export async function loadTtsRecordBrowse(item: QueueItem | null, context: LoadC
  * The full-screen transcript: the local ".lrc" copy only. Nothing is
  * downloaded, logged or shown when there is none.
  */
-export async function loadLocalLyric(item: QueueItem | null, context: LoadContext, show: (lrc: string) => void): Promise<void> {
+export async function loadLocalLyric(item: TranscriptItem | null, context: LoadContext, show: (lrc: string) => void): Promise<void> {
   if (item === null) return;
   const path = transcriptPath(context.files, extraText(item, 'language'), extraText(item, 'number'), '.lrc');
   try {
@@ -169,7 +184,7 @@ interface TtsFiles {
   readonly lyric2: string;
 }
 
-function ttsFiles(item: QueueItem | null, files: TempFiles): TtsFiles {
+function ttsFiles(item: TranscriptItem | null, files: TempFiles): TtsFiles {
   const language = extraText(item, 'language');
   const number = extraText(item, 'number');
   return {
@@ -220,7 +235,7 @@ async function readTtsLyric(
  * whether `lyric2` is empty. A failed download changes nothing shown.
  */
 export async function loadTtsLyric(
-  item: QueueItem | null, context: LoadContext, flag: TranslationFlag,
+  item: TranscriptItem | null, context: LoadContext, flag: TranslationFlag,
   show: (lrc: string, translation: string | null) => void,
 ): Promise<void> {
   if (!isCurrent(context)) return;
@@ -251,7 +266,7 @@ async function readTtsPage(context: LoadContext, paths: TtsFiles, flag: Translat
  * can be read the page keeps its previous text.
  */
 export async function loadTtsLyricBrowse(
-  item: QueueItem | null, context: LoadContext, flag: TranslationFlag, show: (page: string) => void,
+  item: TranscriptItem | null, context: LoadContext, flag: TranslationFlag, show: (page: string) => void,
 ): Promise<void> {
   if (!isCurrent(context)) return;
   const paths = ttsFiles(item, context.files);

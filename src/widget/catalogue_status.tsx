@@ -3,7 +3,8 @@
 // leaving a catalogue behind, a line saying so with a button to try again.
 
 import { log } from '../common/log.ts';
-import { catalogueFailed, catalogueLoading } from '../db_helpers/boot_load.ts';
+import { getIt } from '../common/service_registry.ts';
+import { CatalogueActivity } from '../db_helpers/boot_load.ts';
 import { syncCatalogue } from '../db_helpers/sys_init.ts';
 import { LightButton, LightNotice, LightProgress } from './light_status.tsx';
 import { useS } from './use_s.ts';
@@ -18,8 +19,8 @@ function tryAgain(): void {
 /** Drawn under a list; shows nothing while the list has rows. */
 export function CatalogueStatus({ empty }: { readonly empty: boolean }) {
   const s = useS();
-  const loading = useValueListenable(catalogueLoading);
-  const failed = useValueListenable(catalogueFailed);
+  const loading = useValueListenable(getIt.get(CatalogueActivity).loading);
+  const failed = useValueListenable(getIt.get(CatalogueActivity).failed);
   if (!empty) return null;
   if (loading) return <LightProgress label="Loading" />;
   if (!failed) return null;

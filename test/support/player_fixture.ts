@@ -1,44 +1,21 @@
-// Shared set-up for the player tests: the audio handler and PageManager over a
-// test platform with real SQLite, wired to the library operations as at
-// start-up, plus a small catalogue and helpers to build queued lists.
+// Shared set-up for the player tests: the world of the app built by its own
+// composition root over a test platform with real SQLite, plus a small
+// catalogue and helpers to build queued lists.
 
 import { getIt } from '../../src/common/service_registry.ts';
 import { setLogSink } from '../../src/common/log.ts';
-import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
-import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
-import { settingValue } from '../../src/db_helpers/settings.ts';
+import { SettingId } from '../../src/db_helpers/settings.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import type { RowValues } from '../../src/db_helpers/sql_manager.ts';
-import { isCache, messageColumns } from '../../src/db_helpers/sql_some_operate.ts';
+import { messageColumns } from '../../src/db_helpers/sql_some_operate.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
-import { MyAudioHandler, initAudioService } from '../../src/audio_helpers/audio_handler.ts';
-import type { AudioHandlerParts } from '../../src/audio_helpers/audio_handler.ts';
+import { MyAudioHandler } from '../../src/audio_helpers/audio_handler.ts';
 import { _toPlayerMap } from '../../src/audio_helpers/message_record.ts';
 import type { QueuedMessageRecord } from '../../src/audio_helpers/message_record.ts';
 import { PageManager } from '../../src/audio_helpers/page_manager.ts';
-import { PlayerInvoke, cancelPendingPlay, playerPlayBack } from '../../src/audio_helpers/player_invoke.ts';
+import { resetServiceLocator, setupServiceLocator } from '../../src/service_locator.ts';
 import { testPlatform } from './test_platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
-
-/** The player link of start-up, over the real PageManager. */
-class PageManagerLink extends PlayerLink {
-  constructor(private readonly manager: PageManager) {
-    super();
-  }
-
-  override playingSnapshot(): PlayingSnapshot | null {
-    return this.manager.playingSnapshot();
-  }
-
-  override stop(): Promise<void> {
-    return this.manager.stop();
-  }
-
-  override playBack(rows: readonly SqlRow[], tag: string, index: number, seconds: string,
-    repeat: string, shuffle: string): Promise<void> {
-    return playerPlayBack(rows.map((row) => _toPlayerMap(row, tag)), index, seconds, repeat, shuffle);
-  }
-}
 
 export interface PlayerFixture {
   readonly platform: TestPlatform;
@@ -54,39 +31,27 @@ export interface PlayerFixture {
 }
 
 export interface PlayerFixtureOptions extends TestPlatformOptions {
-  readonly loadLyric?: AudioHandlerParts['loadLyric'];
   /** Leaves PageManager's listeners off (for tests of the handler alone). */
   readonly withoutInit?: boolean;
 }
 
-const settingIds = { cache: 4, playMode: 5 } as const;
-
 export async function playerFixture(options: PlayerFixtureOptions = {}): Promise<PlayerFixture> {
-  const { loadLyric, withoutInit, ...platformOptions } = options;
+  const { withoutInit, ...platformOptions } = options;
   const platform = testPlatform(platformOptions);
-  getIt.reset();
-  cancelPendingPlay();
+  resetServiceLocator();
   const logLines: string[] = [];
   const previousSink = setLogSink((line) => logLines.push(line));
 
-  const sql = new SqlManager(platform.database);
-  getIt.registerSingleton(SqlManager, sql);
-  getIt.registerSingleton(TtsFactory, { create: platform.createTts });
-  const handler = initAudioService(platform, {
-    isCache,
-    playMode: async () => settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? null,
-  }, loadLyric);
-  getIt.registerSingleton(MyAudioHandler, handler);
-  const manager = new PageManager(handler);
-  getIt.registerSingleton(PageManager, manager);
-  getIt.registerSingleton(PlayerLink, new PageManagerLink(manager));
-  PlayerInvoke.pageManager = manager;
+  await setupServiceLocator(platform);
+  const sql = getIt.get(SqlManager);
+  const handler = getIt.get(MyAudioHandler);
+  const manager = getIt.get(PageManager);
   if (!withoutInit) manager.init();
 
   return {
     platform, sql, handler, manager, logLines,
     async setSetting(key, value) {
-      await sql.insertByMap('settings', { id: settingIds[key], project: key, setup: value });
+      await sql.insertByMap('settings', { id: SettingId[key], project: key, setup: value });
     },
     async savedPosition() {
       const rows = await sql.queryList('playBack');
@@ -94,10 +59,8 @@ export async function playerFixture(options: PlayerFixtureOptions = {}): Promise
       return rows[0];
     },
     dispose() {
-      cancelPendingPlay();
-      PlayerInvoke.pageManager = undefined;
+      resetServiceLocator();
       setLogSink(previousSink);
-      getIt.reset();
     },
   };
 }

@@ -1,21 +1,22 @@
 // Shared set-up for the tests of start-up, catalogue sync and library
-// operations: the core services registered over a test platform, a player
-// link that records what it is asked, and a tiny HTTP server for answers the
-// catalogue server would never give (crafted members, wrong shapes).
+// operations: the world of the app built by its composition root over a test
+// platform, with a player link that records what it is asked in place of the
+// player's, and a tiny HTTP server for answers the catalogue server would
+// never give (crafted members, wrong shapes).
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { CatalogueServer } from '../../server/index.ts';
-import { AppLanguageUtils } from '../../src/bloc/app_language_utils.ts';
 import { setLogSink } from '../../src/common/log.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { CatalogueServers } from '../../src/db_helpers/catalogue_servers.ts';
-import { PlayerLink, TtsFactory } from '../../src/db_helpers/player_link.ts';
+import { PlayerLink } from '../../src/db_helpers/player_link.ts';
 import type { PlayingSnapshot } from '../../src/db_helpers/player_link.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import { writeDefaults } from '../../src/db_helpers/sys_init.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
+import { resetServiceLocator, setupServiceLocator } from '../../src/service_locator.ts';
 import { startFixtureServer } from './catalogue_fixture.ts';
 import { testPlatform } from './test_platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
@@ -57,19 +58,14 @@ export interface CoreServices {
   readonly logged: string[];
 }
 
-/** Registers SqlManager, the speech factory, the servers and a recording player link in a clean registry. */
-export function registerCore(servers: CatalogueServers, options: TestPlatformOptions = {}): CoreServices {
+/** Builds a new world over `servers` with the composition root, the player link replaced by a recording one. */
+export async function registerCore(servers: CatalogueServers, options: TestPlatformOptions = {}): Promise<CoreServices> {
   const platform = testPlatform(options);
-  getIt.reset();
-  const sql = new SqlManager(platform.database);
-  getIt.registerSingleton(SqlManager, sql);
-  getIt.registerSingleton(TtsFactory, { create: platform.createTts });
-  getIt.registerSingleton(CatalogueServers, servers);
+  resetServiceLocator();
+  await setupServiceLocator(platform, { servers });
+  const sql = getIt.get(SqlManager);
   const player = new RecordingPlayerLink();
   getIt.registerSingleton(PlayerLink, player);
-  // Not a React hook, despite its name: it names the device whose locale is read.
-  const readLocaleOf = AppLanguageUtils.useDevice;
-  readLocaleOf(platform.device);
   const logged: string[] = [];
   setLogSink((line) => logged.push(line));
   return { platform, sql, player, logged };
@@ -98,7 +94,7 @@ export function coreOverFixtureCatalogue(): CoreOverCatalogue {
   });
   beforeEach(async () => {
     server!.setFault(null);
-    core = registerCore(serversAt(server!.url));
+    core = await registerCore(serversAt(server!.url));
     await writeDefaults();
   });
   return {

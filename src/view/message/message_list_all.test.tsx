@@ -7,7 +7,8 @@ import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
-import { catalogueFailed, catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
 import { MessageListAll } from './message_list_all.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -68,7 +69,7 @@ describe('MessageListAll order', () => {
 
     await catalogue.sql.replaceAll('message', [messageRow(9), messageRow(4), messageRow(6)]);
     act(() => {
-      catalogueStores.value += 1;
+      getIt.get(CatalogueActivity).stores.value += 1;
     });
     await waitFor(() => expect(shownTitles()).toHaveLength(3));
     expect(shownTitles().map((text) => text.slice(0, 9))).toEqual(['Message 4', 'Message 6', 'Message 9']);
@@ -77,27 +78,27 @@ describe('MessageListAll order', () => {
   it('shows a progress ring while it is empty and the first catalogue is still loading', async () => {
     const catalogue = await withCatalogue([]);
     act(() => {
-      catalogueLoading.value = true;
+      getIt.get(CatalogueActivity).loading.value = true;
     });
     try {
       renderList();
       expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
       await catalogue.sql.replaceAll('message', [messageRow(5)]);
       act(() => {
-        catalogueLoading.value = false;
-        catalogueStores.value += 1;
+        getIt.get(CatalogueActivity).loading.value = false;
+        getIt.get(CatalogueActivity).stores.value += 1;
       });
       await waitFor(() => expect(shownTitles()).toHaveLength(1));
       expect(screen.queryByRole('progressbar')).toBeNull();
     } finally {
-      catalogueLoading.value = false;
+      getIt.get(CatalogueActivity).loading.value = false;
     }
   });
 
   it('says the catalogue could not be loaded when a sync failed and left it empty; Try again syncs again', async () => {
     await withCatalogue([]);
     act(() => {
-      catalogueFailed.value = true;
+      getIt.get(CatalogueActivity).failed.value = true;
     });
     try {
       const user = userEvent.setup();
@@ -105,29 +106,29 @@ describe('MessageListAll order', () => {
       expect(await screen.findByText('The catalogue could not be loaded')).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).toBeNull();
       const loadingSeen: boolean[] = [];
-      const note = () => loadingSeen.push(catalogueLoading.value);
-      catalogueLoading.addListener(note);
+      const note = () => loadingSeen.push(getIt.get(CatalogueActivity).loading.value);
+      getIt.get(CatalogueActivity).loading.addListener(note);
       await user.click(screen.getByRole('button', { name: 'Try again' }));
       // A sync ran; no server is reachable here, so it failed again.
       await waitFor(() => expect(loadingSeen).toEqual([true, false]));
-      catalogueLoading.removeListener(note);
+      getIt.get(CatalogueActivity).loading.removeListener(note);
       expect(await screen.findByText('The catalogue could not be loaded')).toBeInTheDocument();
     } finally {
-      catalogueFailed.value = false;
+      getIt.get(CatalogueActivity).failed.value = false;
     }
   });
 
   it('shows its rows, and no failure, when a sync failed but a catalogue is stored', async () => {
     await withCatalogue([messageRow(2)]);
     act(() => {
-      catalogueFailed.value = true;
+      getIt.get(CatalogueActivity).failed.value = true;
     });
     try {
       renderList();
       await waitFor(() => expect(shownTitles()).toHaveLength(1));
       expect(screen.queryByText('The catalogue could not be loaded')).toBeNull();
     } finally {
-      catalogueFailed.value = false;
+      getIt.get(CatalogueActivity).failed.value = false;
     }
   });
 

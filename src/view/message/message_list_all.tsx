@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { catalogueStores } from '../../db_helpers/boot_load.ts';
+import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
@@ -55,7 +55,7 @@ function useMessageListAllState() {
 
   // A catalogue load that lands while the screen is shown fills it again, in
   // the order chosen.
-  const stored = useValueListenable(catalogueStores);
+  const stored = useValueListenable(getIt.get(CatalogueActivity).stores);
   const shownStores = useRef(stored);
   useEffect(() => {
     if (shownStores.current === stored) return;

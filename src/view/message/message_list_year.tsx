@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { catalogueStores } from '../../db_helpers/boot_load.ts';
+import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
@@ -47,7 +47,7 @@ function useMessageListYearState() {
   }, [beginRead]);
 
   // Read when the screen is created, and again when a catalogue load lands.
-  const stored = useValueListenable(catalogueStores);
+  const stored = useValueListenable(getIt.get(CatalogueActivity).stores);
   useEffect(() => {
     void _fetchAlbum();
   }, [_fetchAlbum, stored]);

@@ -40,7 +40,7 @@ async function humanPlayer({ settings = {}, favorites = [], withoutDevices = fal
   f.platform.audioEngine.setDefaultDuration(600_000);
   const server = await startFileServer();
   files = server;
-  if (!withoutDevices) getIt.registerSingleton(ReadingDevices, f.platform);
+  if (withoutDevices) getIt.unregister(ReadingDevices);
   await writeDefaults();
   for (const [key, setup] of Object.entries(settings)) {
     await f.sql.updateByParams(SettingId[key as SettingKey], { project: key, setup });

@@ -4,7 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { playStartFailures } from '../../audio_helpers/player_invoke.ts';
+import { PlayRequests } from '../../audio_helpers/player_invoke.ts';
+import { getIt } from '../../common/service_registry.ts';
 import { PlayMain } from './play_main.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -57,14 +58,14 @@ describe('PlayMain', () => {
   it('tells the user when the started message could not be played, and not of a failure from before it opened', async () => {
     fixture = await playerFixture();
     act(() => {
-      playStartFailures.value += 1;
+      getIt.get(PlayRequests).startFailures.value += 1;
     });
     renderPlayer();
     await act(() => settle());
     expect(screen.queryByRole('alert')).toBeNull();
 
     act(() => {
-      playStartFailures.value += 1;
+      getIt.get(PlayRequests).startFailures.value += 1;
     });
     const notice = await screen.findByRole('alert');
     expect(notice).toHaveTextContent('This message could not be played.');

@@ -4,7 +4,7 @@
 
 import { Box, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { playStartFailures } from '../../audio_helpers/player_invoke.ts';
+import { PlayRequests } from '../../audio_helpers/player_invoke.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingValue } from '../../db_helpers/settings.ts';
@@ -63,7 +63,7 @@ function usePlayMode(): string | null {
  * dismissed the notice of it; and the way to dismiss it.
  */
 function useStartFailure(): readonly [boolean, () => void] {
-  const failures = useValueListenable(playStartFailures);
+  const failures = useValueListenable(getIt.get(PlayRequests).startFailures);
   const [acknowledged, setAcknowledged] = useState(failures);
   return [failures !== acknowledged, () => setAcknowledged(failures)];
 }

@@ -8,7 +8,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { AUDIO_CACHE_NAME } from './platform/web/audio_cache_name.ts';
+import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 

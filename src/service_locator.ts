@@ -1,0 +1,79 @@
+// The composition root: builds the process's world over one platform. It
+// registers the audio handler first (with the media session it is connected
+// to), then PageManager and SqlManager as singletons made on first use, the
+// state of the catalogue work and of the play requests, the links through
+// which the database side reaches the player, the speech engine and the
+// device's language without importing them, and the devices the reading
+// screens use. main() builds the world over the browser platform, the tests
+// over the Node one.
+import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.ts';
+import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
+import { PageManager } from './audio_helpers/page_manager.ts';
+import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
+import { AppLanguageUtils } from './bloc/app_language_utils.ts';
+import { getIt } from './common/service_registry.ts';
+import { CatalogueActivity } from './db_helpers/boot_load.ts';
+import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
+import { PlayerLink, SystemLanguage, TtsFactory } from './db_helpers/player_link.ts';
+import type { PlayingSnapshot } from './db_helpers/player_link.ts';
+import { settingValue } from './db_helpers/settings.ts';
+import { isCache } from './db_helpers/sql_some_operate.ts';
+import { SqlManager } from './db_helpers/sql_manager.ts';
+import type { Platform } from './platform/platform.ts';
+import type { SqlRow } from './platform/sqlite.ts';
+import { ReadingDevices } from './widget/reading_devices.ts';
+
+/** The player as the library operations and the restore see it: PageManager, looked up when needed. */
+class PageManagerLink extends PlayerLink {
+  override playingSnapshot(): PlayingSnapshot | null {
+    return getIt.get(PageManager).playingSnapshot();
+  }
+
+  override stop(): Promise<void> {
+    return getIt.get(PageManager).stop();
+  }
+
+  override playBack(rows: readonly SqlRow[], tag: string, index: number, seconds: string,
+    repeat: string, shuffle: string): Promise<void> {
+    const list = rows.map((row) => _toPlayerMap(_toAudioMap(row), tag));
+    return playerPlayBack(list, index, seconds, repeat, shuffle);
+  }
+}
+
+async function storedPlayMode(): Promise<string | null> {
+  return settingValue(await getIt.get(SqlManager).queryByParams('settings', 'project', 'playMode')) ?? null;
+}
+
+export interface ServiceLocatorOptions {
+  /** The catalogue servers; by default the bases of the build settings. */
+  readonly servers?: CatalogueServers;
+}
+
+export async function setupServiceLocator(platform: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
+  AppLanguageUtils.setSystemDevice(platform.device);
+
+  const handler = initAudioService(platform, { isCache, playMode: storedPlayMode });
+  getIt.registerSingleton(MyAudioHandler, handler);
+  getIt.registerLazySingleton(PageManager, () => new PageManager());
+  getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
+  getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
+  getIt.registerSingleton(PlayRequests, new PlayRequests());
+
+  getIt.registerSingleton(TtsFactory, { create: () => platform.createTts() });
+  getIt.registerSingleton(PlayerLink, new PageManagerLink());
+  getIt.registerSingleton(SystemLanguage, { code: () => AppLanguageUtils.getLanguageCodeFromSystem() });
+  getIt.registerSingleton(CatalogueServers, options.servers ?? CatalogueServers.fromBuildSettings());
+  // The reading screens keep transcripts in the temporary files and hold the
+  // screen on themselves.
+  getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
+}
+
+/**
+ * Drops the world a test built: a play request still waiting is cancelled so
+ * it cannot fire into the next test, and every registration is forgotten, with
+ * the state the registered objects held.
+ */
+export function resetServiceLocator(): void {
+  if (getIt.isRegistered(PlayRequests)) getIt.get(PlayRequests).cancelPending();
+  getIt.reset();
+}
