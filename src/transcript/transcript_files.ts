@@ -23,6 +23,7 @@
 // the audio handler's load writes "TTS Lyric load error: " and the error.
 
 import { log } from '../common/log.ts';
+import { LatestRequest } from '../common/latest_request.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
 import type { QueueItem } from '../audio_helpers/message_record.ts';
 import { extraText } from '../audio_helpers/message_record.ts';
@@ -46,22 +47,7 @@ export function transcriptPath(files: TempFiles, language: string, number: strin
   return files.path(`${language}-${number}${suffix}`);
 }
 
-/** Hands out one signal per request; the next request aborts the one before. */
-export class LatestRequest {
-  private controller: AbortController | null = null;
-
-  next(): AbortSignal {
-    this.controller?.abort();
-    this.controller = new AbortController();
-    return this.controller.signal;
-  }
-
-  /** Aborts the running request, if any (for a screen that goes away). */
-  cancel(): void {
-    this.controller?.abort();
-    this.controller = null;
-  }
-}
+export { LatestRequest };
 
 export interface LoadContext {
   readonly files: TempFiles;
