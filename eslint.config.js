@@ -9,11 +9,13 @@ import tseslint from 'typescript-eslint';
 // imports of the upper layers. A break fails `npm test`.
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage',
   'speechSynthesis', 'Audio', 'caches', 'indexedDB', 'location', 'history', 'self'];
+const screenStoreMessage = 'Screens and widgets use the store in db_helpers (settings_store, library_store), not SqlManager.';
 const core = ['src/common/**', 'src/db_helpers/**', 'src/audio_helpers/**', 'src/transcript/**',
   'src/bloc/**', 'src/generated/**', 'src/platform/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**', 'server/demo/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**', 'server/demo/**',
+    'test/lint_violations/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -52,6 +54,20 @@ export default tseslint.config(
             message: 'The core is independent of the UI toolkit.' },
         ],
       }],
+    },
+  },
+  {
+    // Screens and widgets ask the store in db_helpers for what they need by
+    // name; they never reach the database or spell a table or a column.
+    // The title search still reads the catalogue itself until it moves into
+    // the database Worker.
+    files: ['src/view/**', 'src/widget/**', 'test/lint_violations/screen_*'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/view/message/search_view_model.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/db_helpers/sql_manager', '**/db_helpers/sql_manager.ts'], message: screenStoreMessage }],
+      }],
+      'no-restricted-syntax': ['error', { selector: "Identifier[name='SqlManager']", message: screenStoreMessage }],
     },
   },
   {

@@ -11,7 +11,7 @@ import { useNavigate } from 'react-router';
 import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
 import { log } from '../common/log.ts';
-import { addLike } from '../db_helpers/sql_some_operate.ts';
+import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { useS } from './use_s.ts';
@@ -77,7 +77,7 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
   const choose = (choice: Menu) => {
     close();
     if (choice === Menu.favorite) {
-      addLike(rowText(language), rowText(number))
+      favorites.add(rowText(language), rowText(number))
         .catch((error: unknown) => log(`Favorite not added: ${error instanceof Error ? error.message : String(error)}`));
     } else {
       void navigate(playlistAddPath(rowText(language), rowText(number)));

@@ -6,9 +6,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { delAllLike } from '../../db_helpers/sql_some_operate.ts';
+import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
@@ -25,7 +23,7 @@ function useMessageFavoriteState() {
   const _fetchAudios = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const rows = await getIt.get(SqlManager).queryList('favorite');
+      const rows = await favorites.list();
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       logFailure('Favorites not read', error);
@@ -34,7 +32,7 @@ function useMessageFavoriteState() {
 
   const _fetchFavorite = useCallback(async (language: string, number: string) => {
     try {
-      await getIt.get(SqlManager).delByParams('favorite', language, number);
+      await favorites.remove(language, number);
     } catch (error) {
       logFailure('Favorite not removed', error);
       return;
@@ -44,7 +42,7 @@ function useMessageFavoriteState() {
 
   const _cleanAllFavorite = useCallback(async () => {
     try {
-      await delAllLike();
+      await favorites.clear();
     } catch (error) {
       logFailure('Favorites not emptied', error);
       return;

@@ -6,9 +6,8 @@ import { Box, MenuItem, Select } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { LightProgress } from '../../widget/light_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
@@ -32,7 +31,7 @@ function useMessageListAllState() {
   const _fetchAudios = useCallback(async (orderBy?: 'ASC' | 'DESC') => {
     const query = ++latest.current;
     try {
-      const rows = await getIt.get(SqlManager).queryListState('message', orderBy);
+      const rows = await catalogue.messages(orderBy);
       if (query === latest.current) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       // The list keeps what it showed.

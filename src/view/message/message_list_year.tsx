@@ -8,7 +8,7 @@ import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
 import { rowText } from '../../widget/message_row.tsx';
@@ -39,7 +39,7 @@ function useMessageListYearState() {
   const _fetchAlbum = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const rows = await getIt.get(SqlManager).queryListColumns('message', ['album']);
+      const rows = await catalogue.yearColumn();
       if (isLatest()) setAlbums(distinctAlbums(rows));
     } catch (error) {
       logFailure('Years not read', error);

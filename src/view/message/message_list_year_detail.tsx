@@ -4,8 +4,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
@@ -18,7 +17,7 @@ function useMessageListYearDetailState(albumId: string) {
   const _fetchAudios = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const rows = await getIt.get(SqlManager).queryByParams('message', 'album', albumId);
+      const rows = await catalogue.year(albumId);
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       logFailure('Year not read', error);

@@ -6,8 +6,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { history } from '../../db_helpers/library_store.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
@@ -23,7 +22,7 @@ function useMessagePlayHistoryState() {
   const _fetchAudios = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const rows = await getIt.get(SqlManager).queryListState('played');
+      const rows = await history.list();
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       logFailure('History not read', error);
@@ -32,7 +31,7 @@ function useMessagePlayHistoryState() {
 
   const _delOneSongInList = useCallback(async (language: string, number: string) => {
     try {
-      await getIt.get(SqlManager).delByParams('played', language, number);
+      await history.remove(language, number);
     } catch (error) {
       logFailure('History row not removed', error);
       return;
@@ -42,7 +41,7 @@ function useMessagePlayHistoryState() {
 
   const _delListAll = useCallback(async () => {
     try {
-      await getIt.get(SqlManager).deleteAll('played');
+      await history.clear();
     } catch (error) {
       logFailure('History not cleared', error);
       return;

@@ -6,8 +6,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { playlists } from '../../db_helpers/library_store.ts';
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
@@ -27,7 +26,7 @@ function useMessagePlaylistDetailState(name: string) {
   const _fetchAudios = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const rows = await getIt.get(SqlManager).queryByParams('plDetail', 'playlist', name);
+      const rows = await playlists.messages(name);
       if (isLatest()) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
     } catch (error) {
       logFailure('Playlist not read', error);
@@ -36,7 +35,7 @@ function useMessagePlaylistDetailState(name: string) {
 
   const _delOneSongInList = useCallback(async (number: string) => {
     try {
-      await getIt.get(SqlManager).delOneSong(name, number);
+      await playlists.removeMessage(name, number);
     } catch (error) {
       logFailure('Message not removed from the playlist', error);
       return;
@@ -46,7 +45,7 @@ function useMessagePlaylistDetailState(name: string) {
 
   const _delOneListAll = useCallback(async () => {
     try {
-      await getIt.get(SqlManager).deleteByParams('plDetail', name);
+      await playlists.empty(name);
     } catch (error) {
       logFailure('Playlist not emptied', error);
       return;

@@ -7,32 +7,9 @@ import {
   Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
-import { rowText } from '../../widget/message_row.tsx';
+import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
-
-/** One playlist as the list screens show it: its name and how many messages it holds. */
-export interface PlaylistEntry {
-  readonly listName: string;
-  readonly length: number;
-}
-
-/**
- * The playlists in creation order, each with its count. The counts are read
- * one list after the other; the whole list is shown once all are known.
- */
-export async function readPlaylists(sql: SqlManager): Promise<PlaylistEntry[]> {
-  const names = (await sql.queryListColumns('playlist', ['playlist'])).map((row) => rowText(row.playlist));
-  const entries: PlaylistEntry[] = [];
-  for (const listName of names) {
-    const rows = await sql.queryByParams('plDetail', 'playlist', listName);
-    entries.push({ listName, length: rows.length });
-  }
-  return entries;
-}
 
 /** The state both playlist screens hold: the entries, the dialog's name, and the list's reload and creation. */
 export function usePlaylistsState() {
@@ -44,7 +21,7 @@ export function usePlaylistsState() {
   const _loadList = useCallback(async () => {
     const isLatest = beginRead();
     try {
-      const entries = await readPlaylists(getIt.get(SqlManager));
+      const entries = await playlistStore.list();
       if (isLatest()) setPlaylists(entries);
     } catch (error) {
       logFailure('Playlists not read', error);
@@ -56,7 +33,7 @@ export function usePlaylistsState() {
   const _addList = useCallback(async (name: string) => {
     if (name.trim() === '') return;
     try {
-      await addPlayList(name);
+      await playlistStore.create(name);
     } catch (error) {
       logFailure('Playlist not created', error);
       return;

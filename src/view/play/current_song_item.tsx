@@ -10,8 +10,7 @@ import { extraText, type QueueItem } from '../../audio_helpers/message_record.ts
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { addLike } from '../../db_helpers/sql_some_operate.ts';
+import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -27,9 +26,9 @@ function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
   useEffect(() => {
     if (number === null || number === undefined) return undefined;
     let current = true;
-    getIt.get(SqlManager).queryByParams('favorite', 'number', String(number))
-      .then((rows) => {
-        if (current) setFavorite(rows.length > 0);
+    favorites.has(String(number))
+      .then((found) => {
+        if (current) setFavorite(found);
       })
       .catch((error: unknown) => log(`Favorite not read: ${errorText(error)}`));
     return () => {
@@ -46,11 +45,11 @@ function SongRow({ item }: { readonly item: QueueItem }) {
 
   const toggle = () => {
     if (isFavorite) {
-      getIt.get(SqlManager).delByParams('favorite', language, number)
+      favorites.remove(language, number)
         .catch((error: unknown) => log(`Favorite not removed: ${errorText(error)}`));
       setFavorite(false);
     } else {
-      addLike(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
+      favorites.add(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
       setFavorite(true);
     }
   };

@@ -8,9 +8,8 @@ import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/materia
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
   defaultReadingStyle, humanContentPadding, type ReadingSettings, type ReadingStyle, readReadingSettings,
   themedReadingStyle,
@@ -27,13 +26,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * Reads every settings row and the reading style from rows 10 to 16 by their
- * place; null when the rows cannot be read.
- */
+/** Reads the reading style from the settings; null when they cannot be read. */
 export async function _loadSetting(style: ReadingStyle): Promise<ReadingSettings | null> {
   try {
-    return readReadingSettings(await getIt.get(SqlManager).queryList('settings'), style);
+    return readReadingSettings(await settingsStore.readAll(), style);
   } catch (error) {
     log(`Reading style not read: ${errorText(error)}`);
     return null;

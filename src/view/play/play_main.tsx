@@ -5,10 +5,8 @@
 import { Box, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { playStartFailures } from '../../audio_helpers/player_invoke.ts';
-import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { settingValue } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { logError } from '../../common/log.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -43,12 +41,12 @@ function usePlayMode(): string | null {
   const [playMode, setPlayMode] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    getIt.get(SqlManager).queryByParams('settings', 'project', 'playMode')
-      .then((rows) => {
-        if (open) setPlayMode(settingValue(rows) ?? '');
+    settingsStore.get('playMode')
+      .then((mode) => {
+        if (open) setPlayMode(mode);
       })
       .catch((error: unknown) => {
-        log(`Play mode not read: ${error instanceof Error ? error.message : String(error)}`);
+        logError('Play mode not read', error);
         if (open) setPlayMode('');
       });
     return () => {

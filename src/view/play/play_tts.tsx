@@ -6,9 +6,8 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
   defaultReadingStyle, type LrcPadding, type ReadingStyle, readReadingSettings, sameReadingStyle, themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
@@ -43,13 +42,9 @@ export class _PlayTtsState {
     await this._loadSetting();
   }
 
-  /**
-   * Reads every settings row and takes rows 10 to 16 by their place. A number
-   * that does not read leaves the style as it is.
-   */
+  /** Reads the sizes, gaps and alignments; a number that does not read leaves the style as it is. */
   async _loadSetting(): Promise<void> {
-    const rows = await getIt.get(SqlManager).queryList('settings');
-    const { style } = readReadingSettings(rows, this.readingStyle.value);
+    const { style } = readReadingSettings(await settingsStore.readAll(), this.readingStyle.value);
     if (style !== null && !sameReadingStyle(style, this.readingStyle.value)) this.readingStyle.value = style;
   }
 }

@@ -7,15 +7,15 @@
 
 import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { errorText, log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { writeNumber } from '../../db_helpers/settings.ts';
+import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { TtsFactory } from '../../db_helpers/player_link.ts';
 import type { TtsEngine } from '../../platform/tts_engine.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import {
-  AlignmentRows, errorText, GapSlider, numberOr, PlayVolumeSlider, readSetting, SizeSlider, StepSlider,
-  StyleEditorState, StylePanel, useDialogState, writeSetting,
+  AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StepSlider, StyleEditorState, StylePanel, useDialogState,
 } from './play_tts_style_panel.tsx';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
 
@@ -51,11 +51,11 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
 
   /** Reads the play mode, the play volume and the speech settings, one after the other. */
   async _fetchTts(): Promise<void> {
-    const playMode = (await readSetting('playMode')) ?? '';
-    const playVolume = (await readSetting('playVolume')) ?? '';
-    const ttsVolume = (await readSetting('ttsVolume')) ?? '';
-    const ttsRate = (await readSetting('ttsRate')) ?? '';
-    const ttsPitch = (await readSetting('ttsPitch')) ?? '';
+    const playMode = await settingsStore.get('playMode');
+    const playVolume = (await settingsStore.text('playVolume')) ?? '';
+    const ttsVolume = (await settingsStore.text('ttsVolume')) ?? '';
+    const ttsRate = (await settingsStore.text('ttsRate')) ?? '';
+    const ttsPitch = (await settingsStore.text('ttsPitch')) ?? '';
     this.setState(() => {
       Object.assign(this, { playMode, playVolume, ttsVolume, ttsRate, ttsPitch });
     });
@@ -68,10 +68,9 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
   // The engine first, then the stored value, and only then the slider.
   async #adjustSpeech(key: SpeechSetting, value: number, apply: (value: number) => Promise<void>): Promise<void> {
     await apply(value);
-    const text = writeNumber(value);
-    await writeSetting(key, text);
+    await settingsStore.set(key, value);
     this.setState(() => {
-      this[key] = text;
+      this[key] = writeNumber(value);
     });
   }
 
@@ -95,7 +94,7 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
   async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
     const load = ++this.#voiceLoads;
     const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
-    const stored = await readSetting('choiceVoice');
+    const stored = await settingsStore.text('choiceVoice');
     let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
     if (voice === undefined && voices.length > 0) voice = voices[0];
     if (load !== this.#voiceLoads) return voices;
@@ -113,7 +112,7 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
     if (voice == null || Object.keys(voice).length === 0) return;
     await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
     this.currentVoice = voice;
-    await writeSetting('choiceVoice', voice.name ?? '');
+    await settingsStore.set('choiceVoice', voice.name ?? '');
     this.setState();
   }
 }
@@ -200,11 +199,11 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
       <PlayVolumeSlider state={state} />
       {speech && (
         <>
-          <SpeechSlider state={state} heading="TTS Volume" value={numberOr(state.ttsVolume, 1)} label={state.ttsVolume}
+          <SpeechSlider state={state} heading="TTS Volume" value={readNumber(state.ttsVolume, 1)} label={state.ttsVolume}
             change={(s, v) => s.setTtsVolume(v)} />
-          <SpeechSlider state={state} heading="TTS Rate" value={numberOr(state.ttsRate, 0.5)} label={state.ttsRate}
+          <SpeechSlider state={state} heading="TTS Rate" value={readNumber(state.ttsRate, 0.5)} label={state.ttsRate}
             change={(s, v) => s.adjustTtsRate(v)} />
-          <SpeechSlider state={state} heading="TTS Pitch" value={numberOr(state.ttsPitch, 1)} label={state.ttsPitch}
+          <SpeechSlider state={state} heading="TTS Pitch" value={readNumber(state.ttsPitch, 1)} label={state.ttsPitch}
             change={(s, v) => s.adjustPlayPitch(v)} />
         </>
       )}

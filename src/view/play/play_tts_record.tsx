@@ -5,9 +5,8 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
@@ -21,10 +20,8 @@ export class _PlayTtsRecordState {
   readonly fontSizeText = new ValueNotifier('18');
 
   async _loadFontSize(): Promise<void> {
-    const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'textStyle');
-    for (const row of rows) {
-      if (typeof row.setup === 'string') this.fontSizeText.value = row.setup;
-    }
+    const text = await settingsStore.text('textStyle');
+    if (text !== undefined) this.fontSizeText.value = text;
   }
 }
 

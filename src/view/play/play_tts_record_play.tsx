@@ -11,8 +11,7 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { addLike } from '../../db_helpers/sql_some_operate.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { favorites } from '../../db_helpers/library_store.ts';
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
@@ -40,8 +39,8 @@ class _PlayTtsRecordPlayState {
   async _fetchFavorite(number: string): Promise<void> {
     const asked = ++this.#asked;
     try {
-      const rows = await getIt.get(SqlManager).queryByParams('favorite', 'number', number);
-      if (this.#open && asked === this.#asked) this.isFavorite.value = rows.length > 0;
+      const found = await favorites.has(number);
+      if (this.#open && asked === this.#asked) this.isFavorite.value = found;
     } catch (error) {
       log(`Favorite not read: ${errorText(error)}`);
     }
@@ -52,14 +51,14 @@ class _PlayTtsRecordPlayState {
     this.#asked++;
     if (this.isFavorite.value) {
       try {
-        await getIt.get(SqlManager).delByParams('favorite', language, number);
+        await favorites.remove(language, number);
       } catch (error) {
         log(`Favorite not deleted: ${errorText(error)}`);
         return;
       }
       if (this.#open) this.isFavorite.value = false;
     } else {
-      void addLike(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
+      void favorites.add(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
       this.isFavorite.value = true;
     }
   }

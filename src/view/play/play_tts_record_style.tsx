@@ -5,10 +5,11 @@
 
 import { useLayoutEffect } from 'react';
 import { Typography } from '@mui/material';
-import { log } from '../../common/log.ts';
-import { writeNumber } from '../../db_helpers/settings.ts';
+import { logError } from '../../common/log.ts';
+import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
-  DialogState, errorText, numberOr, StepSlider, StylePanel, useDialogState, writeSetting,
+  DialogState, StepSlider, StylePanel, useDialogState,
 } from './play_tts_style_panel.tsx';
 
 /** The text page's size when the stored text does not read as a number. */
@@ -30,7 +31,7 @@ export class _PlayTtsRecordStyleState extends DialogState {
       this.fontSizeText = text;
     });
     this.onChanged(text);
-    writeSetting('textStyle', text).catch((error: unknown) => log(`Setting textStyle not written: ${errorText(error)}`));
+    settingsStore.set('textStyle', size).catch((error: unknown) => logError('Setting textStyle not written', error));
   }
 }
 
@@ -49,7 +50,7 @@ export function PlayTtsRecordStyle({ fontSizeText, onChanged }: PlayTtsRecordSty
   return (
     <StylePanel label="Font size">
       <Typography>Font Size</Typography>
-      <StepSlider heading="" name="Font Size" value={numberOr(state.fontSizeText, recordFallbackFontSize)}
+      <StepSlider heading="" name="Font Size" value={readNumber(state.fontSizeText, recordFallbackFontSize)}
         min={12} max={36} steps={24} valueLabel={state.fontSizeText}
         onChange={(size) => state.changeFontSize(size)} />
     </StylePanel>

@@ -7,35 +7,15 @@
 import { Box, MenuItem, Select, Slider, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { errorText, logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import {
-  type ContentAlignmentSetting, type SettingKey, SettingId, type TextAlignSetting, settingValue,
-  writeContentAlignment, writeNumber, writeTextAlign,
+  type ContentAlignmentSetting, readNumber, type TextAlignSetting, writeNumber,
 } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore, type SettingTypes } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Writes one setting on its fixed row. */
-export function writeSetting(key: SettingKey, text: string): Promise<void> {
-  return getIt.get(SqlManager).updateByParams(SettingId[key], { project: key, setup: text });
-}
-
-/** The stored text of one setting; undefined when there is no row or no value. */
-export async function readSetting(key: SettingKey): Promise<string | undefined> {
-  return settingValue(await getIt.get(SqlManager).queryByParams('settings', 'project', key));
-}
-
-/** A stored text as a number, or `fallback` when it does not read as one. */
-export function numberOr(text: string, fallback: number): number {
-  if (text.trim() === '') return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
+export { errorText };
 
 /** A number with no decimals, as the size and gap headings show it. */
 export function wholeText(value: number): string {
@@ -147,30 +127,30 @@ export class StyleEditorState extends DialogState {
     this.onChanged(style);
   }
 
-  #write(key: SettingKey, text: string): void {
-    writeSetting(key, text).catch((error: unknown) => log(`Setting ${key} not written: ${errorText(error)}`));
+  #write<K extends SizeMember | GapMember | 'textAlign' | 'contentAlignment'>(key: K, value: SettingTypes[K]): void {
+    settingsStore.set(key, value).catch((error: unknown) => logError(`Setting ${key} not written`, error));
   }
 
   changeSize(member: SizeMember, size: number): void {
     this._updateStyle(withSize(this._currentStyle, member, size));
-    this.#write(member, writeNumber(size));
+    this.#write(member, size);
   }
 
   changeGap(member: GapMember, gap: number): void {
     this._updateStyle(withGap(this._currentStyle, member, gap));
-    this.#write(member, writeNumber(gap));
+    this.#write(member, gap);
   }
 
   changeTextAlign(textAlign: TextAlignSetting | ''): void {
     if (textAlign === '') return;
     this._updateStyle({ ...this._currentStyle, textAlign });
-    this.#write('textAlign', writeTextAlign(textAlign));
+    this.#write('textAlign', textAlign);
   }
 
   changeContentAlignment(contentAlignment: ContentAlignmentSetting | ''): void {
     if (contentAlignment === '') return;
     this._updateStyle({ ...this._currentStyle, contentAlignment });
-    this.#write('contentAlignment', writeContentAlignment(contentAlignment));
+    this.#write('contentAlignment', contentAlignment);
   }
 
   /**
@@ -180,10 +160,9 @@ export class StyleEditorState extends DialogState {
    */
   async _adjustPlayVolume(volume: number): Promise<void> {
     getIt.get(PageManager).adjustPlayerVolume(volume);
-    const text = writeNumber(volume);
-    await writeSetting('playVolume', text);
+    await settingsStore.set('playVolume', volume);
     this.setState(() => {
-      this.playVolume = text;
+      this.playVolume = writeNumber(volume);
     });
   }
 }
@@ -270,10 +249,10 @@ export function GapSlider({ state, member, heading, name }: {
 /** The play volume slider: 0 to 1 in tenths, standing at the stored text or 1.0. */
 export function PlayVolumeSlider({ state }: { readonly state: StyleEditorState }) {
   return (
-    <StepSlider heading="Play Volume" name="Play Volume" value={numberOr(state.playVolume, 1)} min={0} max={1} steps={10}
+    <StepSlider heading="Play Volume" name="Play Volume" value={readNumber(state.playVolume, 1)} min={0} max={1} steps={10}
       valueLabel={state.playVolume}
       onChange={(value) => {
-        state._adjustPlayVolume(value).catch((error: unknown) => log(`Play volume not set: ${errorText(error)}`));
+        state._adjustPlayVolume(value).catch((error: unknown) => logError('Play volume not set', error));
       }} />
   );
 }

@@ -9,16 +9,11 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { SettingId } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function CacheSetting() {
   const s = useS();
@@ -31,10 +26,9 @@ export function CacheSetting() {
     mounted.current = true;
     const _fetchCache = async () => {
       try {
-        const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'cache');
-        if (mounted.current && rows.some((row) => row.setup === 'open')) setCacheOpen(true);
+        if (await settingsStore.get('cache') && mounted.current) setCacheOpen(true);
       } catch (error) {
-        log(`Cache setting not read: ${errorText(error)}`);
+        logError('Cache setting not read', error);
       }
     };
     void _fetchCache();
@@ -47,18 +41,16 @@ export function CacheSetting() {
   const _switchCache = useCallback(async () => {
     const next = !cacheOpen;
     try {
-      await getIt.get(SqlManager).insertByMap('settings', {
-        id: SettingId.cache, project: 'cache', setup: next ? 'open' : 'close',
-      });
+      await settingsStore.set('cache', next);
       if (mounted.current) setCacheOpen(next);
     } catch (error) {
-      log(`Cache setting not written: ${errorText(error)}`);
+      logError('Cache setting not written', error);
     }
   }, [cacheOpen]);
 
   const clearCache = () => {
     getIt.get(PageManager).clearAssetCache()
-      .catch((error: unknown) => log(`Audio cache not cleared: ${errorText(error)}`));
+      .catch((error: unknown) => logError('Audio cache not cleared', error));
     setAsking(false);
   };
 
