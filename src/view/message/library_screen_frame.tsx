@@ -9,7 +9,6 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
@@ -22,11 +21,6 @@ export function numberArtistAlbum(row: { readonly number: SqlValue; readonly art
 
 /** Room under the last row, so the floating mini player never hides it. */
 export const listEndRoom = miniPlayerHeight + 8;
-
-/** Logs a failed step of a screen; the screen keeps what it showed. */
-export function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
 
 /**
  * Lets only the latest of overlapping reads fill a screen, and none once the

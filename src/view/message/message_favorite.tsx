@@ -2,6 +2,7 @@
 // heart removes one; the app bar's menu empties the list. None of this touches
 // what is playing.
 
+import { logError } from '../../common/log.ts';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
@@ -13,7 +14,7 @@ import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
 } from './library_screen_frame.tsx';
 
 function useMessageFavoriteState() {
@@ -26,7 +27,7 @@ function useMessageFavoriteState() {
       const rows = await favorites.list();
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
-      logFailure('Favorites not read', error);
+      logError('Favorites not read', error);
     }
   }, [beginRead]);
 
@@ -34,7 +35,7 @@ function useMessageFavoriteState() {
     try {
       await favorites.remove(language, number);
     } catch (error) {
-      logFailure('Favorite not removed', error);
+      logError('Favorite not removed', error);
       return;
     }
     await _fetchAudios();
@@ -44,7 +45,7 @@ function useMessageFavoriteState() {
     try {
       await favorites.clear();
     } catch (error) {
-      logFailure('Favorites not emptied', error);
+      logError('Favorites not emptied', error);
       return;
     }
     await _fetchAudios();

@@ -5,7 +5,7 @@
 import { Box, MenuItem, Select } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
@@ -35,7 +35,7 @@ function useMessageListAllState() {
       if (query === latest.current) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       // The list keeps what it showed.
-      log(`Message list not read: ${error instanceof Error ? error.message : String(error)}`);
+      logError('Message list not read', error);
     }
   }, []);
 

@@ -1,6 +1,7 @@
 // The "Years" tab: each year of the stored catalogue once, in the order in
 // which the catalogue first names it. A tap opens that year's messages.
 
+import { logError } from '../../common/log.ts';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -16,7 +17,7 @@ import { LightProgress } from '../../widget/light_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+import { listEndRoom, useLatestRead } from './library_screen_frame.tsx';
 
 /**
  * The distinct years of `rows` (catalogue rows in stored order), each where it
@@ -42,7 +43,7 @@ function useMessageListYearState() {
       const rows = await catalogue.yearColumn();
       if (isLatest()) setAlbums(distinctAlbums(rows));
     } catch (error) {
-      logFailure('Years not read', error);
+      logError('Years not read', error);
     }
   }, [beginRead]);
 

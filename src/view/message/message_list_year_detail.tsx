@@ -2,13 +2,14 @@
 // year from that row; each row's menu adds a favorite or opens the playlist
 // choice, as on the full list.
 
+import { logError } from '../../common/log.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import { LibraryScreenFrame, listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, useLatestRead } from './library_screen_frame.tsx';
 
 function useMessageListYearDetailState(albumId: string) {
   const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
@@ -20,7 +21,7 @@ function useMessageListYearDetailState(albumId: string) {
       const rows = await catalogue.year(albumId);
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
-      logFailure('Year not read', error);
+      logError('Year not read', error);
     }
   }, [albumId, beginRead]);
 

@@ -2,6 +2,7 @@
 // whole history from that row; the bin removes a message from it; the app
 // bar's menu clears it. None of this touches what is playing.
 
+import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
@@ -12,7 +13,7 @@ import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
 } from './library_screen_frame.tsx';
 
 function useMessagePlayHistoryState() {
@@ -25,7 +26,7 @@ function useMessagePlayHistoryState() {
       const rows = await history.list();
       if (isLatest()) setAudios(rows.map(_toAudioMap));
     } catch (error) {
-      logFailure('History not read', error);
+      logError('History not read', error);
     }
   }, [beginRead]);
 
@@ -33,7 +34,7 @@ function useMessagePlayHistoryState() {
     try {
       await history.remove(language, number);
     } catch (error) {
-      logFailure('History row not removed', error);
+      logError('History row not removed', error);
       return;
     }
     await _fetchAudios();
@@ -43,7 +44,7 @@ function useMessagePlayHistoryState() {
     try {
       await history.clear();
     } catch (error) {
-      logFailure('History not cleared', error);
+      logError('History not cleared', error);
       return;
     }
     await _fetchAudios();

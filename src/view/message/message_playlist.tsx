@@ -1,6 +1,7 @@
 // The user's playlists with their counts: create one, delete one with its
 // messages, or open one. Deleting a list never touches what is playing.
 
+import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback } from 'react';
@@ -8,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { playlists } from '../../db_helpers/library_store.ts';
 import { playlistDetailPath } from '../../route/route_paths.ts';
 import { useS } from '../../widget/use_s.ts';
-import { LibraryScreenFrame, logFailure } from './library_screen_frame.tsx';
+import { LibraryScreenFrame } from './library_screen_frame.tsx';
 import { CreateListRow, PlaylistRows, usePlaylistsState } from './message_playlist_parts.tsx';
 
 function useMessagePlaylistState() {
@@ -19,7 +20,7 @@ function useMessagePlaylistState() {
     try {
       await playlists.remove(name);
     } catch (error) {
-      logFailure('Playlist not deleted', error);
+      logError('Playlist not deleted', error);
     }
     await _loadList();
   }, [_loadList]);

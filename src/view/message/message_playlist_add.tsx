@@ -2,10 +2,11 @@
 // taps; a list can be created here too. The screen stays open after adding,
 // and a message already in the list is not added again.
 
+import { logError } from '../../common/log.ts';
 import { useCallback } from 'react';
 import { playlists } from '../../db_helpers/library_store.ts';
 import { useS } from '../../widget/use_s.ts';
-import { LibraryScreenFrame, logFailure } from './library_screen_frame.tsx';
+import { LibraryScreenFrame } from './library_screen_frame.tsx';
 import { CreateListRow, PlaylistRows, usePlaylistsState } from './message_playlist_parts.tsx';
 
 function useMessagePlaylistAddState(language: string, num: string) {
@@ -20,7 +21,7 @@ function useMessagePlaylistAddState(language: string, num: string) {
     try {
       await adding;
     } catch (error) {
-      logFailure('Message not added to the playlist', error);
+      logError('Message not added to the playlist', error);
       return;
     }
     await _loadList();

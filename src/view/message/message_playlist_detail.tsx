@@ -2,6 +2,7 @@
 // whole list from that row; the bin removes a message; "Clear List" empties
 // the list but keeps the list itself. None of this touches what is playing.
 
+import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
@@ -13,7 +14,7 @@ import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
 } from './library_screen_frame.tsx';
 
 /** A playlist row: the message's twelve columns and the list's name. */
@@ -29,7 +30,7 @@ function useMessagePlaylistDetailState(name: string) {
       const rows = await playlists.messages(name);
       if (isLatest()) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
     } catch (error) {
-      logFailure('Playlist not read', error);
+      logError('Playlist not read', error);
     }
   }, [name, beginRead]);
 
@@ -37,7 +38,7 @@ function useMessagePlaylistDetailState(name: string) {
     try {
       await playlists.removeMessage(name, number);
     } catch (error) {
-      logFailure('Message not removed from the playlist', error);
+      logError('Message not removed from the playlist', error);
       return;
     }
     await _fetchAudios();
@@ -47,7 +48,7 @@ function useMessagePlaylistDetailState(name: string) {
     try {
       await playlists.empty(name);
     } catch (error) {
-      logFailure('Playlist not emptied', error);
+      logError('Playlist not emptied', error);
       return;
     }
     await _fetchAudios();

@@ -2,6 +2,7 @@
 // counts, the "Create a New List" row and its dialog, whose name field keeps
 // its text for as long as the screen lives, and the playlist rows.
 
+import { logError } from '../../common/log.ts';
 import AddIcon from '@mui/icons-material/Add';
 import {
   Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography,
@@ -9,7 +10,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
 import { useS } from '../../widget/use_s.ts';
-import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+import { listEndRoom, useLatestRead } from './library_screen_frame.tsx';
 
 /** The state both playlist screens hold: the entries, the dialog's name, and the list's reload and creation. */
 export function usePlaylistsState() {
@@ -24,7 +25,7 @@ export function usePlaylistsState() {
       const entries = await playlistStore.list();
       if (isLatest()) setPlaylists(entries);
     } catch (error) {
-      logFailure('Playlists not read', error);
+      logError('Playlists not read', error);
     }
   }, [beginRead]);
 
@@ -35,7 +36,7 @@ export function usePlaylistsState() {
     try {
       await playlistStore.create(name);
     } catch (error) {
-      logFailure('Playlist not created', error);
+      logError('Playlist not created', error);
       return;
     }
     await _loadList();

@@ -8,16 +8,12 @@ import { Box, IconButton } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { extraText, type QueueItem } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Whether any favorite has the item's number, in any language; no until the answer comes. */
 function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
@@ -30,7 +26,7 @@ function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
       .then((found) => {
         if (current) setFavorite(found);
       })
-      .catch((error: unknown) => log(`Favorite not read: ${errorText(error)}`));
+      .catch((error: unknown) => logError('Favorite not read', error));
     return () => {
       current = false;
     };
@@ -46,10 +42,10 @@ function SongRow({ item }: { readonly item: QueueItem }) {
   const toggle = () => {
     if (isFavorite) {
       favorites.remove(language, number)
-        .catch((error: unknown) => log(`Favorite not removed: ${errorText(error)}`));
+        .catch((error: unknown) => logError('Favorite not removed', error));
       setFavorite(false);
     } else {
-      favorites.add(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
+      favorites.add(language, number).catch((error: unknown) => logError('Favorite not added', error));
       setFavorite(true);
     }
   };

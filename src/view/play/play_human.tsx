@@ -7,7 +7,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
@@ -22,16 +22,12 @@ import { PlayHumanEditStyle } from './play_human_edit_style.tsx';
 import { PlayHumanLyric } from './play_human_lyric.tsx';
 import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads the reading style from the settings; null when they cannot be read. */
 export async function _loadSetting(style: ReadingStyle): Promise<ReadingSettings | null> {
   try {
     return readReadingSettings(await settingsStore.readAll(), style);
   } catch (error) {
-    log(`Reading style not read: ${errorText(error)}`);
+    logError('Reading style not read', error);
     return null;
   }
 }

@@ -7,7 +7,7 @@ import { Box, IconButton } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { LatestRequest, loadHumanLyric, lrcPlaceholder } from '../../transcript/transcript_files.ts';
@@ -22,10 +22,6 @@ import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 type Loader = (item: QueueItem | null, context: LoadContext, show: (lrc: string) => void) => Promise<void>;
 
@@ -72,9 +68,9 @@ export function usePlayFromSelection(controller: LrcController): (selection: Lrc
   return (selection) => {
     controller.stopSelection();
     manager.seek(selection.time)
-      .catch((error: unknown) => log(`Seek failed: ${errorText(error)}`))
+      .catch((error: unknown) => logError('Seek failed', error))
       .then(() => manager.play())
-      .catch((error: unknown) => log(`Play failed: ${errorText(error)}`));
+      .catch((error: unknown) => logError('Play failed', error));
   };
 }
 

@@ -8,7 +8,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
@@ -21,10 +21,6 @@ import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function PlayHumanLyricFullscreen() {
   const close = usePop(routePaths.player);
@@ -50,9 +46,9 @@ export function PlayHumanLyricFullscreen() {
   useEffect(() => {
     const wakeLock = readingDevicesOrNull()?.wakeLock;
     if (!wakeLock) return undefined;
-    wakeLock.enable().catch((error: unknown) => log(`Wake lock not taken: ${errorText(error)}`));
+    wakeLock.enable().catch((error: unknown) => logError('Wake lock not taken', error));
     return () => {
-      wakeLock.disable().catch((error: unknown) => log(`Wake lock not given back: ${errorText(error)}`));
+      wakeLock.disable().catch((error: unknown) => logError('Wake lock not given back', error));
     };
   }, []);
 

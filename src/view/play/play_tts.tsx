@@ -5,7 +5,7 @@
 
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
@@ -17,7 +17,6 @@ import { PlayTtsEditStyle } from './play_tts_edit_style.tsx';
 import { PlayTtsLyricBrowse } from './play_tts_lyric_browse.tsx';
 import { PlayTtsPlaying } from './play_tts_playing.tsx';
 import { readingColor, TwoTabPlayer } from './play_tts_scaffold.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
 
 /** Padding of the text-to-speech transcript. */
 export const ttsContentPadding: LrcPadding = Object.freeze({ left: 0, top: 500, right: 0, bottom: 20 });
@@ -65,7 +64,7 @@ export function PlayTts() {
 
   // Built anew with a new theme or language: the style starts over and the settings are read again.
   useEffect(() => {
-    state.rebuild(color).catch((error: unknown) => log(`Reading style not read: ${errorText(error)}`));
+    state.rebuild(color).catch((error: unknown) => logError('Reading style not read', error));
   }, [state, color, s]);
 
   return (

@@ -7,7 +7,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { errorText, log } from '../../common/log.ts';
+import { errorText, logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
@@ -151,7 +151,7 @@ function VoiceSection({ state }: { readonly state: _PlayTtsEditStyleState }) {
     <VoiceMenu label="TTS Voices" items={voices.map(voiceItemText)} chosen={index} hint="Choose a voice"
       onPick={(picked) => {
         state.changedVoicesDropDownItem(voices[picked])
-          .catch((error: unknown) => log(`Voice not chosen: ${errorText(error)}`));
+          .catch((error: unknown) => logError('Voice not chosen', error));
       }} />
   );
 }
@@ -163,7 +163,7 @@ function SpeechSlider({ state, heading, value, label, change }: {
   return (
     <StepSlider heading={heading} name={heading} value={value} min={0} max={1} steps={10} valueLabel={label}
       onChange={(next) => {
-        change(state, next).catch((error: unknown) => log(`${heading} not set: ${errorText(error)}`));
+        change(state, next).catch((error: unknown) => logError(`${heading} not set`, error));
       }} />
   );
 }
@@ -181,7 +181,7 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
     state.onChanged = onChanged;
   }, [state, onChanged]);
   useEffect(() => {
-    state._fetchTts().catch((error: unknown) => log(`Speech settings not read: ${errorText(error)}`));
+    state._fetchTts().catch((error: unknown) => logError('Speech settings not read', error));
   }, [state]);
 
   const speech = state.playMode === 'tts';

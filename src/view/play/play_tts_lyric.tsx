@@ -5,7 +5,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { LatestRequest, loadTtsLyric, type TranslationFlag } from '../../transcript/transcript_files.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
@@ -15,7 +15,6 @@ import { LyricSelectedProgressSelf2 } from '../../widget/lyric_selected_progress
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { coordinatedFiles } from './play_tts_files.ts';
-import { errorText } from './play_tts_style_panel.tsx';
 
 const released = new WeakSet<LrcController>();
 
@@ -65,9 +64,9 @@ export function PlayTtsLyric({ style }: PlayTtsLyricProps) {
   const playFrom = (selection: LrcSelection) => {
     controller.stopSelection();
     manager.seek(selection.time)
-      .catch((error: unknown) => log(`Seek failed: ${errorText(error)}`))
+      .catch((error: unknown) => logError('Seek failed', error))
       .then(() => manager.play())
-      .catch((error: unknown) => log(`Play failed: ${errorText(error)}`));
+      .catch((error: unknown) => logError('Play failed', error));
   };
 
   return (

@@ -4,14 +4,13 @@
 
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { CurrentSongItem } from './current_song_item.tsx';
 import { PlayTtsLyric } from './play_tts_lyric.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
 
@@ -19,9 +18,9 @@ const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
 function useScreenKeptOn(): void {
   useEffect(() => {
     const { wakeLock } = readingDevices();
-    wakeLock.enable().catch((error: unknown) => log(`Screen not kept on: ${errorText(error)}`));
+    wakeLock.enable().catch((error: unknown) => logError('Screen not kept on', error));
     return () => {
-      wakeLock.disable().catch((error: unknown) => log(`Screen lock not given back: ${errorText(error)}`));
+      wakeLock.disable().catch((error: unknown) => logError('Screen lock not given back', error));
     };
   }, []);
 }

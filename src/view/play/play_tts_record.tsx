@@ -4,7 +4,7 @@
 
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
@@ -13,7 +13,6 @@ import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
 import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
 import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
 import { TwoTabPlayer } from './play_tts_scaffold.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
 
 export class _PlayTtsRecordState {
   /** The text page's font size as text; 18 until the setting has been read. */
@@ -44,7 +43,7 @@ export function PlayTtsRecord() {
 
   // The size is read again whenever the screen is built anew (a new theme or language).
   useEffect(() => {
-    state._loadFontSize().catch((error: unknown) => log(`Font size not read: ${errorText(error)}`));
+    state._loadFontSize().catch((error: unknown) => logError('Font size not read', error));
   }, [state, s, theme]);
 
   return (

@@ -8,7 +8,7 @@ import { Box, IconButton } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { QueueItem } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { favorites } from '../../db_helpers/library_store.ts';
@@ -20,10 +20,6 @@ import { CurrentSongArtUri } from './current_song_art_uri.tsx';
 import { CurrentTitleArtistAlbumAddress } from './current_title_artist_album_address.tsx';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function present(value: SqlValue | undefined): value is string | number {
   return value !== null && value !== undefined;
@@ -42,7 +38,7 @@ class _PlayTtsRecordPlayState {
       const found = await favorites.has(number);
       if (this.#open && asked === this.#asked) this.isFavorite.value = found;
     } catch (error) {
-      log(`Favorite not read: ${errorText(error)}`);
+      logError('Favorite not read', error);
     }
   }
 
@@ -53,12 +49,12 @@ class _PlayTtsRecordPlayState {
       try {
         await favorites.remove(language, number);
       } catch (error) {
-        log(`Favorite not deleted: ${errorText(error)}`);
+        logError('Favorite not deleted', error);
         return;
       }
       if (this.#open) this.isFavorite.value = false;
     } else {
-      void favorites.add(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
+      void favorites.add(language, number).catch((error: unknown) => logError('Favorite not added', error));
       this.isFavorite.value = true;
     }
   }

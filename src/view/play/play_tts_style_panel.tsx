@@ -7,15 +7,13 @@
 import { Box, MenuItem, Select, Slider, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { errorText, logError } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import {
   type ContentAlignmentSetting, readNumber, type TextAlignSetting, writeNumber,
 } from '../../db_helpers/settings.ts';
 import { settingsStore, type SettingTypes } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
-
-export { errorText };
 
 /** A number with no decimals, as the size and gap headings show it. */
 export function wholeText(value: number): string {
