@@ -12,7 +12,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
-import { useBack } from '../setting/setting_app_bar.tsx';
+import { usePop } from '../../widget/use_pop.ts';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
 export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): string {
@@ -74,7 +74,7 @@ export interface LibraryScreenFrameProps {
 }
 
 export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryScreenFrameProps) {
-  const goBack = useBack();
+  const goBack = usePop('/');
   const theme = useTheme();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
