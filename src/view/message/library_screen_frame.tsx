@@ -8,7 +8,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
@@ -21,22 +21,6 @@ export function numberArtistAlbum(row: { readonly number: SqlValue; readonly art
 
 /** Room under the last row, so the floating mini player never hides it. */
 export const listEndRoom = miniPlayerHeight + 8;
-
-/**
- * Lets only the latest of overlapping reads fill a screen, and none once the
- * screen is gone: call it when a read starts, and ask the answer before using
- * what was read.
- */
-export function useLatestRead(): () => () => boolean {
-  const latest = useRef(0);
-  useEffect(() => () => {
-    latest.current += 1;
-  }, []);
-  return useCallback(() => {
-    const read = ++latest.current;
-    return () => read === latest.current;
-  }, []);
-}
 
 export interface AppBarMenuProps {
   /** The text of the one entry. */

@@ -2,34 +2,35 @@
 // heart removes one; the app bar's menu empties the list. None of this touches
 // what is playing.
 
-import { logError } from '../../common/log.ts';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { logError } from '../../common/log.ts';
 import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
 } from './library_screen_frame.tsx';
 
 function useMessageFavoriteState() {
   const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
       const rows = await favorites.list();
-      if (isLatest()) setAudios(rows.map(_toAudioMap));
+      if (!read.aborted) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       logError('Favorites not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   const _fetchFavorite = useCallback(async (language: string, number: string) => {
     try {

@@ -11,6 +11,7 @@ import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { LightProgress } from '../../widget/light_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
@@ -26,18 +27,18 @@ function useMessageListAllState() {
   const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
   const [dropdownValue, setDropdownValue] = useState<SortChoice | null>(null);
   // Only the latest query may fill the list, and none after the screen is gone.
-  const latest = useRef(0);
+  const nextQuery = useLatestRequest();
 
   const _fetchAudios = useCallback(async (orderBy?: 'ASC' | 'DESC') => {
-    const query = ++latest.current;
+    const query = nextQuery();
     try {
       const rows = await catalogue.messages(orderBy);
-      if (query === latest.current) setAudios(rows.map(_toAudioMap));
+      if (!query.aborted) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       // The list keeps what it showed.
       logError('Message list not read', error);
     }
-  }, []);
+  }, [nextQuery]);
 
   const _switchAudios = useCallback((value: string) => {
     if (value === 'a') void _fetchAudios('DESC');
@@ -46,9 +47,6 @@ function useMessageListAllState() {
 
   useEffect(() => {
     void _fetchAudios();
-    return () => {
-      latest.current += 1;
-    };
   }, [_fetchAudios]);
 
   // A catalogue load that lands while the screen is shown fills it again, in

@@ -1,12 +1,12 @@
 // The "Years" tab: each year of the stored catalogue once, in the order in
 // which the catalogue first names it. A tap opens that year's messages.
 
-import { logError } from '../../common/log.ts';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
@@ -15,9 +15,10 @@ import { albumPath } from '../../route/route_paths.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { LightProgress } from '../../widget/light_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { listEndRoom, useLatestRead } from './library_screen_frame.tsx';
+import { listEndRoom } from './library_screen_frame.tsx';
 
 /**
  * The distinct years of `rows` (catalogue rows in stored order), each where it
@@ -35,17 +36,17 @@ export function distinctAlbums(rows: readonly SqlRow[]): string[] {
 
 function useMessageListYearState() {
   const [albums, setAlbums] = useState<readonly string[]>([]);
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _fetchAlbum = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
       const rows = await catalogue.yearColumn();
-      if (isLatest()) setAlbums(distinctAlbums(rows));
+      if (!read.aborted) setAlbums(distinctAlbums(rows));
     } catch (error) {
       logError('Years not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   // Read when the screen is created, and again when a catalogue load lands.
   const stored = useValueListenable(catalogueStores);

@@ -2,33 +2,34 @@
 // whole history from that row; the bin removes a message from it; the app
 // bar's menu clears it. None of this touches what is playing.
 
-import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { logError } from '../../common/log.ts';
 import { history } from '../../db_helpers/library_store.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
 } from './library_screen_frame.tsx';
 
 function useMessagePlayHistoryState() {
   const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
       const rows = await history.list();
-      if (isLatest()) setAudios(rows.map(_toAudioMap));
+      if (!read.aborted) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       logError('History not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   const _delOneSongInList = useCallback(async (language: string, number: string) => {
     try {

@@ -16,6 +16,7 @@ import type { PlayMode } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { chooseVoiceLanguage } from '../../db_helpers/source_choice.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { SettingAppBar } from '../setting/setting_app_bar.tsx';
@@ -44,15 +45,17 @@ function useMessagePlayModeState() {
   // goes on to store its voice.
   const [choices] = useState(() => new LatestRequest());
 
+  const nextRead = useLatestRequest();
+
   useEffect(() => {
-    let shown = true;
+    const read = nextRead();
     // _fetchPlayMode
     void (async () => {
       try {
         const mode = await settingsStore.get('playMode');
         const source = await settingsStore.get('playSource');
         const languages = await voiceLanguages.list();
-        if (!shown) return;
+        if (read.aborted) return;
         allVoiceLanguages.current = languages;
         setPlayMode(mode);
         setPlaySource(source);
@@ -61,10 +64,7 @@ function useMessagePlayModeState() {
         logError('Play mode not read', error);
       }
     })();
-    return () => {
-      shown = false;
-    };
-  }, [voiceLanguageList]);
+  }, [voiceLanguageList, nextRead]);
 
   const _changPlayMode = useCallback((mode: PlayMode) => {
     setPlayMode(mode);

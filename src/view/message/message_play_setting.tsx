@@ -14,21 +14,20 @@ import { useNavigate } from 'react-router';
 import { logError } from '../../common/log.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { routePaths } from '../../route/route_paths.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 
 /** The stored `haveSource`, read once when the tab is shown; empty until read. */
 function useHaveSource(): string {
   const [haveSource, setHaveSource] = useState('');
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let shown = true;
+    const read = nextRead();
     // _fetchHaveSource
     settingsStore.get('haveSource').then((value) => {
-      if (shown) setHaveSource(value);
+      if (!read.aborted) setHaveSource(value);
     }, (error: unknown) => logError('Play source flag not read', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [nextRead]);
   return haveSource;
 }
 

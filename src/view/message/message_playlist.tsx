@@ -1,11 +1,11 @@
 // The user's playlists with their counts: create one, delete one with its
 // messages, or open one. Deleting a list never touches what is playing.
 
-import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
+import { logError } from '../../common/log.ts';
 import { playlists } from '../../db_helpers/library_store.ts';
 import { playlistDetailPath } from '../../route/route_paths.ts';
 import { useS } from '../../widget/use_s.ts';

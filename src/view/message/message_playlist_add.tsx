@@ -2,8 +2,8 @@
 // taps; a list can be created here too. The screen stays open after adding,
 // and a message already in the list is not added again.
 
-import { logError } from '../../common/log.ts';
 import { useCallback } from 'react';
+import { logError } from '../../common/log.ts';
 import { playlists } from '../../db_helpers/library_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { LibraryScreenFrame } from './library_screen_frame.tsx';

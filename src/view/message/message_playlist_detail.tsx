@@ -2,19 +2,20 @@
 // whole list from that row; the bin removes a message; "Clear List" empties
 // the list but keeps the list itself. None of this touches what is playing.
 
-import { logError } from '../../common/log.ts';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { logError } from '../../common/log.ts';
 import { playlists } from '../../db_helpers/library_store.ts';
 import type { SqlValue } from '../../platform/sqlite.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLatestRead,
+  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
 } from './library_screen_frame.tsx';
 
 /** A playlist row: the message's twelve columns and the list's name. */
@@ -22,17 +23,17 @@ export type PlaylistDetailRecord = MessageRecord & { readonly playlist: SqlValue
 
 function useMessagePlaylistDetailState(name: string) {
   const [audios, setAudios] = useState<readonly PlaylistDetailRecord[]>([]);
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
       const rows = await playlists.messages(name);
-      if (isLatest()) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
+      if (!read.aborted) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
     } catch (error) {
       logError('Playlist not read', error);
     }
-  }, [name, beginRead]);
+  }, [name, nextRead]);
 
   const _delOneSongInList = useCallback(async (number: string) => {
     try {

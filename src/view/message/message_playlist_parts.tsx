@@ -2,32 +2,33 @@
 // counts, the "Create a New List" row and its dialog, whose name field keeps
 // its text for as long as the screen lives, and the playlist rows.
 
-import { logError } from '../../common/log.ts';
 import AddIcon from '@mui/icons-material/Add';
 import {
   Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { logError } from '../../common/log.ts';
 import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
-import { listEndRoom, useLatestRead } from './library_screen_frame.tsx';
+import { listEndRoom } from './library_screen_frame.tsx';
 
 /** The state both playlist screens hold: the entries, the dialog's name, and the list's reload and creation. */
 export function usePlaylistsState() {
   const [playlists, setPlaylists] = useState<readonly PlaylistEntry[]>([]);
   // The dialog's text: empty at first, never cleared while the screen lives.
   const [nameController, setNameController] = useState('');
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _loadList = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
       const entries = await playlistStore.list();
-      if (isLatest()) setPlaylists(entries);
+      if (!read.aborted) setPlaylists(entries);
     } catch (error) {
       logError('Playlists not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   // The name is taken exactly as typed; an empty one, or one of blanks only,
   // which would stand in the list as a row without a name, creates nothing.

@@ -15,6 +15,7 @@ import {
   themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
 import { usePop } from '../../widget/use_pop.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayHumanBrowse } from './play_human_browse.tsx';
@@ -50,16 +51,14 @@ export function PlayHuman() {
   // A style the user has already set in the dialog is not undone by the settings arriving later.
   const edited = useRef(false);
 
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let open = true;
+    const read = nextRead();
     void _loadSetting(readingStyle.value).then((settings) => {
       // A value that does not read keeps the style as it was.
-      if (open && settings?.style && !edited.current) readingStyle.value = settings.style;
+      if (!read.aborted && settings?.style && !edited.current) readingStyle.value = settings.style;
     });
-    return () => {
-      open = false;
-    };
-  }, [readingStyle]);
+  }, [readingStyle, nextRead]);
 
   const color = readingColor(theme);
   const style = useMemo(() => themedReadingStyle(stored, color, humanContentPadding), [stored, color]);

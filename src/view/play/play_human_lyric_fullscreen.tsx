@@ -15,6 +15,7 @@ import { LrcView } from '../../widget/lrc_view.tsx';
 import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
 import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
@@ -30,17 +31,15 @@ export function PlayHumanLyricFullscreen() {
   // A size the user has already chosen is not undone by the settings arriving later.
   const chosen = useRef(false);
 
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let open = true;
+    const read = nextRead();
     void _loadSetting(defaultReadingStyle).then((settings) => {
-      if (!open || settings?.style == null) return;
+      if (read.aborted || settings?.style == null) return;
       setBaseStyle(settings.style);
       if (settings.activeFontSize !== null && !chosen.current) setActiveFontSize(settings.activeFontSize);
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [nextRead]);
 
   // The screen stays on while the full-screen transcript is open.
   useEffect(() => {

@@ -9,6 +9,7 @@ import { logError } from '../../common/log.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
@@ -39,20 +40,18 @@ function Unavailable() {
 /** The stored play mode, read once; null until the answer comes, "" when there is none. */
 function usePlayMode(): string | null {
   const [playMode, setPlayMode] = useState<string | null>(null);
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let open = true;
+    const read = nextRead();
     settingsStore.get('playMode')
       .then((mode) => {
-        if (open) setPlayMode(mode);
+        if (!read.aborted) setPlayMode(mode);
       })
       .catch((error: unknown) => {
         logError('Play mode not read', error);
-        if (open) setPlayMode('');
+        if (!read.aborted) setPlayMode('');
       });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [nextRead]);
   return playMode;
 }
 

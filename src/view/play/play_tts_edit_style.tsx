@@ -7,6 +7,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { LatestRequest } from '../../common/latest_request.ts';
 import { errorText, logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
@@ -17,6 +18,7 @@ import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import {
   AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StepSlider, StyleEditorState, StylePanel, useDialogState,
 } from './play_tts_style_panel.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
 
 /** A voice as the dialog keeps it: every key and value as text. */
@@ -42,7 +44,7 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
   ttsRate = '';
   ttsPitch = '';
   // Only the newest voice load may choose the voice shown.
-  #voiceLoads = 0;
+  readonly #voiceLoads = new LatestRequest();
 
   constructor(style: ReadingStyle, onChanged: (style: ReadingStyle) => void, ttsEngine: TtsEngine) {
     super(style, onChanged);
@@ -92,12 +94,12 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
    * not changed.
    */
   async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
-    const load = ++this.#voiceLoads;
+    const load = this.#voiceLoads.next();
     const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
     const stored = await settingsStore.text('choiceVoice');
     let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
     if (voice === undefined && voices.length > 0) voice = voices[0];
-    if (load !== this.#voiceLoads) return voices;
+    if (load.aborted) return voices;
     if (voice !== undefined) {
       this.currentVoice = voice;
       await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
@@ -126,20 +128,18 @@ function VoiceSection({ state }: { readonly state: _PlayTtsEditStyleState }) {
   const build = state.build;
   const [outcome, setOutcome] = useState<VoiceOutcome | null>(null);
 
+  const nextLoad = useLatestRequest();
   useEffect(() => {
-    let current = true;
+    const load = nextLoad();
     state._loadVoicesAndCurrent().then(
       (voices) => {
-        if (current) setOutcome({ build, voices });
+        if (!load.aborted) setOutcome({ build, voices });
       },
       (error: unknown) => {
-        if (current) setOutcome({ build, error: errorText(error) });
+        if (!load.aborted) setOutcome({ build, error: errorText(error) });
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [state, build]);
+  }, [state, build, nextLoad]);
 
   if (outcome === null || outcome.build !== build) return <Typography>Loading voices...</Typography>;
   if ('error' in outcome) return <Typography>{`Error: ${outcome.error}`}</Typography>;

@@ -7,11 +7,12 @@ import {
   List, ListItemButton, ListItemText, Switch, Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 
@@ -20,33 +21,32 @@ export function CacheSetting() {
   const theme = useTheme();
   const [cacheOpen, setCacheOpen] = useState(false);
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
+  // The reading and each flip are requests; only the newest moves the switch.
+  const nextRequest = useLatestRequest();
 
   useEffect(() => {
-    mounted.current = true;
+    const request = nextRequest();
     const _fetchCache = async () => {
       try {
-        if (await settingsStore.get('cache') && mounted.current) setCacheOpen(true);
+        if (await settingsStore.get('cache') && !request.aborted) setCacheOpen(true);
       } catch (error) {
         logError('Cache setting not read', error);
       }
     };
     void _fetchCache();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [nextRequest]);
 
   // Each call flips the state; the switch moves only once the row is written.
   const _switchCache = useCallback(async () => {
+    const request = nextRequest();
     const next = !cacheOpen;
     try {
       await settingsStore.set('cache', next);
-      if (mounted.current) setCacheOpen(next);
+      if (!request.aborted) setCacheOpen(next);
     } catch (error) {
       logError('Cache setting not written', error);
     }
-  }, [cacheOpen]);
+  }, [cacheOpen, nextRequest]);
 
   const clearCache = () => {
     getIt.get(PageManager).clearAssetCache()
