@@ -1,0 +1,15 @@
+// The heart button of the current item: red while it is a favorite.
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { IconButton } from '@mui/material';
+import type { QueueItem } from '../../audio_helpers/message_record.ts';
+import { useFavorite } from './use_favorite.ts';
+
+export function FavoriteHeart({ item }: { readonly item: QueueItem | null }) {
+  const [isFavorite, toggle] = useFavorite(item);
+  return (
+    <IconButton aria-label="Favorite" aria-pressed={isFavorite} onClick={toggle}>
+      {isFavorite ? <FavoriteIcon sx={{ color: 'red' }} /> : <FavoriteBorderIcon />}
+    </IconButton>
+  );
+}
