@@ -8,15 +8,14 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { logError } from '../../common/log.ts';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
-import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
+import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
 import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
 
@@ -42,14 +41,7 @@ export function PlayHumanLyricFullscreen() {
   }, [nextRead]);
 
   // The screen stays on while the full-screen transcript is open.
-  useEffect(() => {
-    const wakeLock = readingDevicesOrNull()?.wakeLock;
-    if (!wakeLock) return undefined;
-    wakeLock.enable().catch((error: unknown) => logError('Wake lock not taken', error));
-    return () => {
-      wakeLock.disable().catch((error: unknown) => logError('Wake lock not given back', error));
-    };
-  }, []);
+  useWakeLock();
 
   const color = readingColor(theme);
   const style = useMemo(() => themedReadingStyle(
