@@ -17,7 +17,7 @@ import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting, readingColor } from './play_human.tsx';
-import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
+import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
@@ -48,7 +48,7 @@ export function PlayHumanLyricFullscreen() {
     { ...baseStyle, activeStyle: { ...baseStyle.activeStyle, fontSize: activeFontSize } }, color, humanContentPadding,
   ), [baseStyle, activeFontSize, color]);
 
-  const controller = useLyricController(loadLocalLyric, style, '');
+  const controller = useTranscriptController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
   const smaller = () => {
     chosen.current = true;
