@@ -2,7 +2,7 @@
 // lines, gaps, the two alignments and the padding; how a player screen reads
 // it from the settings and colours it from the theme.
 
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { ContentAlignmentSetting, TextAlignSetting } from '../db_helpers/settings.ts';
 import type { StoredSettings } from '../db_helpers/settings_store.ts';
 
@@ -105,6 +105,12 @@ export function readReadingSettings(settings: StoredSettings, style: ReadingStyl
       contentAlignment,
     },
   };
+}
+
+/** The colour transcripts are drawn in: the scheme's on-primary-container, else its on-primary. */
+export function readingColor(theme: Theme): string {
+  const scheme = (theme as Partial<Theme>).scheme;
+  return scheme?.onPrimaryContainer ?? scheme?.onPrimary ?? theme.palette.primary.contrastText;
 }
 
 /**

@@ -5,13 +5,13 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
-import { type Theme, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
-  defaultReadingStyle, humanContentPadding, type ReadingSettings, type ReadingStyle, readReadingSettings,
+  defaultReadingStyle, humanContentPadding, readingColor, type ReadingSettings, type ReadingStyle, readReadingSettings,
   themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
 import { usePop } from '../../widget/use_pop.ts';
@@ -31,12 +31,6 @@ export async function _loadSetting(style: ReadingStyle): Promise<ReadingSettings
     logError('Reading style not read', error);
     return null;
   }
-}
-
-/** The colour transcripts are drawn in: the scheme's on-primary-container, else its on-primary. */
-export function readingColor(theme: Theme): string {
-  const scheme = (theme as Partial<Theme>).scheme;
-  return scheme?.onPrimaryContainer ?? scheme?.onPrimary ?? theme.palette.primary.contrastText;
 }
 
 export function PlayHuman() {

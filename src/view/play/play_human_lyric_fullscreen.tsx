@@ -11,12 +11,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
-import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
+import {
+  defaultReadingStyle, humanContentPadding, readingColor, type ReadingStyle, themedReadingStyle,
+} from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
-import { _loadSetting, readingColor } from './play_human.tsx';
+import { _loadSetting } from './play_human.tsx';
 import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 
 export const minActiveFontSize = 15;

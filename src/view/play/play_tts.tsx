@@ -9,14 +9,15 @@ import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
-  defaultReadingStyle, type LrcPadding, type ReadingStyle, readReadingSettings, sameReadingStyle, themedReadingStyle,
+  defaultReadingStyle, type LrcPadding, readingColor, type ReadingStyle, readReadingSettings, sameReadingStyle,
+  themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsEditStyle } from './play_tts_edit_style.tsx';
 import { PlayTtsLyricBrowse } from './play_tts_lyric_browse.tsx';
 import { PlayTtsPlaying } from './play_tts_playing.tsx';
-import { readingColor, TwoTabPlayer } from './play_tts_scaffold.tsx';
+import { TwoTabPlayer } from './play_tts_scaffold.tsx';
 
 /** Padding of the text-to-speech transcript. */
 export const ttsContentPadding: LrcPadding = Object.freeze({ left: 0, top: 500, right: 0, bottom: 20 });

@@ -6,32 +6,10 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
-import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
-
-/** The colour transcripts are drawn in: the scheme's on-primary-container, else its on-primary. */
-export function readingColor(theme: Theme): string {
-  const scheme = (theme as Partial<Theme>).scheme;
-  return scheme?.onPrimaryContainer ?? scheme?.onPrimary ?? theme.palette.primary.contrastText;
-}
-
-/** Room kept under a text page's last paragraph for the mini player laid over it. */
-export const browseBottomSpace = miniPlayerHeight + 16;
-
-/** A text page with the mini player over its bottom centre; tapping it does not open the player. */
-export function BrowseStack({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      {children}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <MiniPlayer openPlayerOnTap={false} coverTag="browse" />
-      </Box>
-    </Box>
-  );
-}
 
 export interface TwoTabPlayerProps {
   /** Prefix of the tab and page ids. */
