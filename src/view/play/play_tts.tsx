@@ -17,7 +17,7 @@ import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsEditStyle } from './play_tts_edit_style.tsx';
 import { PlayTtsLyricBrowse } from './play_tts_lyric_browse.tsx';
 import { PlayTtsPlaying } from './play_tts_playing.tsx';
-import { TwoTabPlayer } from './play_tts_scaffold.tsx';
+import { PlayerFrame } from './player_frame.tsx';
 
 /** Padding of the text-to-speech transcript. */
 export const ttsContentPadding: LrcPadding = Object.freeze({ left: 0, top: 500, right: 0, bottom: 20 });
@@ -69,9 +69,9 @@ export function PlayTts() {
   }, [state, color, s]);
 
   return (
-    <TwoTabPlayer id="play-tts"
-      playPage={() => <PlayTtsPlaying style={style} />}
-      textPage={<PlayTtsLyricBrowse style={style} />}
-      dialog={() => <TtsStyle state={state} />} />
+    <PlayerFrame id="play-tts" tabs={[
+      { label: s.Play, page: () => <PlayTtsPlaying style={style} /> },
+      { label: s.Text, page: () => <PlayTtsLyricBrowse style={style} />, kept: true },
+    ]} dialog={() => <TtsStyle state={state} />} />
   );
 }

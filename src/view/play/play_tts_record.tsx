@@ -12,7 +12,7 @@ import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
 import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
 import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
-import { TwoTabPlayer } from './play_tts_scaffold.tsx';
+import { PlayerFrame } from './player_frame.tsx';
 
 export class _PlayTtsRecordState {
   /** The text page's font size as text; 18 until the setting has been read. */
@@ -47,9 +47,9 @@ export function PlayTtsRecord() {
   }, [state, s, theme]);
 
   return (
-    <TwoTabPlayer id="play-tts-record"
-      playPage={() => <PlayTtsRecordPlay />}
-      textPage={<RecordBrowse state={state} />}
-      dialog={() => <RecordStyle state={state} />} />
+    <PlayerFrame id="play-tts-record" tabs={[
+      { label: s.Play, page: () => <PlayTtsRecordPlay /> },
+      { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true },
+    ]} dialog={() => <RecordStyle state={state} />} />
   );
 }

@@ -1,7 +1,7 @@
-// The frame of the text-to-speech and recorded-speech players: a back button,
-// the "Play" and "Text" tabs and a settings button that opens the style
-// dialog. The pages cannot be swiped; the play page is made anew each time its
-// tab is shown, the text page stays alive behind it with its text.
+// The frame of the three players: a back button, the tabs of the player's
+// pages and a settings button that opens its style dialog. The pages cannot
+// be swiped; a page is made anew each time its tab is shown, unless it is
+// kept, when it stays alive behind the other tabs (a text page keeps its text).
 
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -9,38 +9,42 @@ import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { usePop } from '../../widget/use_pop.ts';
-import { useS } from '../../widget/use_s.ts';
 
-export interface TwoTabPlayerProps {
+export interface PlayerTab {
+  readonly label: string;
+  readonly page: () => ReactNode;
+  /** Made once and kept while the other tabs are shown. */
+  readonly kept?: boolean;
+}
+
+export interface PlayerFrameProps {
   /** Prefix of the tab and page ids. */
   readonly id: string;
-  /** The play page, made each time its tab is shown. */
-  readonly playPage: () => ReactNode;
-  /** The text page, kept while the other tab is shown. */
-  readonly textPage: ReactNode;
+  readonly tabs: readonly PlayerTab[];
   /** The style dialog's content, made when the dialog opens. */
   readonly dialog: () => ReactNode;
 }
 
-export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerProps) {
-  const s = useS();
+export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
   const theme = useTheme();
   // Opened first in a visit, back goes on to the home page instead of out of the app.
   const goBack = usePop('/');
-  const [tab, setTab] = useState(0);
+  const [shown, setShown] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={goBack}>
+            {/* The arrow points to where the screen goes back to: the start edge. */}
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}
+          <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="scrollable" scrollButtons={false}
             aria-label="Player pages"
             sx={{ flex: 1, '& .MuiTabs-flexContainer': { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
-            <Tab label={s.Play} id={`${id}-tab-0`} aria-controls={`${id}-page-0`} />
-            <Tab label={s.Text} id={`${id}-tab-1`} aria-controls={`${id}-page-1`} />
+            {tabs.map((tab, index) => (
+              <Tab key={index} label={tab.label} id={`${id}-tab-${index}`} aria-controls={`${id}-page-${index}`} />
+            ))}
           </Tabs>
           <IconButton edge="end" aria-label="Settings" onClick={() => setDialogOpen(true)}>
             <SettingsIcon />
@@ -48,12 +52,12 @@ export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerPro
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Box role="tabpanel" id={`${id}-page-0`} aria-labelledby={`${id}-tab-0`} hidden={tab !== 0} sx={{ height: '100%' }}>
-          {tab === 0 && playPage()}
-        </Box>
-        <Box role="tabpanel" id={`${id}-page-1`} aria-labelledby={`${id}-tab-1`} hidden={tab !== 1} sx={{ height: '100%' }}>
-          {textPage}
-        </Box>
+        {tabs.map((tab, index) => (
+          <Box key={index} role="tabpanel" id={`${id}-page-${index}`} aria-labelledby={`${id}-tab-${index}`}
+            hidden={shown !== index} sx={{ height: '100%' }}>
+            {(tab.kept || shown === index) && tab.page()}
+          </Box>
+        ))}
       </Box>
       <Modal open={dialogOpen} onClose={() => setDialogOpen(false)}>
         <Box sx={{ outline: 'none' }}>{dialogOpen && dialog()}</Box>
