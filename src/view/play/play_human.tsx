@@ -17,7 +17,7 @@ import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayHumanBrowse } from './play_human_browse.tsx';
 import { PlayHumanEditStyle } from './play_human_edit_style.tsx';
 import { PlayHumanLyric } from './play_human_lyric.tsx';
-import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
+import { RecordingPlayPage } from './recording_play_page.tsx';
 import { PlayerFrame } from './player_frame.tsx';
 
 /** Reads the reading style from the settings; null when they cannot be read. */
@@ -53,7 +53,7 @@ export function PlayHuman() {
 
   return (
     <PlayerFrame id="play-human" tabs={[
-      { label: s.Play, page: () => <PlayTtsRecordPlay /> },
+      { label: s.Play, page: () => <RecordingPlayPage /> },
       { label: s.Text, page: () => <PlayHumanBrowse />, kept: true },
       { label: s.Scroll, page: () => <PlayHumanLyric style={style} /> },
     ]} dialog={() => (

@@ -7,7 +7,7 @@ import { useLayoutEffect } from 'react';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import {
   AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StyleEditorState, StylePanel, useDialogState,
-} from './play_tts_style_panel.tsx';
+} from './reading_style_panel.tsx';
 
 export class _PlayHumanEditStyleState extends StyleEditorState {}
 

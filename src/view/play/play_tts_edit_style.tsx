@@ -17,7 +17,7 @@ import type { TtsEngine } from '../../platform/tts_engine.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import {
   AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StepSlider, StyleEditorState, StylePanel, useDialogState,
-} from './play_tts_style_panel.tsx';
+} from './reading_style_panel.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
 

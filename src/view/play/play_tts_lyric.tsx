@@ -8,7 +8,7 @@ import { loadTtsLyric, type TranslationFlag } from '../../transcript/transcript_
 import { LrcView } from '../../widget/lrc_view.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf2 } from '../../widget/lyric_selected_progress_self.tsx';
-import { coordinatedFiles } from './play_tts_files.ts';
+import { coordinatedFiles } from './coordinated_files.ts';
 import { type TranscriptLoader, usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 
 export class _PlayTtsLyricState implements TranslationFlag {

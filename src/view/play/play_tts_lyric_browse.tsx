@@ -10,7 +10,7 @@ import { LatestRequest, loadTtsLyricBrowse, type TranslationFlag } from '../../t
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { coordinatedFiles } from './play_tts_files.ts';
+import { coordinatedFiles } from './coordinated_files.ts';
 import { TextPage } from './text_page.tsx';
 
 export class _PlayTtsLyricBrowseState implements TranslationFlag {

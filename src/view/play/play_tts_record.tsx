@@ -10,7 +10,7 @@ import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
-import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
+import { RecordingPlayPage } from './recording_play_page.tsx';
 import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
 import { PlayerFrame } from './player_frame.tsx';
 
@@ -48,7 +48,7 @@ export function PlayTtsRecord() {
 
   return (
     <PlayerFrame id="play-tts-record" tabs={[
-      { label: s.Play, page: () => <PlayTtsRecordPlay /> },
+      { label: s.Play, page: () => <RecordingPlayPage /> },
       { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true },
     ]} dialog={() => <RecordStyle state={state} />} />
   );

@@ -9,7 +9,7 @@ import { readNumber } from '../../db_helpers/settings.ts';
 import { LatestRequest, loadTtsRecordBrowse } from '../../transcript/transcript_files.ts';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { coordinatedFiles } from './play_tts_files.ts';
+import { coordinatedFiles } from './coordinated_files.ts';
 import { recordFallbackFontSize } from './play_tts_record_style.tsx';
 import { TextPage } from './text_page.tsx';
 

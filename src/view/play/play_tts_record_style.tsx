@@ -10,7 +10,7 @@ import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
   DialogState, StepSlider, StylePanel, useDialogState,
-} from './play_tts_style_panel.tsx';
+} from './reading_style_panel.tsx';
 
 /** The text page's size when the stored text does not read as a number. */
 export const recordFallbackFontSize = 18;

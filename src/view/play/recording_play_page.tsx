@@ -14,7 +14,7 @@ import { FavoriteHeart } from './favorite_heart.tsx';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
 
-export function PlayTtsRecordPlay() {
+export function RecordingPlayPage() {
   const manager = getIt.get(PageManager);
   const item = useValueListenable(manager.currentItem);
   return (
