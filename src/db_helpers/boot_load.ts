@@ -8,13 +8,14 @@
 // loads the last one started wins; an older answer that arrives later is
 // dropped.
 import { AppLanguageUtils } from '../bloc/app_language_utils.ts';
-import { log } from '../common/log.ts';
+import { log, logError } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import { TtsFactory } from './player_link.ts';
-import { SettingId } from './settings.ts';
+import { SettingId, type SettingKey } from './settings.ts';
+import { settingsStore } from './settings_store.ts';
 import { SqlManager } from './sql_manager.ts';
 
 type Row = Record<string, SqlValue>;
@@ -68,13 +69,8 @@ function rowsOf(answer: unknown, members: readonly (readonly [string, string])[]
   });
 }
 
-async function readSetting(key: string): Promise<SqlValue | undefined> {
-  const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', key);
-  return rows.length > 0 ? rows[rows.length - 1]!.setup : undefined;
-}
-
-function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+function readSetting(key: SettingKey): Promise<string | undefined> {
+  return settingsStore.text(key);
 }
 
 // Catalogue loads of the whole process: each one started takes the next
@@ -136,10 +132,10 @@ export class BootLoad {
       const change = this.#options.changeSourceLanguage;
       if (!change) throw new Error('no language switch given for the first start');
       const code = AppLanguageUtils.getLanguageCodeFromSystem();
-      void change(code).catch((error: unknown) => logFailure('Language set-up failed', error));
+      void change(code).catch((error: unknown) => logError('Language set-up failed', error));
       await sql.updateByParams(SettingId.isFirst, { project: 'isFirst', setup: 'no' });
     } catch (error) {
-      logFailure('Voice language sync failed', error);
+      logError('Voice language sync failed', error);
     }
   }
 
@@ -164,7 +160,7 @@ export class BootLoad {
       if (!(await this.#load())) return;
       await getIt.get(SqlManager).updateByParams(SettingId.messageVersion, { project: 'messageVersion', setup: version });
     } catch (error) {
-      logFailure('Catalogue version check failed', error);
+      logError('Catalogue version check failed', error);
     }
   }
 
@@ -196,7 +192,7 @@ export class BootLoad {
         body: JSON.stringify({ language: playSource ?? null }),
       }), messageMembers);
     } catch (error) {
-      logFailure('Catalogue load failed', error);
+      logError('Catalogue load failed', error);
       return number === loadsStarted ? false : newestLoad;
     }
     if (number !== loadsStarted) return newestLoad;
@@ -206,7 +202,7 @@ export class BootLoad {
       catalogueStores.value += 1;
       return true;
     } catch (error) {
-      logFailure('Catalogue store failed', error);
+      logError('Catalogue store failed', error);
       return false;
     }
   }
@@ -216,7 +212,7 @@ export class BootLoad {
     if ((await readSetting('playMode')) !== 'tts') return;
     const tts = getIt.get(TtsFactory).create();
     const language = await readSetting('voiceLanguage');
-    void tts.setLanguage(String(language ?? '')).catch((error: unknown) => logFailure('Speech language failed', error));
+    void tts.setLanguage(String(language ?? '')).catch((error: unknown) => logError('Speech language failed', error));
     await tts.setPitch(1.0);
     await tts.setSpeechRate(0.5);
     await tts.awaitSpeakCompletion(true);
