@@ -15,11 +15,27 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * The distinct years of `rows` (catalogue rows in stored order), each where it
+ * first occurs. A message without a year names none: there is no list to
+ * open for it.
+ */
+export function distinctAlbums(rows: readonly SqlRow[]): string[] {
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const album = text(row.album);
+    if (album !== '') seen.add(album);
+  }
+  return [...seen];
+}
+
 export const catalogue = {
   /** Every stored message by server id, newest first unless "ASC" is asked for. */
   messages: (order?: SortOrder): Promise<SqlRow[]> => sql().queryListState('message', order),
-  /** The year of every stored message, in stored order, one row each with `album` only. */
-  yearColumn: (): Promise<SqlRow[]> => sql().queryListColumns('message', ['album']),
+  /** Each year of the stored catalogue once, in the order in which the catalogue first names it. */
+  async years(): Promise<string[]> {
+    return distinctAlbums(await sql().queryListColumns('message', ['album']));
+  },
   /** The messages of one year, in stored order. */
   year: (album: string): Promise<SqlRow[]> => sql().queryByParams('message', 'album', album),
 };
@@ -86,6 +102,12 @@ export const playlists = {
     await sql().deleteByParams('plDetail', listName);
   },
 };
+
+/** The voice languages among `rows` that offer the play mode, in stored order. */
+export function voiceLanguagesFor(rows: readonly SqlRow[], mode: string): SqlRow[] {
+  const column = mode === 'tts' || mode === 'ttsMix' ? 'tts' : mode === 'ttsRecord' ? 'ttsRecord' : 'human';
+  return rows.filter((row) => row[column] === 'yes');
+}
 
 export const voiceLanguages = {
   /** The languages the catalogue server offers, with the modes each can play, in stored order. */

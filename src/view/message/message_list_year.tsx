@@ -10,29 +10,13 @@ import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { catalogueLoading, catalogueStores } from '../../db_helpers/boot_load.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
-import type { SqlRow } from '../../platform/sqlite.ts';
 import { albumPath } from '../../route/route_paths.ts';
-import { rowText } from '../../widget/message_row.tsx';
 import { LightProgress } from '../../widget/light_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { listEndRoom } from './library_screen_frame.tsx';
-
-/**
- * The distinct years of `rows` (catalogue rows in stored order), each where it
- * first occurs. A message without a year names none: there is no detail
- * screen to open for it.
- */
-export function distinctAlbums(rows: readonly SqlRow[]): string[] {
-  const seen = new Set<string>();
-  for (const row of rows) {
-    const album = rowText(row.album);
-    if (album !== '') seen.add(album);
-  }
-  return [...seen];
-}
 
 function useMessageListYearState() {
   const [albums, setAlbums] = useState<readonly string[]>([]);
@@ -41,8 +25,8 @@ function useMessageListYearState() {
   const _fetchAlbum = useCallback(async () => {
     const read = nextRead();
     try {
-      const rows = await catalogue.yearColumn();
-      if (!read.aborted) setAlbums(distinctAlbums(rows));
+      const years = await catalogue.years();
+      if (!read.aborted) setAlbums(years);
     } catch (error) {
       logError('Years not read', error);
     }

@@ -11,7 +11,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { LatestRequest } from '../../common/latest_request.ts';
 import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { voiceLanguages } from '../../db_helpers/library_store.ts';
+import { voiceLanguages, voiceLanguagesFor } from '../../db_helpers/library_store.ts';
 import type { PlayMode } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { chooseVoiceLanguage } from '../../db_helpers/source_choice.ts';
@@ -23,12 +23,6 @@ import { SettingAppBar } from '../setting/setting_app_bar.tsx';
 
 /** Shown in place of the language list when no language offers the mode (the same in every language). */
 export const noPlayableAudioText = 'There is no playable audio available';
-
-/** The rows of `voiceLanguage` that offer `mode`, in table order. */
-export function voiceLanguagesFor(rows: readonly SqlRow[], mode: string): SqlRow[] {
-  const column = mode === 'tts' || mode === 'ttsMix' ? 'tts' : mode === 'ttsRecord' ? 'ttsRecord' : 'human';
-  return rows.filter((row) => row[column] === 'yes');
-}
 
 function text(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
