@@ -8,11 +8,13 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
-import type { SqlValue } from '../../platform/sqlite.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { logError } from '../../common/log.ts';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
-import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
+import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
 export function numberArtistAlbum(row: { readonly number: SqlValue; readonly artist: SqlValue; readonly album: SqlValue }): string {
@@ -21,6 +23,44 @@ export function numberArtistAlbum(row: { readonly number: SqlValue; readonly art
 
 /** Room under the last row, so the floating mini player never hides it. */
 export const listEndRoom = miniPlayerHeight + 8;
+
+/**
+ * The rows of a library list, read when the screen opens and whenever `read`
+ * changes; only the newest read fills the list. `change` runs a step on the
+ * list and reads it again once the step is done; a failed step or read is
+ * logged and the list keeps what it showed. Keep `read` and `toRecord`
+ * stable: each new one reads again.
+ */
+export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row: SqlRow) => T, readFailure: string) {
+  const [audios, setAudios] = useState<readonly T[]>([]);
+  const nextRead = useLatestRequest();
+
+  const reload = useCallback(async () => {
+    const request = nextRead();
+    try {
+      const rows = await read();
+      if (!request.aborted) setAudios(rows.map(toRecord));
+    } catch (error) {
+      logError(readFailure, error);
+    }
+  }, [read, toRecord, readFailure, nextRead]);
+
+  const change = useCallback(async (step: () => Promise<void>, stepFailure: string) => {
+    try {
+      await step();
+    } catch (error) {
+      logError(stepFailure, error);
+      return;
+    }
+    await reload();
+  }, [reload]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { audios, change };
+}
 
 export interface AppBarMenuProps {
   /** The text of the one entry. */

@@ -4,58 +4,20 @@
 
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { logError } from '../../common/log.ts';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessageFavoriteState() {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const nextRead = useLatestRequest();
-
-  const _fetchAudios = useCallback(async () => {
-    const read = nextRead();
-    try {
-      const rows = await favorites.list();
-      if (!read.aborted) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logError('Favorites not read', error);
-    }
-  }, [nextRead]);
-
-  const _fetchFavorite = useCallback(async (language: string, number: string) => {
-    try {
-      await favorites.remove(language, number);
-    } catch (error) {
-      logError('Favorite not removed', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  const _cleanAllFavorite = useCallback(async () => {
-    try {
-      await favorites.clear();
-    } catch (error) {
-      logError('Favorites not emptied', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const { audios, change } = useLibraryRows(favorites.list, _toAudioMap, 'Favorites not read');
+  const _fetchFavorite = (language: string, number: string) =>
+    change(() => favorites.remove(language, number), 'Favorite not removed');
+  const _cleanAllFavorite = () => change(favorites.clear, 'Favorites not emptied');
   return { audios, _fetchFavorite, _cleanAllFavorite };
 }
 

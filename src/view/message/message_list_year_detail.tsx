@@ -2,35 +2,17 @@
 // year from that row; each row's menu adds a favorite or opens the playlist
 // choice, as on the full list.
 
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { logError } from '../../common/log.ts';
+import { useCallback } from 'react';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import { LibraryScreenFrame, listEndRoom } from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessageListYearDetailState(albumId: string) {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const nextRead = useLatestRequest();
-
-  const _fetchAudios = useCallback(async () => {
-    const read = nextRead();
-    try {
-      const rows = await catalogue.year(albumId);
-      if (!read.aborted) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logError('Year not read', error);
-    }
-  }, [albumId, nextRead]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
-  return { audios };
+  const read = useCallback(() => catalogue.year(albumId), [albumId]);
+  return useLibraryRows(read, _toAudioMap, 'Year not read');
 }
 
 export function MessageListYearDetail({ albumId }: { readonly albumId: string }) {

@@ -4,57 +4,19 @@
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { logError } from '../../common/log.ts';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { history } from '../../db_helpers/library_store.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessagePlayHistoryState() {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const nextRead = useLatestRequest();
-
-  const _fetchAudios = useCallback(async () => {
-    const read = nextRead();
-    try {
-      const rows = await history.list();
-      if (!read.aborted) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logError('History not read', error);
-    }
-  }, [nextRead]);
-
-  const _delOneSongInList = useCallback(async (language: string, number: string) => {
-    try {
-      await history.remove(language, number);
-    } catch (error) {
-      logError('History row not removed', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  const _delListAll = useCallback(async () => {
-    try {
-      await history.clear();
-    } catch (error) {
-      logError('History not cleared', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const { audios, change } = useLibraryRows(history.list, _toAudioMap, 'History not read');
+  const _delOneSongInList = (language: string, number: string) =>
+    change(() => history.remove(language, number), 'History row not removed');
+  const _delListAll = () => change(history.clear, 'History not cleared');
   return { audios, _delOneSongInList, _delListAll };
 }
 

@@ -4,61 +4,29 @@
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { logError } from '../../common/log.ts';
 import { playlists } from '../../db_helpers/library_store.ts';
-import type { SqlValue } from '../../platform/sqlite.ts';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, numberArtistAlbum,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 /** A playlist row: the message's twelve columns and the list's name. */
 export type PlaylistDetailRecord = MessageRecord & { readonly playlist: SqlValue };
 
+function playlistDetailRecord(row: SqlRow): PlaylistDetailRecord {
+  return { ..._toAudioMap(row), playlist: row.playlist ?? null };
+}
+
 function useMessagePlaylistDetailState(name: string) {
-  const [audios, setAudios] = useState<readonly PlaylistDetailRecord[]>([]);
-  const nextRead = useLatestRequest();
-
-  const _fetchAudios = useCallback(async () => {
-    const read = nextRead();
-    try {
-      const rows = await playlists.messages(name);
-      if (!read.aborted) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
-    } catch (error) {
-      logError('Playlist not read', error);
-    }
-  }, [name, nextRead]);
-
-  const _delOneSongInList = useCallback(async (number: string) => {
-    try {
-      await playlists.removeMessage(name, number);
-    } catch (error) {
-      logError('Message not removed from the playlist', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [name, _fetchAudios]);
-
-  const _delOneListAll = useCallback(async () => {
-    try {
-      await playlists.empty(name);
-    } catch (error) {
-      logError('Playlist not emptied', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [name, _fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const read = useCallback(() => playlists.messages(name), [name]);
+  const { audios, change } = useLibraryRows(read, playlistDetailRecord, 'Playlist not read');
+  const _delOneSongInList = (number: string) =>
+    change(() => playlists.removeMessage(name, number), 'Message not removed from the playlist');
+  const _delOneListAll = () => change(() => playlists.empty(name), 'Playlist not emptied');
   return { audios, _delOneSongInList, _delOneListAll };
 }
 
