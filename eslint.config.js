@@ -14,6 +14,7 @@ const outsideCore = ['src/view/**', 'src/widget/**', 'src/route/**', 'src/platfo
   // A deliberate violation by a screen sits here (see scripts/lint_violations.mjs).
   'src/lint_violations/screen/**'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const screenStoreMessage = 'Screens and widgets use the store in db_helpers (settings_store, library_store), not SqlManager.';
 
 // The globals the core may not name: whatever only a browser or only Node
 // has, and the shared ones that stand for the browser, its storage or a
@@ -106,6 +107,20 @@ export default tseslint.config(
           uiLibraries,
         ],
       }],
+    },
+  },
+  {
+    // Screens and widgets ask the store in db_helpers for what they need by
+    // name; they never reach the database or spell a table or a column.
+    // The title search still reads the catalogue itself until it moves into
+    // the database Worker.
+    files: ['src/view/**', 'src/widget/**', 'src/lint_violations/screen/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/view/message/search_view_model.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/db_helpers/sql_manager', '**/db_helpers/sql_manager.ts'], message: screenStoreMessage }],
+      }],
+      'no-restricted-syntax': ['error', { selector: "Identifier[name='SqlManager']", message: screenStoreMessage }],
     },
   },
   {

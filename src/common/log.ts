@@ -15,3 +15,13 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/** The text of a caught error: its message, or the thrown value itself as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Logs a step that failed, as "what: reason", in one line. */
+export function logError(what: string, error: unknown): void {
+  log(`${what}: ${errorText(error)}`);
+}

@@ -9,13 +9,14 @@
 // dropped, and a load that asks for the very catalogue the newest load still
 // on its way asks for shares that load's one fetch and one store. Every
 // exchange has a time limit: a server that never answers counts as failed.
-import { log } from '../common/log.ts';
+import { log, logError } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
 import { SystemLanguage, TtsFactory } from './player_link.ts';
-import { SettingId } from './settings.ts';
+import { SettingId, type SettingKey } from './settings.ts';
+import { settingsStore } from './settings_store.ts';
 import { SqlManager } from './sql_manager.ts';
 
 type Row = Record<string, SqlValue>;
@@ -82,13 +83,8 @@ function rowsOf(answer: unknown, members: readonly (readonly [string, string])[]
   });
 }
 
-async function readSetting(key: string): Promise<SqlValue | undefined> {
-  const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', key);
-  return rows.length > 0 ? rows[rows.length - 1]!.setup : undefined;
-}
-
-function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+function readSetting(key: SettingKey): Promise<string | undefined> {
+  return settingsStore.text(key);
 }
 
 /** The newest load while its fetch or store is still under way. */
@@ -216,10 +212,10 @@ export class BootLoad {
       // Waits for the language settings (not for the catalogue load the
       // switch starts), so the version check that follows asks for the same
       // catalogue and shares that load instead of fetching it again.
-      await change(code).catch((error: unknown) => logFailure('Language set-up failed', error));
+      await change(code).catch((error: unknown) => logError('Language set-up failed', error));
       await sql.updateByParams(SettingId.isFirst, { project: 'isFirst', setup: 'no' });
     } catch (error) {
-      logFailure('Voice language sync failed', error);
+      logError('Voice language sync failed', error);
     }
   }
 
@@ -247,7 +243,7 @@ export class BootLoad {
       if (!(await this.#load())) return;
       await getIt.get(SqlManager).updateByParams(SettingId.messageVersion, { project: 'messageVersion', setup: version });
     } catch (error) {
-      logFailure('Catalogue version check failed', error);
+      logError('Catalogue version check failed', error);
       this.#activity.failed.value = true;
     }
   }
@@ -298,7 +294,7 @@ export class BootLoad {
         body: JSON.stringify({ language: playSource ?? null }),
       }), messageMembers);
     } catch (error) {
-      logFailure('Catalogue load failed', error);
+      logError('Catalogue load failed', error);
       if (load.number !== this.#activity.loadsStarted) return this.#activity.newestLoad;
       this.#activity.failed.value = true;
       return false;
@@ -311,7 +307,7 @@ export class BootLoad {
       this.#activity.stores.value += 1;
       return true;
     } catch (error) {
-      logFailure('Catalogue store failed', error);
+      logError('Catalogue store failed', error);
       this.#activity.failed.value = true;
       return false;
     }
@@ -322,7 +318,7 @@ export class BootLoad {
     if ((await readSetting('playMode')) !== 'tts') return;
     const tts = getIt.get(TtsFactory).create();
     const language = await readSetting('voiceLanguage');
-    void tts.setLanguage(String(language ?? '')).catch((error: unknown) => logFailure('Speech language failed', error));
+    void tts.setLanguage(String(language ?? '')).catch((error: unknown) => logError('Speech language failed', error));
     await tts.setPitch(1.0);
     await tts.setSpeechRate(0.5);
     await tts.awaitSpeakCompletion(true);

@@ -20,7 +20,7 @@ export const createTableStatements: readonly string[] = Object.freeze([
 /** Column values of one row to write; an absent or undefined value is stored as null. */
 export type RowValues = Readonly<Record<string, SqlValue | undefined>>;
 
-type SortOrder = 'ASC' | 'DESC';
+export type SortOrder = 'ASC' | 'DESC';
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -5,12 +5,13 @@
 //
 // Callers do not wait for most of these; a failing statement rejects the
 // returned promise, so a caller that does not wait should attach a catch.
-import { log } from '../common/log.ts';
+import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow, SqlValue } from '../platform/sqlite.ts';
-import { BootLoad } from './boot_load.ts';
 import { PlayerLink, TtsFactory } from './player_link.ts';
-import { SettingId } from './settings.ts';
+import { isPlayMode } from './settings.ts';
+import { settingsStore } from './settings_store.ts';
+import { restartForSource, type SourceChoice, storeSourceChoice } from './source_choice.ts';
 import { SqlManager } from './sql_manager.ts';
 
 /** The columns a favorite or history row copies from a catalogue row. */
@@ -36,8 +37,7 @@ function serialised<T>(step: () => Promise<T>): Promise<T> {
 
 /** "open" when the cache setting is "open", otherwise "close". */
 export async function isCache(): Promise<'open' | 'close'> {
-  const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'cache');
-  return rows.some((row) => row.setup === 'open') ? 'open' : 'close';
+  return (await settingsStore.get('cache')) ? 'open' : 'close';
 }
 
 /**
@@ -55,6 +55,25 @@ export function addLike(language: string, number: string): Promise<void> {
   });
 }
 
+/**
+ * Adds the catalogue's message with this number to the playlist, unless the
+ * list holds it already under the language asked for or under the catalogue
+ * row's own language, which is the one the row is stored with.
+ */
+export function addToPlaylist(listName: string, language: string, number: string): Promise<void> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    if ((await sql.checkSong(language, listName, number)).length > 0) return;
+    // The catalogue's row for this number; it may have changed since the menu was opened.
+    const [message] = await sql.queryByParams('message', 'number', number);
+    if (!message) return;
+    const copy = copyMessage(message);
+    const stored = copy.language === null ? '' : String(copy.language);
+    if (stored !== language && (await sql.checkSong(stored, listName, number)).length > 0) return;
+    await sql.insertByMap('plDetail', { playlist: listName, ...copy });
+  });
+}
+
 export async function delAllLike(): Promise<void> {
   await getIt.get(SqlManager).deleteAll('favorite');
 }
@@ -69,7 +88,7 @@ export function addPlayList(name: string): Promise<void> {
     if ((await sql.queryByParams('playlist', 'playlist', name)).length > 0) return;
     // Not waited for: statements issued later run after it.
     void sql.insertByMap('playlist', { playlist: name })
-      .catch((error: unknown) => logFailure('Playlist not created', error));
+      .catch((error: unknown) => logError('Playlist not created', error));
   });
 }
 
@@ -110,45 +129,19 @@ export async function delPlayingTime(): Promise<void> {
  */
 export async function changeSourceLanguage(code: string): Promise<void> {
   const tts = getIt.get(TtsFactory).create();
-  const sql = getIt.get(SqlManager);
-  const offered = (await sql.queryList('voiceLanguage')).filter((row) => row.language === code);
-  const write = (id: number, project: string, setup: SqlValue) => sql.updateByParams(id, { project, setup });
+  const offered = (await getIt.get(SqlManager).queryList('voiceLanguage')).filter((row) => row.language === code);
 
-  let chosen = false;
+  let choice: SourceChoice | undefined;
   const first = offered[0];
   if (first) {
     if (first.preferred !== 'tts') {
-      await write(SettingId.language, 'language', code);
-      await write(SettingId.playMode, 'playMode', first.preferred ?? null);
-      await write(SettingId.playSource, 'playSource', code);
-      await write(SettingId.voiceLanguage, 'voiceLanguage', code);
-      await write(SettingId.haveSource, 'haveSource', 'yes');
-      chosen = true;
+      const playMode = isPlayMode(first.preferred) ? first.preferred : '';
+      choice = { language: code, playMode, source: code, haveSource: 'yes' };
     } else {
       const voice = (await tts.getVoices()).find((candidate) => candidate.locale === code);
-      if (voice) {
-        await write(SettingId.language, 'language', code);
-        await write(SettingId.playMode, 'playMode', 'tts');
-        await write(SettingId.playSource, 'playSource', code);
-        await write(SettingId.voiceLanguage, 'voiceLanguage', code);
-        await write(SettingId.choiceVoice, 'choiceVoice', voice.name);
-        await write(SettingId.haveSource, 'haveSource', 'yes');
-        chosen = true;
-      }
+      if (voice) choice = { language: code, playMode: 'tts', source: code, choiceVoice: voice.name, haveSource: 'yes' };
     }
   }
-  if (!chosen) {
-    await write(SettingId.language, 'language', code);
-    await write(SettingId.playMode, 'playMode', 'human');
-    await write(SettingId.playSource, 'playSource', 'en-US');
-    await write(SettingId.voiceLanguage, 'voiceLanguage', 'en-US');
-    await write(SettingId.haveSource, 'haveSource', 'no');
-  }
-
-  void getIt.get(PlayerLink).stop().catch((error: unknown) => logFailure('Player stop failed', error));
-  void new BootLoad().load().catch((error: unknown) => logFailure('Catalogue load failed', error));
-}
-
-function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  await storeSourceChoice(choice ?? { language: code, playMode: 'human', source: 'en-US', haveSource: 'no' });
+  restartForSource();
 }

@@ -1,7 +1,7 @@
 // The start-up work that runs beside the first screens: the default settings
 // on the first start, the restore of the queue that was playing, and the
 // catalogue sync. Each step waits for the one before.
-import { log } from '../common/log.ts';
+import { log, logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { BootLoad, CatalogueActivity } from './boot_load.ts';
@@ -110,5 +110,5 @@ function _doPlay(rows: readonly SqlRow[], tag: string, id: number, seconds: stri
   const found = rows.findIndex((row) => Number(row.id) === id);
   const index = found < 0 ? 0 : found;
   void getIt.get(PlayerLink).playBack(rows, tag, index, seconds, repeat, shuffle)
-    .catch((error: unknown) => log(`Restore failed: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) => logError('Restore failed', error));
 }

@@ -24,6 +24,7 @@
 
 import { log } from '../common/log.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
+import { LatestRequest } from '../common/latest_request.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
 import type { LrcLine } from './lrc.ts';
 import { pageTextFromLrc, parseLrc } from './lrc.ts';
@@ -45,22 +46,7 @@ export function transcriptPath(files: TempFiles, language: string, number: strin
   return files.path(`${language}-${number}${suffix}`);
 }
 
-/** Hands out one signal per request; the next request aborts the one before. */
-export class LatestRequest {
-  private controller: AbortController | null = null;
-
-  next(): AbortSignal {
-    this.controller?.abort();
-    this.controller = new AbortController();
-    return this.controller.signal;
-  }
-
-  /** Aborts the running request, if any (for a screen that goes away). */
-  cancel(): void {
-    this.controller?.abort();
-    this.controller = null;
-  }
-}
+export { LatestRequest };
 
 export interface LoadContext {
   readonly files: TempFiles;

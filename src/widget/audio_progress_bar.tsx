@@ -5,7 +5,7 @@
 import { Box, Slider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { PageManager } from '../audio_helpers/page_manager.ts';
-import { log } from '../common/log.ts';
+import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
@@ -33,7 +33,7 @@ export function AudioProgressBar() {
 
   const seek = (value: number) => {
     setDragging(null);
-    manager.seek(value).catch((error: unknown) => log(`Seek failed: ${error instanceof Error ? error.message : String(error)}`));
+    manager.seek(value).catch((error: unknown) => logError('Seek failed', error));
   };
 
   return (

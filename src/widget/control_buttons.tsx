@@ -12,14 +12,14 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { ButtonState, PageManager, RepeatState } from '../audio_helpers/page_manager.ts';
-import { log } from '../common/log.ts';
+import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
 /** Runs a command without waiting; a failure is logged, not shown. */
 function run(name: string, command: () => Promise<void>): void {
-  command().catch((error: unknown) => log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`));
+  command().catch((error: unknown) => logError(`${name} failed`, error));
 }
 
 function PreviousButton({ compact }: { readonly compact: boolean }) {

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { settingDefaults } from '../db_helpers/settings.ts';
+import { StoredSettings } from '../db_helpers/settings_store.ts';
 import { defaultReadingStyle, humanContentPadding, readReadingSettings, themedReadingStyle } from './lrc_view_style.ts';
 
 /** The settings rows as listed, ids 1 to 21, with some values replaced by key. */
 function settingsRows(values: Record<string, string> = {}): SqlRow[] {
   return settingDefaults.map((row, index) => ({ id: index + 1, project: row.project, setup: values[row.project] ?? row.setup }));
+}
+
+function readFrom(rows: readonly SqlRow[], style: Parameters<typeof readReadingSettings>[1]) {
+  return readReadingSettings(StoredSettings.fromRows(rows), style);
 }
 
 describe('reading the reading style from the settings', () => {
@@ -14,7 +19,7 @@ describe('reading the reading style from the settings', () => {
       textStyle: '20.0', activeStyle: '30.0', translationStyle: '13', lineGap: '40.0', translationLineGap: '6',
       textAlign: 'TextAlign.left', contentAlignment: 'CrossAxisAlignment.start',
     });
-    const { style, activeFontSize } = readReadingSettings(rows, defaultReadingStyle);
+    const { style, activeFontSize } = readFrom(rows, defaultReadingStyle);
     expect(style).toMatchObject({
       textStyle: { fontSize: 20 }, activeStyle: { fontSize: 30 }, translationStyle: { fontSize: 13 },
       lineGap: 40, translationLineGap: 6, textAlign: 'left', contentAlignment: 'start',
@@ -25,20 +30,20 @@ describe('reading the reading style from the settings', () => {
   it.each([
     ['TextAlign.left', 'left'], ['TextAlign.center', 'center'], ['TextAlign.right', 'right'], ['TextAlign.justify', 'right'], ['', 'right'],
   ])('reads the text alignment %j as %s', (stored, align) => {
-    expect(readReadingSettings(settingsRows({ textAlign: stored }), defaultReadingStyle).style?.textAlign).toBe(align);
+    expect(readFrom(settingsRows({ textAlign: stored }), defaultReadingStyle).style?.textAlign).toBe(align);
   });
 
   it.each([
     ['CrossAxisAlignment.start', 'start'], ['CrossAxisAlignment.center', 'center'], ['CrossAxisAlignment.end', 'end'],
     ['CrossAxisAlignment.stretch', 'end'],
   ])('reads the content alignment %j as %s', (stored, alignment) => {
-    expect(readReadingSettings(settingsRows({ contentAlignment: stored }), defaultReadingStyle).style?.contentAlignment).toBe(alignment);
+    expect(readFrom(settingsRows({ contentAlignment: stored }), defaultReadingStyle).style?.contentAlignment).toBe(alignment);
   });
 
-  it('goes by the place of a row in the list, not by its key', () => {
+  it('goes by the row\'s fixed id, not by its key', () => {
     const rows = settingsRows();
     rows[9] = { id: 10, project: 'somethingElse', setup: '22' };
-    expect(readReadingSettings(rows, defaultReadingStyle).style?.textStyle.fontSize).toBe(22);
+    expect(readFrom(rows, defaultReadingStyle).style?.textStyle.fontSize).toBe(22);
   });
 
   it.each([
@@ -47,14 +52,14 @@ describe('reading the reading style from the settings', () => {
     ['too few rows', settingsRows().slice(0, 12)],
   ])('keeps the style as it was for %s, while the alignments still read', (_case, rows) => {
     const before = { ...defaultReadingStyle, lineGap: 12 };
-    const settings = readReadingSettings(rows, before);
+    const settings = readFrom(rows, before);
     expect(settings.style).toBeNull();
     expect(settings.textAlign).toBe(rows.length >= 15 ? 'center' : 'right');
   });
 
   it('keeps the colours the style had', () => {
     const coloured = themedReadingStyle(defaultReadingStyle, '#000000', humanContentPadding);
-    const { style } = readReadingSettings(settingsRows({ textStyle: '19' }), coloured);
+    const { style } = readFrom(settingsRows({ textStyle: '19' }), coloured);
     expect(style?.textStyle).toEqual({ fontSize: 19, color: coloured.textStyle.color });
   });
 });

@@ -1,12 +1,10 @@
 // The reading style a timed transcript is drawn with: sizes and colours of the
 // lines, gaps, the two alignments and the padding; how a player screen reads
-// it from the settings rows and colours it from the theme.
+// it from the settings and colours it from the theme.
 
-import { alpha } from '@mui/material/styles';
-import type { SqlRow } from '../platform/sqlite.ts';
-import {
-  type ContentAlignmentSetting, readContentAlignment, readNumber, readTextAlign, type TextAlignSetting,
-} from '../db_helpers/settings.ts';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { ContentAlignmentSetting, TextAlignSetting } from '../db_helpers/settings.ts';
+import type { StoredSettings } from '../db_helpers/settings_store.ts';
 
 /** A font size and a colour; either may be absent, the view then uses its own. */
 interface LrcTextStyle {
@@ -66,12 +64,6 @@ export const defaultReadingStyle: ReadingStyle = Object.freeze({
 /** Padding of the human-voice transcripts. */
 export const humanContentPadding: LrcPadding = Object.freeze({ left: 10, top: 500, right: 10, bottom: 20 });
 
-/** The rows the reading style is read from, by their place in the settings list (1-based). */
-const readingStyleRows = {
-  textStyle: 10, activeStyle: 11, translationStyle: 12, lineGap: 13, translationLineGap: 14,
-  textAlign: 15, contentAlignment: 16,
-} as const;
-
 export interface ReadingSettings {
   readonly textAlign: LrcTextAlign;
   readonly contentAlignment: LrcContentAlignment;
@@ -81,25 +73,20 @@ export interface ReadingSettings {
   readonly activeFontSize: number | null;
 }
 
-function rowSetup(rows: readonly SqlRow[], place: number): string | undefined {
-  const setup = rows[place - 1]?.setup;
-  return typeof setup === 'string' ? setup : undefined;
-}
-
 /**
- * Reads the reading style from the rows of `settings` as listed, taking rows
- * 10 to 16 by their place (which matches the ids the writers use). The
- * alignments always read (an unknown text gives right and end); the style is
- * replaced only when all five numbers read.
+ * Reads the reading style from the stored settings. The alignments always
+ * read (an unknown text gives right and end); the style is replaced only when
+ * all five numbers read.
  */
-export function readReadingSettings(rows: readonly SqlRow[], style: ReadingStyle): ReadingSettings {
-  const textAlign = readTextAlign(rowSetup(rows, readingStyleRows.textAlign));
-  const contentAlignment = readContentAlignment(rowSetup(rows, readingStyleRows.contentAlignment));
-  const [text, active, translation, lineGap, translationLineGap] = ([
-    readingStyleRows.textStyle, readingStyleRows.activeStyle, readingStyleRows.translationStyle,
-    readingStyleRows.lineGap, readingStyleRows.translationLineGap,
-  ] as const).map((place) => readNumber(rowSetup(rows, place)));
-  const activeFontSize = Number.isFinite(active) ? active! : null;
+export function readReadingSettings(settings: StoredSettings, style: ReadingStyle): ReadingSettings {
+  const textAlign = settings.get('textAlign');
+  const contentAlignment = settings.get('contentAlignment');
+  const text = settings.get('textStyle');
+  const active = settings.get('activeStyle');
+  const translation = settings.get('translationStyle');
+  const lineGap = settings.get('lineGap');
+  const translationLineGap = settings.get('translationLineGap');
+  const activeFontSize = Number.isFinite(active) ? active : null;
   if (![text, active, translation, lineGap, translationLineGap].every((value) => Number.isFinite(value))) {
     return { textAlign, contentAlignment, style: null, activeFontSize };
   }
@@ -109,15 +96,21 @@ export function readReadingSettings(rows: readonly SqlRow[], style: ReadingStyle
     activeFontSize,
     style: {
       ...style,
-      textStyle: { ...style.textStyle, fontSize: text! },
-      activeStyle: { ...style.activeStyle, fontSize: active! },
-      translationStyle: { ...style.translationStyle, fontSize: translation! },
-      lineGap: lineGap!,
-      translationLineGap: translationLineGap!,
+      textStyle: { ...style.textStyle, fontSize: text },
+      activeStyle: { ...style.activeStyle, fontSize: active },
+      translationStyle: { ...style.translationStyle, fontSize: translation },
+      lineGap,
+      translationLineGap,
       textAlign,
       contentAlignment,
     },
   };
+}
+
+/** The colour transcripts are drawn in: the scheme's on-primary-container, else its on-primary. */
+export function readingColor(theme: Theme): string {
+  const scheme = (theme as Partial<Theme>).scheme;
+  return scheme?.onPrimaryContainer ?? scheme?.onPrimary ?? theme.palette.primary.contrastText;
 }
 
 /**

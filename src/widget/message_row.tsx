@@ -10,8 +10,8 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
-import { log } from '../common/log.ts';
-import { addLike } from '../db_helpers/sql_some_operate.ts';
+import { logError } from '../common/log.ts';
+import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { CatalogueText } from './catalogue_text.tsx';
@@ -83,8 +83,8 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
   const choose = (choice: Menu) => {
     close();
     if (choice === Menu.favorite) {
-      addLike(rowText(language), rowText(number))
-        .catch((error: unknown) => log(`Favorite not added: ${error instanceof Error ? error.message : String(error)}`));
+      favorites.add(rowText(language), rowText(number))
+        .catch((error: unknown) => logError('Favorite not added', error));
     } else {
       void navigate(playlistAddPath(rowText(language), rowText(number)));
     }

@@ -8,12 +8,13 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
-import type { SqlValue } from '../../platform/sqlite.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { logError } from '../../common/log.ts';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { rowText } from '../../widget/message_row.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
+import { usePop } from '../../widget/use_pop.ts';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
-import { useBack } from '../setting/setting_app_bar.tsx';
 import { useS } from '../../widget/use_s.ts';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
@@ -24,25 +25,42 @@ export function numberArtistAlbum(row: { readonly number: SqlValue; readonly art
 /** Room under the last row, so the floating mini player never hides it. */
 export const listEndRoom = miniPlayerHeight + 8;
 
-/** Logs a failed step of a screen; the screen keeps what it showed. */
-export function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 /**
- * Lets only the latest of overlapping reads fill a screen, and none once the
- * screen is gone: call it when a read starts, and ask the answer before using
- * what was read.
+ * The rows of a library list, read when the screen opens and whenever `read`
+ * changes; only the newest read fills the list. `change` runs a step on the
+ * list and reads it again once the step is done; a failed step or read is
+ * logged and the list keeps what it showed. Keep `read` and `toRecord`
+ * stable: each new one reads again.
  */
-export function useLatestRead(): () => () => boolean {
-  const latest = useRef(0);
-  useEffect(() => () => {
-    latest.current += 1;
-  }, []);
-  return useCallback(() => {
-    const read = ++latest.current;
-    return () => read === latest.current;
-  }, []);
+export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row: SqlRow) => T, readFailure: string) {
+  const [audios, setAudios] = useState<readonly T[]>([]);
+  const nextRead = useLatestRequest();
+
+  const reload = useCallback(async () => {
+    const request = nextRead();
+    try {
+      const rows = await read();
+      if (!request.aborted) setAudios(rows.map(toRecord));
+    } catch (error) {
+      logError(readFailure, error);
+    }
+  }, [read, toRecord, readFailure, nextRead]);
+
+  const change = useCallback(async (step: () => Promise<void>, stepFailure: string) => {
+    try {
+      await step();
+    } catch (error) {
+      logError(stepFailure, error);
+      return;
+    }
+    await reload();
+  }, [reload]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { audios, change };
 }
 
 export interface AppBarMenuProps {
@@ -83,7 +101,7 @@ export interface LibraryScreenFrameProps {
 
 export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryScreenFrameProps) {
   const s = useS();
-  const goBack = useBack();
+  const goBack = usePop('/');
   const theme = useTheme();
   return (
     <Box sx={{ minHeight: '100dvh' }}>

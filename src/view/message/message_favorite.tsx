@@ -4,58 +4,20 @@
 
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { delAllLike } from '../../db_helpers/sql_some_operate.ts';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { favorites } from '../../db_helpers/library_store.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessageFavoriteState() {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const beginRead = useLatestRead();
-
-  const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
-    try {
-      const rows = await getIt.get(SqlManager).queryList('favorite');
-      if (isLatest()) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logFailure('Favorites not read', error);
-    }
-  }, [beginRead]);
-
-  const _fetchFavorite = useCallback(async (language: string, number: string) => {
-    try {
-      await getIt.get(SqlManager).delByParams('favorite', language, number);
-    } catch (error) {
-      logFailure('Favorite not removed', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  const _cleanAllFavorite = useCallback(async () => {
-    try {
-      await delAllLike();
-    } catch (error) {
-      logFailure('Favorites not emptied', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const { audios, change } = useLibraryRows(favorites.list, _toAudioMap, 'Favorites not read');
+  const _fetchFavorite = (language: string, number: string) =>
+    change(() => favorites.remove(language, number), 'Favorite not removed');
+  const _cleanAllFavorite = () => change(favorites.clear, 'Favorites not emptied');
   return { audios, _fetchFavorite, _cleanAllFavorite };
 }
 

@@ -5,14 +5,15 @@
 import { Box, MenuItem, Select } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
@@ -28,18 +29,18 @@ function useMessageListAllState() {
   const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
   const [dropdownValue, setDropdownValue] = useState<SortChoice | null>(null);
   // Only the latest query may fill the list, and none after the screen is gone.
-  const latest = useRef(0);
+  const nextQuery = useLatestRequest();
 
   const _fetchAudios = useCallback(async (orderBy?: 'ASC' | 'DESC') => {
-    const query = ++latest.current;
+    const query = nextQuery();
     try {
-      const rows = await getIt.get(SqlManager).queryListState('message', orderBy);
-      if (query === latest.current) setAudios(rows.map(_toAudioMap));
+      const rows = await catalogue.messages(orderBy);
+      if (!query.aborted) setAudios(rows.map(_toAudioMap));
     } catch (error) {
       // The list keeps what it showed.
-      log(`Message list not read: ${error instanceof Error ? error.message : String(error)}`);
+      logError('Message list not read', error);
     }
-  }, []);
+  }, [nextQuery]);
 
   const _switchAudios = useCallback((value: string) => {
     if (value === 'a') void _fetchAudios('DESC');
@@ -48,9 +49,6 @@ function useMessageListAllState() {
 
   useEffect(() => {
     void _fetchAudios();
-    return () => {
-      latest.current += 1;
-    };
   }, [_fetchAudios]);
 
   // A catalogue load that lands while the screen is shown fills it again, in

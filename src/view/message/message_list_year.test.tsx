@@ -7,7 +7,8 @@ import { catalogueFixture, messageRow, settle, storeMessages } from '../../../te
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 import type { SqlRow } from '../../platform/sqlite.ts';
-import { distinctAlbums, MessageListYear } from './message_list_year.tsx';
+import { distinctAlbums } from '../../db_helpers/library_store.ts';
+import { MessageListYear } from './message_list_year.tsx';
 import { MessageListYearDetail } from './message_list_year_detail.tsx';
 
 let fixture: PlayerFixture | undefined;

@@ -6,45 +6,31 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { itemTag, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import type { SqlRow } from '../../platform/sqlite.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { albumPath } from '../../route/route_paths.ts';
-import { rowText } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
-
-/**
- * The distinct years of `rows` (catalogue rows in stored order), each where it
- * first occurs. A message without a year names none: there is no detail
- * screen to open for it.
- */
-export function distinctAlbums(rows: readonly SqlRow[]): string[] {
-  const seen = new Set<string>();
-  for (const row of rows) {
-    const album = rowText(row.album);
-    if (album !== '') seen.add(album);
-  }
-  return [...seen];
-}
+import { listEndRoom } from './library_screen_frame.tsx';
 
 function useMessageListYearState() {
   const [albums, setAlbums] = useState<readonly string[]>([]);
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _fetchAlbum = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
-      const rows = await getIt.get(SqlManager).queryListColumns('message', ['album']);
-      if (isLatest()) setAlbums(distinctAlbums(rows));
+      const years = await catalogue.years();
+      if (!read.aborted) setAlbums(years);
     } catch (error) {
-      logFailure('Years not read', error);
+      logError('Years not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   // Read when the screen is created, and again when a catalogue load lands.
   const stored = useValueListenable(getIt.get(CatalogueActivity).stores);

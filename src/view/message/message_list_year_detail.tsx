@@ -2,35 +2,18 @@
 // year from that row; each row's menu adds a favorite or opens the playlist
 // choice, as on the full list.
 
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { useCallback } from 'react';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import { LibraryScreenFrame, listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessageListYearDetailState(albumId: string) {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const beginRead = useLatestRead();
-
-  const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
-    try {
-      const rows = await getIt.get(SqlManager).queryByParams('message', 'album', albumId);
-      if (isLatest()) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logFailure('Year not read', error);
-    }
-  }, [albumId, beginRead]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
-  return { audios };
+  const read = useCallback(() => catalogue.year(albumId), [albumId]);
+  return useLibraryRows(read, _toAudioMap, 'Year not read');
 }
 
 export function MessageListYearDetail({ albumId }: { readonly albumId: string }) {

@@ -2,7 +2,7 @@
 // "Years" and "All". Tabs change only by tapping them.
 
 import { lazy, useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { LightAppBar, LightIconButton } from '../../widget/light_app_bar.tsx';
@@ -41,7 +41,7 @@ function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
         if (open) setViewModel(new SearchViewModel());
       })
       .catch((error: unknown) => {
-        log(`Search not opened: ${error instanceof Error ? error.message : String(error)}`);
+        logError('Search not opened', error);
         if (open) setFailed(true);
       });
     return () => {

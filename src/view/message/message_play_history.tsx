@@ -4,56 +4,19 @@
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { history } from '../../db_helpers/library_store.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessagePlayHistoryState() {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
-  const beginRead = useLatestRead();
-
-  const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
-    try {
-      const rows = await getIt.get(SqlManager).queryListState('played');
-      if (isLatest()) setAudios(rows.map(_toAudioMap));
-    } catch (error) {
-      logFailure('History not read', error);
-    }
-  }, [beginRead]);
-
-  const _delOneSongInList = useCallback(async (language: string, number: string) => {
-    try {
-      await getIt.get(SqlManager).delByParams('played', language, number);
-    } catch (error) {
-      logFailure('History row not removed', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  const _delListAll = useCallback(async () => {
-    try {
-      await getIt.get(SqlManager).deleteAll('played');
-    } catch (error) {
-      logFailure('History not cleared', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [_fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const { audios, change } = useLibraryRows(history.list, _toAudioMap, 'History not read');
+  const _delOneSongInList = (language: string, number: string) =>
+    change(() => history.remove(language, number), 'History row not removed');
+  const _delListAll = () => change(history.clear, 'History not cleared');
   return { audios, _delOneSongInList, _delListAll };
 }
 

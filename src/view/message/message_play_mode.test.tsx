@@ -14,7 +14,8 @@ import { TtsFactory } from '../../db_helpers/player_link.ts';
 import { settingDefaults } from '../../db_helpers/settings.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import type { TtsEngine, TtsVoice } from '../../platform/tts_engine.ts';
-import { MessagePlayMode, noPlayableAudioText, voiceLanguagesFor } from './message_play_mode.tsx';
+import { voiceLanguagesFor } from '../../db_helpers/library_store.ts';
+import { MessagePlayMode, noPlayableAudioText } from './message_play_mode.tsx';
 
 // The demo catalogue server, run as its command runs it (this page's module
 // loader serves files as a web page's would, which the server's own cannot use).

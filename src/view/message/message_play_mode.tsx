@@ -8,16 +8,15 @@ import {
   Box, Card, Divider, FormControlLabel, List, ListItemButton, ListItemText, Radio, RadioGroup, Typography,
 } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
+import { LatestRequest } from '../../common/latest_request.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { BootLoad } from '../../db_helpers/boot_load.ts';
-import { TtsFactory } from '../../db_helpers/player_link.ts';
-import { SettingId, settingValue } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { voiceLanguages, voiceLanguagesFor } from '../../db_helpers/library_store.ts';
+import type { PlayMode } from '../../db_helpers/settings.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { chooseVoiceLanguage } from '../../db_helpers/source_choice.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
-import type { TtsEngine } from '../../platform/tts_engine.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { SettingAppBar } from '../setting/setting_app_bar.tsx';
@@ -25,113 +24,62 @@ import { SettingAppBar } from '../setting/setting_app_bar.tsx';
 /** Shown in place of the language list when no language offers the mode (the same in every language). */
 export const noPlayableAudioText = 'There is no playable audio available';
 
-/** The rows of `voiceLanguage` that offer `mode`, in table order. */
-export function voiceLanguagesFor(rows: readonly SqlRow[], mode: string): SqlRow[] {
-  const column = mode === 'tts' || mode === 'ttsMix' ? 'tts' : mode === 'ttsRecord' ? 'ttsRecord' : 'human';
-  return rows.filter((row) => row[column] === 'yes');
-}
-
 function text(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function logFailure(what: string, error: unknown): void {
-  log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
-function writeSetting(id: number, project: string, setup: string): Promise<void> {
-  return getIt.get(SqlManager).updateByParams(id, { project, setup });
-}
-
 /** The screen's state: the mode and language shown, the languages offered, and the choices that store them. */
 function useMessagePlayModeState() {
-  const [playMode, setPlayMode] = useState('');
+  const [playMode, setPlayMode] = useState<PlayMode | ''>('');
   const [playSource, setPlaySource] = useState('');
   const allVoiceLanguages = useRef<readonly SqlRow[]>([]);
   const [voiceLanguageList] = useState(() => new ValueNotifier<readonly SqlRow[]>([]));
-  // The screen's own handle to the speech engine, only to list the device's voices.
-  const [ttsEngine] = useState<TtsEngine>(() => getIt.get(TtsFactory).create());
-  // Each language choice takes the next number; a voice look-up that ends
-  // after a newer choice must not write over that choice's settings.
-  const choices = useRef(0);
+  // A voice look-up that ends after a newer language choice must not write
+  // over that choice's settings; one still under way when the screen is left
+  // goes on to store its voice.
+  const [choices] = useState(() => new LatestRequest());
+
+  const nextRead = useLatestRequest();
 
   useEffect(() => {
-    let shown = true;
+    const read = nextRead();
     // _fetchPlayMode
     void (async () => {
       try {
-        const sql = getIt.get(SqlManager);
-        const mode = settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? '';
-        const source = settingValue(await sql.queryByParams('settings', 'project', 'playSource')) ?? '';
-        const languages = await sql.queryList('voiceLanguage');
-        if (!shown) return;
+        const mode = await settingsStore.get('playMode');
+        const source = await settingsStore.get('playSource');
+        const languages = await voiceLanguages.list();
+        if (read.aborted) return;
         allVoiceLanguages.current = languages;
         setPlayMode(mode);
         setPlaySource(source);
         voiceLanguageList.value = voiceLanguagesFor(languages, mode);
       } catch (error) {
-        logFailure('Play mode not read', error);
+        logError('Play mode not read', error);
       }
     })();
-    return () => {
-      shown = false;
-    };
-  }, [voiceLanguageList]);
+  }, [voiceLanguageList, nextRead]);
 
-  const _changPlayMode = useCallback((mode: string) => {
+  const _changPlayMode = useCallback((mode: PlayMode) => {
     setPlayMode(mode);
     setPlaySource('');
     voiceLanguageList.value = voiceLanguagesFor(allVoiceLanguages.current, mode);
   }, [voiceLanguageList]);
 
-  /** Stores the device voice for `language`, or the silent "ttsMix" when the device has none. */
-  const _changTts = useCallback(async (language: string, choice: number) => {
-    let name: string | undefined;
-    try {
-      name = (await ttsEngine.getVoices()).find((voice) => voice.locale === language)?.name;
-    } catch (error) {
-      logFailure('Voices not listed', error);
-    }
-    if (choice !== choices.current) return;
-    if (name !== undefined) {
-      await writeSetting(SettingId.choiceVoice, 'choiceVoice', name);
-      void new BootLoad().initTts().catch((error: unknown) => logFailure('Speech set-up failed', error));
-    } else {
-      await writeSetting(SettingId.playMode, 'playMode', 'ttsMix');
-    }
-  }, [ttsEngine]);
-
   const _changSource = useCallback(async (language: string) => {
-    const choice = ++choices.current;
-    let mode = playMode;
-    let chooseVoice = false;
-    if (mode === 'tts' || mode === 'ttsMix') {
-      const offered = allVoiceLanguages.current.find((row) => row.language === language);
-      if (offered?.preferred === 'ttsMix') {
-        mode = 'ttsMix';
-      } else {
-        mode = 'tts';
-        chooseVoice = true;
-      }
-    }
+    const choice = choices.next();
+    const offered = allVoiceLanguages.current.find((row) => row.language === language);
+    let mode: PlayMode | '';
     try {
-      await writeSetting(SettingId.playMode, 'playMode', mode);
-      await writeSetting(SettingId.playSource, 'playSource', language);
-      await writeSetting(SettingId.voiceLanguage, 'voiceLanguage', language);
-      await writeSetting(SettingId.haveSource, 'haveSource', 'yes');
+      mode = await chooseVoiceLanguage(language, playMode, offered, () => !choice.aborted);
     } catch (error) {
       // The choice ends here: no player stop and no reload for settings not stored.
-      logFailure('Voice language not stored', error);
+      logError('Voice language not stored', error);
       return;
     }
-    if (chooseVoice) {
-      void _changTts(language, choice).catch((error: unknown) => logFailure('Voice not stored', error));
-    }
-    void getIt.get(PageManager).stop().catch((error: unknown) => logFailure('Player stop failed', error));
-    void new BootLoad().load().catch((error: unknown) => logFailure('Catalogue load failed', error));
     setPlayMode(mode);
     setPlaySource(language);
-  }, [playMode, _changTts]);
+  }, [playMode, choices]);
 
   return { playMode, playSource, voiceLanguageList, _changPlayMode, _changSource };
 }

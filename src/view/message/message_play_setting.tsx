@@ -11,29 +11,23 @@ import { Box, Card, Divider, List, ListItemButton, ListItemIcon, ListItemText, T
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { logError } from '../../common/log.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { routePaths } from '../../route/route_paths.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 
 /** The stored `haveSource`, read once when the tab is shown; empty until read. */
 function useHaveSource(): string {
   const [haveSource, setHaveSource] = useState('');
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let shown = true;
-    // _fetchHaveSource: the last row found wins.
-    getIt.get(SqlManager).queryByParams('settings', 'project', 'haveSource').then((rows) => {
-      let value: string | undefined;
-      for (const row of rows) value = row.setup === null || row.setup === undefined ? '' : String(row.setup);
-      if (shown && value !== undefined) setHaveSource(value);
-    }, (error: unknown) => {
-      log(`Play source flag not read: ${error instanceof Error ? error.message : String(error)}`);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+    const read = nextRead();
+    // _fetchHaveSource
+    settingsStore.get('haveSource').then((value) => {
+      if (!read.aborted) setHaveSource(value);
+    }, (error: unknown) => logError('Play source flag not read', error));
+  }, [nextRead]);
   return haveSource;
 }
 

@@ -5,25 +5,22 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { logError } from '../../common/log.ts';
+import { playlists } from '../../db_helpers/library_store.ts';
 import { playlistDetailPath } from '../../route/route_paths.ts';
 import { useS } from '../../widget/use_s.ts';
-import { LibraryScreenFrame, logFailure } from './library_screen_frame.tsx';
+import { LibraryScreenFrame } from './library_screen_frame.tsx';
 import { CreateListRow, PlaylistRows, usePlaylistsState } from './message_playlist_parts.tsx';
 
 function useMessagePlaylistState() {
   const state = usePlaylistsState();
   const { _loadList } = state;
 
-  // The messages go first, so a list made later under the same name starts empty.
   const _delPlaylist = useCallback(async (name: string) => {
-    const sql = getIt.get(SqlManager);
     try {
-      await sql.deleteByParams('plDetail', name);
-      await sql.deleteByParams('playlist', name);
+      await playlists.remove(name);
     } catch (error) {
-      logFailure('Playlist not deleted', error);
+      logError('Playlist not deleted', error);
     }
     await _loadList();
   }, [_loadList]);

@@ -4,60 +4,29 @@
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import type { SqlValue } from '../../platform/sqlite.ts';
+import { playlists } from '../../db_helpers/library_store.ts';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
-import {
-  LibraryScreenFrame, listEndRoom, logFailure, numberArtistAlbum, useLatestRead,
-} from './library_screen_frame.tsx';
+import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 /** A playlist row: the message's twelve columns and the list's name. */
 export type PlaylistDetailRecord = MessageRecord & { readonly playlist: SqlValue };
 
+function playlistDetailRecord(row: SqlRow): PlaylistDetailRecord {
+  return { ..._toAudioMap(row), playlist: row.playlist ?? null };
+}
+
 function useMessagePlaylistDetailState(name: string) {
-  const [audios, setAudios] = useState<readonly PlaylistDetailRecord[]>([]);
-  const beginRead = useLatestRead();
-
-  const _fetchAudios = useCallback(async () => {
-    const isLatest = beginRead();
-    try {
-      const rows = await getIt.get(SqlManager).queryByParams('plDetail', 'playlist', name);
-      if (isLatest()) setAudios(rows.map((row) => ({ ..._toAudioMap(row), playlist: row.playlist ?? null })));
-    } catch (error) {
-      logFailure('Playlist not read', error);
-    }
-  }, [name, beginRead]);
-
-  const _delOneSongInList = useCallback(async (number: string) => {
-    try {
-      await getIt.get(SqlManager).delOneSong(name, number);
-    } catch (error) {
-      logFailure('Message not removed from the playlist', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [name, _fetchAudios]);
-
-  const _delOneListAll = useCallback(async () => {
-    try {
-      await getIt.get(SqlManager).deleteByParams('plDetail', name);
-    } catch (error) {
-      logFailure('Playlist not emptied', error);
-      return;
-    }
-    await _fetchAudios();
-  }, [name, _fetchAudios]);
-
-  useEffect(() => {
-    void _fetchAudios();
-  }, [_fetchAudios]);
-
+  const read = useCallback(() => playlists.messages(name), [name]);
+  const { audios, change } = useLibraryRows(read, playlistDetailRecord, 'Playlist not read');
+  const _delOneSongInList = (number: string) =>
+    change(() => playlists.removeMessage(name, number), 'Message not removed from the playlist');
+  const _delOneListAll = () => change(() => playlists.empty(name), 'Playlist not emptied');
   return { audios, _delOneSongInList, _delOneListAll };
 }
 

@@ -7,58 +7,37 @@ import {
   Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
-import { rowText } from '../../widget/message_row.tsx';
+import { logError } from '../../common/log.ts';
+import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
-import { listEndRoom, logFailure, useLatestRead } from './library_screen_frame.tsx';
-
-/** One playlist as the list screens show it: its name and how many messages it holds. */
-export interface PlaylistEntry {
-  readonly listName: string;
-  readonly length: number;
-}
-
-/**
- * The playlists in creation order, each with its count. The counts are read
- * one list after the other; the whole list is shown once all are known.
- */
-export async function readPlaylists(sql: SqlManager): Promise<PlaylistEntry[]> {
-  const names = (await sql.queryListColumns('playlist', ['playlist'])).map((row) => rowText(row.playlist));
-  const entries: PlaylistEntry[] = [];
-  for (const listName of names) {
-    const rows = await sql.queryByParams('plDetail', 'playlist', listName);
-    entries.push({ listName, length: rows.length });
-  }
-  return entries;
-}
+import { listEndRoom } from './library_screen_frame.tsx';
 
 /** The state both playlist screens hold: the entries, the dialog's name, and the list's reload and creation. */
 export function usePlaylistsState() {
   const [playlists, setPlaylists] = useState<readonly PlaylistEntry[]>([]);
   // The dialog's text: empty at first, never cleared while the screen lives.
   const [nameController, setNameController] = useState('');
-  const beginRead = useLatestRead();
+  const nextRead = useLatestRequest();
 
   const _loadList = useCallback(async () => {
-    const isLatest = beginRead();
+    const read = nextRead();
     try {
-      const entries = await readPlaylists(getIt.get(SqlManager));
-      if (isLatest()) setPlaylists(entries);
+      const entries = await playlistStore.list();
+      if (!read.aborted) setPlaylists(entries);
     } catch (error) {
-      logFailure('Playlists not read', error);
+      logError('Playlists not read', error);
     }
-  }, [beginRead]);
+  }, [nextRead]);
 
   // The name is taken exactly as typed; an empty one, or one of blanks only,
   // which would stand in the list as a row without a name, creates nothing.
   const _addList = useCallback(async (name: string) => {
     if (name.trim() === '') return;
     try {
-      await addPlayList(name);
+      await playlistStore.create(name);
     } catch (error) {
-      logFailure('Playlist not created', error);
+      logError('Playlist not created', error);
       return;
     }
     await _loadList();

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageRow, playerFixture, queuedList, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
@@ -78,6 +78,21 @@ describe('CurrentSongItem favorite heart', () => {
     await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', 'true'));
     // The English title says the same as the title, so the title is shown once.
     expect(screen.getByText('Message 2')).toBeInTheDocument();
+  });
+});
+
+describe('CurrentSongItem favorite heart when the write fails', () => {
+  it.each([
+    ['adding', [], 'insertByMap', 'false', 'Favorite not added: disk full'],
+    ['removing', [favoriteOf(1, 'en-US')], 'delByParams', 'true', 'Favorite not removed: disk full'],
+  ] as const)('puts the heart back after %s', async (_case, favorites, method, before, line) => {
+    const f = await playingFirst([...favorites]);
+    render(<CurrentSongItem />);
+    await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', before));
+    vi.spyOn(f.sql, method).mockRejectedValue(new Error('disk full'));
+    await userEvent.click(heart());
+    await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', before));
+    expect(f.logLines).toContain(line);
   });
 });
 

@@ -2,61 +2,18 @@
 // title and the number, speaker and descriptive line, each scrolling sideways
 // when too long, and the favorite heart.
 
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { Box, IconButton } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
 import { extraText, type QueueItem } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { addLike } from '../../db_helpers/sql_some_operate.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { useS } from '../../widget/use_s.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Whether any favorite has the item's number, in any language; no until the answer comes. */
-function useIsFavorite(item: QueueItem): [boolean, (value: boolean) => void] {
-  const [isFavorite, setFavorite] = useState(false);
-  const number = item.extras.number;
-  useEffect(() => {
-    if (number === null || number === undefined) return undefined;
-    let current = true;
-    getIt.get(SqlManager).queryByParams('favorite', 'number', String(number))
-      .then((rows) => {
-        if (current) setFavorite(rows.length > 0);
-      })
-      .catch((error: unknown) => log(`Favorite not read: ${errorText(error)}`));
-    return () => {
-      current = false;
-    };
-  }, [number]);
-  return [isFavorite, setFavorite];
-}
+import { FavoriteHeart } from './favorite_heart.tsx';
 
 function SongRow({ item }: { readonly item: QueueItem }) {
-  const s = useS();
-  const [isFavorite, setFavorite] = useIsFavorite(item);
-  const language = extraText(item, 'language');
   const number = extraText(item, 'number');
-
-  const toggle = () => {
-    if (isFavorite) {
-      getIt.get(SqlManager).delByParams('favorite', language, number)
-        .catch((error: unknown) => log(`Favorite not removed: ${errorText(error)}`));
-      setFavorite(false);
-    } else {
-      addLike(language, number).catch((error: unknown) => log(`Favorite not added: ${errorText(error)}`));
-      setFavorite(true);
-    }
-  };
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minWidth: 0 }}>
@@ -66,9 +23,7 @@ function SongRow({ item }: { readonly item: QueueItem }) {
         <MarqueeText text={[number, item.artist, extraText(item, 'license')]} pause={5000}
           sx={{ fontWeight: 300, color: 'text.secondary' }} />
       </Box>
-      <IconButton aria-label={s.favorite} aria-pressed={isFavorite} onClick={toggle}>
-        {isFavorite ? <FavoriteIcon sx={{ color: 'red' }} /> : <FavoriteBorderIcon />}
-      </IconButton>
+      <FavoriteHeart item={item} />
     </Box>
   );
 }

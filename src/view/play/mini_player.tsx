@@ -9,7 +9,7 @@ import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { QueueItem } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { ControlButtons } from '../../widget/control_buttons.tsx';
@@ -38,7 +38,7 @@ export function longPressFeedback(): void {
 }
 
 function run(name: string, command: () => Promise<void>): void {
-  command().catch((error: unknown) => log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`));
+  command().catch((error: unknown) => logError(`${name} failed`, error));
 }
 
 /** Position and length in whole seconds; the slider hides while the position is outside the length. */
@@ -115,7 +115,7 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
       longPressFeedback();
       // Should the stop fail, the bar comes back: something still plays.
       manager.stop().catch((error: unknown) => {
-        log(`Stop failed: ${error instanceof Error ? error.message : String(error)}`);
+        logError('Stop failed', error);
         setRemoved(false);
       });
     }

@@ -2,24 +2,13 @@
 // shown from the device's copy and then from a fresh download, with the mini
 // player over its bottom.
 
-import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { LatestRequest, loadHumanBrowse, textPlaceholder } from '../../transcript/transcript_files.ts';
-import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
-
-/** The mini player laid over the bottom centre of a browse page. */
-export function BrowseMiniPlayer() {
-  return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      <MiniPlayer openPlayerOnTap={false} coverTag="browse" />
-    </Box>
-  );
-}
+import { TextPage } from './text_page.tsx';
 
 export function PlayHumanBrowse() {
   const item = useValueListenable(getIt.get(PageManager).currentItem);
@@ -37,9 +26,6 @@ export function PlayHumanBrowse() {
   }, [item]);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <MarkdownPage text={pageText} fontSize={18} bottomSpace={miniPlayerHeight + 16} />
-      <BrowseMiniPlayer />
-    </Box>
+    <TextPage text={pageText} fontSize={18} />
   );
 }

@@ -3,13 +3,11 @@
 // alignments. The volume slider starts at 1.0 at every opening and moves only
 // when the user drags it.
 
-import { useLayoutEffect } from 'react';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import {
-  AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StyleEditorState, StylePanel, useDialogState,
-} from './play_tts_style_panel.tsx';
-
-export class _PlayHumanEditStyleState extends StyleEditorState {}
+  AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, styleEditorReducer, type StyleEditorView, StylePanel,
+  useDialogReducer, useStyleEditor,
+} from './reading_style_panel.tsx';
 
 export interface PlayHumanEditStyleProps {
   /** The screen's present style; taken when the dialog opens. */
@@ -19,17 +17,16 @@ export interface PlayHumanEditStyleProps {
 }
 
 export function PlayHumanEditStyle({ style, onChanged }: PlayHumanEditStyleProps) {
-  const state = useDialogState(() => new _PlayHumanEditStyleState(style, onChanged));
-  useLayoutEffect(() => {
-    state.onChanged = onChanged;
-  }, [state, onChanged]);
+  const [view, dispatch] = useDialogReducer(styleEditorReducer<StyleEditorView>,
+    (): StyleEditorView => ({ style, playVolume: '' }));
+  const editor = useStyleEditor(view, dispatch, onChanged);
   return (
     <StylePanel label="Reading style">
-      <PlayVolumeSlider state={state} />
-      <SizeSlider state={state} member="textStyle" heading="Style: " name="Style" />
-      <SizeSlider state={state} member="activeStyle" heading="Active Style: " name="Active Style" />
-      <GapSlider state={state} member="lineGap" heading="Line Gap: " name="Line Gap" />
-      <AlignmentRows state={state} />
+      <PlayVolumeSlider editor={editor} />
+      <SizeSlider editor={editor} member="textStyle" heading="Style: " name="Style" />
+      <SizeSlider editor={editor} member="activeStyle" heading="Active Style: " name="Active Style" />
+      <GapSlider editor={editor} member="lineGap" heading="Line Gap: " name="Line Gap" />
+      <AlignmentRows editor={editor} />
     </StylePanel>
   );
 }

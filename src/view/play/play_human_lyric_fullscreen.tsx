@@ -8,24 +8,22 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { LrcView } from '../../widget/lrc_view.tsx';
-import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from '../../widget/lrc_view_style.ts';
+import {
+  defaultReadingStyle, humanContentPadding, readingColor, type ReadingStyle, themedReadingStyle,
+} from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
-import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
-import { _loadSetting, readingColor } from './play_human.tsx';
-import { useLyricController, usePlayFromSelection } from './play_human_lyric.tsx';
+import { useWakeLock } from '../../widget/use_wake_lock.ts';
+import { _loadSetting } from './play_human.tsx';
+import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function PlayHumanLyricFullscreen() {
   const s = useS();
@@ -36,34 +34,25 @@ export function PlayHumanLyricFullscreen() {
   // A size the user has already chosen is not undone by the settings arriving later.
   const chosen = useRef(false);
 
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let open = true;
+    const read = nextRead();
     void _loadSetting(defaultReadingStyle).then((settings) => {
-      if (!open || settings?.style == null) return;
+      if (read.aborted || settings?.style == null) return;
       setBaseStyle(settings.style);
       if (settings.activeFontSize !== null && !chosen.current) setActiveFontSize(settings.activeFontSize);
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [nextRead]);
 
   // The screen stays on while the full-screen transcript is open.
-  useEffect(() => {
-    const wakeLock = readingDevicesOrNull()?.wakeLock;
-    if (!wakeLock) return undefined;
-    wakeLock.enable().catch((error: unknown) => log(`Wake lock not taken: ${errorText(error)}`));
-    return () => {
-      wakeLock.disable().catch((error: unknown) => log(`Wake lock not given back: ${errorText(error)}`));
-    };
-  }, []);
+  useWakeLock();
 
   const color = readingColor(theme);
   const style = useMemo(() => themedReadingStyle(
     { ...baseStyle, activeStyle: { ...baseStyle.activeStyle, fontSize: activeFontSize } }, color, humanContentPadding,
   ), [baseStyle, activeFontSize, color]);
 
-  const controller = useLyricController(loadLocalLyric, style, '');
+  const controller = useTranscriptController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
   const smaller = () => {
     chosen.current = true;

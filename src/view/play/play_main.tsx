@@ -5,12 +5,12 @@
 import { Box, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PlayRequests } from '../../audio_helpers/player_invoke.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { settingValue } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
 export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
@@ -41,20 +41,18 @@ function Unavailable() {
 /** The stored play mode, read once; null until the answer comes, "" when there is none. */
 function usePlayMode(): string | null {
   const [playMode, setPlayMode] = useState<string | null>(null);
+  const nextRead = useLatestRequest();
   useEffect(() => {
-    let open = true;
-    getIt.get(SqlManager).queryByParams('settings', 'project', 'playMode')
-      .then((rows) => {
-        if (open) setPlayMode(settingValue(rows) ?? '');
+    const read = nextRead();
+    settingsStore.get('playMode')
+      .then((mode) => {
+        if (!read.aborted) setPlayMode(mode);
       })
       .catch((error: unknown) => {
-        log(`Play mode not read: ${error instanceof Error ? error.message : String(error)}`);
-        if (open) setPlayMode('');
+        logError('Play mode not read', error);
+        if (!read.aborted) setPlayMode('');
       });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [nextRead]);
   return playMode;
 }
 

@@ -5,20 +5,19 @@
 
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import {
-  defaultReadingStyle, type LrcPadding, type ReadingStyle, readReadingSettings, sameReadingStyle, themedReadingStyle,
+  defaultReadingStyle, type LrcPadding, readingColor, type ReadingStyle, readReadingSettings, sameReadingStyle,
+  themedReadingStyle,
 } from '../../widget/lrc_view_style.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsEditStyle } from './play_tts_edit_style.tsx';
 import { PlayTtsLyricBrowse } from './play_tts_lyric_browse.tsx';
 import { PlayTtsPlaying } from './play_tts_playing.tsx';
-import { readingColor, TwoTabPlayer } from './play_tts_scaffold.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
+import { PlayerFrame } from './player_frame.tsx';
 
 /** Padding of the text-to-speech transcript. */
 export const ttsContentPadding: LrcPadding = Object.freeze({ left: 0, top: 500, right: 0, bottom: 20 });
@@ -43,13 +42,9 @@ export class _PlayTtsState {
     await this._loadSetting();
   }
 
-  /**
-   * Reads every settings row and takes rows 10 to 16 by their place. A number
-   * that does not read leaves the style as it is.
-   */
+  /** Reads the sizes, gaps and alignments; a number that does not read leaves the style as it is. */
   async _loadSetting(): Promise<void> {
-    const rows = await getIt.get(SqlManager).queryList('settings');
-    const { style } = readReadingSettings(rows, this.readingStyle.value);
+    const { style } = readReadingSettings(await settingsStore.readAll(), this.readingStyle.value);
     if (style !== null && !sameReadingStyle(style, this.readingStyle.value)) this.readingStyle.value = style;
   }
 }
@@ -70,13 +65,13 @@ export function PlayTts() {
 
   // Built anew with a new theme or language: the style starts over and the settings are read again.
   useEffect(() => {
-    state.rebuild(color).catch((error: unknown) => log(`Reading style not read: ${errorText(error)}`));
+    state.rebuild(color).catch((error: unknown) => logError('Reading style not read', error));
   }, [state, color, s]);
 
   return (
-    <TwoTabPlayer id="play-tts"
-      playPage={() => <PlayTtsPlaying style={style} />}
-      textPage={<PlayTtsLyricBrowse style={style} />}
-      dialog={() => <TtsStyle state={state} />} />
+    <PlayerFrame id="play-tts" tabs={[
+      { label: s.Play, page: () => <PlayTtsPlaying style={style} /> },
+      { label: s.Text, page: () => <PlayTtsLyricBrowse style={style} />, kept: true },
+    ]} dialog={() => <TtsStyle state={state} />} />
   );
 }

@@ -6,18 +6,21 @@
 // engine whenever the voice section is drawn.
 
 import { Box, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { useEffect, useState } from 'react';
+import { LatestRequest } from '../../common/latest_request.ts';
+import { errorText, logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { writeNumber } from '../../db_helpers/settings.ts';
+import { type PlayMode, readNumber, writeNumber } from '../../db_helpers/settings.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { TtsFactory } from '../../db_helpers/player_link.ts';
 import type { TtsEngine } from '../../platform/tts_engine.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
-import {
-  AlignmentRows, errorText, GapSlider, numberOr, PlayVolumeSlider, readSetting, SizeSlider, StepSlider,
-  StyleEditorState, StylePanel, useDialogState, writeSetting,
-} from './play_tts_style_panel.tsx';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
+import {
+  AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StepSlider, type StyleEditorAction, styleEditorReducer,
+  type StyleEditorView, StylePanel, useDialogReducer, useStyleEditor,
+} from './reading_style_panel.tsx';
 
 /** A voice as the dialog keeps it: every key and value as text. */
 export type VoiceRecord = Readonly<Record<string, string>>;
@@ -33,46 +36,65 @@ export function voiceItemText(voice: VoiceRecord): string {
   return `${voice.name} (${voice.locale})`;
 }
 
-export class _PlayTtsEditStyleState extends StyleEditorState {
-  /** This dialog's own handle; every handle drives the one engine. */
-  readonly ttsEngine: TtsEngine;
-  currentVoice: VoiceRecord | null = null;
-  playMode = '';
-  ttsVolume = '';
-  ttsRate = '';
-  ttsPitch = '';
-  // Only the newest voice load may choose the voice shown.
-  #voiceLoads = 0;
+/** What the dialog shows besides the style and the play volume. */
+export interface TtsDialogView extends StyleEditorView {
+  readonly playMode: PlayMode | '';
+  readonly ttsVolume: string;
+  readonly ttsRate: string;
+  readonly ttsPitch: string;
+  readonly currentVoice: VoiceRecord | null;
+  /** Counts the dialog's rebuilds; the voice section loads the voices anew with each. */
+  readonly build: number;
+}
 
-  constructor(style: ReadingStyle, onChanged: (style: ReadingStyle) => void, ttsEngine: TtsEngine) {
-    super(style, onChanged);
-    this.ttsEngine = ttsEngine;
+type TtsDialogAction = StyleEditorAction
+  | { readonly type: 'read'; readonly stored: Pick<TtsDialogView, 'playMode' | 'playVolume' | SpeechSetting> }
+  | { readonly type: 'speech'; readonly key: SpeechSetting; readonly text: string }
+  /** The voice shown, without a rebuild (a rebuild would load the voices again). */
+  | { readonly type: 'voiceShown'; readonly voice: VoiceRecord | null }
+  | { readonly type: 'rebuild' };
+
+function ttsDialogReducer(view: TtsDialogView, action: TtsDialogAction): TtsDialogView {
+  switch (action.type) {
+    case 'read':
+      return { ...view, ...action.stored, build: view.build + 1 };
+    case 'speech':
+      return { ...view, [action.key]: action.text, build: view.build + 1 };
+    case 'voiceShown':
+      return { ...view, currentVoice: action.voice };
+    case 'rebuild':
+      return { ...view, build: view.build + 1 };
+    default:
+      return { ...styleEditorReducer(view, action), build: view.build + 1 };
   }
+}
+
+/**
+ * The dialog's work with the speech engine and the settings, in the order the
+ * design gives; what it shows changes only through `dispatch`.
+ */
+export class _PlayTtsEditStyleState {
+  // Only the newest voice load may choose the voice shown.
+  readonly #voiceLoads = new LatestRequest();
+
+  /** `ttsEngine`: this dialog's own handle; every handle drives the one engine. */
+  constructor(readonly ttsEngine: TtsEngine, private readonly dispatch: (action: TtsDialogAction) => TtsDialogView) {}
 
   /** Reads the play mode, the play volume and the speech settings, one after the other. */
   async _fetchTts(): Promise<void> {
-    const playMode = (await readSetting('playMode')) ?? '';
-    const playVolume = (await readSetting('playVolume')) ?? '';
-    const ttsVolume = (await readSetting('ttsVolume')) ?? '';
-    const ttsRate = (await readSetting('ttsRate')) ?? '';
-    const ttsPitch = (await readSetting('ttsPitch')) ?? '';
-    this.setState(() => {
-      Object.assign(this, { playMode, playVolume, ttsVolume, ttsRate, ttsPitch });
-    });
-  }
-
-  adjustPlayVolume(volume: number): Promise<void> {
-    return this._adjustPlayVolume(volume);
+    const playMode = await settingsStore.get('playMode');
+    const playVolume = (await settingsStore.text('playVolume')) ?? '';
+    const ttsVolume = (await settingsStore.text('ttsVolume')) ?? '';
+    const ttsRate = (await settingsStore.text('ttsRate')) ?? '';
+    const ttsPitch = (await settingsStore.text('ttsPitch')) ?? '';
+    this.dispatch({ type: 'read', stored: { playMode, playVolume, ttsVolume, ttsRate, ttsPitch } });
   }
 
   // The engine first, then the stored value, and only then the slider.
   async #adjustSpeech(key: SpeechSetting, value: number, apply: (value: number) => Promise<void>): Promise<void> {
     await apply(value);
-    const text = writeNumber(value);
-    await writeSetting(key, text);
-    this.setState(() => {
-      this[key] = text;
-    });
+    await settingsStore.set(key, value);
+    this.dispatch({ type: 'speech', key, text: writeNumber(value) });
   }
 
   setTtsVolume(volume: number): Promise<void> {
@@ -93,18 +115,14 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
    * not changed.
    */
   async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
-    const load = ++this.#voiceLoads;
+    const load = this.#voiceLoads.next();
     const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
-    const stored = await readSetting('choiceVoice');
+    const stored = await settingsStore.text('choiceVoice');
     let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
     if (voice === undefined && voices.length > 0) voice = voices[0];
-    if (load !== this.#voiceLoads) return voices;
-    if (voice !== undefined) {
-      this.currentVoice = voice;
-      await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
-    } else {
-      this.currentVoice = null;
-    }
+    if (load.aborted) return voices;
+    this.dispatch({ type: 'voiceShown', voice: voice ?? null });
+    if (voice !== undefined) await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
     return voices;
   }
 
@@ -112,9 +130,9 @@ export class _PlayTtsEditStyleState extends StyleEditorState {
   async changedVoicesDropDownItem(voice: VoiceRecord | null | undefined): Promise<void> {
     if (voice == null || Object.keys(voice).length === 0) return;
     await this.ttsEngine.setVoice(voice as VoiceRecord & { name: string; locale: string });
-    this.currentVoice = voice;
-    await writeSetting('choiceVoice', voice.name ?? '');
-    this.setState();
+    this.dispatch({ type: 'voiceShown', voice });
+    await settingsStore.set('choiceVoice', voice.name ?? '');
+    this.dispatch({ type: 'rebuild' });
   }
 }
 
@@ -123,36 +141,34 @@ type VoiceOutcome =
   | { readonly build: number; readonly error: string };
 
 /** The voice list of the dialog's present build: loaded anew with every build. */
-function VoiceSection({ state }: { readonly state: _PlayTtsEditStyleState }) {
-  const build = state.build;
+function VoiceSection({ state, view }: { readonly state: _PlayTtsEditStyleState; readonly view: TtsDialogView }) {
+  const { build } = view;
   const [outcome, setOutcome] = useState<VoiceOutcome | null>(null);
 
+  const nextLoad = useLatestRequest();
   useEffect(() => {
-    let current = true;
+    const load = nextLoad();
     state._loadVoicesAndCurrent().then(
       (voices) => {
-        if (current) setOutcome({ build, voices });
+        if (!load.aborted) setOutcome({ build, voices });
       },
       (error: unknown) => {
-        if (current) setOutcome({ build, error: errorText(error) });
+        if (!load.aborted) setOutcome({ build, error: errorText(error) });
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [state, build]);
+  }, [state, build, nextLoad]);
 
   if (outcome === null || outcome.build !== build) return <Typography>Loading voices...</Typography>;
   if ('error' in outcome) return <Typography>{`Error: ${outcome.error}`}</Typography>;
   const voices = outcome.voices;
   if (voices.length === 0) return <Typography>No voices available</Typography>;
-  const chosen = state.currentVoice;
+  const chosen = view.currentVoice;
   const index = chosen === null ? -1 : voices.findIndex((voice) => voice.name === chosen.name);
   return (
     <VoiceMenu label="TTS Voices" items={voices.map(voiceItemText)} chosen={index} hint="Choose a voice"
       onPick={(picked) => {
         state.changedVoicesDropDownItem(voices[picked])
-          .catch((error: unknown) => log(`Voice not chosen: ${errorText(error)}`));
+          .catch((error: unknown) => logError('Voice not chosen', error));
       }} />
   );
 }
@@ -164,7 +180,7 @@ function SpeechSlider({ state, heading, value, label, change }: {
   return (
     <StepSlider heading={heading} name={heading} value={value} min={0} max={1} steps={10} valueLabel={label}
       onChange={(next) => {
-        change(state, next).catch((error: unknown) => log(`${heading} not set: ${errorText(error)}`));
+        change(state, next).catch((error: unknown) => logError(`${heading} not set`, error));
       }} />
   );
 }
@@ -177,15 +193,16 @@ export interface PlayTtsEditStyleProps {
 }
 
 export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
-  const state = useDialogState(() => new _PlayTtsEditStyleState(style, onChanged, getIt.get(TtsFactory).create()));
-  useLayoutEffect(() => {
-    state.onChanged = onChanged;
-  }, [state, onChanged]);
+  const [view, dispatch] = useDialogReducer(ttsDialogReducer, (): TtsDialogView => ({
+    style, playVolume: '', playMode: '', ttsVolume: '', ttsRate: '', ttsPitch: '', currentVoice: null, build: 0,
+  }));
+  const editor = useStyleEditor(view, dispatch, onChanged);
+  const [state] = useState(() => new _PlayTtsEditStyleState(getIt.get(TtsFactory).create(), dispatch));
   useEffect(() => {
-    state._fetchTts().catch((error: unknown) => log(`Speech settings not read: ${errorText(error)}`));
+    state._fetchTts().catch((error: unknown) => logError('Speech settings not read', error));
   }, [state]);
 
-  const speech = state.playMode === 'tts';
+  const speech = view.playMode === 'tts';
   return (
     <StylePanel label="Reading style">
       {speech && (
@@ -193,27 +210,27 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
           <Typography sx={{ mt: 1 }}>TTS Voices</Typography>
           {/* As tall as the drop-down, so the controls below stay put while the voices load again. */}
           <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
-            <VoiceSection state={state} />
+            <VoiceSection state={state} view={view} />
           </Box>
         </>
       )}
-      <PlayVolumeSlider state={state} />
+      <PlayVolumeSlider editor={editor} />
       {speech && (
         <>
-          <SpeechSlider state={state} heading="TTS Volume" value={numberOr(state.ttsVolume, 1)} label={state.ttsVolume}
+          <SpeechSlider state={state} heading="TTS Volume" value={readNumber(view.ttsVolume, 1)} label={view.ttsVolume}
             change={(s, v) => s.setTtsVolume(v)} />
-          <SpeechSlider state={state} heading="TTS Rate" value={numberOr(state.ttsRate, 0.5)} label={state.ttsRate}
+          <SpeechSlider state={state} heading="TTS Rate" value={readNumber(view.ttsRate, 0.5)} label={view.ttsRate}
             change={(s, v) => s.adjustTtsRate(v)} />
-          <SpeechSlider state={state} heading="TTS Pitch" value={numberOr(state.ttsPitch, 1)} label={state.ttsPitch}
+          <SpeechSlider state={state} heading="TTS Pitch" value={readNumber(view.ttsPitch, 1)} label={view.ttsPitch}
             change={(s, v) => s.adjustPlayPitch(v)} />
         </>
       )}
-      <SizeSlider state={state} member="textStyle" heading="Style: " name="Style" />
-      <SizeSlider state={state} member="activeStyle" heading="Active Style: " name="Active Style" />
-      <SizeSlider state={state} member="translationStyle" heading="Translation Style: " name="Translation Style" />
-      <GapSlider state={state} member="lineGap" heading="Line Gap: " name="Line Gap" />
-      <GapSlider state={state} member="translationLineGap" heading="Translation Line Gap: " name="Translation Line Gap" />
-      <AlignmentRows state={state} />
+      <SizeSlider editor={editor} member="textStyle" heading="Style: " name="Style" />
+      <SizeSlider editor={editor} member="activeStyle" heading="Active Style: " name="Active Style" />
+      <SizeSlider editor={editor} member="translationStyle" heading="Translation Style: " name="Translation Style" />
+      <GapSlider editor={editor} member="lineGap" heading="Line Gap: " name="Line Gap" />
+      <GapSlider editor={editor} member="translationLineGap" heading="Translation Line Gap: " name="Translation Line Gap" />
+      <AlignmentRows editor={editor} />
     </StylePanel>
   );
 }

@@ -8,11 +8,10 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { LatestRequest, loadTtsLyricBrowse, type TranslationFlag } from '../../transcript/transcript_files.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
-import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { coordinatedFiles } from './play_tts_files.ts';
-import { browseBottomSpace, BrowseStack } from './play_tts_scaffold.tsx';
+import { coordinatedFiles } from './coordinated_files.ts';
+import { TextPage } from './text_page.tsx';
 
 export class _PlayTtsLyricBrowseState implements TranslationFlag {
   /** Whether the page is built with translations; changed only by a completed download. */
@@ -37,8 +36,6 @@ export function PlayTtsLyricBrowse({ style }: PlayTtsLyricBrowseProps) {
   }, [item, style, state]);
 
   return (
-    <BrowseStack>
-      <MarkdownPage text={pageText} fontSize={style.textStyle.fontSize ?? 18} bottomSpace={browseBottomSpace} keepLines />
-    </BrowseStack>
+    <TextPage text={pageText} fontSize={style.textStyle.fontSize ?? 18} keepLines />
   );
 }

@@ -3,35 +3,21 @@
 // is kept on while the page is shown.
 
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
-import { log } from '../../common/log.ts';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
-import { readingDevices } from '../../widget/reading_devices.ts';
+import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { CurrentSongItem } from './current_song_item.tsx';
 import { PlayTtsLyric } from './play_tts_lyric.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
 
 const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
-
-/** Keeps the screen on for the life of the component. */
-function useScreenKeptOn(): void {
-  useEffect(() => {
-    const { wakeLock } = readingDevices();
-    wakeLock.enable().catch((error: unknown) => log(`Screen not kept on: ${errorText(error)}`));
-    return () => {
-      wakeLock.disable().catch((error: unknown) => log(`Screen lock not given back: ${errorText(error)}`));
-    };
-  }, []);
-}
 
 export interface PlayTtsPlayingProps {
   readonly style: ReadingStyle;
 }
 
 export function PlayTtsPlaying({ style }: PlayTtsPlayingProps) {
-  useScreenKeptOn();
+  useWakeLock();
   return (
     <Box sx={{ height: '100%', px: '20px', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
       <CurrentSongItem />

@@ -4,27 +4,23 @@
 
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
-import { getIt } from '../../common/service_registry.ts';
+import { logError } from '../../common/log.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
-import { PlayTtsRecordPlay } from './play_tts_record_play.tsx';
+import { RecordingPlayPage } from './recording_play_page.tsx';
 import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
-import { TwoTabPlayer } from './play_tts_scaffold.tsx';
-import { errorText } from './play_tts_style_panel.tsx';
+import { PlayerFrame } from './player_frame.tsx';
 
 export class _PlayTtsRecordState {
   /** The text page's font size as text; 18 until the setting has been read. */
   readonly fontSizeText = new ValueNotifier('18');
 
   async _loadFontSize(): Promise<void> {
-    const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'textStyle');
-    for (const row of rows) {
-      if (typeof row.setup === 'string') this.fontSizeText.value = row.setup;
-    }
+    const text = await settingsStore.text('textStyle');
+    if (text !== undefined) this.fontSizeText.value = text;
   }
 }
 
@@ -47,13 +43,13 @@ export function PlayTtsRecord() {
 
   // The size is read again whenever the screen is built anew (a new theme or language).
   useEffect(() => {
-    state._loadFontSize().catch((error: unknown) => log(`Font size not read: ${errorText(error)}`));
+    state._loadFontSize().catch((error: unknown) => logError('Font size not read', error));
   }, [state, s, theme]);
 
   return (
-    <TwoTabPlayer id="play-tts-record"
-      playPage={() => <PlayTtsRecordPlay />}
-      textPage={<RecordBrowse state={state} />}
-      dialog={() => <RecordStyle state={state} />} />
+    <PlayerFrame id="play-tts-record" tabs={[
+      { label: s.Play, page: () => <RecordingPlayPage /> },
+      { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true },
+    ]} dialog={() => <RecordStyle state={state} />} />
   );
 }

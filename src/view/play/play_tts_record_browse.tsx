@@ -5,14 +5,13 @@
 import { useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
+import { readNumber } from '../../db_helpers/settings.ts';
 import { LatestRequest, loadTtsRecordBrowse } from '../../transcript/transcript_files.ts';
-import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
-import { coordinatedFiles } from './play_tts_files.ts';
-import { numberOr } from './play_tts_style_panel.tsx';
+import { coordinatedFiles } from './coordinated_files.ts';
 import { recordFallbackFontSize } from './play_tts_record_style.tsx';
-import { browseBottomSpace, BrowseStack } from './play_tts_scaffold.tsx';
+import { TextPage } from './text_page.tsx';
 
 export interface PlayTtsRecordBrowseProps {
   /** The paragraph font size as a decimal number in text form. */
@@ -31,8 +30,6 @@ export function PlayTtsRecordBrowse({ fontSizeText }: PlayTtsRecordBrowseProps) 
   }, [item, fontSizeText]);
 
   return (
-    <BrowseStack>
-      <MarkdownPage text={pageText} fontSize={numberOr(fontSizeText, recordFallbackFontSize)} bottomSpace={browseBottomSpace} />
-    </BrowseStack>
+    <TextPage text={pageText} fontSize={readNumber(fontSizeText, recordFallbackFontSize)} />
   );
 }

@@ -3,35 +3,19 @@
 // fresh install, "20.0" after a move). Every move is applied to the text page
 // and written to the `textStyle` setting at once.
 
-import { useLayoutEffect } from 'react';
 import { Typography } from '@mui/material';
-import { log } from '../../common/log.ts';
-import { writeNumber } from '../../db_helpers/settings.ts';
-import {
-  DialogState, errorText, numberOr, StepSlider, StylePanel, useDialogState, writeSetting,
-} from './play_tts_style_panel.tsx';
+import { useLayoutEffect, useRef } from 'react';
+import { logError } from '../../common/log.ts';
+import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { StepSlider, StylePanel, useDialogReducer } from './reading_style_panel.tsx';
 
 /** The text page's size when the stored text does not read as a number. */
 export const recordFallbackFontSize = 18;
 
-export class _PlayTtsRecordStyleState extends DialogState {
-  fontSizeText: string;
-  onChanged: (text: string) => void;
-
-  constructor(fontSizeText: string, onChanged: (text: string) => void) {
-    super();
-    this.fontSizeText = fontSizeText;
-    this.onChanged = onChanged;
-  }
-
-  changeFontSize(size: number): void {
-    const text = writeNumber(size);
-    this.setState(() => {
-      this.fontSizeText = text;
-    });
-    this.onChanged(text);
-    writeSetting('textStyle', text).catch((error: unknown) => log(`Setting textStyle not written: ${errorText(error)}`));
-  }
+/** The dialog shows the font size as text: the stored text until the slider moves. */
+function fontSizeReducer(_text: string, size: number): string {
+  return writeNumber(size);
 }
 
 export interface PlayTtsRecordStyleProps {
@@ -42,16 +26,20 @@ export interface PlayTtsRecordStyleProps {
 }
 
 export function PlayTtsRecordStyle({ fontSizeText, onChanged }: PlayTtsRecordStyleProps) {
-  const state = useDialogState(() => new _PlayTtsRecordStyleState(fontSizeText, onChanged));
+  const [text, dispatch] = useDialogReducer(fontSizeReducer, () => fontSizeText);
+  const changed = useRef(onChanged);
   useLayoutEffect(() => {
-    state.onChanged = onChanged;
-  }, [state, onChanged]);
+    changed.current = onChanged;
+  }, [onChanged]);
+  const changeFontSize = (size: number) => {
+    changed.current(dispatch(size));
+    settingsStore.set('textStyle', size).catch((error: unknown) => logError('Setting textStyle not written', error));
+  };
   return (
     <StylePanel label="Font size">
       <Typography>Font Size</Typography>
-      <StepSlider heading="" name="Font Size" value={numberOr(state.fontSizeText, recordFallbackFontSize)}
-        min={12} max={36} steps={24} valueLabel={state.fontSizeText}
-        onChange={(size) => state.changeFontSize(size)} />
+      <StepSlider heading="" name="Font Size" value={readNumber(text, recordFallbackFontSize)}
+        min={12} max={36} steps={24} valueLabel={text} onChange={changeFontSize} />
     </StylePanel>
   );
 }

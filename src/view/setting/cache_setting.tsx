@@ -7,58 +7,50 @@ import {
   List, ListItemButton, ListItemText, Switch, Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { SettingId } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function CacheSetting() {
   const s = useS();
   const theme = useTheme();
   const [cacheOpen, setCacheOpen] = useState(false);
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
+  // The reading and each flip are requests; only the newest moves the switch.
+  const nextRequest = useLatestRequest();
 
   useEffect(() => {
-    mounted.current = true;
+    const request = nextRequest();
     const _fetchCache = async () => {
       try {
-        const rows = await getIt.get(SqlManager).queryByParams('settings', 'project', 'cache');
-        if (mounted.current && rows.some((row) => row.setup === 'open')) setCacheOpen(true);
+        if (await settingsStore.get('cache') && !request.aborted) setCacheOpen(true);
       } catch (error) {
-        log(`Cache setting not read: ${errorText(error)}`);
+        logError('Cache setting not read', error);
       }
     };
     void _fetchCache();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [nextRequest]);
 
   // Each call flips the state; the switch moves only once the row is written.
   const _switchCache = useCallback(async () => {
+    const request = nextRequest();
     const next = !cacheOpen;
     try {
-      await getIt.get(SqlManager).insertByMap('settings', {
-        id: SettingId.cache, project: 'cache', setup: next ? 'open' : 'close',
-      });
-      if (mounted.current) setCacheOpen(next);
+      await settingsStore.set('cache', next);
+      if (!request.aborted) setCacheOpen(next);
     } catch (error) {
-      log(`Cache setting not written: ${errorText(error)}`);
+      logError('Cache setting not written', error);
     }
-  }, [cacheOpen]);
+  }, [cacheOpen, nextRequest]);
 
   const clearCache = () => {
     getIt.get(PageManager).clearAssetCache()
-      .catch((error: unknown) => log(`Audio cache not cleared: ${errorText(error)}`));
+      .catch((error: unknown) => logError('Audio cache not cleared', error));
     setAsking(false);
   };
 

@@ -4,22 +4,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useLocation, useNavigate } from 'react-router';
+import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
-/** Pops the screen; a screen opened directly (nothing to pop) goes home. */
-export function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === 'default') navigate('/', { replace: true });
-    else navigate(-1);
-  };
-}
-
 export function SettingAppBar({ title, back = true }: { readonly title: string; readonly back?: boolean }) {
+  // A screen opened directly (nothing to pop) goes home.
   const s = useS();
-  const goBack = useBack();
+  const goBack = usePop('/');
   const theme = useTheme();
   return (
     <AppBar position="sticky">

@@ -119,7 +119,7 @@ describe('CacheSetting', () => {
   it('leaves the switch where it was when the write fails', async () => {
     await open('/cache');
     const cacheSwitch = await screen.findByRole('switch', { name: 'Open Cache' });
-    const failing = vi.spyOn(getIt.get(SqlManager), 'insertByMap').mockRejectedValue(new Error('disk full'));
+    const failing = vi.spyOn(getIt.get(SqlManager), 'updateByParams').mockRejectedValue(new Error('disk full'));
     await userEvent.click(cacheSwitch);
     await waitFor(() => expect(failing).toHaveBeenCalledTimes(1));
     expect(cacheSwitch).not.toBeChecked();

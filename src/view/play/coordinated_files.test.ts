@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFileServer, type FileServer } from '../../../test/support/file_server.ts';
 import { NodeTempFiles } from '../../../test/support/node_temp_files.ts';
-import { coordinatedFiles } from './play_tts_files.ts';
+import { coordinatedFiles } from './coordinated_files.ts';
 
 let server: FileServer | undefined;
 

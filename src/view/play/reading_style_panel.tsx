@@ -5,37 +5,15 @@
 // the same moment; nothing is saved on closing.
 
 import { Box, MenuItem, Select, Slider, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { log } from '../../common/log.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import {
-  type ContentAlignmentSetting, type SettingKey, SettingId, type TextAlignSetting, settingValue,
-  writeContentAlignment, writeNumber, writeTextAlign,
+  type ContentAlignmentSetting, readNumber, type TextAlignSetting, writeNumber,
 } from '../../db_helpers/settings.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { settingsStore } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Writes one setting on its fixed row. */
-export function writeSetting(key: SettingKey, text: string): Promise<void> {
-  return getIt.get(SqlManager).updateByParams(SettingId[key], { project: key, setup: text });
-}
-
-/** The stored text of one setting; undefined when there is no row or no value. */
-export async function readSetting(key: SettingKey): Promise<string | undefined> {
-  return settingValue(await getIt.get(SqlManager).queryByParams('settings', 'project', key));
-}
-
-/** A stored text as a number, or `fallback` when it does not read as one. */
-export function numberOr(text: string, fallback: number): number {
-  if (text.trim() === '') return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
 
 /** A number with no decimals, as the size and gap headings show it. */
 export function wholeText(value: number): string {
@@ -58,54 +36,22 @@ export function onGrid(value: number, min: number, max: number, steps: number): 
 // --- Dialog state ------------------------------------------------------------
 
 /**
- * The state of a dialog, kept outside React so that its operations can run
- * to their end as the design orders them; `setState` rebuilds the dialog.
- * Each rebuild has its own number.
+ * The one state pattern of the dialogs: a reducer, whose dispatch answers the
+ * new state at once so that a handler can pass it on (to the screen, to the
+ * settings) in the order the dialog's design gives. Once the dialog is
+ * closed, a dispatch changes nothing that is shown.
  */
-export class DialogState {
-  #build = 0;
-  #mounted = true;
-  readonly #listeners = new Set<() => void>();
-
-  get build(): number {
-    return this.#build;
-  }
-
-  get mounted(): boolean {
-    return this.#mounted;
-  }
-
-  /** Applies `change` and rebuilds; a dialog that is closed only keeps the change. */
-  setState(change?: () => void): void {
-    change?.();
-    if (!this.#mounted) return;
-    this.#build += 1;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  attach(): void {
-    this.#mounted = true;
-  }
-
-  detach(): void {
-    this.#mounted = false;
-  }
-}
-
-/** The dialog's state, made once, and a rebuild of the component on every `setState`. */
-export function useDialogState<T extends DialogState>(create: () => T): T {
-  const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, () => state.build, () => state.build);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
+export function useDialogReducer<S, A>(reducer: (state: S, action: A) => S, init: () => S):
+  readonly [S, (action: A) => S] {
+  const [state, setState] = useState(init);
+  const latest = useRef(state);
+  const dispatch = useCallback((action: A) => {
+    const next = reducer(latest.current, action);
+    latest.current = next;
+    setState(next);
+    return next;
+  }, [reducer]);
+  return [state, dispatch];
 }
 
 export type SizeMember = 'textStyle' | 'activeStyle' | 'translationStyle';
@@ -123,69 +69,88 @@ export function withGap(style: ReadingStyle, member: GapMember, gap: number): Re
 /** Size and gap fallbacks of the sliders when the style carries none. */
 export const sliderFallbackSize = 16;
 
-/**
- * The editing of the reading style and the play volume, shared by both
- * dialogs. The style starts as the dialog's argument; every change goes to the
- * screen through `onChanged` and to its settings row without waiting.
- */
-export class StyleEditorState extends DialogState {
-  _currentStyle: ReadingStyle;
+/** What both style dialogs show: the style being edited and the play volume. */
+export interface StyleEditorView {
+  readonly style: ReadingStyle;
   /** The play volume as text; empty until the user moves the slider (or the stored one is read). */
-  playVolume = '';
-  onChanged: (style: ReadingStyle) => void;
+  readonly playVolume: string;
+}
 
-  constructor(style: ReadingStyle, onChanged: (style: ReadingStyle) => void) {
-    super();
-    this._currentStyle = style;
-    this.onChanged = onChanged;
+/** A change of the style, written to its settings row. */
+export type StyleChange =
+  | { readonly type: 'size'; readonly member: SizeMember; readonly size: number }
+  | { readonly type: 'gap'; readonly member: GapMember; readonly gap: number }
+  | { readonly type: 'textAlign'; readonly textAlign: TextAlignSetting }
+  | { readonly type: 'contentAlignment'; readonly contentAlignment: ContentAlignmentSetting };
+
+export type StyleEditorAction = StyleChange | { readonly type: 'playVolume'; readonly text: string };
+
+export function styleEditorReducer<V extends StyleEditorView>(view: V, action: StyleEditorAction): V {
+  switch (action.type) {
+    case 'size':
+      return { ...view, style: withSize(view.style, action.member, action.size) };
+    case 'gap':
+      return { ...view, style: withGap(view.style, action.member, action.gap) };
+    case 'textAlign':
+      return { ...view, style: { ...view.style, textAlign: action.textAlign } };
+    case 'contentAlignment':
+      return { ...view, style: { ...view.style, contentAlignment: action.contentAlignment } };
+    case 'playVolume':
+      return { ...view, playVolume: action.text };
   }
+}
 
-  _updateStyle(style: ReadingStyle): void {
-    this.setState(() => {
-      this._currentStyle = style;
-    });
-    this.onChanged(style);
+function writeChange(change: StyleChange): Promise<void> {
+  switch (change.type) {
+    case 'size':
+      return settingsStore.set(change.member, change.size);
+    case 'gap':
+      return settingsStore.set(change.member, change.gap);
+    case 'textAlign':
+      return settingsStore.set('textAlign', change.textAlign);
+    case 'contentAlignment':
+      return settingsStore.set('contentAlignment', change.contentAlignment);
   }
+}
 
-  #write(key: SettingKey, text: string): void {
-    writeSetting(key, text).catch((error: unknown) => log(`Setting ${key} not written: ${errorText(error)}`));
-  }
+function settingOf(change: StyleChange): string {
+  return change.type === 'size' || change.type === 'gap' ? change.member : change.type;
+}
 
-  changeSize(member: SizeMember, size: number): void {
-    this._updateStyle(withSize(this._currentStyle, member, size));
-    this.#write(member, writeNumber(size));
-  }
-
-  changeGap(member: GapMember, gap: number): void {
-    this._updateStyle(withGap(this._currentStyle, member, gap));
-    this.#write(member, writeNumber(gap));
-  }
-
-  changeTextAlign(textAlign: TextAlignSetting | ''): void {
-    if (textAlign === '') return;
-    this._updateStyle({ ...this._currentStyle, textAlign });
-    this.#write('textAlign', writeTextAlign(textAlign));
-  }
-
-  changeContentAlignment(contentAlignment: ContentAlignmentSetting | ''): void {
-    if (contentAlignment === '') return;
-    this._updateStyle({ ...this._currentStyle, contentAlignment });
-    this.#write('contentAlignment', writeContentAlignment(contentAlignment));
-  }
-
+/** What the controls of the style dialogs need: the view shown and the ways to change it. */
+export interface StyleEditor {
+  readonly view: StyleEditorView;
+  /** Applies the change, hands the new style to the screen, and writes it without waiting. */
+  readonly change: (change: StyleChange) => void;
   /**
    * The player's volume first, then the stored value, and only then does the
    * slider stand at it. A failed write leaves the slider where it was (the
    * player keeps the new volume).
    */
-  async _adjustPlayVolume(volume: number): Promise<void> {
+  readonly adjustPlayVolume: (volume: number) => Promise<void>;
+}
+
+/**
+ * The editing of the reading style and the play volume, shared by both
+ * dialogs, over a dialog's own state and reducer. `onChanged` receives every
+ * changed style; the newest one given is used.
+ */
+export function useStyleEditor<V extends StyleEditorView, A>(view: V,
+  dispatch: (action: StyleEditorAction | A) => V, onChanged: (style: ReadingStyle) => void): StyleEditor {
+  const changed = useRef(onChanged);
+  useLayoutEffect(() => {
+    changed.current = onChanged;
+  }, [onChanged]);
+  const change = useCallback((next: StyleChange) => {
+    changed.current(dispatch(next).style);
+    writeChange(next).catch((error: unknown) => logError(`Setting ${settingOf(next)} not written`, error));
+  }, [dispatch]);
+  const adjustPlayVolume = useCallback(async (volume: number) => {
     getIt.get(PageManager).adjustPlayerVolume(volume);
-    const text = writeNumber(volume);
-    await writeSetting('playVolume', text);
-    this.setState(() => {
-      this.playVolume = text;
-    });
-  }
+    await settingsStore.set('playVolume', volume);
+    dispatch({ type: 'playVolume', text: writeNumber(volume) });
+  }, [dispatch]);
+  return { view, change, adjustPlayVolume };
 }
 
 // --- Controls ----------------------------------------------------------------
@@ -246,34 +211,34 @@ export function StepSlider({ heading, name, value, min, max, steps, valueLabel, 
 }
 
 /** A text size slider: 12 to 36 in whole steps, labelled with the size. */
-export function SizeSlider({ state, member, heading, name }: {
-  readonly state: StyleEditorState; readonly member: SizeMember; readonly heading: string; readonly name: string;
+export function SizeSlider({ editor, member, heading, name }: {
+  readonly editor: StyleEditor; readonly member: SizeMember; readonly heading: string; readonly name: string;
 }) {
-  const size = state._currentStyle[member].fontSize ?? sliderFallbackSize;
+  const size = editor.view.style[member].fontSize ?? sliderFallbackSize;
   return (
     <StepSlider heading={heading + wholeText(size)} name={name} value={size} min={12} max={36} steps={24}
-      valueLabel={wholeText(size)} onChange={(value) => state.changeSize(member, value)} />
+      valueLabel={wholeText(size)} onChange={(value) => editor.change({ type: 'size', member, size: value })} />
   );
 }
 
 /** A gap slider: 0 to 60 in steps of 2, labelled with the gap. */
-export function GapSlider({ state, member, heading, name }: {
-  readonly state: StyleEditorState; readonly member: GapMember; readonly heading: string; readonly name: string;
+export function GapSlider({ editor, member, heading, name }: {
+  readonly editor: StyleEditor; readonly member: GapMember; readonly heading: string; readonly name: string;
 }) {
-  const gap = state._currentStyle[member];
+  const gap = editor.view.style[member];
   return (
     <StepSlider heading={heading + wholeText(gap)} name={name} value={gap} min={0} max={60} steps={30}
-      valueLabel={wholeText(gap)} onChange={(value) => state.changeGap(member, value)} />
+      valueLabel={wholeText(gap)} onChange={(value) => editor.change({ type: 'gap', member, gap: value })} />
   );
 }
 
 /** The play volume slider: 0 to 1 in tenths, standing at the stored text or 1.0. */
-export function PlayVolumeSlider({ state }: { readonly state: StyleEditorState }) {
+export function PlayVolumeSlider({ editor }: { readonly editor: StyleEditor }) {
   return (
-    <StepSlider heading="Play Volume" name="Play Volume" value={numberOr(state.playVolume, 1)} min={0} max={1} steps={10}
-      valueLabel={state.playVolume}
+    <StepSlider heading="Play Volume" name="Play Volume" value={readNumber(editor.view.playVolume, 1)} min={0} max={1}
+      steps={10} valueLabel={editor.view.playVolume}
       onChange={(value) => {
-        state._adjustPlayVolume(value).catch((error: unknown) => log(`Play volume not set: ${errorText(error)}`));
+        editor.adjustPlayVolume(value).catch((error: unknown) => logError('Play volume not set', error));
       }} />
   );
 }
@@ -300,13 +265,18 @@ function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
 }
 
 /** The line text alignment and the content alignment, together in a column. */
-export function AlignmentRows({ state }: { readonly state: StyleEditorState }) {
+export function AlignmentRows({ editor }: { readonly editor: StyleEditor }) {
+  const { style } = editor.view;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <AlignmentRow heading="Line Text Alignment-" value={state._currentStyle.textAlign} choices={textAlignChoices}
-        onChange={(value) => state.changeTextAlign(value)} />
-      <AlignmentRow heading="Content Alignment-" value={state._currentStyle.contentAlignment} choices={contentAlignmentChoices}
-        onChange={(value) => state.changeContentAlignment(value)} />
+      <AlignmentRow heading="Line Text Alignment-" value={style.textAlign} choices={textAlignChoices}
+        onChange={(textAlign) => {
+          if (textAlign !== '') editor.change({ type: 'textAlign', textAlign });
+        }} />
+      <AlignmentRow heading="Content Alignment-" value={style.contentAlignment} choices={contentAlignmentChoices}
+        onChange={(contentAlignment) => {
+          if (contentAlignment !== '') editor.change({ type: 'contentAlignment', contentAlignment });
+        }} />
     </Box>
   );
 }

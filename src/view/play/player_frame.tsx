@@ -1,0 +1,69 @@
+// The frame of the three players: a back button, the tabs of the player's
+// pages and a settings button that opens its style dialog. The pages cannot
+// be swiped; a page is made anew each time its tab is shown, unless it is
+// kept, when it stays alive behind the other tabs (a text page keeps its text).
+
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
+import { usePop } from '../../widget/use_pop.ts';
+import { useS } from '../../widget/use_s.ts';
+
+export interface PlayerTab {
+  readonly label: string;
+  readonly page: () => ReactNode;
+  /** Made once and kept while the other tabs are shown. */
+  readonly kept?: boolean;
+}
+
+export interface PlayerFrameProps {
+  /** Prefix of the tab and page ids. */
+  readonly id: string;
+  readonly tabs: readonly PlayerTab[];
+  /** The style dialog's content, made when the dialog opens. */
+  readonly dialog: () => ReactNode;
+}
+
+export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
+  const theme = useTheme();
+  const s = useS();
+  // Opened first in a visit, back goes on to the home page instead of out of the app.
+  const goBack = usePop('/');
+  const [shown, setShown] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label={s.back} onClick={goBack}>
+            {/* The arrow points to where the screen goes back to: the start edge. */}
+            <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="scrollable" scrollButtons={false}
+            aria-label="Player pages"
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            {tabs.map((tab, index) => (
+              <Tab key={index} label={tab.label} id={`${id}-tab-${index}`} aria-controls={`${id}-page-${index}`} />
+            ))}
+          </Tabs>
+          <IconButton edge="end" aria-label={s.settings} onClick={() => setDialogOpen(true)}>
+            <SettingsIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, index) => (
+          <Box key={index} role="tabpanel" id={`${id}-page-${index}`} aria-labelledby={`${id}-tab-${index}`}
+            hidden={shown !== index} sx={{ height: '100%' }}>
+            {(tab.kept || shown === index) && tab.page()}
+          </Box>
+        ))}
+      </Box>
+      <Modal open={dialogOpen} onClose={() => setDialogOpen(false)}>
+        <Box sx={{ outline: 'none' }}>{dialogOpen && dialog()}</Box>
+      </Modal>
+    </Box>
+  );
+}

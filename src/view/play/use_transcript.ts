@@ -1,0 +1,68 @@
+// The timed transcript of a player page: a controller loaded for the current
+// item, following the playing position, and the play-from-here action of the
+// line-selection marker.
+import { useEffect, useState } from 'react';
+import type { QueueItem } from '../../audio_helpers/message_record.ts';
+import { PageManager } from '../../audio_helpers/page_manager.ts';
+import { logError } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
+import { LatestRequest, type LoadContext, lrcPlaceholder } from '../../transcript/transcript_files.ts';
+import { LrcController, type LrcSelection } from '../../widget/lrc_view_controller.ts';
+import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
+import { useValueListenable } from '../../widget/use_value_listenable.ts';
+
+/** Loads the transcript of `item` and hands each text to show (with its translation, where there is one). */
+export type TranscriptLoader = (item: QueueItem | null, context: LoadContext,
+  show: (lrc: string, translation?: string | null) => void) => Promise<void>;
+
+/**
+ * A transcript controller for one page: loaded by `load` whenever the item
+ * or the style changes, following the playing position without redrawing the
+ * page; released when the page goes away. Without the temporary files it
+ * shows `unavailable`. Keep `load` stable (module level or memoised): each
+ * new one loads again.
+ */
+export function useTranscriptController(load: TranscriptLoader, style: ReadingStyle,
+  unavailable = lrcPlaceholder): LrcController {
+  const manager = getIt.get(PageManager);
+  const item = useValueListenable(manager.currentItem);
+  const [controller, setController] = useState(() => new LrcController());
+
+  useEffect(() => {
+    // A controller released by an earlier unmount (a strict double mount) is not used again.
+    if (controller.disposed) setController(new LrcController());
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    const follow = () => controller.setPosition(manager.progress.value.current);
+    follow();
+    return manager.progress.addListener(follow);
+  }, [controller, manager]);
+
+  useEffect(() => {
+    const devices = readingDevicesOrNull();
+    if (devices === null) {
+      controller.loadLrc(unavailable);
+      return undefined;
+    }
+    const latest = new LatestRequest();
+    void load(item, { files: devices.tempFiles, signal: latest.next() }, (lrc, translation) => controller.loadLrc(lrc, translation));
+    return () => latest.cancel();
+  }, [item, style, controller, load, unavailable]);
+
+  return controller;
+}
+
+/** The on-play action of the selection marker: leave the selection, seek to the line, play. */
+export function usePlayFromSelection(controller: LrcController): (selection: LrcSelection) => void {
+  const manager = getIt.get(PageManager);
+  return (selection) => {
+    controller.stopSelection();
+    manager.seek(selection.time)
+      .catch((error: unknown) => logError('Seek failed', error))
+      .then(() => manager.play())
+      .catch((error: unknown) => logError('Play failed', error));
+  };
+}
