@@ -57,6 +57,9 @@ function rolesOf(base: ServiceBase): { lyric1: 'markdown' | 'lrc'; lyric2: 'lrc'
   return base === 'primary' ? { lyric1: 'lrc', lyric2: 'translation' } : { lyric1: 'markdown', lyric2: 'lrc' };
 }
 
+const KNOWN_DURATIONS_LIMIT = 100_000;
+const knownDurations = new Map<string, Promise<number | string>>();
+
 /** What has been read of the folder's files, shared by the checks of all messages. */
 interface FileCache {
   durations: Map<string, Promise<number | string>>;
@@ -93,13 +96,26 @@ class FolderChecker {
   private duration(path: string): Promise<number | string> {
     let duration = this.durations.get(path);
     if (duration === undefined) {
-      duration = parseFile(join(this.mediaDir, path), { duration: true }).then(
+      duration = this.readDuration(join(this.mediaDir, path));
+      this.durations.set(path, duration);
+    }
+    return duration;
+  }
+
+  private async readDuration(file: string): Promise<number | string> {
+    const info = await stat(file);
+    // A running server checks the folder again on every change: a file it has read stays read.
+    const key = `${file}\0${info.size}\0${info.mtimeMs}`;
+    let duration = knownDurations.get(key);
+    if (duration === undefined) {
+      duration = parseFile(file, { duration: true }).then(
         (meta) => meta.format.duration !== undefined && Number.isFinite(meta.format.duration)
           ? Math.round(meta.format.duration * 1000)
           : 'it is not audio whose duration can be read',
         (error: unknown) => `it is not audio whose duration can be read (${(error as Error).message})`,
       );
-      this.durations.set(path, duration);
+      if (knownDurations.size >= KNOWN_DURATIONS_LIMIT) knownDurations.delete(knownDurations.keys().next().value as string);
+      knownDurations.set(key, duration);
     }
     return duration;
   }
@@ -126,7 +142,7 @@ class FolderChecker {
     const local = (value: string): boolean => value !== '' && !isRemoteMedia(value);
     let durationMs: number | null = null;
     if (m.url === '') {
-      this.add('error', 'url: no audio', where);
+      this.add('warning', 'url: no audio; the message cannot be played', where);
     } else if (local(m.url) && await this.present(m.url, 'url', where)) {
       const duration = await this.duration(m.url);
       if (typeof duration === 'string') this.add('error', `url: media/${m.url}: ${duration}`, where, `media/${m.url}`);

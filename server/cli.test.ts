@@ -19,6 +19,18 @@ describe('arguments', () => {
     ['origins from the flag', ['--cors-origin', 'http://c.example'], { CORS_ORIGINS: 'http://a.example' },
       { corsOrigins: ['http://c.example'] }],
     ['separate ports', ['--separate-ports'], {}, { separatePorts: true }],
+    ['a catalogue folder', ['--catalogue', 'cat'], {}, { catalogueDir: resolve('cat') }],
+    ['--demo, the same', ['--demo', 'cat'], {}, { catalogueDir: resolve('cat') }],
+    ['a catalogue folder from CATALOGUE_DIR', [], { CATALOGUE_DIR: 'cat' }, { catalogueDir: resolve('cat') }],
+    ['no proxy trusted by default', [], {}, { trustProxy: undefined, watch: true, accessLogOn: true, logClients: false }],
+    ['trusted proxies', ['--trust-proxy', '127.0.0.1, 10.0.0.0/8'], {}, { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
+    ['trusted proxies from TRUST_PROXY', [], { TRUST_PROXY: '::1' }, { trustProxy: ['::1'] }],
+    ['limits', ['--max-connections', '50', '--headers-timeout', '2000', '--request-timeout', '9000', '--shutdown-grace', '100'],
+      {}, { maxConnections: 50, headersTimeoutMs: 2000, requestTimeoutMs: 9000, shutdownGraceMs: 100 }],
+    ['limits from the environment', [], { MAX_CONNECTIONS: '7', HEADERS_TIMEOUT: '500' }, { maxConnections: 7, headersTimeoutMs: 500 }],
+    ['the log switches', ['--no-access-log', '--log-clients', '--no-watch'], {}, { accessLogOn: false, logClients: true, watch: false }],
+    ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', WATCH: 'off' },
+      { accessLogOn: false, logClients: true, watch: false }],
   ])('%s', (_what, argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });
@@ -32,6 +44,8 @@ describe('arguments', () => {
     ['a PORT that is not a number', [], { PORT: 'eighty' }, /port must be/],
     ['a bad fault', ['--fault', 'explode'], {}, /unknown fault mode/],
     ['a negative count', ['--synthetic', '-3'], {}, /needs a value|whole number/],
+    ['a cap of no connections', ['--max-connections', '0'], {}, /at least 1/],
+    ['a timeout that is not a number', [], { HEADERS_TIMEOUT: 'soon' }, /HEADERS_TIMEOUT needs a whole number/],
   ])('refuses %s', (_what, argv, env, message) => {
     expect(() => parseArgs(argv, env)).toThrow(message);
   });
@@ -81,6 +95,34 @@ describe('the server process', () => {
       expect((await post(`${origin}/record/`)).status).toBe(503);
       expect((await post(`${recordOrigin}/`)).status).toBe(503);
       expect((await post(`${origin}/human/`)).status).toBe(200);
+    } finally {
+      const exited = exitOf(child);
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 20_000);
+
+  it('on SIGTERM finishes the request in flight, refuses new ones, then exits 0', async () => {
+    const { child, address } = startCli(['--port', '0', '--fault', 'slow:1500', '--no-access-log']);
+    const origin = (await address).replace('localhost', '127.0.0.1');
+    const inFlight = fetch(`${origin}/primary/?s=Vostrel.Setting.Setting`);
+    await new Promise((done) => setTimeout(done, 300));
+    const exited = exitOf(child);
+    child.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 200));
+    await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
+    const res = await inFlight;
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ data: { messageVersion: '1.0.0' } });
+    expect(await exited).toBe(0);
+  }, 20_000);
+
+  it('logs each request as a JSON line on stdout', async () => {
+    const { child, address, output } = startCli(['--port', '0']);
+    const origin = await address;
+    try {
+      await fetch(`${origin}/healthz`);
+      await expect.poll(() => /^\{.*"path":"\/healthz".*\}$/m.test(output())).toBe(true);
     } finally {
       const exited = exitOf(child);
       child.kill('SIGTERM');

@@ -3,9 +3,10 @@
 // request), and bodies are streamed so an hour-long recording is never read
 // into memory.
 import { createReadStream, realpathSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -42,9 +43,11 @@ export function contentTypeOf(path: string): string {
  * Resolves the raw (still percent-encoded) path below a folder to a file path
  * inside it, or null when the path is malformed or would leave the folder:
  * "." and ".." segments (also when encoded), encoded slashes, backslashes, NUL,
- * and symbolic links that point outside.
+ * symbolic links that point outside, and a trailing slash.
  */
 export function resolveInside(root: string, rawPath: string): string | null {
+  // "a/b/" names a folder, never the file "a/b".
+  if (rawPath.endsWith('/')) return null;
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;
@@ -110,9 +113,30 @@ export interface FileAnswerOptions {
   range?: string;
   ifRange?: string;
   ifNoneMatch?: string;
+  acceptEncoding?: string;
   cacheControl: string;
+  /** Added to every answer (CORS). */
+  extraHeaders?: Record<string, string>;
   /** When set, only this share of the body is sent and then the connection is broken off. */
   breakOff?: (headers: Record<string, string>, status: number, body: Readable, length: number) => Response;
+}
+
+/** Text files up to this size are answered compressed, from memory. */
+export const COMPRESS_LIMIT = 4 * 1024 * 1024;
+const TEXT_CACHE_LIMIT = 256;
+// Compressed text files by path and tag, the oldest dropped first.
+const textCache = new Map<string, Promise<EncodedBody>>();
+
+function textBody(path: string, etag: string): Promise<EncodedBody> {
+  const key = `${path}\0${etag}`;
+  let body = textCache.get(key);
+  if (body === undefined) {
+    body = readFile(path).then((bytes) => new EncodedBody(bytes));
+    body.catch(() => textCache.delete(key));
+    if (textCache.size >= TEXT_CACHE_LIMIT) textCache.delete(textCache.keys().next().value as string);
+    textCache.set(key, body);
+  }
+  return body;
 }
 
 /** Answers a file request, or null when there is no such regular file. */
@@ -125,18 +149,34 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   }
   if (!info.isFile()) return null;
   const size = info.size;
-  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = tagFor(base, 'identity');
   const lastModified = info.mtime.toUTCString();
+  const contentType = contentTypeOf(path);
+  const compressible = isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0;
   const headers: Record<string, string> = {
-    'Content-Type': contentTypeOf(path),
+    ...options.extraHeaders,
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': options.cacheControl,
     ETag: etag,
     'Last-Modified': lastModified,
   };
-  if (options.ifNoneMatch !== undefined && options.ifNoneMatch.split(',').map((t) => t.trim()).includes(etag)) {
+  if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
+  const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
+  if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
+  const tags = [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')];
+  if (noneMatchHits(options.ifNoneMatch, tags)) {
     return new Response(null, { status: 304, headers });
   }
+  if (encoding !== 'identity' && !options.breakOff) {
+    const form = await (await textBody(path, etag)).form(encoding);
+    if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
+    else headers.ETag = etag;
+    headers['Content-Length'] = String(form.body.length);
+    return new Response(options.method === 'HEAD' ? null : form.body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+  }
+  headers.ETag = etag;
   // A range asked for under a validator that no longer matches gets the whole file.
   const rangeHeader = options.ifRange === undefined || options.ifRange === etag || options.ifRange === lastModified
     ? options.range
