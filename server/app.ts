@@ -382,8 +382,8 @@ export function createApp(options: AppOptions): Hono<Env> {
   }
 
   const sendFile = async (c: Context<Env>, root: string, rawPath: string, cacheControl: string,
-    fault: Fault | null): Promise<Response | null> => {
-    const path = resolveInside(root, rawPath);
+    fault: Fault | null, resolved?: string | null): Promise<Response | null> => {
+    const path = resolved !== undefined ? resolved : resolveInside(root, rawPath);
     if (path === null) return null;
     return fileAnswer(path, {
       method: c.req.method,
@@ -403,12 +403,13 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.all('/media/*', async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed(c, GET_ONLY);
     const raw = rawPathOf(c).slice('/media/'.length);
-    if (!raw.endsWith('/') && resolveInside(mediaDir, raw) === null) return errorAnswer(c, 400, { error: 'bad path' });
+    const path = resolveInside(mediaDir, raw);
+    if (path === null && !raw.endsWith('/')) return errorAnswer(c, 400, { error: 'bad path' });
     const fault = faults.take({ kind: 'file' });
     if (fault !== null) c.get('entry').fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
     if (fault?.mode === 'status') return c.text('injected fault', (fault.status ?? 500) as ContentfulStatusCode, c.get('cors'));
-    const answer = await sendFile(c, mediaDir, raw, MEDIA_CACHE, fault);
+    const answer = await sendFile(c, mediaDir, raw, MEDIA_CACHE, fault, path);
     return answer ?? errorAnswer(c, 404, { error: 'not found' });
   });
 

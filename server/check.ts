@@ -103,7 +103,8 @@ class FolderChecker {
   }
 
   private async readDuration(file: string): Promise<number | string> {
-    const info = await stat(file);
+    const info = await stat(file).catch(() => null);
+    if (info === null) return 'it is gone';
     // A running server checks the folder again on every change: a file it has read stays read.
     const key = `${file}\0${info.size}\0${info.mtimeMs}`;
     let duration = knownDurations.get(key);

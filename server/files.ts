@@ -3,7 +3,7 @@
 // request), and bodies are streamed so an hour-long recording is never read
 // into memory.
 import { createReadStream, realpathSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
@@ -39,6 +39,22 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// The folders served are fixed for the life of the server: their real paths are looked up once.
+const realRoots = new Map<string, string>();
+
+function realRoot(root: string): string | null {
+  let real = realRoots.get(root);
+  if (real === undefined) {
+    try {
+      real = realpathSync(root);
+    } catch {
+      return null;
+    }
+    realRoots.set(root, real);
+  }
+  return real;
+}
+
 /**
  * Resolves the raw (still percent-encoded) path below a folder to a file path
  * inside it, or null when the path is malformed or would leave the folder:
@@ -61,12 +77,8 @@ export function resolveInside(root: string, rawPath: string): string | null {
     segments.push(part);
   }
   if (segments.length === 0) return null;
-  let rootReal: string;
-  try {
-    rootReal = realpathSync(root);
-  } catch {
-    return null;
-  }
+  const rootReal = realRoot(root);
+  if (rootReal === null) return null;
   const candidate = resolve(rootReal, ...segments);
   if (!candidate.startsWith(rootReal + sep)) return null;
   let real: string;
@@ -120,6 +132,9 @@ export interface FileAnswerOptions {
   /** When set, only this share of the body is sent and then the connection is broken off. */
   breakOff?: (headers: Record<string, string>, status: number, body: Readable, length: number) => Response;
 }
+
+/** Bodies up to this size are read into memory and sent at once; larger ones are streamed. */
+const SMALL_BODY = 512 * 1024;
 
 /** Text files up to this size are answered compressed, from memory. */
 export const COMPRESS_LIMIT = 4 * 1024 * 1024;
@@ -195,6 +210,18 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   headers['Content-Length'] = String(length);
   if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
+  if (length <= SMALL_BODY && !options.breakOff) {
+    // A cover, a transcript or a player's range: read at once and sent as bytes, without a stream.
+    const handle = await open(path);
+    try {
+      const bytes = Buffer.allocUnsafe(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, start);
+      if (bytesRead === length) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+    } finally {
+      await handle.close();
+    }
+    // The file shrank since it was looked at: stream what there is.
+  }
   const stream = createReadStream(path, { start, end });
   if (options.breakOff) return options.breakOff(headers, status, stream, length);
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });

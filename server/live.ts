@@ -89,7 +89,19 @@ export class LiveCatalogue {
    * no error; otherwise the old snapshot stays and the reason is logged.
    */
   async loadFrom(dir: string): Promise<CatalogueEvent> {
-    const report = await checkCatalogueDir(dir);
+    let report;
+    try {
+      report = await checkCatalogueDir(dir);
+    } catch (error) {
+      // A folder changing under the check (a file removed half way) is a failed check, not a crash.
+      const event: CatalogueEvent = {
+        event: 'catalogue-rejected',
+        errors: [{ level: 'error', message: `the folder could not be checked: ${(error as Error).message}` }],
+        keeps: this.snapshot?.catalogue.messageVersion ?? null,
+      };
+      this.log(event);
+      return event;
+    }
     const errors = errorsOf(report);
     let event: CatalogueEvent;
     if (report.catalogue === null || errors.length > 0) {
