@@ -306,7 +306,8 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   /** The kept body of a service answer, made once per snapshot. */
   const kept = (snapshot: CatalogueSnapshot, key: string, value: () => unknown): EncodedBody =>
-    snapshot.remember(key, () => new EncodedBody(Buffer.from(JSON.stringify(value()))));
+    // Weighed with room for the encoded forms, which are made later and are far smaller.
+    snapshot.remember(key, () => new EncodedBody(Buffer.from(JSON.stringify(value()))), (b) => Math.ceil(b.body.length * 1.25));
 
   const service = async (c: Context<Env>, base: ServiceBase): Promise<Response> => {
     const entry = c.get('entry');

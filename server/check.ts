@@ -258,6 +258,24 @@ function checkUnique(base: ServiceBase, language: string, list: StoredMessage[],
   });
 }
 
+/** Messages whose files are read at the same time: enough to overlap reads, few enough for the open-file limit. */
+const FILES_AT_ONCE = 16;
+
+/** `work` over `items`, at most `limit` at a time; the results in the items' order. */
+async function inTurn<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next;
+      next += 1;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 /** Checks a catalogue folder: its catalogue.json and every file it names under media/. */
 export async function checkCatalogueDir(dir: string): Promise<CheckReport> {
   const report: CheckReport = { dir, catalogue: null, text: null, findings: [] };
@@ -282,18 +300,20 @@ export async function checkCatalogueDir(dir: string): Promise<CheckReport> {
     report.findings.push({ level, message, where, file });
   };
   checkVoiceLanguages(catalogue, add);
-  const pending: Promise<Finding[]>[] = [];
+  const jobs: { base: ServiceBase; m: StoredMessage; where: string }[] = [];
   for (const base of SERVICE_BASES) {
     for (const [language, list] of Object.entries(catalogue.messages[base])) {
       checkUnique(base, language, list, add);
-      list.forEach((m, i) => {
-        // Each message collects its own findings, so the report keeps the catalogue's order.
-        const checker = new FolderChecker(mediaDir, cache);
-        pending.push(checker.message(base, m, describe(base, language, i, m)).then(() => checker.findings));
-      });
+      list.forEach((m, i) => jobs.push({ base, m, where: describe(base, language, i, m) }));
     }
   }
-  for (const findings of await Promise.all(pending)) report.findings.push(...findings);
+  // Each message collects its own findings, so the report keeps the catalogue's order.
+  const found = await inTurn(jobs, FILES_AT_ONCE, async ({ base, m, where }) => {
+    const checker = new FolderChecker(mediaDir, cache);
+    await checker.message(base, m, where);
+    return checker.findings;
+  });
+  for (const findings of found) report.findings.push(...findings);
   return report;
 }
 

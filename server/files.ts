@@ -6,6 +6,7 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { open, readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { BoundedCache } from './bounded_cache.ts';
 import { chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -138,18 +139,16 @@ const SMALL_BODY = 512 * 1024;
 
 /** Text files up to this size are answered compressed, from memory. */
 export const COMPRESS_LIMIT = 4 * 1024 * 1024;
-const TEXT_CACHE_LIMIT = 256;
 // Compressed text files by path and tag, the oldest dropped first.
-const textCache = new Map<string, Promise<EncodedBody>>();
+const textCache = new BoundedCache<Promise<EncodedBody>>(1024, 64 * 1024 * 1024);
 
-function textBody(path: string, etag: string): Promise<EncodedBody> {
+function textBody(path: string, etag: string, size: number): Promise<EncodedBody> {
   const key = `${path}\0${etag}`;
   let body = textCache.get(key);
   if (body === undefined) {
     body = readFile(path).then((bytes) => new EncodedBody(bytes));
     body.catch(() => textCache.delete(key));
-    if (textCache.size >= TEXT_CACHE_LIMIT) textCache.delete(textCache.keys().next().value as string);
-    textCache.set(key, body);
+    textCache.set(key, body, Math.ceil(size * 1.25));
   }
   return body;
 }
@@ -185,7 +184,7 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
     return new Response(null, { status: 304, headers });
   }
   if (encoding !== 'identity' && !options.breakOff) {
-    const form = await (await textBody(path, etag)).form(encoding);
+    const form = await (await textBody(path, etag, size)).form(encoding);
     if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
     else headers.ETag = etag;
     headers['Content-Length'] = String(form.body.length);

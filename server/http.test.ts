@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
+import { BoundedCache } from './bounded_cache.ts';
 import { FaultSwitch } from './faults.ts';
 import { chooseEncoding, noneMatchHits } from './http_cache.ts';
 import { DEFAULT_DEMO_DIR, RequestLog, SERVICE_CATALOGUE, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES, startCatalogueServer } from './index.ts';
@@ -288,6 +289,35 @@ describe('limits against slow and greedy clients', () => {
       await capped.close();
     }
   });
+});
+
+describe('what the server keeps of its answers', () => {
+  it('drops the oldest entries beyond its count or its bytes, and keeps nothing heavier than the budget', () => {
+    const cache = new BoundedCache<string>(3, 100);
+    for (const key of ['a', 'b', 'c', 'd']) cache.set(key, key, 10);
+    expect(['a', 'b', 'c', 'd'].map((k) => cache.has(k))).toEqual([false, true, true, true]);
+    cache.set('e', 'e', 85);
+    expect(['b', 'c', 'd', 'e'].map((k) => cache.has(k))).toEqual([false, false, true, true]);
+    expect(cache.bytes).toBe(95);
+    cache.set('huge', 'huge', 101);
+    expect(cache.has('huge')).toBe(false);
+    expect(cache.bytes).toBe(95);
+  });
+
+  it('does not grow with every Host a client makes up', async () => {
+    const big = await startCatalogueServer({ synthetic: 5000 });
+    try {
+      for (let i = 0; i < 40; i += 1) {
+        const answer = await rawRequest(big.url, `/human/?s=${SERVICE_CATALOGUE}`, { ...CATALOGUE_POST,
+          headers: { ...CATALOGUE_POST.headers, Host: `made-up-${i}.example` } });
+        expect(answer.status).toBe(200);
+      }
+      expect(big.live.current!.keptBytes).toBeLessThanOrEqual(64 * 1024 * 1024);
+      expect(big.live.current!.keptBytes).toBeGreaterThan(10 * 1024 * 1024);
+    } finally {
+      await big.close();
+    }
+  }, 30_000);
 });
 
 describe('the access log', () => {

@@ -6,16 +6,18 @@
 // once, so each answer comes wholly from the old or wholly from the new one.
 import { watch } from 'node:fs';
 import type { FSWatcher } from 'node:fs';
+import { BoundedCache } from './bounded_cache.ts';
 import { CATALOGUE_FILE } from './catalogue.ts';
 import type { Catalogue } from './catalogue.ts';
 import { checkCatalogueDir, errorsOf, warningsOf } from './check.ts';
 import type { Finding } from './check.ts';
 
-/** Entries each snapshot keeps of what it has made (answers per origin and language); the oldest go first. */
-const MEMO_LIMIT = 512;
+/** What each snapshot keeps of what it has made (answers per origin and language); the oldest go first. */
+const MEMO_ENTRIES = 512;
+const MEMO_BYTES = 64 * 1024 * 1024;
 
 export class CatalogueSnapshot {
-  private readonly memo = new Map<string, unknown>();
+  private readonly memo = new BoundedCache<unknown>(MEMO_ENTRIES, MEMO_BYTES);
   private readonly derived = new Map<string, unknown>();
 
   constructor(
@@ -25,13 +27,17 @@ export class CatalogueSnapshot {
     readonly loadedAt = Date.now(),
   ) {}
 
-  /** What `make` gives for `key`, made once per snapshot. */
-  remember<T>(key: string, make: () => T): T {
+  /** What `make` gives for `key`, made once per snapshot while it is kept; `weigh` tells its size in bytes. */
+  remember<T>(key: string, make: () => T, weigh: (value: T) => number = () => 0): T {
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = make();
-    if (this.memo.size >= MEMO_LIMIT) this.memo.delete(this.memo.keys().next().value as string);
-    this.memo.set(key, value);
+    this.memo.set(key, value, weigh(value));
     return value;
+  }
+
+  /** Bytes held by what the snapshot keeps. */
+  get keptBytes(): number {
+    return this.memo.bytes;
   }
 
   /** Data derived from this catalogue by a deriver registered with LiveCatalogue.derive. */
