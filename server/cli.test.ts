@@ -20,6 +20,8 @@ describe('arguments', () => {
       { corsOrigins: ['http://c.example'] }],
     ['separate ports', ['--separate-ports'], {}, { separatePorts: true }],
     ['a catalogue folder', ['--catalogue', 'cat'], {}, { catalogueDir: resolve('cat') }],
+    ['the address from LISTEN_HOST, not from a shell\'s HOST', [], { LISTEN_HOST: '127.0.0.1', HOST: 'workstation' },
+      { host: '127.0.0.1' }],
     ['--demo, the same', ['--demo', 'cat'], {}, { catalogueDir: resolve('cat') }],
     ['a catalogue folder from CATALOGUE_DIR', [], { CATALOGUE_DIR: 'cat' }, { catalogueDir: resolve('cat') }],
     ['no proxy trusted by default', [], {}, { trustProxy: undefined, watch: true, accessLogOn: true, logClients: false }],
@@ -29,7 +31,7 @@ describe('arguments', () => {
       {}, { maxConnections: 50, headersTimeoutMs: 2000, requestTimeoutMs: 9000, shutdownGraceMs: 100 }],
     ['limits from the environment', [], { MAX_CONNECTIONS: '7', HEADERS_TIMEOUT: '500' }, { maxConnections: 7, headersTimeoutMs: 500 }],
     ['the log switches', ['--no-access-log', '--log-clients', '--no-watch'], {}, { accessLogOn: false, logClients: true, watch: false }],
-    ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', WATCH: 'off' },
+    ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', CATALOGUE_WATCH: 'off' },
       { accessLogOn: false, logClients: true, watch: false }],
   ])('%s', (_what, argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);

@@ -9,7 +9,7 @@ import type { CatalogueEvent, CatalogueServerOptions } from './index.ts';
 
 const USAGE = `usage: tsx server/cli.ts [options]
   --port N                 PORT              port (8800)
-  --host H                 HOST              address to listen on (all)
+  --host H                 LISTEN_HOST       address to listen on (all)
   --catalogue DIR          CATALOGUE_DIR     catalogue folder (the demo); --demo DIR is the same
   --static DIR             STATIC_DIR        built app to serve beside the services
   --cors-origin A,B        CORS_ORIGINS      origins allowed to read answers (any)
@@ -20,7 +20,7 @@ const USAGE = `usage: tsx server/cli.ts [options]
   --shutdown-grace MS      SHUTDOWN_GRACE    time requests in flight get on SIGTERM (${DEFAULT_LIMITS.shutdownGraceMs})
   --no-access-log          ACCESS_LOG=off    no JSON-lines access log on stdout
   --log-clients            LOG_CLIENTS=1     put client addresses in the access log
-  --no-watch               WATCH=off         do not take up a changed catalogue file while running
+  --no-watch               CATALOGUE_WATCH=off  do not take up a changed catalogue file while running
   --separate-ports, --synthetic N, --fault <mode>[:<arg>][@<target>]   for tests and benchmarks
   fault modes: status[:code], slow[:ms], notjson, datanotlist, breakoff
   fault targets: primary, record, human, services, files, all`;
@@ -48,7 +48,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const options: CliOptions = {
     port: port !== undefined ? Number(port) : 8800,
     // Both IPv6 and IPv4 where the machine has IPv6 (see main for the fallback).
-    host: fromEnv('HOST') ?? '::',
+    host: fromEnv('LISTEN_HOST') ?? '::',
     requestLogLimit: 1000,
     corsOrigins: fromEnv('CORS_ORIGINS') !== undefined ? list(env.CORS_ORIGINS!) : undefined,
     catalogueDir: fromEnv('CATALOGUE_DIR') !== undefined ? resolve(env.CATALOGUE_DIR!) : undefined,
@@ -60,7 +60,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     shutdownGraceMs: wholeEnv('SHUTDOWN_GRACE'),
     accessLogOn: !off(env.ACCESS_LOG),
     logClients: on(env.LOG_CLIENTS),
-    watch: !off(env.WATCH),
+    watch: !off(env.CATALOGUE_WATCH),
   };
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1];
