@@ -105,6 +105,9 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $http_host;
+      # Room for a whole answer in memory: no temporary files on the way.
+      proxy_buffer_size 16k;
+      proxy_buffers 16 16k;
     }
   }
 }
@@ -185,6 +188,10 @@ async function sizes(port: number): Promise<Record<string, number>> {
 
 const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
 
+function loadAverage(): string {
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}
+
 function line(name: string, result: Result, floor: number): string {
   const rps = result.requests.average;
   return `  ${name.padEnd(24)} ${rps.toFixed(0).padStart(7)} req/s  ${(rps / floor).toFixed(2)}x bare  p99 ${result.latency.p99} ms  `
@@ -192,7 +199,8 @@ function line(name: string, result: Result, floor: number): string {
 }
 
 async function main(): Promise<void> {
-  console.log(`${cpus().length} cores; autocannon -c ${CONNECTIONS} -d ${SECONDS} in ${WORKERS} workers`);
+  // The figures are only as good as the machine is quiet: its load is printed before and after.
+  console.log(`${cpus().length} cores, load average ${loadAverage()}; autocannon -c ${CONNECTIONS} -d ${SECONDS} in ${WORKERS} workers`);
   const binary = ensureNginx();
   const [first, second] = [await replica(), await replica()];
   const sized = await sizes(first.port);
@@ -225,6 +233,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(`memory of one replica after the runs (RSS): ${(rssOf(first.child) / 1e6).toFixed(0)} MB`);
+  console.log(`load average after the runs: ${loadAverage()}`);
   rmSync(answersDir, { recursive: true, force: true });
 }
 

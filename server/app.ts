@@ -156,7 +156,8 @@ function withCors(c: Context<Env>, headers: Record<string, string>): Record<stri
   return merged;
 }
 
-function errorAnswer(c: Context<Env>, status: number, value: unknown, extra: Record<string, string> = {}): Response {
+/** A JSON answer made for this request alone (errors, health, faults): never kept by a cache. */
+function jsonAnswer(c: Context<Env>, status: number, value: unknown, extra: Record<string, string> = {}): Response {
   const body = Buffer.from(JSON.stringify(value));
   return new Response(body, {
     status,
@@ -247,7 +248,7 @@ function corsFor(origins: string[], origin: string | undefined): Record<string, 
 }
 
 function methodNotAllowed(c: Context<Env>, allow: string): Response {
-  return errorAnswer(c, 405, { error: `${c.req.method} is not allowed here; ${allow}` }, { Allow: allow });
+  return jsonAnswer(c, 405, { error: `${c.req.method} is not allowed here; ${allow}` }, { Allow: allow });
 }
 
 export function createApp(options: AppOptions): Hono<Env> {
@@ -258,8 +259,8 @@ export function createApp(options: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   app.onError((error, c) => {
-    if (error instanceof BodyTooLarge) return errorAnswer(c, 413, { error: 'request body too large' });
-    return errorAnswer(c, 500, { error: 'internal error' });
+    if (error instanceof BodyTooLarge) return jsonAnswer(c, 413, { error: 'request body too large' });
+    return jsonAnswer(c, 500, { error: 'internal error' });
   });
 
   // Log first, so preflights and refused requests are counted too.
@@ -300,7 +301,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     const value = snapshot === null
       ? { status: 'loading' }
       : { status: 'ready', messageVersion: snapshot.catalogue.messageVersion, loadedAt: new Date(snapshot.loadedAt).toISOString() };
-    return errorAnswer(c, snapshot === null ? 503 : 200, value);
+    return jsonAnswer(c, snapshot === null ? 503 : 200, value);
   });
   app.all('/healthz', (c) => methodNotAllowed(c, 'GET, HEAD'));
 
@@ -314,7 +315,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     const name = c.req.query('s');
     const offered = SERVICES[base];
     if (name === undefined || !Object.hasOwn(offered, name)) {
-      return errorAnswer(c, 404, { error: `unknown service ${JSON.stringify(name ?? '')}` });
+      return jsonAnswer(c, 404, { error: `unknown service ${JSON.stringify(name ?? '')}` });
     }
     const method = offered[name];
     if (c.req.method !== method && !(method === 'GET' && c.req.method === 'HEAD')) {
@@ -322,7 +323,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     }
     // One snapshot for the whole answer, however long it takes.
     const snapshot = live.current;
-    if (snapshot === null) return errorAnswer(c, 503, { error: 'the catalogue is not loaded yet' }, { 'Retry-After': '5' });
+    if (snapshot === null) return jsonAnswer(c, 503, { error: 'the catalogue is not loaded yet' }, { 'Retry-After': '5' });
     const catalogue = snapshot.catalogue;
     let language: string | undefined;
     if (name === SERVICE_CATALOGUE) {
@@ -331,13 +332,13 @@ export function createApp(options: AppOptions): Hono<Env> {
         parsed = JSON.parse(await readBody(c, bodyLimit));
       } catch (error) {
         if (error instanceof BodyTooLarge) throw error;
-        return errorAnswer(c, 400, { error: 'request body is not JSON' });
+        return jsonAnswer(c, 400, { error: 'request body is not JSON' });
       }
       const value = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>).language
         : undefined;
       if (typeof value !== 'string') {
-        return errorAnswer(c, 400, { error: 'request body needs a text member "language"' });
+        return jsonAnswer(c, 400, { error: 'request body needs a text member "language"' });
       }
       language = value;
       entry.language = value;
@@ -346,7 +347,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     const fault = faults.take({ kind: 'service', base, service: name });
     if (fault !== null) entry.fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
-    if (fault?.mode === 'status') return errorAnswer(c, fault.status ?? 500, { error: 'injected fault' });
+    if (fault?.mode === 'status') return jsonAnswer(c, fault.status ?? 500, { error: 'injected fault' });
     if (fault?.mode === 'notJson') {
       return c.body('<html><body>Service temporarily unavailable</body></html>', 200, withCors(c, jsonHeaders()));
     }
@@ -354,7 +355,7 @@ export function createApp(options: AppOptions): Hono<Env> {
       const data = name === SERVICE_VOICE_LANGUAGES ? { languages: 'none' }
         : name === SERVICE_SETTING ? 'unavailable'
           : { messages: (catalogue.messages[base][language as string] ?? []).length };
-      return errorAnswer(c, 200, { data });
+      return jsonAnswer(c, 200, { data });
     }
 
     if (name === SERVICE_VOICE_LANGUAGES || name === SERVICE_SETTING) {
@@ -405,19 +406,19 @@ export function createApp(options: AppOptions): Hono<Env> {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed(c, GET_ONLY);
     const raw = rawPathOf(c).slice('/media/'.length);
     const path = resolveInside(mediaDir, raw);
-    if (path === null && !raw.endsWith('/')) return errorAnswer(c, 400, { error: 'bad path' });
+    if (path === null && !raw.endsWith('/')) return jsonAnswer(c, 400, { error: 'bad path' });
     const fault = faults.take({ kind: 'file' });
     if (fault !== null) c.get('entry').fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
     if (fault?.mode === 'status') return c.text('injected fault', (fault.status ?? 500) as ContentfulStatusCode, c.get('cors'));
     const answer = await sendFile(c, mediaDir, raw, MEDIA_CACHE, fault, path);
-    return answer ?? errorAnswer(c, 404, { error: 'not found' });
+    return answer ?? jsonAnswer(c, 404, { error: 'not found' });
   });
 
   app.all('*', async (c) => {
     const staticDir = options.staticDir;
     if (staticDir === undefined) {
-      return errorAnswer(c, 404, { error: 'not found', services: SERVICE_BASES.map((b) => `/${b}/?s=`) });
+      return jsonAnswer(c, 404, { error: 'not found', services: SERVICE_BASES.map((b) => `/${b}/?s=`) });
     }
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed(c, GET_ONLY);
     const raw = rawPathOf(c);
