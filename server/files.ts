@@ -3,6 +3,7 @@
 // request), and bodies are streamed so an hour-long recording is never read
 // into memory.
 import { createReadStream, realpathSync } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { open, readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
@@ -153,15 +154,54 @@ function textBody(path: string, etag: string, size: number): Promise<EncodedBody
   return body;
 }
 
+/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
+export const FILE_RECHECK_MS = 1000;
+
+interface Looked {
+  at: number;
+  info: Stats | null;
+  /** The whole file, for a small one once it has been asked for twice. */
+  bytes?: Buffer;
+  asked: number;
+}
+
+// What was last seen of each file asked for, so a busy file costs no system call per request.
+const looked = new BoundedCache<Looked>(4096, 64 * 1024 * 1024);
+
+async function lookAt(path: string): Promise<Looked> {
+  const now = Date.now();
+  const seen = looked.get(path);
+  if (seen !== undefined && now - seen.at < FILE_RECHECK_MS) {
+    seen.asked += 1;
+    return seen;
+  }
+  const info = await stat(path).catch(() => null);
+  const fresh: Looked = { at: now, info: info?.isFile() ? info : null, asked: 1 };
+  // The bytes stay only while the file is unchanged.
+  if (seen?.bytes !== undefined && fresh.info !== null && seen.info !== null
+    && seen.info.size === fresh.info.size && seen.info.mtimeMs === fresh.info.mtimeMs) {
+    fresh.bytes = seen.bytes;
+  }
+  looked.set(path, fresh, fresh.bytes?.length ?? 0);
+  return fresh;
+}
+
+async function readRange(path: string, start: number, length: number): Promise<Buffer | null> {
+  const handle = await open(path);
+  try {
+    const bytes = Buffer.allocUnsafe(length);
+    const { bytesRead } = await handle.read(bytes, 0, length, start);
+    return bytesRead === length ? bytes : null;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Answers a file request, or null when there is no such regular file. */
 export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
-  let info;
-  try {
-    info = await stat(path);
-  } catch {
-    return null;
-  }
-  if (!info.isFile()) return null;
+  const seen = await lookAt(path);
+  const info = seen.info;
+  if (info === null) return null;
   const size = info.size;
   const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
   const etag = tagFor(base, 'identity');
@@ -209,16 +249,22 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   headers['Content-Length'] = String(length);
   if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  if (length <= SMALL_BODY && !options.breakOff) {
-    // A cover, a transcript or a player's range: read at once and sent as bytes, without a stream.
-    const handle = await open(path);
-    try {
-      const bytes = Buffer.allocUnsafe(length);
-      const { bytesRead } = await handle.read(bytes, 0, length, start);
-      if (bytesRead === length) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
-    } finally {
-      await handle.close();
+  if (seen.bytes !== undefined && !options.breakOff) {
+    return new Response(seen.bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+  }
+  if (size <= SMALL_BODY && seen.asked >= 2 && !options.breakOff) {
+    // A small file asked for again (a cover, a transcript, a short recording) is kept whole.
+    const whole = await readRange(path, 0, size);
+    if (whole !== null) {
+      seen.bytes = whole;
+      looked.set(path, seen, whole.length);
+      return new Response(whole.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
     }
+  }
+  if (length <= SMALL_BODY && !options.breakOff) {
+    // A range small enough is read at once and sent as bytes, without a stream.
+    const bytes = await readRange(path, start, length);
+    if (bytes !== null) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
     // The file shrank since it was looked at: stream what there is.
   }
   const stream = createReadStream(path, { start, end });

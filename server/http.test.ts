@@ -2,11 +2,15 @@
 // compression, entity tags and 304s, cache lifetimes, methods a route does not
 // take, one Vary, folders that are not files, health, and the limits against
 // slow and greedy clients.
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
+import { FILE_RECHECK_MS } from './files.ts';
 import { BoundedCache } from './bounded_cache.ts';
 import { FaultSwitch } from './faults.ts';
 import { chooseEncoding, noneMatchHits } from './http_cache.ts';
@@ -318,6 +322,32 @@ describe('what the server keeps of its answers', () => {
       await big.close();
     }
   }, 30_000);
+});
+
+describe('files asked for again', () => {
+  it('are answered from what was read, ranges exactly, and a replaced file is seen within the recheck time', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vostrel-kept-'));
+    mkdirSync(join(dir, 'media'));
+    writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ messageVersion: '1', voiceLanguages: [], messages: {} }));
+    writeFileSync(join(dir, 'media', 'clip.mp3'), Buffer.from('0123456789'));
+    const own = await startCatalogueServer({ catalogueDir: dir });
+    try {
+      const ask = (range?: string): Promise<{ status: number; body: Buffer }> =>
+        rawRequest(own.url, '/media/clip.mp3', { headers: range === undefined ? {} : { Range: range } });
+      for (const [range, status, body] of [[undefined, 200, '0123456789'], [undefined, 200, '0123456789'],
+        ['bytes=2-4', 206, '234'], ['bytes=-3', 206, '789'], ['bytes=8-', 206, '89']] as const) {
+        const answer = await ask(range);
+        expect([answer.status, answer.body.toString()]).toEqual([status, body]);
+      }
+      writeFileSync(join(dir, 'media', 'clip.mp3'), Buffer.from('abcdefghijklmnop'));
+      utimesSync(join(dir, 'media', 'clip.mp3'), new Date(), new Date(Date.now() + 5000));
+      await new Promise((done) => setTimeout(done, FILE_RECHECK_MS + 100));
+      expect((await ask()).body.toString()).toBe('abcdefghijklmnop');
+      expect((await ask('bytes=10-')).body.toString()).toBe('klmnop');
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('the access log', () => {
