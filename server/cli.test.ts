@@ -1,6 +1,7 @@
 // The command line: its arguments, and the real process started the way
 // `npm start` and the end-to-end run start it, stopped by a signal.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -105,17 +106,32 @@ describe('the server process', () => {
   }, 20_000);
 
   it('on SIGTERM finishes the request in flight, refuses new ones, then exits 0', async () => {
-    const { child, address } = startCli(['--port', '0', '--fault', 'slow:1500', '--no-access-log']);
-    const origin = (await address).replace('localhost', '127.0.0.1');
-    const inFlight = fetch(`${origin}/primary/?s=Vostrel.Setting.Setting`);
-    await new Promise((done) => setTimeout(done, 300));
+    const { child, address } = startCli(['--port', '0', '--fault', 'slow:1000', '--no-access-log']);
+    const { port } = new URL(await address);
+    // "Expect: 100-continue" makes the server say when it holds the request: then it is in flight.
+    let sendBody = (): void => undefined;
+    let held = (): void => undefined;
+    const isHeld = new Promise<void>((done) => { held = done; });
+    const inFlight = new Promise<{ status: number; body: string }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/human/?s=Vostrel.Vostrel.Get', agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': '20', Expect: '100-continue' } }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => { body += chunk.toString(); });
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', fail);
+      sendBody = () => req.end('{"language":"en-US"}');
+      req.on('continue', () => held());
+      req.flushHeaders();
+    });
+    await isHeld;
     const exited = exitOf(child);
     child.kill('SIGTERM');
-    await new Promise((done) => setTimeout(done, 200));
-    await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
-    const res = await inFlight;
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ data: { messageVersion: '1.0.0' } });
+    await expect.poll(() => fetch(`http://127.0.0.1:${port}/healthz`).then(() => 'open', () => 'refused')).toBe('refused');
+    sendBody();
+    const answer = await inFlight;
+    expect(answer.status).toBe(200);
+    expect((JSON.parse(answer.body) as { data: unknown[] }).data.length).toBeGreaterThan(0);
     expect(await exited).toBe(0);
   }, 20_000);
 
