@@ -1,5 +1,7 @@
-// The command line: its arguments, and the real process started the way
-// `npm start` and the end-to-end run start it, stopped by a signal.
+// The command line: its arguments, and the real process, stopped by a signal.
+// It runs as `node --import tsx` so a signal reaches the server itself: the
+// tsx wrapper relays signals and kills a child that has not acknowledged one
+// within 30 ms, which a busy machine misses.
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -55,7 +57,7 @@ describe('arguments', () => {
 });
 
 function startCli(args: string[]): { child: ChildProcessWithoutNullStreams; output: () => string; address: Promise<string> } {
-  const child = spawn(resolve('node_modules/.bin/tsx'), ['server/cli.ts', ...args], { env: { ...process.env, PORT: '' } });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, PORT: '' } });
   let output = '';
   const address = new Promise<string>((found, fail) => {
     child.stdout.on('data', (chunk: Buffer) => {
