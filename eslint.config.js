@@ -136,11 +136,15 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The server stands alone.' }] }],
+      // The one shared module: the LRC parser, so the catalogue check reads transcripts as the app does.
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '(^|/)src/(?!transcript/lrc(\\.ts)?$)',
+        message: 'The server stands alone (it shares only src/transcript/lrc.ts).',
+      }] }],
     },
   },
   {
-    files: ['**/*.{js,mjs}', 'scripts/**', 'bench/**', 'e2e/**', 'server/cli.ts', 'test/support/**'],
+    files: ['**/*.{js,mjs}', 'scripts/**', 'bench/**', 'e2e/**', 'server/cli.ts', 'server/catalogue_cli.ts', 'test/support/**'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -3,7 +3,7 @@
 // (a copy held whole in memory would grow it by about the file's size);
 // (2) seeking across the hour, the element answered by the network against
 // the same seeks answered from the copy by the service worker.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from '../e2e/harness/audio.ts';
@@ -23,7 +23,8 @@ function hourLongFile(dir: string): { path: string; bytes: number } {
 
 const dir = mkdtempSync(join(tmpdir(), 'audio-copy-bench-'));
 try {
-  mkdirSync(join(dir, 'media'));
+  // The demo catalogue with its media, so the folder passes the server's catalogue check.
+  cpSync('server/demo/media', join(dir, 'media'), { recursive: true });
   copyFileSync('server/demo/catalogue.json', join(dir, 'catalogue.json'));
   const { bytes } = hourLongFile(dir);
 

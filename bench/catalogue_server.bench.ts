@@ -4,11 +4,11 @@
 // streamed whole and fetched by range from its end, with the growth of the
 // process's memory against the file's size: a server that read files into
 // memory would grow by about the file's size.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { messageAnswer } from '../server/catalogue.ts';
-import { DEFAULT_DEMO_DIR, SERVICE_CATALOGUE, startCatalogueServer } from '../server/index.ts';
+import { SERVICE_CATALOGUE, startCatalogueServer } from '../server/index.ts';
 
 const MESSAGES = 5_000;
 const RUNS = 15;
@@ -48,11 +48,11 @@ async function catalogueAnswer(): Promise<void> {
 }
 
 async function hourLongFile(): Promise<void> {
-  // A demo folder of its own, holding the demo catalogue and one long file.
+  // A catalogue folder of its own, holding an empty catalogue and one long file.
   const dir = mkdtempSync(join(tmpdir(), 'vostrel-bench-'));
   const media = join(dir, 'media');
   mkdirSync(media);
-  copyFileSync(join(DEFAULT_DEMO_DIR, 'catalogue.json'), join(dir, 'catalogue.json'));
+  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ messageVersion: 'bench', voiceLanguages: [], messages: {} }));
   const file = join(media, 'hour.mp3');
   writeFileSync(file, '');
   truncateSync(file, HOUR_BYTES);

@@ -92,28 +92,44 @@ describe('the catalogue of each play mode comes from its own base', () => {
 });
 
 describe('addresses inside answers follow the origin the client used', () => {
-  const firstMessage = async (headers: Record<string, string>): Promise<Record<string, string>> => {
-    const answer = await rawRequest(server.url, `/human/?s=${SERVICE_CATALOGUE}`, {
+  let behindProxy: CatalogueServer;
+  beforeAll(async () => { behindProxy = await startCatalogueServer({ trustProxy: ['127.0.0.0/8', '::1'] }); });
+  afterAll(async () => { await behindProxy.close(); });
+
+  const firstMessage = async (origin: string, headers: Record<string, string>): Promise<Record<string, string>> => {
+    const answer = await rawRequest(origin, `/human/?s=${SERVICE_CATALOGUE}`, {
       method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '{"language":"en-US"}',
     });
     expect(answer.status).toBe(200);
     return JSON.parse(answer.body.toString()).data[0];
   };
+  const forwarded = { Host: 'internal:8800', 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'sermons.example.org' };
 
   it.each([
-    ['the Host header', { Host: 'phone.local:9000' }, 'http://phone.local:9000/media/'],
-    ['a proxy\'s forwarded scheme and host', { Host: 'internal:8800', 'X-Forwarded-Proto': 'https',
-      'X-Forwarded-Host': 'sermons.example.org' }, 'https://sermons.example.org/media/'],
-    ['the first of several forwarded values', { Host: 'internal:8800', 'X-Forwarded-Proto': 'https, http',
+    ['the Host header', true, { Host: 'phone.local:9000' }, 'http://phone.local:9000/media/'],
+    ['a trusted proxy\'s forwarded scheme and host', true, forwarded, 'https://sermons.example.org/media/'],
+    ['the first of several forwarded values', true, { Host: 'internal:8800', 'X-Forwarded-Proto': 'https, http',
       'X-Forwarded-Host': 'a.example.org, b.example.org' }, 'https://a.example.org/media/'],
-    ['an IPv6 host', { Host: '[::1]:8800' }, 'http://[::1]:8800/media/'],
-    ['a forwarded host that is not a host name', { Host: 'phone.local:9000',
+    ['an IPv6 host', true, { Host: '[::1]:8800' }, 'http://[::1]:8800/media/'],
+    ['a forwarded host that is not a host name', true, { Host: 'phone.local:9000',
       'X-Forwarded-Host': 'evil.example/path?x=' }, 'http://phone.local:9000/media/'],
-    ['a forwarded scheme that is not http or https', { Host: 'phone.local:9000',
+    ['a forwarded scheme that is not http or https', true, { Host: 'phone.local:9000',
       'X-Forwarded-Proto': 'javascript' }, 'http://phone.local:9000/media/'],
-  ])('from %s', async (_what, headers, prefix) => {
-    const message = await firstMessage(headers);
+    ['any client\'s forwarded headers, which count for nothing when no proxy is trusted', false, forwarded,
+      'http://internal:8800/media/'],
+  ])('from %s', async (_what, trusted, headers, prefix) => {
+    const message = await firstMessage(trusted ? behindProxy.url : server.url, headers);
     for (const key of ['artUri', 'url', 'lyric1', 'lyric2']) expect(message[key].startsWith(prefix)).toBe(true);
+  });
+
+  it('a proxy that is not the one named is not believed either', async () => {
+    const elsewhere = await startCatalogueServer({ trustProxy: ['10.0.0.5', '192.168.0.0/16'] });
+    try {
+      const message = await firstMessage(elsewhere.url, forwarded);
+      expect(message.url.startsWith('http://internal:8800/media/')).toBe(true);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it('keeps a blank in a file name as it is, for the app to encode', async () => {
@@ -331,11 +347,11 @@ describe('a damaged catalogue file stops the start', () => {
   });
 });
 
-describe('the catalogue object of a running server', () => {
-  it('is read on every request, so a test can change the version in place', async () => {
+describe('the catalogue of a running server', () => {
+  it('can be replaced by a test, from the next request on', async () => {
     const changing = await startCatalogueServer();
     try {
-      changing.catalogue.messageVersion = '2.0.0';
+      changing.setCatalogue({ ...changing.catalogue, messageVersion: '2.0.0' });
       expect(await (await getService(changing.primaryUrl, SERVICE_SETTING)).json()).toEqual({ data: { messageVersion: '2.0.0' } });
     } finally {
       await changing.close();

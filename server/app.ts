@@ -1,17 +1,22 @@
 // The catalogue server as one Hono app: the three services (primary, recorded
-// speech, human voice) under their base paths, the media files of the demo
-// catalogue under /media/, and optionally the built web app with a fallback to
-// index.html for the app's own routes.
+// speech, human voice) under their base paths, the media files of the
+// catalogue folder under /media/, /healthz, and optionally the built web app
+// with a fallback to index.html for the app's own routes.
+//
+// Answers are built as plain headers and bytes (no Hono middleware touches a
+// finished answer), which keeps the Node adapter on its fast path.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import type { BlockList } from 'node:net';
 import type { Readable } from 'node:stream';
-import { join } from 'node:path';
 import { messageAnswer, SERVICE_BASES } from './catalogue.ts';
-import type { Catalogue, ServiceBase } from './catalogue.ts';
+import type { ServiceBase } from './catalogue.ts';
 import { fileAnswer, resolveInside } from './files.ts';
+import { chooseEncoding, EncodedBody, noneMatchHits, tagFor } from './http_cache.ts';
+import type { CatalogueSnapshot, LiveCatalogue } from './live.ts';
 import type { Fault, FaultSwitch } from './faults.ts';
 import type { RequestEntry, RequestLog } from './request_log.ts';
 
@@ -28,10 +33,18 @@ const SERVICES: Record<ServiceBase, Record<string, 'GET' | 'POST'>> = {
 
 const DEFAULT_BODY_LIMIT = 4096;
 
+/** How long caches may keep each GET service's answer. */
+const SERVICE_CACHE: Record<string, string> = {
+  [SERVICE_VOICE_LANGUAGES]: 'public, max-age=3600',
+  // Short, so that a new version reaches listeners within a minute, through a CDN too.
+  [SERVICE_SETTING]: 'public, max-age=30',
+};
+const MEDIA_CACHE = 'public, max-age=3600';
+
 export interface AppOptions {
-  catalogue: Catalogue;
-  /** Folder whose media/ subfolder holds the catalogue's files. */
-  demoDir: string;
+  live: LiveCatalogue;
+  /** The catalogue folder's media/ folder. */
+  mediaDir: string;
   /** Built web app to serve for every other GET. */
   staticDir?: string;
   /** Origins allowed to read answers; empty or absent means any origin. */
@@ -41,28 +54,48 @@ export interface AppOptions {
   /** Serve one service at "/" instead of the three base paths (one port per service). */
   rootService?: ServiceBase;
   bodyLimit?: number;
+  /**
+   * Peers (the operator's proxies) whose X-Forwarded-Proto and X-Forwarded-Host
+   * are believed; without it those headers are ignored.
+   */
+  trustProxy?: BlockList | null;
 }
 
-type Env = { Bindings: HttpBindings; Variables: { entry: RequestEntry } };
+type Env = { Bindings: HttpBindings; Variables: { entry: RequestEntry; cors: Record<string, string> } };
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
  * The origin the client used, so that addresses inside answers work from any
- * host, port or proxy. Forwarded values are taken only when they look like a
- * scheme and a host; anything else falls back to the connection's own.
+ * host, port or proxy. Forwarded values are taken only from a trusted proxy and
+ * only when they look like a scheme and a host; anything else falls back to
+ * the connection's own.
  */
-function requestOrigin(url: string, header: (name: string) => string | undefined): string {
+function requestOrigin(url: string, header: (name: string) => string | undefined, forwarded: boolean): string {
   const own = new URL(url);
   const first = (value: string | undefined): string | undefined => value?.split(',')[0]?.trim() || undefined;
-  const proto = first(header('x-forwarded-proto'))?.toLowerCase();
+  const proto = forwarded ? first(header('x-forwarded-proto'))?.toLowerCase() : undefined;
   const scheme = proto === 'http' || proto === 'https' ? proto : own.protocol.replace(':', '');
-  const host = [first(header('x-forwarded-host')), header('host')?.trim()].find((h) => h !== undefined && HOST.test(h));
+  const host = [forwarded ? first(header('x-forwarded-host')) : undefined, header('host')?.trim()]
+    .find((h) => h !== undefined && HOST.test(h));
   return `${scheme}://${host ?? own.host}`;
 }
 
+/** Whether the connection comes from one of the proxies the operator named. */
+function fromTrustedProxy(list: BlockList | null | undefined, address: string | undefined): boolean {
+  if (list === null || list === undefined || address === undefined) return false;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return list.check(mapped[1], 'ipv4');
+  return list.check(address, address.includes(':') ? 'ipv6' : 'ipv4');
+}
+
 function rawPathOf(c: Context): string {
-  return new URL(c.req.url).pathname;
+  // The path as sent, without building a URL object for every request.
+  const url = c.req.url;
+  const start = url.indexOf('/', url.indexOf('//') + 2);
+  if (start === -1) return '/';
+  const query = url.indexOf('?', start);
+  return url.slice(start, query === -1 ? undefined : query);
 }
 
 function classify(path: string, rootService: ServiceBase | undefined): Pick<RequestEntry, 'kind' | 'base'> {
@@ -108,18 +141,56 @@ function breakOffAnswer(c: Context<Env>, status: number, headers: Record<string,
     });
     body.on('error', finish);
   }
-  return new Response(null, { headers: { 'x-hono-already-sent': '1' } });
+  return RESPONSE_ALREADY_SENT;
 }
 
 function jsonHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 }
 
-function jsonAnswer(c: Context<Env>, value: unknown, status = 200, fault?: Fault | null): Response {
+/** Adds the request's CORS headers, folding Vary into one header. */
+function withCors(c: Context<Env>, headers: Record<string, string>): Record<string, string> {
+  const cors = c.get('cors');
+  const merged = { ...headers, ...cors };
+  if (cors.Vary !== undefined && headers.Vary !== undefined) merged.Vary = `${cors.Vary}, ${headers.Vary}`;
+  return merged;
+}
+
+/** A JSON answer made for this request alone (errors, health, faults): never kept by a cache. */
+function jsonAnswer(c: Context<Env>, status: number, value: unknown, extra: Record<string, string> = {}): Response {
   const body = Buffer.from(JSON.stringify(value));
-  const headers = { ...jsonHeaders(), 'Content-Length': String(body.length) };
-  if (fault?.mode === 'breakOff') return breakOffAnswer(c, status, headers, body, body.length);
-  return new Response(body, { status, headers });
+  return new Response(body, {
+    status,
+    headers: withCors(c, { ...jsonHeaders(), ...extra, 'Content-Length': String(body.length) }),
+  });
+}
+
+/**
+ * A JSON answer from a kept body: 304 when the client holds it already (GET),
+ * else in the best encoding the client accepts.
+ */
+async function encodedAnswer(c: Context<Env>, answer: EncodedBody, cacheControl: string, validate: boolean,
+  fault?: Fault | null): Promise<Response> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': cacheControl,
+    Vary: 'Accept-Encoding',
+  };
+  if (fault?.mode === 'breakOff') {
+    return breakOffAnswer(c, 200, withCors(c, { ...headers, 'Content-Length': String(answer.body.length) }),
+      answer.body, answer.body.length);
+  }
+  const form = await answer.form(chooseEncoding(c.req.header('accept-encoding')));
+  if (validate) {
+    headers.ETag = tagFor(answer.tagBase, form.encoding);
+    if (noneMatchHits(c.req.header('if-none-match'), answer.tags)) {
+      return new Response(null, { status: 304, headers: withCors(c, headers) });
+    }
+  }
+  if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
+  headers['Content-Length'] = String(form.body.length);
+  const body = c.req.method === 'HEAD' ? null : form.body as Uint8Array<ArrayBuffer>;
+  return new Response(body, { status: 200, headers: withCors(c, headers) });
 }
 
 class BodyTooLarge extends Error {}
@@ -127,20 +198,31 @@ class BodyTooLarge extends Error {}
 async function readBody(c: Context<Env>, limit: number): Promise<string> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > limit) throw new BodyTooLarge();
-  const stream = c.req.raw.body;
-  if (stream === null) return '';
   const chunks: Uint8Array[] = [];
   let size = 0;
-  const reader = stream.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
+  const add = (chunk: Uint8Array): void => {
+    size += chunk.length;
+    if (size > limit) throw new BodyTooLarge();
+    chunks.push(chunk);
+  };
+  const incoming = c.env?.incoming;
+  if (incoming !== undefined) {
+    // Straight from the Node request: a Fetch stream around it costs more than the body.
+    for await (const chunk of incoming) add(chunk as Buffer);
+  } else {
+    const stream = c.req.raw.body;
+    if (stream === null) return '';
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        add(value);
+      }
+    } catch (error) {
       await reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge();
+      throw error;
     }
-    chunks.push(value);
   }
   return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
 }
@@ -151,16 +233,34 @@ function staticCacheControl(rawPath: string): string {
   return rawPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Origins allowed to read answers; empty means any origin. */
+function corsFor(origins: string[], origin: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Access-Control-Expose-Headers': 'Content-Length,Content-Range,Accept-Ranges,ETag',
+  };
+  if (origins.length === 0) {
+    headers['Access-Control-Allow-Origin'] = '*';
+  } else {
+    headers.Vary = 'Origin';
+    if (origin !== undefined && origins.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
+  }
+  return headers;
+}
+
+function methodNotAllowed(c: Context<Env>, allow: string): Response {
+  return jsonAnswer(c, 405, { error: `${c.req.method} is not allowed here; ${allow}` }, { Allow: allow });
+}
+
 export function createApp(options: AppOptions): Hono<Env> {
-  const { catalogue, faults, log, rootService } = options;
+  const { live, faults, log, rootService } = options;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const mediaDir = join(options.demoDir, 'media');
+  const mediaDir = options.mediaDir;
   const origins = (options.corsOrigins ?? []).filter((o) => o !== '' && o !== '*');
   const app = new Hono<Env>();
 
   app.onError((error, c) => {
-    if (error instanceof BodyTooLarge) return c.json({ error: 'request body too large' }, 413, jsonHeaders());
-    return c.json({ error: 'internal error' }, 500, jsonHeaders());
+    if (error instanceof BodyTooLarge) return jsonAnswer(c, 413, { error: 'request body too large' });
+    return jsonAnswer(c, 500, { error: 'internal error' });
   });
 
   // Log first, so preflights and refused requests are counted too.
@@ -177,35 +277,54 @@ export function createApp(options: AppOptions): Hono<Env> {
       origin: c.req.header('origin'),
     });
     c.set('entry', entry);
+    const cors = corsFor(origins, c.req.header('origin'));
+    c.set('cors', cors);
+    if (method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+      entry.status = 204;
+      return new Response(null, {
+        status: 204,
+        headers: {
+          ...cors,
+          'Access-Control-Allow-Methods': 'GET,HEAD,POST,OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type,Range,If-None-Match,If-Range',
+          'Access-Control-Max-Age': '600',
+        },
+      });
+    }
     await next();
     if (entry.status === 0) entry.status = c.res.status;
+    return undefined;
   });
 
-  app.use(cors({
-    origin: origins.length > 0 ? origins : '*',
-    allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowHeaders: ['Content-Type', 'Range'],
-    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
-    maxAge: 600,
-  }));
-  if (origins.length > 0) {
-    app.use(async (c, next) => {
-      await next();
-      c.res.headers.append('Vary', 'Origin');
-    });
-  }
+  app.on(['GET', 'HEAD'], '/healthz', (c) => {
+    const snapshot = live.current;
+    const value = snapshot === null
+      ? { status: 'loading' }
+      : { status: 'ready', messageVersion: snapshot.catalogue.messageVersion, loadedAt: new Date(snapshot.loadedAt).toISOString() };
+    return jsonAnswer(c, snapshot === null ? 503 : 200, value);
+  });
+  app.all('/healthz', (c) => methodNotAllowed(c, 'GET, HEAD'));
+
+  /** The kept body of a service answer, made once per snapshot. */
+  const kept = (snapshot: CatalogueSnapshot, key: string, value: () => unknown): EncodedBody =>
+    // Weighed with room for the encoded forms, which are made later and are far smaller.
+    snapshot.remember(key, () => new EncodedBody(Buffer.from(JSON.stringify(value()))), (b) => Math.ceil(b.body.length * 1.25));
 
   const service = async (c: Context<Env>, base: ServiceBase): Promise<Response> => {
     const entry = c.get('entry');
     const name = c.req.query('s');
     const offered = SERVICES[base];
     if (name === undefined || !Object.hasOwn(offered, name)) {
-      return c.json({ error: `unknown service ${JSON.stringify(name ?? '')}` }, 404, jsonHeaders());
+      return jsonAnswer(c, 404, { error: `unknown service ${JSON.stringify(name ?? '')}` });
     }
     const method = offered[name];
     if (c.req.method !== method && !(method === 'GET' && c.req.method === 'HEAD')) {
-      return c.json({ error: `${name} takes ${method}` }, 405, { ...jsonHeaders(), Allow: method });
+      return methodNotAllowed(c, method === 'GET' ? 'GET, HEAD' : method);
     }
+    // One snapshot for the whole answer, however long it takes.
+    const snapshot = live.current;
+    if (snapshot === null) return jsonAnswer(c, 503, { error: 'the catalogue is not loaded yet' }, { 'Retry-After': '5' });
+    const catalogue = snapshot.catalogue;
     let language: string | undefined;
     if (name === SERVICE_CATALOGUE) {
       let parsed: unknown;
@@ -213,13 +332,13 @@ export function createApp(options: AppOptions): Hono<Env> {
         parsed = JSON.parse(await readBody(c, bodyLimit));
       } catch (error) {
         if (error instanceof BodyTooLarge) throw error;
-        return c.json({ error: 'request body is not JSON' }, 400, jsonHeaders());
+        return jsonAnswer(c, 400, { error: 'request body is not JSON' });
       }
       const value = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>).language
         : undefined;
       if (typeof value !== 'string') {
-        return c.json({ error: 'request body needs a text member "language"' }, 400, jsonHeaders());
+        return jsonAnswer(c, 400, { error: 'request body needs a text member "language"' });
       }
       language = value;
       entry.language = value;
@@ -228,67 +347,80 @@ export function createApp(options: AppOptions): Hono<Env> {
     const fault = faults.take({ kind: 'service', base, service: name });
     if (fault !== null) entry.fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
-    if (fault?.mode === 'status') return c.json({ error: 'injected fault' }, (fault.status ?? 500) as ContentfulStatusCode, jsonHeaders());
+    if (fault?.mode === 'status') return jsonAnswer(c, fault.status ?? 500, { error: 'injected fault' });
     if (fault?.mode === 'notJson') {
-      return c.body('<html><body>Service temporarily unavailable</body></html>', 200, jsonHeaders());
+      return c.body('<html><body>Service temporarily unavailable</body></html>', 200, withCors(c, jsonHeaders()));
     }
-    const notList = fault?.mode === 'dataNotList';
+    if (fault?.mode === 'dataNotList') {
+      const data = name === SERVICE_VOICE_LANGUAGES ? { languages: 'none' }
+        : name === SERVICE_SETTING ? 'unavailable'
+          : { messages: (catalogue.messages[base][language as string] ?? []).length };
+      return jsonAnswer(c, 200, { data });
+    }
 
-    if (name === SERVICE_VOICE_LANGUAGES) {
-      return jsonAnswer(c, { data: notList ? { languages: 'none' } : catalogue.voiceLanguages }, 200, fault);
+    if (name === SERVICE_VOICE_LANGUAGES || name === SERVICE_SETTING) {
+      const answer = kept(snapshot, name, () => ({
+        data: name === SERVICE_SETTING ? { messageVersion: catalogue.messageVersion } : catalogue.voiceLanguages,
+      }));
+      return encodedAnswer(c, answer, SERVICE_CACHE[name]!, true, fault);
     }
-    if (name === SERVICE_SETTING) {
-      return jsonAnswer(c, { data: notList ? 'unavailable' : { messageVersion: catalogue.messageVersion } }, 200, fault);
-    }
-    const mediaBase = `${requestOrigin(c.req.url, (h) => c.req.header(h))}/media/`;
-    const messages = Object.hasOwn(catalogue.messages[base], language as string)
-      ? catalogue.messages[base][language as string]
-      : [];
-    const data = notList ? { messages: messages.length } : messages.map((m) => messageAnswer(m, mediaBase));
-    return jsonAnswer(c, { data }, 200, fault);
+    const trusted = fromTrustedProxy(options.trustProxy, c.env?.incoming?.socket?.remoteAddress);
+    const mediaBase = `${requestOrigin(c.req.url, (h) => c.req.header(h), trusted)}/media/`;
+    const lists = catalogue.messages[base];
+    const messages = Object.hasOwn(lists, language as string) ? lists[language as string]! : [];
+    const answer = kept(snapshot, `${base}\0${language}\0${mediaBase}`,
+      () => ({ data: messages.map((m) => messageAnswer(m, mediaBase)) }));
+    // A POST answer depends on its body, which no cache keys on: never stored.
+    return encodedAnswer(c, answer, 'no-store', false, fault);
   };
 
   if (rootService !== undefined) {
-    app.on(['GET', 'POST'], '/', (c) => service(c, rootService));
+    app.all('/', (c) => service(c, rootService));
   } else {
     for (const base of SERVICE_BASES) {
-      app.on(['GET', 'POST'], `/${base}`, (c) => service(c, base));
-      app.on(['GET', 'POST'], `/${base}/`, (c) => service(c, base));
+      app.all(`/${base}`, (c) => service(c, base));
+      app.all(`/${base}/`, (c) => service(c, base));
     }
   }
 
   const sendFile = async (c: Context<Env>, root: string, rawPath: string, cacheControl: string,
-    fault: Fault | null): Promise<Response | null> => {
-    const path = resolveInside(root, rawPath);
+    fault: Fault | null, resolved?: string | null): Promise<Response | null> => {
+    const path = resolved !== undefined ? resolved : resolveInside(root, rawPath);
     if (path === null) return null;
     return fileAnswer(path, {
       method: c.req.method,
       range: c.req.header('range'),
       ifRange: c.req.header('if-range'),
       ifNoneMatch: c.req.header('if-none-match'),
+      acceptEncoding: c.req.header('accept-encoding'),
       cacheControl,
+      extraHeaders: c.get('cors'),
       breakOff: fault?.mode === 'breakOff'
         ? (headers, status, body, length) => breakOffAnswer(c, status, headers, body, length)
         : undefined,
     });
   };
 
-  app.get('/media/*', async (c) => {
+  const GET_ONLY = 'GET, HEAD';
+  app.all('/media/*', async (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed(c, GET_ONLY);
     const raw = rawPathOf(c).slice('/media/'.length);
-    if (resolveInside(mediaDir, raw) === null) return c.json({ error: 'bad path' }, 400, jsonHeaders());
+    const path = resolveInside(mediaDir, raw);
+    if (path === null && !raw.endsWith('/')) return jsonAnswer(c, 400, { error: 'bad path' });
     const fault = faults.take({ kind: 'file' });
     if (fault !== null) c.get('entry').fault = fault.mode;
     if (fault?.mode === 'slow') await sleep(fault.ms ?? 2000);
-    if (fault?.mode === 'status') return c.text('injected fault', (fault.status ?? 500) as ContentfulStatusCode);
-    const answer = await sendFile(c, mediaDir, raw, 'public, max-age=3600', fault);
-    return answer ?? c.json({ error: 'not found' }, 404, jsonHeaders());
+    if (fault?.mode === 'status') return c.text('injected fault', (fault.status ?? 500) as ContentfulStatusCode, c.get('cors'));
+    const answer = await sendFile(c, mediaDir, raw, MEDIA_CACHE, fault, path);
+    return answer ?? jsonAnswer(c, 404, { error: 'not found' });
   });
 
-  app.get('*', async (c) => {
+  app.all('*', async (c) => {
     const staticDir = options.staticDir;
     if (staticDir === undefined) {
-      return c.json({ error: 'not found', services: SERVICE_BASES.map((b) => `/${b}/?s=`) }, 404, jsonHeaders());
+      return jsonAnswer(c, 404, { error: 'not found', services: SERVICE_BASES.map((b) => `/${b}/?s=`) });
     }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed(c, GET_ONLY);
     const raw = rawPathOf(c);
     const fault = faults.take({ kind: 'static' });
     if (fault !== null) c.get('entry').fault = fault.mode;

@@ -1,8 +1,7 @@
 // The catalogue the servers answer from: the voice-language list, the version
-// text and one list of messages per service and language. Read once at start
-// from server/demo/catalogue.json (or generated for benchmarks) and checked
-// before the server accepts a request, so a damaged file stops the start
-// instead of producing half answers.
+// text and one list of messages per service and language, read from the
+// catalogue.json of a catalogue folder (or generated for benchmarks). Media
+// members are paths under the folder's media/ or absolute https addresses.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -50,7 +49,7 @@ const VOICE_TEXT_MEMBERS = ['language', 'name', 'preferred', 'tts', 'ttsRecord',
 // unchanged or as plain percent escapes (a blank is allowed on purpose).
 const MEDIA_PATH = /^[A-Za-z0-9 ._-]+(\/[A-Za-z0-9 ._-]+)*$/;
 
-class CatalogueError extends Error {
+export class CatalogueError extends Error {
   override name = 'CatalogueError';
 }
 
@@ -58,65 +57,136 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checkMediaPath(value: string, where: string): void {
-  if (value === '') return;
+/**
+ * True for a media member that names a file elsewhere (a CDN, object storage):
+ * an absolute https address, served as given.
+ */
+export function isRemoteMedia(value: string): boolean {
+  if (!value.startsWith('https://')) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+function mediaPathProblem(value: string, where: string): string | null {
+  if (value === '' || isRemoteMedia(value)) return null;
   if (!MEDIA_PATH.test(value) || value.split('/').some((part) => part === '.' || part === '..')) {
-    throw new CatalogueError(`${where}: media path ${JSON.stringify(value)} is not a plain relative path`);
+    return `${where}: media path ${JSON.stringify(value)} is neither a plain path under media/ nor an https address`;
   }
+  return null;
 }
 
-function checkMessage(value: unknown, where: string): StoredMessage {
-  if (!isRecord(value)) throw new CatalogueError(`${where}: not an object`);
-  if (typeof value.id !== 'number' || !Number.isInteger(value.id)) {
-    throw new CatalogueError(`${where}: id must be an integer`);
-  }
+function integerProblem(value: Record<string, unknown>, where: string): string | null {
+  return typeof value.id === 'number' && Number.isInteger(value.id) ? null : `${where}: id must be an integer`;
+}
+
+function messageProblems(value: unknown, where: string): string[] {
+  if (!isRecord(value)) return [`${where}: not an object`];
+  const problems: string[] = [];
+  const id = integerProblem(value, where);
+  if (id !== null) problems.push(id);
   for (const key of [...TEXT_MEMBERS, ...MEDIA_MEMBERS]) {
-    if (typeof value[key] !== 'string') throw new CatalogueError(`${where}: ${key} must be a text`);
+    if (typeof value[key] !== 'string') problems.push(`${where}: ${key} must be a text`);
   }
-  for (const key of MEDIA_MEMBERS) checkMediaPath(value[key] as string, `${where}.${key}`);
-  return value as unknown as StoredMessage;
+  for (const key of MEDIA_MEMBERS) {
+    const problem = typeof value[key] === 'string' ? mediaPathProblem(value[key], `${where}.${key}`) : null;
+    if (problem !== null) problems.push(problem);
+  }
+  return problems;
 }
 
-function checkVoiceLanguage(value: unknown, where: string): VoiceLanguage {
-  if (!isRecord(value)) throw new CatalogueError(`${where}: not an object`);
-  if (typeof value.id !== 'number' || !Number.isInteger(value.id)) {
-    throw new CatalogueError(`${where}: id must be an integer`);
-  }
+function voiceLanguageProblems(value: unknown, where: string): string[] {
+  if (!isRecord(value)) return [`${where}: not an object`];
+  const problems: string[] = [];
+  const id = integerProblem(value, where);
+  if (id !== null) problems.push(id);
   for (const key of VOICE_TEXT_MEMBERS) {
-    if (typeof value[key] !== 'string') throw new CatalogueError(`${where}: ${key} must be a text`);
+    if (typeof value[key] !== 'string') problems.push(`${where}: ${key} must be a text`);
   }
-  return value as unknown as VoiceLanguage;
+  return problems;
+}
+
+export interface Inspection {
+  /** The typed catalogue, or null when any problem was found. */
+  catalogue: Catalogue | null;
+  /** Every fault of shape and type, each naming where it is. */
+  problems: string[];
+}
+
+/** Checks the shape and types of a parsed catalogue file, collecting every fault. */
+export function inspectCatalogue(value: unknown): Inspection {
+  if (!isRecord(value)) return { catalogue: null, problems: ['catalogue: not an object'] };
+  const problems: string[] = [];
+  if (typeof value.messageVersion !== 'string' || value.messageVersion === '') {
+    problems.push('catalogue: messageVersion must be a text that is not empty');
+  }
+  if (Array.isArray(value.voiceLanguages)) {
+    value.voiceLanguages.forEach((v, i) => problems.push(...voiceLanguageProblems(v, `voiceLanguages[${i}]`)));
+  } else {
+    problems.push('catalogue: voiceLanguages must be a list');
+  }
+  const messages = {} as Catalogue['messages'];
+  if (isRecord(value.messages)) {
+    for (const base of SERVICE_BASES) {
+      const byLanguage = value.messages[base] ?? {};
+      messages[base] = {};
+      if (!isRecord(byLanguage)) {
+        problems.push(`messages.${base}: not an object`);
+        continue;
+      }
+      for (const [language, list] of Object.entries(byLanguage)) {
+        if (!Array.isArray(list)) {
+          problems.push(`messages.${base}.${language}: not a list`);
+          continue;
+        }
+        list.forEach((m, i) => problems.push(...messageProblems(m, `messages.${base}.${language}[${i}]`)));
+        messages[base][language] = list as StoredMessage[];
+      }
+    }
+  } else {
+    problems.push('catalogue: messages must be an object');
+  }
+  if (problems.length > 0) return { catalogue: null, problems };
+  return {
+    catalogue: {
+      messageVersion: value.messageVersion as string,
+      voiceLanguages: value.voiceLanguages as VoiceLanguage[],
+      messages,
+    },
+    problems,
+  };
 }
 
 /** Checks a parsed catalogue file and returns it typed; throws CatalogueError on the first fault. */
 function parseCatalogue(value: unknown): Catalogue {
-  if (!isRecord(value)) throw new CatalogueError('catalogue: not an object');
-  if (typeof value.messageVersion !== 'string') throw new CatalogueError('catalogue: messageVersion must be a text');
-  if (!Array.isArray(value.voiceLanguages)) throw new CatalogueError('catalogue: voiceLanguages must be a list');
-  const voiceLanguages = value.voiceLanguages.map((v, i) => checkVoiceLanguage(v, `voiceLanguages[${i}]`));
-  if (!isRecord(value.messages)) throw new CatalogueError('catalogue: messages must be an object');
-  const messages = {} as Catalogue['messages'];
-  for (const base of SERVICE_BASES) {
-    const byLanguage = value.messages[base] ?? {};
-    if (!isRecord(byLanguage)) throw new CatalogueError(`messages.${base}: not an object`);
-    messages[base] = {};
-    for (const [language, list] of Object.entries(byLanguage)) {
-      if (!Array.isArray(list)) throw new CatalogueError(`messages.${base}.${language}: not a list`);
-      messages[base][language] = list.map((m, i) => checkMessage(m, `messages.${base}.${language}[${i}]`));
-    }
-  }
-  return { messageVersion: value.messageVersion, voiceLanguages, messages };
+  const { catalogue, problems } = inspectCatalogue(value);
+  if (catalogue === null) throw new CatalogueError(problems[0] ?? 'catalogue: not valid');
+  return catalogue;
 }
 
-export function loadCatalogue(demoDir: string): Catalogue {
-  const file = join(demoDir, 'catalogue.json');
-  let parsed: unknown;
+export const CATALOGUE_FILE = 'catalogue.json';
+
+/** Reads and parses the catalogue file of a folder; throws CatalogueError naming the file. */
+export function readCatalogueFile(dir: string): { text: string; value: unknown } {
+  const file = join(dir, CATALOGUE_FILE);
+  let text: string;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    text = readFileSync(file, 'utf8');
   } catch (error) {
     throw new CatalogueError(`${file}: ${(error as Error).message}`);
   }
-  return parseCatalogue(parsed);
+  try {
+    return { text, value: JSON.parse(text) };
+  } catch (error) {
+    throw new CatalogueError(`${file}: not JSON: ${(error as Error).message}`);
+  }
+}
+
+export function loadCatalogue(dir: string): Catalogue {
+  return parseCatalogue(readCatalogueFile(dir).value);
 }
 
 const THEMES = ['patience', 'gratitude', 'kindness', 'rest', 'hope', 'courage', 'listening', 'friendship',
@@ -170,7 +240,7 @@ export function syntheticCatalogue(count: number, demo: Catalogue): Catalogue {
 
 /** The message object of an answer: media paths become absolute addresses under `mediaBase`. */
 export function messageAnswer(message: StoredMessage, mediaBase: string): Record<string, unknown> {
-  const address = (path: string): string => (path === '' ? '' : `${mediaBase}${path}`);
+  const address = (path: string): string => (path === '' || isRemoteMedia(path) ? path : `${mediaBase}${path}`);
   return {
     id: message.id,
     language: message.language,

@@ -1,51 +1,95 @@
-// Command line of the catalogue server:
-//   tsx server/cli.ts [--port N] [--host H] [--static DIR] [--separate-ports]
-//                     [--synthetic N] [--fault <mode>[:<arg>][@<target>]]
-//                     [--cors-origin A,B] [--demo DIR]
-// Default port: env PORT or 8800; allowed origins: env CORS_ORIGINS (any when unset).
+// Command line of the catalogue server. Every setting is a flag or an
+// environment variable (the flag wins); see USAGE.
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseFault } from './faults.ts';
 import type { Fault } from './faults.ts';
-import { startCatalogueServer } from './index.ts';
-import type { CatalogueServerOptions } from './index.ts';
+import { DEFAULT_LIMITS, startCatalogueServer } from './index.ts';
+import type { CatalogueEvent, CatalogueServerOptions } from './index.ts';
 
-const USAGE = `usage: tsx server/cli.ts [--port N] [--host H] [--static DIR] [--separate-ports]
-       [--synthetic N] [--fault <mode>[:<arg>][@<target>]] [--cors-origin A,B] [--demo DIR]
+const USAGE = `usage: tsx server/cli.ts [options]
+  --port N                 PORT              port (8800)
+  --host H                 LISTEN_HOST       address to listen on (all)
+  --catalogue DIR          CATALOGUE_DIR     catalogue folder (the demo); --demo DIR is the same
+  --static DIR             STATIC_DIR        built app to serve beside the services
+  --cors-origin A,B        CORS_ORIGINS      origins allowed to read answers (any)
+  --trust-proxy A,B        TRUST_PROXY       proxies (addresses, subnets) whose X-Forwarded-* count (none)
+  --max-connections N      MAX_CONNECTIONS   connections open at once (${DEFAULT_LIMITS.maxConnections})
+  --headers-timeout MS     HEADERS_TIMEOUT   time for a client to send its headers (${DEFAULT_LIMITS.headersTimeoutMs})
+  --request-timeout MS     REQUEST_TIMEOUT   time for a client to send its whole request (${DEFAULT_LIMITS.requestTimeoutMs})
+  --shutdown-grace MS      SHUTDOWN_GRACE    time requests in flight get on SIGTERM (${DEFAULT_LIMITS.shutdownGraceMs})
+  --no-access-log          ACCESS_LOG=off    no JSON-lines access log on stdout
+  --log-clients            LOG_CLIENTS=1     put client addresses in the access log
+  --no-watch               CATALOGUE_WATCH=off  do not take up a changed catalogue file while running
+  --separate-ports, --synthetic N, --fault <mode>[:<arg>][@<target>]   for tests and benchmarks
   fault modes: status[:code], slow[:ms], notjson, datanotlist, breakoff
   fault targets: primary, record, human, services, files, all`;
 
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CatalogueServerOptions {
-  const options: CatalogueServerOptions = {
-    port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8800,
+export interface CliOptions extends CatalogueServerOptions {
+  accessLogOn: boolean;
+}
+
+const list = (text: string): string[] => text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+const off = (value: string | undefined): boolean => value !== undefined && /^(off|0|false|no)$/i.test(value.trim());
+const on = (value: string | undefined): boolean => value !== undefined && /^(on|1|true|yes)$/i.test(value.trim());
+
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const whole = (text: string, flag: string): number => {
+    const n = Number(text);
+    if (text.trim() === '' || !Number.isInteger(n) || n < 0) throw new Error(`${flag} needs a whole number, not "${text}"`);
+    return n;
+  };
+  const fromEnv = (name: string): string | undefined => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
+  const wholeEnv = (name: string): number | undefined => {
+    const text = fromEnv(name);
+    return text === undefined ? undefined : whole(text, name);
+  };
+  const port = fromEnv('PORT');
+  const options: CliOptions = {
+    port: port !== undefined ? Number(port) : 8800,
     // Both IPv6 and IPv4 where the machine has IPv6 (see main for the fallback).
-    host: '::',
+    host: fromEnv('LISTEN_HOST') ?? '::',
     requestLogLimit: 1000,
-    corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    corsOrigins: fromEnv('CORS_ORIGINS') !== undefined ? list(env.CORS_ORIGINS!) : undefined,
+    catalogueDir: fromEnv('CATALOGUE_DIR') !== undefined ? resolve(env.CATALOGUE_DIR!) : undefined,
+    staticDir: fromEnv('STATIC_DIR') !== undefined ? resolve(env.STATIC_DIR!) : undefined,
+    trustProxy: fromEnv('TRUST_PROXY') !== undefined ? list(env.TRUST_PROXY!) : undefined,
+    maxConnections: wholeEnv('MAX_CONNECTIONS'),
+    headersTimeoutMs: wholeEnv('HEADERS_TIMEOUT'),
+    requestTimeoutMs: wholeEnv('REQUEST_TIMEOUT'),
+    shutdownGraceMs: wholeEnv('SHUTDOWN_GRACE'),
+    accessLogOn: !off(env.ACCESS_LOG),
+    logClients: on(env.LOG_CLIENTS),
+    watch: !off(env.CATALOGUE_WATCH),
   };
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith('--')) throw new Error(`${flag} needs a value`);
     return next;
   };
-  const whole = (text: string, flag: string): number => {
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 0) throw new Error(`${flag} needs a whole number, not "${text}"`);
-    return n;
-  };
   for (let i = 0; i < argv.length; i += 1) {
-    const flag = argv[i];
+    const flag = argv[i]!;
+    const taking = (): string => {
+      const text = value(i, flag);
+      i += 1;
+      return text;
+    };
     switch (flag) {
-      case '--port': options.port = whole(value(i, flag), flag); i += 1; break;
-      case '--host': options.host = value(i, flag); i += 1; break;
-      case '--static': options.staticDir = resolve(value(i, flag)); i += 1; break;
-      case '--demo': options.demoDir = resolve(value(i, flag)); i += 1; break;
-      case '--synthetic': options.synthetic = whole(value(i, flag), flag); i += 1; break;
-      case '--fault': options.fault = parseFault(value(i, flag)) satisfies Fault; i += 1; break;
-      case '--cors-origin':
-        options.corsOrigins = value(i, flag).split(',').map((o) => o.trim()).filter((o) => o !== '');
-        i += 1;
-        break;
+      case '--port': options.port = whole(taking(), flag); break;
+      case '--host': options.host = taking(); break;
+      case '--static': options.staticDir = resolve(taking()); break;
+      case '--catalogue': case '--demo': options.catalogueDir = resolve(taking()); break;
+      case '--synthetic': options.synthetic = whole(taking(), flag); break;
+      case '--fault': options.fault = parseFault(taking()) satisfies Fault; break;
+      case '--cors-origin': options.corsOrigins = list(taking()); break;
+      case '--trust-proxy': options.trustProxy = list(taking()); break;
+      case '--max-connections': options.maxConnections = whole(taking(), flag); break;
+      case '--headers-timeout': options.headersTimeoutMs = whole(taking(), flag); break;
+      case '--request-timeout': options.requestTimeoutMs = whole(taking(), flag); break;
+      case '--shutdown-grace': options.shutdownGraceMs = whole(taking(), flag); break;
+      case '--no-access-log': options.accessLogOn = false; break;
+      case '--log-clients': options.logClients = true; break;
+      case '--no-watch': options.watch = false; break;
       case '--separate-ports': options.separatePorts = true; break;
       case '--help': case '-h': throw new Error(USAGE);
       default: throw new Error(`unknown argument "${flag}"\n${USAGE}`);
@@ -54,7 +98,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CatalogueServ
   if (!Number.isInteger(options.port) || (options.port ?? 0) < 0 || (options.port ?? 0) > 65535) {
     throw new Error(`port must be 0-65535, not "${env.PORT}"`);
   }
+  if (options.maxConnections === 0) throw new Error('--max-connections must be at least 1');
   return options;
+}
+
+/** A catalogue event as one JSON line for the operator. */
+function catalogueLine(event: CatalogueEvent): string {
+  return JSON.stringify({ time: new Date().toISOString(), ...event });
 }
 
 function lanAddresses(): string[] {
@@ -68,13 +118,18 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
-  let options: CatalogueServerOptions;
+  let options: CliOptions;
   try {
     options = parseArgs(process.argv.slice(2), process.env);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(2);
   }
+  options.accessLog = options.accessLogOn ? (line) => process.stdout.write(`${line}\n`) : null;
+  options.onCatalogueEvent = (event) => {
+    if (event.event === 'catalogue-rejected') console.error(catalogueLine(event));
+    else console.log(catalogueLine(event));
+  };
   let server;
   try {
     server = await startCatalogueServer(options);
@@ -98,12 +153,14 @@ async function main(): Promise<void> {
   if (options.staticDir) console.log(`  app from ${options.staticDir}`);
   if (options.synthetic !== undefined) console.log(`  synthetic catalogue of ${options.synthetic} messages per language`);
   if (options.fault) console.log(`  fault: ${JSON.stringify(options.fault)}`);
+  // SIGHUP checks the catalogue folder again (also when watching is off).
+  process.on('SIGHUP', () => { void server.reload(); });
 
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: stopping`);
+    console.log(`${signal}: stopping; requests in flight finish first`);
     server.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.on('SIGINT', () => stop('SIGINT'));

@@ -3,9 +3,12 @@
 // request), and bodies are streamed so an hour-long recording is never read
 // into memory.
 import { createReadStream, realpathSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { open, readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { BoundedCache } from './bounded_cache.ts';
+import { chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -38,13 +41,31 @@ function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// The folders served are fixed for the life of the server: their real paths are looked up once.
+const realRoots = new Map<string, string>();
+
+function realRoot(root: string): string | null {
+  let real = realRoots.get(root);
+  if (real === undefined) {
+    try {
+      real = realpathSync(root);
+    } catch {
+      return null;
+    }
+    realRoots.set(root, real);
+  }
+  return real;
+}
+
 /**
  * Resolves the raw (still percent-encoded) path below a folder to a file path
  * inside it, or null when the path is malformed or would leave the folder:
  * "." and ".." segments (also when encoded), encoded slashes, backslashes, NUL,
- * and symbolic links that point outside.
+ * symbolic links that point outside, and a trailing slash.
  */
 export function resolveInside(root: string, rawPath: string): string | null {
+  // "a/b/" names a folder, never the file "a/b".
+  if (rawPath.endsWith('/')) return null;
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;
@@ -58,12 +79,8 @@ export function resolveInside(root: string, rawPath: string): string | null {
     segments.push(part);
   }
   if (segments.length === 0) return null;
-  let rootReal: string;
-  try {
-    rootReal = realpathSync(root);
-  } catch {
-    return null;
-  }
+  const rootReal = realRoot(root);
+  if (rootReal === null) return null;
   const candidate = resolve(rootReal, ...segments);
   if (!candidate.startsWith(rootReal + sep)) return null;
   let real: string;
@@ -110,33 +127,110 @@ export interface FileAnswerOptions {
   range?: string;
   ifRange?: string;
   ifNoneMatch?: string;
+  acceptEncoding?: string;
   cacheControl: string;
+  /** Added to every answer (CORS). */
+  extraHeaders?: Record<string, string>;
   /** When set, only this share of the body is sent and then the connection is broken off. */
   breakOff?: (headers: Record<string, string>, status: number, body: Readable, length: number) => Response;
 }
 
+/** Bodies up to this size are read into memory and sent at once; larger ones are streamed. */
+const SMALL_BODY = 512 * 1024;
+
+/** Text files up to this size are answered compressed, from memory. */
+const COMPRESS_LIMIT = 4 * 1024 * 1024;
+// Compressed text files by path and tag, the oldest dropped first.
+const textCache = new BoundedCache<Promise<EncodedBody>>(1024, 64 * 1024 * 1024);
+
+function textBody(path: string, etag: string, size: number): Promise<EncodedBody> {
+  const key = `${path}\0${etag}`;
+  let body = textCache.get(key);
+  if (body === undefined) {
+    body = readFile(path).then((bytes) => new EncodedBody(bytes));
+    body.catch(() => textCache.delete(key));
+    textCache.set(key, body, Math.ceil(size * 1.25));
+  }
+  return body;
+}
+
+/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
+export const FILE_RECHECK_MS = 1000;
+
+interface Looked {
+  at: number;
+  info: Stats | null;
+  /** The whole file, for a small one once it has been asked for twice. */
+  bytes?: Buffer;
+  asked: number;
+}
+
+// What was last seen of each file asked for, so a busy file costs no system call per request.
+const looked = new BoundedCache<Looked>(4096, 64 * 1024 * 1024);
+
+async function lookAt(path: string): Promise<Looked> {
+  const now = Date.now();
+  const seen = looked.get(path);
+  if (seen !== undefined && now - seen.at < FILE_RECHECK_MS) {
+    seen.asked += 1;
+    return seen;
+  }
+  const info = await stat(path).catch(() => null);
+  const fresh: Looked = { at: now, info: info?.isFile() ? info : null, asked: 1 };
+  // The bytes stay only while the file is unchanged.
+  if (seen?.bytes !== undefined && fresh.info !== null && seen.info !== null
+    && seen.info.size === fresh.info.size && seen.info.mtimeMs === fresh.info.mtimeMs) {
+    fresh.bytes = seen.bytes;
+  }
+  looked.set(path, fresh, fresh.bytes?.length ?? 0);
+  return fresh;
+}
+
+async function readRange(path: string, start: number, length: number): Promise<Buffer | null> {
+  const handle = await open(path);
+  try {
+    const bytes = Buffer.allocUnsafe(length);
+    const { bytesRead } = await handle.read(bytes, 0, length, start);
+    return bytesRead === length ? bytes : null;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Answers a file request, or null when there is no such regular file. */
 export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
-  let info;
-  try {
-    info = await stat(path);
-  } catch {
-    return null;
-  }
-  if (!info.isFile()) return null;
+  const seen = await lookAt(path);
+  const info = seen.info;
+  if (info === null) return null;
   const size = info.size;
-  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = tagFor(base, 'identity');
   const lastModified = info.mtime.toUTCString();
+  const contentType = contentTypeOf(path);
+  const compressible = isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0;
   const headers: Record<string, string> = {
-    'Content-Type': contentTypeOf(path),
+    ...options.extraHeaders,
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': options.cacheControl,
     ETag: etag,
     'Last-Modified': lastModified,
   };
-  if (options.ifNoneMatch !== undefined && options.ifNoneMatch.split(',').map((t) => t.trim()).includes(etag)) {
+  if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
+  const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
+  if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
+  const tags = [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')];
+  if (noneMatchHits(options.ifNoneMatch, tags)) {
     return new Response(null, { status: 304, headers });
   }
+  if (encoding !== 'identity' && !options.breakOff) {
+    const form = await (await textBody(path, etag, size)).form(encoding);
+    if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
+    else headers.ETag = etag;
+    headers['Content-Length'] = String(form.body.length);
+    return new Response(options.method === 'HEAD' ? null : form.body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+  }
+  headers.ETag = etag;
   // A range asked for under a validator that no longer matches gets the whole file.
   const rangeHeader = options.ifRange === undefined || options.ifRange === etag || options.ifRange === lastModified
     ? options.range
@@ -155,6 +249,24 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   headers['Content-Length'] = String(length);
   if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
+  if (seen.bytes !== undefined && !options.breakOff) {
+    return new Response(seen.bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+  }
+  if (size <= SMALL_BODY && seen.asked >= 2 && !options.breakOff) {
+    // A small file asked for again (a cover, a transcript, a short recording) is kept whole.
+    const whole = await readRange(path, 0, size);
+    if (whole !== null) {
+      seen.bytes = whole;
+      looked.set(path, seen, whole.length);
+      return new Response(whole.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+    }
+  }
+  if (length <= SMALL_BODY && !options.breakOff) {
+    // A range small enough is read at once and sent as bytes, without a stream.
+    const bytes = await readRange(path, start, length);
+    if (bytes !== null) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+    // The file shrank since it was looked at: stream what there is.
+  }
   const stream = createReadStream(path, { start, end });
   if (options.breakOff) return options.breakOff(headers, status, stream, length);
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });

@@ -1,20 +1,37 @@
-// Starting and stopping the catalogue server from code (tests, the CLI).
-import { serve } from '@hono/node-server';
-import type { ServerType } from '@hono/node-server';
+// Starting and stopping the catalogue server from code (tests, the CLI): the
+// Node HTTP server around the app, with its limits against slow and greedy
+// clients, the access log, the live catalogue and a graceful close.
+import { getRequestListener } from '@hono/node-server';
 import { statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp } from './app.ts';
-import { loadCatalogue, SERVICE_BASES, syntheticCatalogue } from './catalogue.ts';
+import { CatalogueError, loadCatalogue, SERVICE_BASES, syntheticCatalogue } from './catalogue.ts';
 import type { Catalogue, ServiceBase } from './catalogue.ts';
 import { FaultSwitch } from './faults.ts';
 import type { Fault } from './faults.ts';
+import { LiveCatalogue } from './live.ts';
+import type { CatalogueEvent } from './live.ts';
 import { RequestLog } from './request_log.ts';
 
 export type { Fault } from './faults.ts';
+export type { CatalogueEvent } from './live.ts';
+export { RequestLog } from './request_log.ts';
 export { SERVICE_CATALOGUE, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES } from './app.ts';
 
 export const DEFAULT_DEMO_DIR = fileURLToPath(new URL('./demo', import.meta.url));
+
+export const DEFAULT_LIMITS = {
+  maxConnections: 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  shutdownGraceMs: 10_000,
+};
 
 export interface CatalogueServerOptions {
   /** 0 (the default) takes a free port. */
@@ -23,10 +40,15 @@ export interface CatalogueServerOptions {
   host?: string;
   /** Built web app served for every other GET. */
   staticDir?: string;
-  /** Serve a generated catalogue of this many messages per language instead of the demo. */
+  /** Serve a generated catalogue of this many messages per language instead of the folder's. */
   synthetic?: number;
   fault?: Fault | null;
+  /** The catalogue folder: catalogue.json and media/ (default: the demo catalogue). */
+  catalogueDir?: string;
+  /** The same as catalogueDir (its older name). */
   demoDir?: string;
+  /** Take up a changed catalogue file while running (after it passes the check). */
+  watch?: boolean;
   /** Origins allowed to read answers; absent or empty means any. */
   corsOrigins?: string[];
   /** Also start each service on its own port, answering at "/" (the main port + 1, 2, 3 when it is fixed). */
@@ -34,6 +56,22 @@ export interface CatalogueServerOptions {
   bodyLimit?: number;
   /** Keep only this many request-log entries (default: all). */
   requestLogLimit?: number;
+  /** Addresses or subnets ("10.0.0.0/8") of the proxies whose X-Forwarded-* headers are believed. */
+  trustProxy?: string[];
+  /** Connections open at once; more are refused. */
+  maxConnections?: number;
+  /** A client must have sent its request headers within this time, and its whole request within requestTimeoutMs. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** On close, requests in flight get this long to finish. */
+  shutdownGraceMs?: number;
+  /** Receives one JSON line per answered request. */
+  accessLog?: ((line: string) => void) | null;
+  /** Put the client's address in the access log. */
+  logClients?: boolean;
+  /** Told of each catalogue load: taken up, unchanged, or refused with the reasons. */
+  onCatalogueEvent?: (event: CatalogueEvent) => void;
 }
 
 export interface CatalogueServer {
@@ -45,56 +83,144 @@ export interface CatalogueServer {
   /** Origins of the separate service ports, when started that way. */
   separateUrls?: Record<ServiceBase, string>;
   port: number;
-  catalogue: Catalogue;
+  /** The catalogue being served now. */
+  readonly catalogue: Catalogue;
+  /** The live catalogue: its current snapshot, derived data, reloads. */
+  live: LiveCatalogue;
+  /** Serves another catalogue from the next request on (for tests). */
+  setCatalogue(catalogue: Catalogue): void;
+  /** Checks the catalogue folder again and takes it up when it passes. */
+  reload(): Promise<CatalogueEvent>;
   requests: RequestLog;
   setFault(fault: Fault | null): void;
+  /** Stops accepting, lets requests in flight finish (within the grace time), then closes. */
   close(): Promise<void>;
 }
 
-function listen(app: ReturnType<typeof createApp>, port: number, host: string): Promise<ServerType> {
+/** The proxies to trust, as a list the connection's address is checked against. */
+function trustList(entries: string[] | undefined): BlockList | null {
+  if (entries === undefined || entries.length === 0) return null;
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (family === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new Error(`trusted proxy "${entry}" is not an address or a subnet`);
+    }
+    const type = family === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address!, type);
+    else list.addSubnet(address!, Number(bits), type);
+  }
+  return list;
+}
+
+type Listener = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** One JSON line per request: method, path, status, bytes sent, time taken; no bodies. */
+function logged(listener: Listener, write: (line: string) => void, clients: boolean): Listener {
+  return (req, res) => {
+    const started = performance.now();
+    const socket = req.socket;
+    const before = socket.bytesWritten;
+    res.once('close', () => {
+      const url = req.url ?? '/';
+      const query = url.indexOf('?');
+      const entry: Record<string, unknown> = {
+        time: new Date().toISOString(),
+        method: req.method,
+        path: query === -1 ? url : url.slice(0, query),
+        status: res.statusCode,
+        bytes: socket.bytesWritten - before,
+        ms: Math.round((performance.now() - started) * 10) / 10,
+      };
+      if (!res.writableFinished) entry.aborted = true;
+      if (clients) entry.client = socket.remoteAddress;
+      write(JSON.stringify(entry));
+    });
+    listener(req, res);
+  };
+}
+
+function listen(listener: Listener, port: number, host: string, options: CatalogueServerOptions): Promise<Server> {
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs;
+  const server = createServer({
+    // How often slow requests are looked for; the default (30 s) lets a trickle live far past its time.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    headersTimeout,
+    requestTimeout: Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs),
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
+  }, listener);
+  server.maxConnections = options.maxConnections ?? DEFAULT_LIMITS.maxConnections;
   return new Promise((resolveListen, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host }, () => resolveListen(server));
     server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen(server);
+    });
   });
 }
 
-function originOf(server: ServerType, host: string): string {
+function originOf(server: Server, host: string): string {
   const { port } = server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
 }
 
-function closeServer(server: ServerType): Promise<void> {
+/** Stops accepting at once; in-flight requests finish, idle connections go; after `graceMs` everything goes. */
+function closeServer(server: Server, graceMs: number): Promise<void> {
   return new Promise((done) => {
-    server.close(() => done());
-    if ('closeAllConnections' in server) server.closeAllConnections();
+    if (!server.listening) {
+      done();
+      return;
+    }
+    // A keep-alive connection turns idle when its answer is sent: close those as they appear.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const force = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(force);
+      done();
+    });
+    server.closeIdleConnections();
   });
 }
 
 export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
   const host = options.host ?? '127.0.0.1';
-  const demo = loadCatalogue(options.demoDir ?? DEFAULT_DEMO_DIR);
+  const dir = options.catalogueDir ?? options.demoDir ?? DEFAULT_DEMO_DIR;
   if (options.synthetic !== undefined && (!Number.isInteger(options.synthetic) || options.synthetic < 0)) {
     throw new Error(`synthetic count must be a whole number, not ${options.synthetic}`);
   }
   if (options.staticDir !== undefined && !statSync(options.staticDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`no app folder at ${options.staticDir} (build the app first: npx vite build)`);
   }
-  const catalogue = options.synthetic !== undefined ? syntheticCatalogue(options.synthetic, demo) : demo;
+  const trustProxy = trustList(options.trustProxy);
+  const live = new LiveCatalogue(options.onCatalogueEvent);
   const faults = new FaultSwitch();
   faults.set(options.fault ?? null);
   const requests = new RequestLog(options.requestLogLimit);
   const common = {
-    catalogue,
-    demoDir: options.demoDir ?? DEFAULT_DEMO_DIR,
+    live,
+    mediaDir: join(dir, 'media'),
     corsOrigins: options.corsOrigins,
     faults,
     log: requests,
     bodyLimit: options.bodyLimit,
+    trustProxy,
   };
-  const servers: ServerType[] = [];
+  const grace = options.shutdownGraceMs ?? DEFAULT_LIMITS.shutdownGraceMs;
+  const wrap = (app: ReturnType<typeof createApp>): Listener => {
+    const listener = getRequestListener(app.fetch) as Listener;
+    return options.accessLog ? logged(listener, options.accessLog, options.logClients === true) : listener;
+  };
+  const servers: Server[] = [];
+  const closeAll = async (): Promise<void> => {
+    live.unwatch();
+    await Promise.all(servers.map((s) => closeServer(s, grace)));
+  };
   try {
-    const main = await listen(createApp({ ...common, staticDir: options.staticDir }), options.port ?? 0, host);
+    // The port is open while the catalogue is checked: /healthz says "loading" until it is served.
+    const main = await listen(wrap(createApp({ ...common, staticDir: options.staticDir })), options.port ?? 0, host, options);
     servers.push(main);
     const url = originOf(main, host);
     let separateUrls: Record<ServiceBase, string> | undefined;
@@ -103,10 +229,20 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       const mainPort = options.port ?? 0;
       for (const [i, base] of SERVICE_BASES.entries()) {
         // Next to a fixed main port the services take the three ports after it.
-        const one = await listen(createApp({ ...common, rootService: base }), mainPort === 0 ? 0 : mainPort + i + 1, host);
+        const one = await listen(wrap(createApp({ ...common, rootService: base })),
+          mainPort === 0 ? 0 : mainPort + i + 1, host, options);
         servers.push(one);
         separateUrls[base] = originOf(one, host);
       }
+    }
+    if (options.synthetic !== undefined) {
+      live.install(syntheticCatalogue(options.synthetic, loadCatalogue(dir)));
+    } else {
+      const first = await live.loadFrom(dir);
+      if (first.event === 'catalogue-rejected') {
+        throw new CatalogueError(`the catalogue in ${dir} has errors:\n${first.errors.map((e) => `  ${e.where ? `${e.where}: ` : ''}${e.message}`).join('\n')}`);
+      }
+      if (options.watch) live.watch(dir);
     }
     return {
       url,
@@ -115,15 +251,18 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       humanUrl: `${url}/human`,
       separateUrls,
       port: (main.address() as AddressInfo).port,
-      catalogue,
+      get catalogue() {
+        return live.current!.catalogue;
+      },
+      live,
+      setCatalogue: (catalogue) => { live.install(catalogue); },
+      reload: () => live.reload(dir),
       requests,
       setFault: (fault) => faults.set(fault),
-      close: async () => {
-        await Promise.all(servers.map(closeServer));
-      },
+      close: closeAll,
     };
   } catch (error) {
-    await Promise.all(servers.map(closeServer));
+    await closeAll();
     throw error;
   }
 }

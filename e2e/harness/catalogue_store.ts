@@ -24,7 +24,7 @@ function askFloor(request: FloorRequest): Promise<FloorAnswer> {
   });
 }
 
-export interface StoreRun {
+interface StoreRun {
   /** SqlManager.replaceAll of a full table, as the page sees it. */
   readonly replaceMs: number;
   /** The same rows as one transaction of bound statements, as the page sees it. */
@@ -38,7 +38,7 @@ export interface StoreRun {
   readonly rows: number;
 }
 
-export interface CatalogueStoreHarness {
+interface CatalogueStoreHarness {
   run(rows: Record<string, SqlValue>[]): Promise<StoreRun>;
   close(): Promise<void>;
 }

@@ -90,7 +90,7 @@ const harness = {
   /** How many voices the browser has, once it has listed them. */
   voiceCount: async () => (await createWebTts().getVoices()).length,
 };
-export type ContractHarness = typeof harness;
+type ContractHarness = typeof harness;
 
 declare global {
   interface Window {

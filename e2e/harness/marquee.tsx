@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MarqueeText } from '../../src/widget/marquee_text.tsx';
 
-export interface MarqueeSample {
+interface MarqueeSample {
   /** Ms since the line was shown. */
   readonly at: number;
   /** Where the first copy of the text is drawn, relative to the box's left edge. */

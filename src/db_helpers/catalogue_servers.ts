@@ -10,7 +10,7 @@ export const versionService = 'Vostrel.Setting.Setting';
 export const catalogueService = 'Vostrel.Vostrel.Get';
 
 /** How long one exchange with a catalogue server may take, unless the build says otherwise. */
-export const defaultExchangeTimeLimitMs = 30_000;
+const defaultExchangeTimeLimitMs = 30_000;
 
 function timeLimitOf(text: string | undefined): number {
   const value = Number(text);

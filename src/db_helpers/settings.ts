@@ -66,7 +66,7 @@ export function defaultSetting(key: SettingKey): string {
 }
 
 export type PlayMode = 'human' | 'tts' | 'ttsRecord' | 'ttsMix';
-export const playModes: readonly PlayMode[] = ['human', 'tts', 'ttsRecord', 'ttsMix'];
+const playModes: readonly PlayMode[] = ['human', 'tts', 'ttsRecord', 'ttsMix'];
 
 export function isPlayMode(value: unknown): value is PlayMode {
   return playModes.some((mode) => mode === value);

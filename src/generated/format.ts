@@ -7,7 +7,7 @@ import type { MessageKey } from './intl/message_keys.ts';
 import type { messages as english } from './intl/messages_en.ts';
 
 /** The place names in a text type: `'{done} of {total}'` gives `'done' | 'total'`. */
-export type PlaceholderOf<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
+type PlaceholderOf<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
   ? Name | PlaceholderOf<Rest>
   : never;
 

@@ -63,7 +63,7 @@ export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row:
   return { audios, change };
 }
 
-export interface AppBarMenuProps {
+interface AppBarMenuProps {
   /** The text of the one entry. */
   readonly label: string;
   /** The mark of the button: the vertical "more" dots or the horizontal ones. */

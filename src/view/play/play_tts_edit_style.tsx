@@ -23,7 +23,7 @@ import {
 } from './reading_style_panel.tsx';
 
 /** A voice as the dialog keeps it: every key and value as text. */
-export type VoiceRecord = Readonly<Record<string, string>>;
+type VoiceRecord = Readonly<Record<string, string>>;
 
 type SpeechSetting = 'ttsVolume' | 'ttsRate' | 'ttsPitch';
 
@@ -32,7 +32,7 @@ function voiceRecord(voice: object): VoiceRecord {
 }
 
 /** How a voice is listed: its name and, in brackets, its locale. */
-export function voiceItemText(voice: VoiceRecord): string {
+function voiceItemText(voice: VoiceRecord): string {
   return `${voice.name} (${voice.locale})`;
 }
 
@@ -73,7 +73,7 @@ function ttsDialogReducer(view: TtsDialogView, action: TtsDialogAction): TtsDial
  * The dialog's work with the speech engine and the settings, in the order the
  * design gives; what it shows changes only through `dispatch`.
  */
-export class _PlayTtsEditStyleState {
+class _PlayTtsEditStyleState {
   // Only the newest voice load may choose the voice shown.
   readonly #voiceLoads = new LatestRequest();
 

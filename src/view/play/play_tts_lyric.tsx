@@ -11,7 +11,7 @@ import { LyricSelectedProgressSelf2 } from '../../widget/lyric_selected_progress
 import { coordinatedFiles } from './coordinated_files.ts';
 import { type TranscriptLoader, usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 
-export class _PlayTtsLyricState implements TranslationFlag {
+class _PlayTtsLyricState implements TranslationFlag {
   /** Whether the transcript is shown with its translation; set anew for every item. */
   hasTranslation = true;
 }

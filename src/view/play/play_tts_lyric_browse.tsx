@@ -13,7 +13,7 @@ import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { coordinatedFiles } from './coordinated_files.ts';
 import { TextPage } from './text_page.tsx';
 
-export class _PlayTtsLyricBrowseState implements TranslationFlag {
+class _PlayTtsLyricBrowseState implements TranslationFlag {
   /** Whether the page is built with translations; changed only by a completed download. */
   hasTranslation = true;
 }

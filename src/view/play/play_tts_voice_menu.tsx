@@ -23,7 +23,7 @@ export interface VoiceMenuProps {
 }
 
 /** The rows to draw for a list scrolled to `top` in a view of `height`: those in sight and a few around. */
-export function rowsInSight(count: number, top: number, height: number, overscan = 8): [number, number] {
+function rowsInSight(count: number, top: number, height: number, overscan = 8): [number, number] {
   const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
   const last = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
   return [first, Math.max(first, last)];

@@ -11,7 +11,7 @@ import { type ReactNode, useState } from 'react';
 import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
-export interface PlayerTab {
+interface PlayerTab {
   readonly label: string;
   readonly page: () => ReactNode;
   /** Made once and kept while the other tabs are shown. */

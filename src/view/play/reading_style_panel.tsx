@@ -16,7 +16,7 @@ import { settingsStore } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 
 /** A number with no decimals, as the size and gap headings show it. */
-export function wholeText(value: number): string {
+function wholeText(value: number): string {
   return value.toFixed(0);
 }
 
@@ -27,7 +27,7 @@ function decimalsOf(step: number): number {
 }
 
 /** `value` on the grid of `steps` equal steps from `min` to `max`, without floating-point dust. */
-export function onGrid(value: number, min: number, max: number, steps: number): number {
+function onGrid(value: number, min: number, max: number, steps: number): number {
   const step = (max - min) / steps;
   const index = Math.min(steps, Math.max(0, Math.round((value - min) / step)));
   return Number((min + index * step).toFixed(decimalsOf(step)));
@@ -58,16 +58,16 @@ export type SizeMember = 'textStyle' | 'activeStyle' | 'translationStyle';
 export type GapMember = 'lineGap' | 'translationLineGap';
 
 /** The style with one text style's font size changed; its colour stays. */
-export function withSize(style: ReadingStyle, member: SizeMember, size: number): ReadingStyle {
+function withSize(style: ReadingStyle, member: SizeMember, size: number): ReadingStyle {
   return { ...style, [member]: { ...style[member], fontSize: size } };
 }
 
-export function withGap(style: ReadingStyle, member: GapMember, gap: number): ReadingStyle {
+function withGap(style: ReadingStyle, member: GapMember, gap: number): ReadingStyle {
   return { ...style, [member]: gap };
 }
 
 /** Size and gap fallbacks of the sliders when the style carries none. */
-export const sliderFallbackSize = 16;
+const sliderFallbackSize = 16;
 
 /** What both style dialogs show: the style being edited and the play volume. */
 export interface StyleEditorView {
@@ -77,7 +77,7 @@ export interface StyleEditorView {
 }
 
 /** A change of the style, written to its settings row. */
-export type StyleChange =
+type StyleChange =
   | { readonly type: 'size'; readonly member: SizeMember; readonly size: number }
   | { readonly type: 'gap'; readonly member: GapMember; readonly gap: number }
   | { readonly type: 'textAlign'; readonly textAlign: TextAlignSetting }

@@ -6,7 +6,7 @@ import { MarkdownPage } from '../../widget/markdown_page.tsx';
 import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
 
 /** Room kept under a text page's last paragraph for the mini player laid over it. */
-export const textPageBottomSpace = miniPlayerHeight + 16;
+const textPageBottomSpace = miniPlayerHeight + 16;
 
 /** With `keepLines`, each line of the text stays a line of its own (a transcript line and its translation). */
 export function TextPage({ text, fontSize, keepLines = false }: {

@@ -1,0 +1,88 @@
+// What makes answers fit for phones and caches: the encoding a client accepts
+// (brotli, then gzip), entity tags and If-None-Match with HTTP's weak
+// comparison, and bodies kept with their encoded forms so each is made once.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The best encoding the Accept-Encoding header allows: brotli, then gzip, else none. */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (header === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === undefined || name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const allows = (name: string): boolean => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Whether the type is text that compresses (media are compressed already). */
+export function isCompressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(contentType);
+}
+
+/** The tag's opaque part, for the weak comparison: `W/"x"` and `"x"` are the same. */
+function opaque(tag: string): string {
+  const trimmed = tag.trim();
+  return trimmed.startsWith('W/') ? trimmed.slice(2) : trimmed;
+}
+
+/**
+ * If-None-Match against the tags of the one resource (a tag per encoding of it):
+ * true when any listed tag weakly matches one of them, or for "*".
+ */
+export function noneMatchHits(header: string | undefined, tags: readonly string[]): boolean {
+  if (header === undefined) return false;
+  const wanted = new Set(tags.map(opaque));
+  for (const part of header.split(',')) {
+    const tag = part.trim();
+    if (tag === '*') return true;
+    if (tag !== '' && wanted.has(opaque(tag))) return true;
+  }
+  return false;
+}
+
+export const tagFor = (base: string, encoding: Encoding): string =>
+  encoding === 'identity' ? `"${base}"` : `"${base}-${encoding === 'br' ? 'br' : 'gz'}"`;
+
+/** A body with its tag, and its brotli and gzip forms made on first use. */
+export class EncodedBody {
+  readonly tagBase: string;
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(readonly body: Buffer) {
+    this.tagBase = createHash('sha1').update(body).digest('base64url').slice(0, 22);
+  }
+
+  get tags(): string[] {
+    return (['identity', 'br', 'gzip'] as const).map((e) => tagFor(this.tagBase, e));
+  }
+
+  /** The body in `encoding`; a form that comes out larger than the plain body is not used. */
+  async form(encoding: Encoding): Promise<{ body: Buffer; encoding: Encoding }> {
+    if (encoding === 'identity') return { body: this.body, encoding };
+    let made = this.encoded.get(encoding);
+    if (made === undefined) {
+      made = encoding === 'br'
+        ? brotli(this.body, { params: {
+          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+        } })
+        : gzipped(this.body, { level: 9 });
+      this.encoded.set(encoding, made);
+    }
+    const body = await made;
+    return body.length < this.body.length ? { body, encoding } : { body: this.body, encoding: 'identity' };
+  }
+}
