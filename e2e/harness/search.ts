@@ -1,6 +1,7 @@
 // The search's view model over the browser database, with a large catalogue
-// stored in it, so a benchmark can time one keystroke (read and match) against
-// matching the same records already in memory.
+// stored in it, so a benchmark can time one keystroke (the query in the
+// database Worker) against matching the same records already in memory, while
+// the playing position is saved in the background as the player does.
 import { _toAudioMap } from '../../src/audio_helpers/message_record.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { searchMessages } from '../../src/db_helpers/search_match.ts';
@@ -41,7 +42,15 @@ export interface SearchHarness {
   inMemory(query: string): { ms: number; matches: number };
   /** Replaces one stored message's title (a write between keystrokes). */
   retitle(id: number, title: string): Promise<void>;
+  /** Saves a playing position every `everyMs`, not awaited, as the player does; until `stopPositionSaves`. */
+  startPositionSaves(everyMs: number): void;
+  /** Stops the saves; resolves with how many were issued. */
+  stopPositionSaves(): Promise<number>;
 }
+
+let saves: ReturnType<typeof setInterval> | undefined;
+let saved = 0;
+let lastSave: Promise<unknown> = Promise.resolve();
 
 const harness: SearchHarness = {
   async store(count) {
@@ -55,7 +64,7 @@ const harness: SearchHarness = {
   async keystroke(query) {
     const start = performance.now();
     const found = await viewModel.getSuggest(query);
-    return { ms: performance.now() - start, matches: found.length };
+    return { ms: performance.now() - start, matches: found.ids.length };
   },
   inMemory(query) {
     const start = performance.now();
@@ -66,6 +75,20 @@ const harness: SearchHarness = {
     const row = inMemory.find((candidate) => candidate.id === id);
     if (!row) throw new Error(`no message ${id}`);
     await sql.insertByMap('message', { ...row, title });
+  },
+  startPositionSaves(everyMs) {
+    saved = 0;
+    saves = setInterval(() => {
+      saved += 1;
+      lastSave = sql.insertByMap('playBack', {
+        id: 1 + (saved % 7), time: String(saved * 2), playingList: 'message-All', repeatState: 'none', shuffleMode: 'false',
+      });
+    }, everyMs);
+  },
+  async stopPositionSaves() {
+    clearInterval(saves);
+    await lastSave;
+    return saved;
   },
 };
 

@@ -18,6 +18,11 @@ export interface SqlRunResult {
   readonly lastInsertRowid: number;
 }
 
+/**
+ * Every connection also knows the SQL function `unicode_lower(text)`: the
+ * locale-independent Unicode lower-casing of JavaScript's `toLowerCase`
+ * (null stays null), which SQLite's ASCII-only `lower()` is not.
+ */
 export interface SqlConnection {
   /** Runs one statement and returns its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -37,7 +42,10 @@ export interface SqlConnection {
  */
 export type OnCreate = (connection: SqlConnection) => void | Promise<void>;
 
-/** The schema version a file is given once its on-create step has run. */
+/**
+ * The schema version a file is given once its on-create step has run; the
+ * core upgrades it from there (db_helpers/schema_upgrades).
+ */
 export const schemaVersion = 1;
 
 /**

@@ -33,7 +33,14 @@ function checkParams(params: readonly SqlValue[]): BindableValue[] {
 export class SqliteStatements {
   private readonly cache = new Map<string, PreparedStatement>();
 
-  constructor(private readonly sqlite3: Sqlite3Static, readonly db: Database) {}
+  constructor(private readonly sqlite3: Sqlite3Static, readonly db: Database) {
+    // SQLite's own lower() changes only ASCII letters; the search needs the
+    // same Unicode lower-casing as the page's String.prototype.toLowerCase.
+    db.createFunction({
+      name: 'unicode_lower', arity: 1, deterministic: true, innocuous: true,
+      xFunc: (_context: number, value: WasmValue) => (value === null ? null : String(toSqlValue(value)).toLowerCase()),
+    });
+  }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     const stmt = this.prepare(sql, params);

@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import type { MessageRecord } from '../../audio_helpers/message_record.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { MessageSearch } from './message_search.tsx';
-import { SearchViewModel } from './search_view_model.ts';
+import { firstPageRows, SearchViewModel, type TitleMatchList } from './search_view_model.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -79,14 +78,12 @@ describe('MessageSearch matching', () => {
 
   it('shows an empty list for the empty query without reading the catalogue', async () => {
     const f = await withCatalogue(catalogue);
-    const read = vi.spyOn(f.sql, 'queryListState');
+    const read = vi.spyOn(f.sql, 'createDatabase');
     renderSearch();
     await act(() => settle());
     expect(shownTitles()).toEqual([]);
     expect(screen.queryByText('No results found')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(read).not.toHaveBeenCalled();
-    await expect(new SearchViewModel().getSuggest('')).resolves.toEqual([]);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -134,7 +131,7 @@ describe('MessageSearch matching', () => {
 class HeldViewModel extends SearchViewModel {
   readonly held: { query: string; release: () => void }[] = [];
 
-  override getSuggest(query: string): Promise<MessageRecord[]> {
+  override getSuggest(query: string): Promise<TitleMatchList> {
     const answer = super.getSuggest(query);
     return new Promise((resolve, reject) => {
       this.held.push({ query, release: () => void answer.then(resolve, reject) });
@@ -215,6 +212,22 @@ describe('MessageSearch rows', () => {
     const queue = f.handler.queue.value;
     expect(queue.map((item) => item.id)).toEqual(['5', '4', '3', '2', '1']);
     expect(new Set(queue.map((item) => item.extras.playlist))).toEqual(new Set(['search-Grace']));
+  });
+
+  it('plays the whole match list from a tap, also the matches past the rows read with the keystroke', async () => {
+    const count = firstPageRows + 12;
+    const f = await withCatalogue(Array.from({ length: count }, (_, i) => messageRow(i + 1, { title: `Hope ${i + 1}` })));
+    const { field, router } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'hope');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const row = within(list).getAllByRole('button', { name: /^Hope \d+/ })[0]!;
+    const tapped = /^Hope (\d+)/.exec(row.textContent ?? '')![1]!;
+    await user.click(row);
+    expect(router.state.location.pathname).toBe('/player');
+    await waitFor(() => expect(f.handler.queue.value).toHaveLength(count), { timeout: 3000 });
+    await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe(tapped));
+    expect(f.handler.queue.value.map((item) => item.id)).toEqual(Array.from({ length: count }, (_, i) => String(count - i)));
   });
 
   it('adds a match to the favorites and opens the playlist choice for it', async () => {

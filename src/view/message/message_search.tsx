@@ -11,14 +11,14 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
-import type { SearchViewModel } from './search_view_model.ts';
+import type { SearchViewModel, TitleMatchList } from './search_view_model.ts';
 
 /** Shown when a query matches nothing (English only). */
 export const noResultsText = 'No results found';
 
 /** What the match list shows for one query. */
 export type MatchState =
-  | { readonly query: string; readonly kind: 'done'; readonly rows: readonly MessageRecord[] }
+  | { readonly query: string; readonly kind: 'done'; readonly matches: TitleMatchList }
   | { readonly query: string; readonly kind: 'failed'; readonly error: string };
 
 function describe(error: unknown): string {
@@ -35,8 +35,8 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
   useEffect(() => {
     let current = true;
     viewModel.getSuggest(query).then(
-      (rows) => {
-        if (current) setState({ query, kind: 'done', rows });
+      (matches) => {
+        if (current) setState({ query, kind: 'done', matches });
       },
       (error: unknown) => {
         if (current) setState({ query, kind: 'failed', error: describe(error) });
@@ -46,7 +46,7 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
       current = false;
     };
   }, [viewModel, query]);
-  if (query === '') return { query, kind: 'done', rows: [] };
+  if (query === '') return { query, kind: 'done', matches: { ids: [], rows: [] } };
   return state !== null && state.query === query ? state : null;
 }
 
@@ -62,10 +62,12 @@ function observeScrollerRect(instance: Virtualizer<HTMLElement, HTMLDivElement>,
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 const MatchRow = memo(function MatchRow({ row, index, onTap }: {
-  readonly row: MessageRecord;
+  readonly row: MessageRecord | undefined;
   readonly index: number;
   readonly onTap: (index: number) => void;
 }) {
+  // A match whose row is still being read keeps its place.
+  if (!row) return <Box sx={{ minHeight: estimatedRowHeight }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
       <ButtonBase onClick={() => onTap(index)}
@@ -84,28 +86,40 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
   );
 });
 
-/** The matches, of which only the rows in sight exist in the page; a title may take more than one line. */
-function MatchRows({ rows, scroller, onTap }: {
-  readonly rows: readonly MessageRecord[];
+/**
+ * The matches, of which only the rows in sight exist in the page; a title may
+ * take more than one line. Once the rows in sight reach past those read, it
+ * asks for the rest.
+ */
+function MatchRows({ matches, scroller, onTap, onWantRest }: {
+  readonly matches: TitleMatchList;
   readonly scroller: HTMLElement;
   readonly onTap: (index: number) => void;
+  readonly onWantRest: () => void;
 }) {
+  const { ids, rows } = matches;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: rows.length,
+    count: ids.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => rowText(rows[index]?.id) || index,
+    getItemKey: (index) => ids[index] ?? index,
     overscan: 6,
     initialRect: { width: 0, height: window.innerHeight },
     observeElementRect: observeScrollerRect,
   });
+  const items = virtualizer.getVirtualItems();
+  const lastInSight = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const wantsRest = lastInSight >= rows.length && rows.length < ids.length;
+  useEffect(() => {
+    if (wantsRest) onWantRest();
+  }, [wantsRest, onWantRest]);
   return (
     <Box role="list" aria-label="Search results" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement}
           sx={{ position: 'absolute', left: 0, right: 0, top: 0 }}
           style={{ transform: `translateY(${item.start}px)` }}>
-          <MatchRow row={rows[item.index]!} index={item.index} onTap={onTap} />
+          <MatchRow row={rows[item.index]} index={item.index} onTap={onTap} />
         </Box>
       ))}
     </Box>
@@ -128,20 +142,40 @@ export function MatchList({ viewModel, query, onPlay }: {
 }) {
   const state = useMatches(viewModel, query);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const rows = state?.kind === 'done' ? state.rows : null;
+  // The whole list once its remaining rows have been read, for this query.
+  const [completed, setCompleted] = useState<{ readonly query: string; readonly matches: TitleMatchList } | null>(null);
+  const found = state?.kind === 'done' ? state.matches : null;
+  const matches = completed !== null && completed.query === query ? completed.matches : found;
+  const complete = useCallback(async (list: TitleMatchList): Promise<TitleMatchList> => {
+    const whole = await viewModel.complete(list);
+    setCompleted((now) => (now?.query === query && now.matches === whole ? now : { query, matches: whole }));
+    return whole;
+  }, [viewModel, query]);
+  const wantRest = useCallback(() => {
+    if (matches) complete(matches).catch(() => undefined);
+  }, [matches, complete]);
   const tap = useCallback((index: number) => {
-    if (rows) onPlay(rows, query, index);
-  }, [rows, query, onPlay]);
+    if (!matches) return;
+    if (matches.rows.length >= matches.ids.length) {
+      onPlay(matches.rows, query, index);
+      return;
+    }
+    const id = matches.ids[index];
+    complete(matches).then((whole) => {
+      const at = whole.ids.indexOf(id ?? -1);
+      if (at >= 0) onPlay(whole.rows, query, at);
+    }, () => undefined);
+  }, [matches, query, onPlay, complete]);
 
   let body: ReactNode;
   if (state === null) {
     body = <Centred><CircularProgress aria-label="Searching" /></Centred>;
   } else if (state.kind === 'failed') {
     body = <Centred><Typography role="alert">{`Error: ${state.error}`}</Typography></Centred>;
-  } else if (state.rows.length === 0 && query !== '') {
+  } else if (state.matches.ids.length === 0 && query !== '') {
     body = <Centred><Typography color="text.secondary">{noResultsText}</Typography></Centred>;
   } else {
-    body = scroller && <MatchRows rows={state.rows} scroller={scroller} onTap={tap} />;
+    body = scroller && matches && <MatchRows matches={matches} scroller={scroller} onTap={tap} onWantRest={wantRest} />;
   }
   return <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{body}</Box>;
 }
