@@ -5,10 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { log } from './common/log.ts';
 import { setupServiceLocator } from './common/service_locator.ts';
+import { SqlManager } from './db_helpers/sql_manager.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
+import { TranscriptIndex } from './db_helpers/transcript_index.ts';
 import { MyApp } from './my_app.tsx';
 import { getIt } from './common/service_registry.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
+import { indexingTempFiles } from './transcript/transcript_landing.ts';
 import { ReadingDevices } from './widget/reading_devices.ts';
 
 function errorText(error: unknown): string {
@@ -18,9 +21,11 @@ function errorText(error: unknown): string {
 async function main(): Promise<void> {
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
-  const platform = webPlatform({
+  const web = webPlatform({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
   });
+  // Every transcript stored on the device is indexed for the search as it lands.
+  const platform = { ...web, tempFiles: indexingTempFiles(web.tempFiles, () => new TranscriptIndex(getIt.get(SqlManager))) };
   await setupServiceLocator(platform);
   // The reading screens keep transcripts in the temporary files and hold the
   // screen on themselves.

@@ -2,7 +2,7 @@
 // one parameterised statement per operation. Table and column names come from
 // the calling code and must be plain identifiers; every value is bound.
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
-import { upgradeSchema } from './schema_upgrades.ts';
+import { afterCatalogueReplaced, upgradeSchema } from './schema_upgrades.ts';
 
 export const databaseFileName = 'vostrel-1.0.0.db';
 
@@ -164,11 +164,13 @@ export class SqlManager {
   /**
    * Replaces every row of `table` with `rows` as one transaction: readers see
    * the old rows or the new ones, never a mix, and a bad row keeps the old.
-   * Rows are inserted in the given order.
+   * Rows are inserted in the given order. Replacing the catalogue also drops,
+   * in the same transaction, the indexed transcripts of messages it no longer holds.
    */
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
     const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
     for (const row of rows) statements.push(insertStatement(table, row));
+    if (table === 'message') statements.push(...afterCatalogueReplaced);
     await (await this.createDatabase()).transaction(statements);
   }
 }
