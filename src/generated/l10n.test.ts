@@ -7,8 +7,25 @@ import { messages as englishUs } from './intl/messages_en_US.ts';
 
 beforeEach(() => resetMessageLookup());
 
+// Texts that are the same word in English and in the table's language, so the
+// same letters are the right translation there, not a text left untranslated.
+const sharedWords = new Set([
+  // "Text" is the word itself in these languages.
+  'ca_ES.Text', 'cs_CZ.Text', 'de_DE.Text', 'ro_RO.Text', 'sk_SK.Text', 'sv_SE.Text',
+  // "Version" is the native word.
+  'da_DK.version', 'de_DE.version', 'fr_FR.version', 'sv_SE.version',
+  // "Pause", "Note", "Style" and "minutes" are French (and "Pause" German) words.
+  'de_DE.pause', 'fr_FR.pause', 'fr_FR.note', 'da_DK.note', 'fr_FR.textStyle', 'fr_FR.minutesCount',
+  // "Start" is the Danish and Norwegian word for the beginning.
+  'da_DK.alignStart', 'nb_NO.alignStart',
+  // "Later" is the Afrikaans and Dutch word.
+  'af_ZA.later', 'nl_NL.later',
+  // "Downloads" is the established loanword, the name of the downloads folder.
+  'da_DK.downloads', 'de_DE.downloads', 'nl_NL.downloads',
+]);
+
 describe('locale tables', () => {
-  it.each(Object.keys(tableLoaders))('%s maps exactly the 53 keys to non-empty texts', async (name) => {
+  it.each(Object.keys(tableLoaders))('%s maps exactly the keys to non-empty texts', async (name) => {
     const { messages } = await tableLoaders[name]!();
     expect(Object.keys(messages).sort()).toEqual([...messageKeys].sort());
     for (const key of messageKeys) expect(messages[key].trim()).not.toBe('');
@@ -31,11 +48,26 @@ describe('locale tables', () => {
     expect(english.aboutApp2).not.toBe(englishUs.aboutApp2);
   });
 
-  it('leaves no table but the English ones with the English sentences', async () => {
-    const sentences = messageKeys.filter((key) => englishUs[key].includes(' '));
+  it('leaves no table but the English ones with an English text, but for words the language shares', async () => {
+    const left: string[] = [];
     for (const name of Object.keys(tableLoaders).filter((n) => !n.startsWith('en'))) {
       const { messages } = await tableLoaders[name]!();
-      for (const key of sentences) expect(`${name}.${key}=${messages[key]}`).not.toBe(`${name}.${key}=${englishUs[key]}`);
+      for (const key of messageKeys) {
+        if (messages[key] === englishUs[key] && !sharedWords.has(`${name}.${key}`)) left.push(`${name}.${key}=${messages[key]}`);
+      }
+    }
+    expect(left).toEqual([]);
+  });
+
+  it('keeps in every translation exactly the places of the English text', async () => {
+    const places = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
+    const keysWithPlaces = messageKeys.filter((key) => places(englishUs[key]).length > 0);
+    expect(keysWithPlaces).toContain('librarySummary');
+    for (const name of Object.keys(tableLoaders)) {
+      const { messages } = await tableLoaders[name]!();
+      for (const key of messageKeys) {
+        expect(`${name}.${key}: ${places(messages[key]).join(' ')}`).toBe(`${name}.${key}: ${places(englishUs[key]).join(' ')}`);
+      }
     }
   });
 });

@@ -5,6 +5,7 @@
 import { type AppLocale, canonicalizedLocale, currentLanguageCode, currentRegionCode, localeText } from './intl/locale_names.ts';
 import { lookupMessage, setDefaultLocale } from './intl/message_lookup.ts';
 import { initializeMessages } from './intl/messages_all.ts';
+import { format, type FormattedKey, type MessageValues } from './format.ts';
 
 export type { AppLocale } from './intl/locale_names.ts';
 
@@ -50,6 +51,11 @@ export class S {
       S.#current = new S();
     }
     return S.#current;
+  }
+
+  /** The key's text in the current locale with its places filled: `s.format('addedToList', { name })`. */
+  format<K extends FormattedKey>(key: K, values: MessageValues<K>): string {
+    return format(this[key], values);
   }
 
   get AFavorites(): string {
@@ -180,20 +186,204 @@ export class S {
     return lookupMessage('aboutApp2', '本应用的目的，是让人们能够方便地收听这些讲道。');
   }
 
+  get aboutSizeToDownload(): string {
+    return lookupMessage('aboutSizeToDownload', 'About {size} to download');
+  }
+
+  get activeStyle(): string {
+    return lookupMessage('activeStyle', 'Active Style');
+  }
+
+  get addNote(): string {
+    return lookupMessage('addNote', 'Add a note');
+  }
+
+  get addToQueue(): string {
+    return lookupMessage('addToQueue', 'Add to queue');
+  }
+
+  get addedToFavorites(): string {
+    return lookupMessage('addedToFavorites', 'Added to favorites');
+  }
+
+  get addedToList(): string {
+    return lookupMessage('addedToList', 'Added to {name}');
+  }
+
+  get alignCenter(): string {
+    return lookupMessage('alignCenter', 'Center');
+  }
+
+  get alignEnd(): string {
+    return lookupMessage('alignEnd', 'End');
+  }
+
+  get alignLeft(): string {
+    return lookupMessage('alignLeft', 'Left');
+  }
+
+  get alignRight(): string {
+    return lookupMessage('alignRight', 'Right');
+  }
+
+  get alignStart(): string {
+    return lookupMessage('alignStart', 'Start');
+  }
+
   get all(): string {
     return lookupMessage('all', 'All');
+  }
+
+  get alreadyInList(): string {
+    return lookupMessage('alreadyInList', 'Already in {name}');
+  }
+
+  get back(): string {
+    return lookupMessage('back', 'Back');
+  }
+
+  get bookmarkDeleted(): string {
+    return lookupMessage('bookmarkDeleted', 'Bookmark deleted');
+  }
+
+  get bookmarkLine(): string {
+    return lookupMessage('bookmarkLine', 'Bookmark this line');
+  }
+
+  get bookmarks(): string {
+    return lookupMessage('bookmarks', 'Bookmarks');
   }
 
   get cache(): string {
     return lookupMessage('cache', 'Cache');
   }
 
+  get cancelDownload(): string {
+    return lookupMessage('cancelDownload', 'Cancel download');
+  }
+
+  get catalogueFollowsLanguage(): string {
+    return lookupMessage('catalogueFollowsLanguage', 'The catalogue now follows the interface language. You can change it back in the play settings.');
+  }
+
+  get catalogueNotLoaded(): string {
+    return lookupMessage('catalogueNotLoaded', 'The catalogue could not be loaded');
+  }
+
+  get chooseVoice(): string {
+    return lookupMessage('chooseVoice', 'Choose a voice');
+  }
+
+  get clear(): string {
+    return lookupMessage('clear', 'Clear');
+  }
+
+  get close(): string {
+    return lookupMessage('close', 'Close');
+  }
+
   get computerTranslation(): string {
     return lookupMessage('computerTranslation', 'Computer translation, read carefully');
   }
 
+  get contentAlignment(): string {
+    return lookupMessage('contentAlignment', 'Content Alignment');
+  }
+
+  get continueListening(): string {
+    return lookupMessage('continueListening', 'Continue listening');
+  }
+
+  get copiedToClipboard(): string {
+    return lookupMessage('copiedToClipboard', 'Copied to the clipboard');
+  }
+
+  get databaseSetAside(): string {
+    return lookupMessage('databaseSetAside', 'The database could not be read. It was set aside and a fresh one was made.');
+  }
+
+  get delete(): string {
+    return lookupMessage('delete', 'Delete');
+  }
+
+  get deleteBookmark(): string {
+    return lookupMessage('deleteBookmark', 'Delete bookmark');
+  }
+
+  get download(): string {
+    return lookupMessage('download', 'Download');
+  }
+
+  get downloaded(): string {
+    return lookupMessage('downloaded', 'Downloaded');
+  }
+
+  get downloadingPercent(): string {
+    return lookupMessage('downloadingPercent', 'Downloading {percent} %');
+  }
+
+  get downloads(): string {
+    return lookupMessage('downloads', 'Downloads');
+  }
+
+  get earlier(): string {
+    return lookupMessage('earlier', 'Earlier');
+  }
+
+  get editNote(): string {
+    return lookupMessage('editNote', 'Edit note');
+  }
+
+  get endOfMessage(): string {
+    return lookupMessage('endOfMessage', 'End of this message');
+  }
+
+  get enterAName(): string {
+    return lookupMessage('enterAName', 'Enter a name');
+  }
+
+  get exitFullScreen(): string {
+    return lookupMessage('exitFullScreen', 'Exit full screen');
+  }
+
+  get exportBadField(): string {
+    return lookupMessage('exportBadField', 'The file has a bad field: {field}');
+  }
+
+  get exportFromNewerVersion(): string {
+    return lookupMessage('exportFromNewerVersion', 'This file comes from a newer version of the app.');
+  }
+
+  get exportLibrary(): string {
+    return lookupMessage('exportLibrary', 'Export my library');
+  }
+
+  get exportToKeepCopy(): string {
+    return lookupMessage('exportToKeepCopy', 'Export your library to keep a copy.');
+  }
+
+  get favorite(): string {
+    return lookupMessage('favorite', 'Favorite');
+  }
+
   get favorites(): string {
     return lookupMessage('favorites', 'Favorites');
+  }
+
+  get favoritesDeleted(): string {
+    return lookupMessage('favoritesDeleted', 'Favorites deleted');
+  }
+
+  get fontSize(): string {
+    return lookupMessage('fontSize', 'Font Size');
+  }
+
+  get fullScreen(): string {
+    return lookupMessage('fullScreen', 'Full screen');
+  }
+
+  get historyCleared(): string {
+    return lookupMessage('historyCleared', 'History cleared');
   }
 
   get home_message(): string {
@@ -208,28 +398,316 @@ export class S {
     return lookupMessage('humanVoice', 'Human Voice');
   }
 
+  get importLibrary(): string {
+    return lookupMessage('importLibrary', 'Import a library');
+  }
+
+  get inTranscripts(): string {
+    return lookupMessage('inTranscripts', 'In transcripts');
+  }
+
+  get indexingTranscripts(): string {
+    return lookupMessage('indexingTranscripts', 'Indexing transcripts: {done} of {total}');
+  }
+
+  get keepDataOnDevice(): string {
+    return lookupMessage('keepDataOnDevice', 'Keep my data on this device');
+  }
+
   get languageSetting(): string {
     return lookupMessage('languageSetting', 'Language');
+  }
+
+  get largerText(): string {
+    return lookupMessage('largerText', 'Larger text');
+  }
+
+  get later(): string {
+    return lookupMessage('later', 'Later');
+  }
+
+  get libraryImported(): string {
+    return lookupMessage('libraryImported', 'Library imported');
+  }
+
+  get librarySummary(): string {
+    return lookupMessage('librarySummary', '{favorites} favorites, {playlists} playlists, {history} history entries, {bookmarks} bookmarks');
+  }
+
+  get lineGap(): string {
+    return lookupMessage('lineGap', 'Line Gap');
+  }
+
+  get lineTextAlignment(): string {
+    return lookupMessage('lineTextAlignment', 'Line Text Alignment');
+  }
+
+  get linkTimeInvalid(): string {
+    return lookupMessage('linkTimeInvalid', 'This link does not name a valid time.');
+  }
+
+  get listNameExists(): string {
+    return lookupMessage('listNameExists', 'A list with this name already exists');
+  }
+
+  get loading(): string {
+    return lookupMessage('loading', 'Loading');
+  }
+
+  get markAsPlayed(): string {
+    return lookupMessage('markAsPlayed', 'Mark as played');
+  }
+
+  get markAsUnplayed(): string {
+    return lookupMessage('markAsUnplayed', 'Mark as unplayed');
+  }
+
+  get merge(): string {
+    return lookupMessage('merge', 'Merge');
+  }
+
+  get messageCouldNotBePlayed(): string {
+    return lookupMessage('messageCouldNotBePlayed', 'This message could not be played.');
+  }
+
+  get messageNoLongerInCatalogue(): string {
+    return lookupMessage('messageNoLongerInCatalogue', 'Message no longer in the catalogue');
+  }
+
+  get messageNotInCatalogue(): string {
+    return lookupMessage('messageNotInCatalogue', 'This message is not in the catalogue.');
+  }
+
+  get minutesCount(): string {
+    return lookupMessage('minutesCount', '{minutes} minutes');
+  }
+
+  get more(): string {
+    return lookupMessage('more', 'More');
+  }
+
+  get moveDown(): string {
+    return lookupMessage('moveDown', 'Move down');
+  }
+
+  get moveUp(): string {
+    return lookupMessage('moveUp', 'Move up');
+  }
+
+  get next(): string {
+    return lookupMessage('next', 'Next');
+  }
+
+  get noBookmarksYet(): string {
+    return lookupMessage('noBookmarksYet', 'No bookmarks yet');
+  }
+
+  get noDownloadsYet(): string {
+    return lookupMessage('noDownloadsYet', 'No downloads yet');
+  }
+
+  get noFavoritesHint(): string {
+    return lookupMessage('noFavoritesHint', 'Tap the heart beside a message to keep it here.');
+  }
+
+  get noFavoritesYet(): string {
+    return lookupMessage('noFavoritesYet', 'No favorites yet');
   }
 
   get noPlayback(): string {
     return lookupMessage('noPlayback', 'There is no playback resource for this language');
   }
 
+  get noPlaylistsHint(): string {
+    return lookupMessage('noPlaylistsHint', 'Choose “Add To List” in a message’s menu to create one.');
+  }
+
+  get noPlaylistsYet(): string {
+    return lookupMessage('noPlaylistsYet', 'No playlists yet');
+  }
+
+  get noResultsFound(): string {
+    return lookupMessage('noResultsFound', 'No results found');
+  }
+
+  get notDownloadedYet(): string {
+    return lookupMessage('notDownloadedYet', 'This message has not been downloaded yet.');
+  }
+
+  get notLibraryExport(): string {
+    return lookupMessage('notLibraryExport', 'The file is not a library export.');
+  }
+
+  get note(): string {
+    return lookupMessage('note', 'Note');
+  }
+
+  get nothingPlayedYet(): string {
+    return lookupMessage('nothingPlayedYet', 'Nothing played yet');
+  }
+
+  get nowPlaying(): string {
+    return lookupMessage('nowPlaying', 'Now playing');
+  }
+
+  get off(): string {
+    return lookupMessage('off', 'Off');
+  }
+
+  get openInAnotherTab(): string {
+    return lookupMessage('openInAnotherTab', 'Vostrel is open in another tab');
+  }
+
+  get openInAnotherTabDetail(): string {
+    return lookupMessage('openInAnotherTabDetail', 'The app can run in only one tab at a time. Close it in the other tab, or keep this tab open: it will continue here as soon as the other tab is closed.');
+  }
+
+  get pause(): string {
+    return lookupMessage('pause', 'Pause');
+  }
+
   get play(): string {
     return lookupMessage('play', 'Play');
+  }
+
+  get playAll(): string {
+    return lookupMessage('playAll', 'Play all');
+  }
+
+  get playFromHere(): string {
+    return lookupMessage('playFromHere', 'Play from here');
   }
 
   get playMode(): string {
     return lookupMessage('playMode', 'Play Mode');
   }
 
+  get playNext(): string {
+    return lookupMessage('playNext', 'Play next');
+  }
+
+  get playVolume(): string {
+    return lookupMessage('playVolume', 'Play Volume');
+  }
+
+  get playbackSpeed(): string {
+    return lookupMessage('playbackSpeed', 'Playback speed');
+  }
+
+  get played(): string {
+    return lookupMessage('played', 'Played');
+  }
+
+  get playerCouldNotBeLoaded(): string {
+    return lookupMessage('playerCouldNotBeLoaded', 'This player could not be loaded.');
+  }
+
   get playlist(): string {
     return lookupMessage('playlist', 'Playlist');
   }
 
+  get playlistDeleted(): string {
+    return lookupMessage('playlistDeleted', 'Playlist deleted');
+  }
+
+  get playlistEmpty(): string {
+    return lookupMessage('playlistEmpty', 'This playlist is empty');
+  }
+
+  get playlistGone(): string {
+    return lookupMessage('playlistGone', 'This playlist no longer exists');
+  }
+
+  get previous(): string {
+    return lookupMessage('previous', 'Previous');
+  }
+
+  get readingStyle(): string {
+    return lookupMessage('readingStyle', 'Reading style');
+  }
+
   get recentlyPlayed(): string {
     return lookupMessage('recentlyPlayed', 'Recently played');
+  }
+
+  get remove(): string {
+    return lookupMessage('remove', 'Remove');
+  }
+
+  get removeAll(): string {
+    return lookupMessage('removeAll', 'Remove all');
+  }
+
+  get removeFromFavorites(): string {
+    return lookupMessage('removeFromFavorites', 'Remove from favorites');
+  }
+
+  get removeFromQueue(): string {
+    return lookupMessage('removeFromQueue', 'Remove from queue');
+  }
+
+  get removedFromFavorites(): string {
+    return lookupMessage('removedFromFavorites', 'Removed from favorites');
+  }
+
+  get removedFromList(): string {
+    return lookupMessage('removedFromList', 'Removed from {name}');
+  }
+
+  get rename(): string {
+    return lookupMessage('rename', 'Rename');
+  }
+
+  get renameList(): string {
+    return lookupMessage('renameList', 'Rename list');
+  }
+
+  get repeatAll(): string {
+    return lookupMessage('repeatAll', 'Repeat all');
+  }
+
+  get repeatLine(): string {
+    return lookupMessage('repeatLine', 'Repeat this line');
+  }
+
+  get repeatOff(): string {
+    return lookupMessage('repeatOff', 'Repeat off');
+  }
+
+  get repeatOne(): string {
+    return lookupMessage('repeatOne', 'Repeat one');
+  }
+
+  get repeatingLine(): string {
+    return lookupMessage('repeatingLine', 'Repeating this line');
+  }
+
+  get replace(): string {
+    return lookupMessage('replace', 'Replace');
+  }
+
+  get reset(): string {
+    return lookupMessage('reset', 'Reset');
+  }
+
+  get resumeWhereLeftOff(): string {
+    return lookupMessage('resumeWhereLeftOff', 'Resume where I left off');
+  }
+
+  get screenCouldNotBeLoaded(): string {
+    return lookupMessage('screenCouldNotBeLoaded', 'This screen could not be loaded.');
+  }
+
+  get search(): string {
+    return lookupMessage('search', 'Search');
+  }
+
+  get searchAllTranscripts(): string {
+    return lookupMessage('searchAllTranscripts', 'Search inside all transcripts');
+  }
+
+  get searchHint(): string {
+    return lookupMessage('searchHint', 'Search by number, title or description');
   }
 
   get selectMode(): string {
@@ -238,6 +716,90 @@ export class S {
 
   get setting(): string {
     return lookupMessage('setting', 'Setting');
+  }
+
+  get settings(): string {
+    return lookupMessage('settings', 'Settings');
+  }
+
+  get shareLine(): string {
+    return lookupMessage('shareLine', 'Share this line');
+  }
+
+  get showMore(): string {
+    return lookupMessage('showMore', 'Show more');
+  }
+
+  get shuffle(): string {
+    return lookupMessage('shuffle', 'Shuffle');
+  }
+
+  get skipBack(): string {
+    return lookupMessage('skipBack', 'Skip back');
+  }
+
+  get skipBackSeconds(): string {
+    return lookupMessage('skipBackSeconds', 'Skip back {seconds} seconds');
+  }
+
+  get skipBackStep(): string {
+    return lookupMessage('skipBackStep', 'Skip back step');
+  }
+
+  get skipForward(): string {
+    return lookupMessage('skipForward', 'Skip forward');
+  }
+
+  get skipForwardSeconds(): string {
+    return lookupMessage('skipForwardSeconds', 'Skip forward {seconds} seconds');
+  }
+
+  get skipForwardStep(): string {
+    return lookupMessage('skipForwardStep', 'Skip forward step');
+  }
+
+  get sleepTimer(): string {
+    return lookupMessage('sleepTimer', 'Sleep timer');
+  }
+
+  get smallerText(): string {
+    return lookupMessage('smallerText', 'Smaller text');
+  }
+
+  get stop(): string {
+    return lookupMessage('stop', 'Stop');
+  }
+
+  get stopRepeating(): string {
+    return lookupMessage('stopRepeating', 'Stop repeating');
+  }
+
+  get storage(): string {
+    return lookupMessage('storage', 'Storage');
+  }
+
+  get storageFullChange(): string {
+    return lookupMessage('storageFullChange', 'Storage is full. Nothing was lost, but the last change was not saved.');
+  }
+
+  get storageFullDownload(): string {
+    return lookupMessage('storageFullDownload', 'Storage is full. The download was not kept.');
+  }
+
+  get storageMayBeCleared(): string {
+    return lookupMessage('storageMayBeCleared', 'The browser may clear this storage');
+  }
+
+  get storagePersistent(): string {
+    return lookupMessage('storagePersistent', 'Storage is kept on this device');
+  }
+
+  get storageUsed(): string {
+    return lookupMessage('storageUsed', '{used} of {quota} used');
+  }
+
+  get textStyle(): string {
+    return lookupMessage('textStyle', 'Style');
   }
 
   get textToSpeech(): string {
@@ -250,6 +812,50 @@ export class S {
 
   get themeModeSetting(): string {
     return lookupMessage('themeModeSetting', 'Dark Theme');
+  }
+
+  get timeLeft(): string {
+    return lookupMessage('timeLeft', 'Time left: {time}');
+  }
+
+  get transcriptTiming(): string {
+    return lookupMessage('transcriptTiming', 'Transcript timing');
+  }
+
+  get translationLineGap(): string {
+    return lookupMessage('translationLineGap', 'Translation Line Gap');
+  }
+
+  get translationStyle(): string {
+    return lookupMessage('translationStyle', 'Translation Style');
+  }
+
+  get tryAgain(): string {
+    return lookupMessage('tryAgain', 'Try again');
+  }
+
+  get ttsPitch(): string {
+    return lookupMessage('ttsPitch', 'TTS Pitch');
+  }
+
+  get ttsRate(): string {
+    return lookupMessage('ttsRate', 'TTS Rate');
+  }
+
+  get ttsVoices(): string {
+    return lookupMessage('ttsVoices', 'TTS Voices');
+  }
+
+  get ttsVolume(): string {
+    return lookupMessage('ttsVolume', 'TTS Volume');
+  }
+
+  get undo(): string {
+    return lookupMessage('undo', 'Undo');
+  }
+
+  get upNext(): string {
+    return lookupMessage('upNext', 'Up next');
   }
 
   get version(): string {
