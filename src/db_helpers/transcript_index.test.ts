@@ -37,7 +37,7 @@ describe('the device transcript index', () => {
 
   it.each([
     ['a word in capitals', 'RIVER', [['001', 'The river of patience', 62_500]]],
-    ['the start of a word, as it is typed', 'pati', [['001', 'The river of patience', 62_500]]],
+    ['a word only once it is whole', 'pati', []],
     ['two words apart', 'river patience', [['001', 'The river of patience', 62_500]]],
     ['a word without its accents', 'cafe', [['001', 'A café at noon', 3_000]]],
     ['a word of the text page', 'garden', [['001', 'The garden gate', null]]],

@@ -56,6 +56,9 @@ interface IndexedLine {
 
 const docKey = 'language = ? AND number = ? AND kind = ?';
 
+/** How many matching lines a search ranks at most (the documents indexed last first). */
+export const rankedCandidates = 2000;
+
 export class TranscriptIndex {
   constructor(private readonly sql: SqlManager) {}
 
@@ -90,7 +93,9 @@ export class TranscriptIndex {
 
   /**
    * The lines that hold `query`, best first: FTS5's rank, then the newest
-   * message. At most `limit`; `more` tells whether there are others.
+   * message. At most `limit`; `more` tells whether there are others. Of a
+   * query found in more than `rankedCandidates` lines, those of the
+   * documents indexed last are ranked.
    */
   async search(query: string, limit: number): Promise<TranscriptHits> {
     const connection = await this.sql.createDatabase();
@@ -99,15 +104,22 @@ export class TranscriptIndex {
       const lookup = ftsLookup(query, tokenizer);
       if (lookup.kind === 'none') return;
       const table = transcriptLineTables[tokenizer];
+      // The candidates are the matching lines of the documents indexed last,
+      // read in rowid order, which FTS5 does without ranking; only they are
+      // ranked, and only the best of them are read out with their text.
       const [where, rank, value] = lookup.kind === 'match'
-        ? [`t.text MATCH ?`, 't.rank', lookup.expression]
-        : ["t.text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
+        ? [`${table} MATCH ?`, `bm25(${table})`, lookup.expression]
+        : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
       const rows = await connection.query(
-        `SELECT t.rowid AS lineId, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart,
-          ${rank} AS lineRank, m.*
-          FROM ${table} t JOIN transcriptDoc d ON d.id = t.rowid / ${linesPerDocument}
+        `SELECT r.lineId, r.lineRank, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart, m.*
+          FROM (SELECT lineId, lineRank FROM
+              (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
+            ORDER BY lineRank LIMIT ?) r
+          JOIN ${table} t ON t.rowid = r.lineId
+          JOIN transcriptDoc d ON d.id = r.lineId / ${linesPerDocument}
           JOIN message m ON m.language = d.language AND m.number = d.number
-          WHERE ${where} ORDER BY lineRank, m.id DESC LIMIT ?`, [value, limit + 1]);
+          ORDER BY r.lineRank, m.id DESC LIMIT ?`,
+        [value, Math.max(rankedCandidates, limit + 1), 2 * (limit + 1), limit + 1]);
       for (const { lineId, lineText, lineTranslation, lineStart, lineRank, ...message } of rows) {
         found.push({
           rank: Number(lineRank),

@@ -16,11 +16,11 @@ describe('the tokenizer for a language', () => {
 
 describe('the lookup of a query', () => {
   it.each<[string, FtsTokenizer, ReturnType<typeof ftsLookup>]>([
-    ['grace', 'unicode61', { kind: 'match', expression: '"grace"*' }],
-    ['  Grace,  and  peace ', 'unicode61', { kind: 'match', expression: '"Grace" "and" "peace"*' }],
+    ['grace', 'unicode61', { kind: 'match', expression: '"grace"' }],
+    ['  Grace,  and  peace ', 'unicode61', { kind: 'match', expression: '"Grace" "and" "peace"' }],
     // FTS5 syntax in the query is only text.
-    ['a OR b NEAR(c) "d', 'unicode61', { kind: 'match', expression: '"a" "OR" "b" "NEAR" "c" "d"*' }],
-    ['col:x*', 'unicode61', { kind: 'match', expression: '"col" "x"*' }],
+    ['a OR b NEAR(c) "d', 'unicode61', { kind: 'match', expression: '"a" "OR" "b" "NEAR" "c" "d"' }],
+    ['col:x*', 'unicode61', { kind: 'match', expression: '"col" "x"' }],
     [' ?! ', 'unicode61', { kind: 'none' }],
     ['恩典', 'trigram', { kind: 'like', pattern: '%恩典%' }],
     ['神的恩典', 'trigram', { kind: 'match', expression: '"神的恩典"' }],
@@ -66,7 +66,7 @@ describe('finding lines with the chosen tokenizer', () => {
 
   it.each([
     ['en-US', 'GRACE', 'The grace of a quiet morning'],
-    ['en-US', 'quiet morn', 'The grace of a quiet morning'],
+    ['en-US', 'quiet morning', 'The grace of a quiet morning'],
     ['en-US', 'morning grace', 'The grace of a quiet morning'],
     ['fr-FR', 'priere ete', 'Une prière pour l’été'],
     ['de-DE', 'uber', 'Über die Geduld'],
@@ -82,7 +82,7 @@ describe('finding lines with the chosen tokenizer', () => {
   });
 
   it.each([
-    ['en-US', 'race'], ['en-US', 'grace evening'], ['zh-CN', '恩平'], ['ja-JP', '恵みを'],
+    ['en-US', 'race'], ['en-US', 'morn'], ['en-US', 'grace evening'], ['zh-CN', '恩平'], ['ja-JP', '恵みを'],
   ])('a %s line is not found by %j', (language, query) => {
     expect(find(language, query)).toEqual([]);
   });

@@ -42,14 +42,15 @@ const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
 /**
  * The lookup of a user's query in an index with `tokenizer`. The user's text
  * never becomes FTS5 syntax: every term is quoted. In a spaced language all
- * terms must occur, the last one as a prefix, so each keystroke of a word
- * already finds it; in an unspaced one the query is one substring.
+ * terms must occur as whole words (a prefix would make FTS5 gather every
+ * word it begins before the first hit, which a short prefix cannot afford
+ * on each keystroke); in an unspaced one the query is one substring.
  */
 export function ftsLookup(query: string, tokenizer: FtsTokenizer): FtsLookup {
   if (tokenizer === 'unicode61') {
     const terms = queryTerms(query);
     if (terms.length === 0) return { kind: 'none' };
-    return { kind: 'match', expression: terms.map((term, i) => (i === terms.length - 1 ? `${quoted(term)}*` : quoted(term))).join(' ') };
+    return { kind: 'match', expression: terms.map(quoted).join(' ') };
   }
   const text = query.trim();
   if (text === '') return { kind: 'none' };
