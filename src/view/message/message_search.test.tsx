@@ -6,6 +6,7 @@ import { catalogueFixture, messageRow, settle } from '../../../test/support/play
 import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
+import { TranscriptIndex } from '../../db_helpers/transcript_index.ts';
 import { MessageSearch } from './message_search.tsx';
 import { firstPageRows, SearchViewModel, type TitleMatchList } from './search_view_model.ts';
 
@@ -246,5 +247,61 @@ describe('MessageSearch rows', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
     expect(await screen.findByText('Adding de-DE | A/7')).toBeInTheDocument();
     expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+});
+
+describe('MessageSearch in transcripts', () => {
+  const hitRows = () => within(screen.getByRole('list', { name: 'In transcripts' })).getAllByRole('listitem');
+
+  it('shows a line that holds the word, marked, with its translation and time, under its message', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n[01:02.50]Rivers of quiet mercy\n',
+      '[01:02.50]Ströme stiller Gnade\n');
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, 'mercy');
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'In transcripts' })).toBeInTheDocument());
+    expect(screen.queryByText('No results found')).toBeNull();
+    const [row] = hitRows();
+    expect(row).toHaveTextContent('Grace AboundingRivers of quiet mercyStröme stiller Gnade1:02');
+    expect(row!.querySelector('mark')?.textContent).toBe('mercy');
+  });
+
+  it('plays the message alone from the line\'s start, with the timed transcript asked for', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n[00:42.50]Rivers of quiet mercy\n', null);
+    const { field, router, onClose } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'rivers');
+    await waitFor(() => expect(hitRows()).toHaveLength(1));
+    await user.click(hitRows()[0]!);
+    expect(onClose).toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe('/player');
+    expect(router.state.location.state).toEqual({ readingPage: 'timed' });
+    await waitFor(() => expect(f.handler.queue.value.map((item) => item.id)).toEqual(['2']), { timeout: 3000 });
+    await waitFor(() => expect(f.platform.audioEngine.position).toBe(42_500));
+  });
+
+  it('shows 50 lines at first and 50 more for each "Show more"', async () => {
+    const f = await withCatalogue(catalogue);
+    const lrc = Array.from({ length: 120 }, (_, i) => `[${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.00]Hope ${i}`).join('\n');
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '041', lrc, null);
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'hope');
+    await waitFor(() => expect(hitRows()).toHaveLength(50));
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(hitRows()).toHaveLength(100));
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(hitRows()).toHaveLength(120));
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('shows no section when no transcript holds the query', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n', null);
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, 'grace');
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    expect(screen.queryByRole('heading', { name: 'In transcripts' })).toBeNull();
   });
 });

@@ -10,6 +10,17 @@ import { _toAudioMap, type MessageRecord } from '../../audio_helpers/message_rec
 import { getIt } from '../../common/service_registry.ts';
 import { SearchStore } from '../../db_helpers/search_store.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
+import { TranscriptIndex, type TranscriptHit } from '../../db_helpers/transcript_index.ts';
+
+/** The transcript lines that hold a query, best first. */
+export interface TranscriptHitList {
+  readonly hits: readonly (TranscriptHit & { readonly record: MessageRecord })[];
+  /** Whether there are more than those answered. */
+  readonly more: boolean;
+}
+
+/** Transcript hits shown at first, and added by each "Show more". */
+export const transcriptHitsPage = 50;
 
 /** The matches of one query: every id, and the rows read so far (a prefix, in the same order). */
 export interface TitleMatchList {
@@ -36,6 +47,16 @@ export class SearchViewModel {
     if (query === '') return noMatches;
     const { ids, rows } = await this.#store().titleMatches(query, firstPageRows);
     return { ids, rows: rows.map(_toAudioMap) };
+  }
+
+  /**
+   * The first `limit` transcript lines on the device that hold `query`.
+   * The empty query finds nothing and reads nothing.
+   */
+  async transcriptHits(query: string, limit: number): Promise<TranscriptHitList> {
+    if (query.trim() === '') return { hits: [], more: false };
+    const { hits, more } = await new TranscriptIndex(getIt.get(SqlManager)).search(query, limit);
+    return { hits: hits.map((hit) => ({ ...hit, record: _toAudioMap(hit.message) })), more };
   }
 
   /**

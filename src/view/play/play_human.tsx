@@ -7,6 +7,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import type { PlayerRouteState } from '../../route/route_paths.ts';
 import { log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ValueNotifier } from '../../common/value_notifier.ts';
@@ -50,7 +52,9 @@ export function PlayHuman() {
   const s = useS();
   const goBack = usePop('/');
   const theme = useTheme();
-  const [tab, setTab] = useState(0);
+  // A transcript search hit asks for the page its line is on.
+  const readingPage = (useLocation().state as PlayerRouteState | null)?.readingPage;
+  const [tab, setTab] = useState(readingPage === 'timed' ? 2 : readingPage === 'text' ? 1 : 0);
   const [readingStyle] = useState(() => new ValueNotifier<ReadingStyle>(defaultReadingStyle));
   const [dialogOpen, setDialogOpen] = useState(false);
   const stored = useValueListenable(readingStyle);

@@ -8,6 +8,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
+import { useLocation } from 'react-router';
+import type { PlayerRouteState } from '../../route/route_paths.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 import { MiniPlayer, miniPlayerHeight } from './mini_player.tsx';
@@ -49,7 +51,9 @@ export function TwoTabPlayer({ id, playPage, textPage, dialog }: TwoTabPlayerPro
   const theme = useTheme();
   // Opened first in a visit, back goes on to the home page instead of out of the app.
   const goBack = usePop('/');
-  const [tab, setTab] = useState(0);
+  // A transcript search hit on the text page asks for that tab.
+  const readingPage = (useLocation().state as PlayerRouteState | null)?.readingPage;
+  const [tab, setTab] = useState(readingPage === 'text' ? 1 : 0);
   const [dialogOpen, setDialogOpen] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
