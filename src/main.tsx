@@ -7,6 +7,7 @@ import { log } from './common/log.ts';
 import { setupServiceLocator } from './common/service_locator.ts';
 import { SqlManager } from './db_helpers/sql_manager.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
+import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
 import { MyApp } from './my_app.tsx';
 import { getIt } from './common/service_registry.ts';
@@ -30,8 +31,13 @@ async function main(): Promise<void> {
   // The reading screens keep transcripts in the temporary files and hold the
   // screen on themselves.
   getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
+  // Fetching all transcripts, when chosen, goes on once the catalogue is in.
+  const fetcher = new TranscriptFetcher(getIt.get(SqlManager), web.tempFiles);
+  getIt.registerSingleton(TranscriptFetcher, fetcher);
   // Defaults, restore and catalogue sync run beside the first screens.
-  void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
+  void sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`))
+    .then(() => fetcher.resume())
+    .catch((error: unknown) => log(`Transcript fetching not resumed: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
