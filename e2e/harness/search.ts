@@ -54,6 +54,10 @@ export interface SearchHarness {
    * into a plain table, timed the same way; with the file's size before and after.
    */
   buildTranscriptIndex(count: number, lines: number): Promise<TranscriptBuild>;
+  /** Stores `rows` as the catalogue and indexes one timed transcript for each of them. */
+  storeTranscripts(rows: SqlRow[], transcripts: string[]): Promise<void>;
+  /** The transcript search's first page: each hit's message number, line and start. */
+  searchTranscripts(query: string): Promise<{ number: string; text: string; startMs: number | null }[]>;
   /** One keystroke of the transcript search: the first page of hits for `query`, timed; with how many lines hold it. */
   transcriptKeystroke(query: string): Promise<{ ms: number; hits: number; lines: number }>;
 }
@@ -191,6 +195,15 @@ const harness: SearchHarness = {
     }
     const bytesAfterPlain = await fileBytes();
     return { indexMs, plainMs, bytesBefore, bytesAfterIndex, bytesAfterPlain };
+  },
+  async storeTranscripts(rows, transcripts) {
+    await sql.replaceAll('message', rows);
+    const index = new TranscriptIndex(sql);
+    for (const [i, row] of rows.entries()) await index.indexTimed(String(row.language), String(row.number), transcripts[i]!, null);
+  },
+  async searchTranscripts(query) {
+    const { hits } = await new TranscriptIndex(sql).search(query, 50);
+    return hits.map((hit) => ({ number: String(hit.message.number), text: hit.text, startMs: hit.startMs }));
   },
   async transcriptKeystroke(query) {
     const start = performance.now();

@@ -57,7 +57,7 @@ interface IndexedLine {
 const docKey = 'language = ? AND number = ? AND kind = ?';
 
 /** How many matching lines a search ranks at most (the documents indexed last first). */
-export const rankedCandidates = 2000;
+export const rankedCandidates = 500;
 
 export class TranscriptIndex {
   constructor(private readonly sql: SqlManager) {}
