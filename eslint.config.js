@@ -115,7 +115,7 @@ export default tseslint.config(
     // The title search still reads the catalogue itself until it moves into
     // the database Worker.
     files: ['src/view/**', 'src/widget/**', 'src/lint_violations/screen/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/view/message/search_view_model.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['**/db_helpers/sql_manager', '**/db_helpers/sql_manager.ts'], message: screenStoreMessage }],

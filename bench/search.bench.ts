@@ -1,11 +1,12 @@
 // One keystroke of the message search over a 5,000-message catalogue in
-// Chromium: the view model's read of the stored catalogue and its match, as
-// the search screen asks for it while the user types, against matching the
-// same records already in memory (the floor). A search is opened afresh every
-// few words, as a user would, so its first keystroke is part of the figures.
+// Chromium, while a playing position is saved every 2 s as the player does:
+// the view model's query in the database Worker (every match's id and the
+// first page of rows), as the search screen asks for it while the user types,
+// against matching the same records already in memory (the floor). A search
+// is opened afresh every few words, as a user would. Typing is paced like a
+// fast typist (one key every 60 ms), so saves land between keystrokes.
 // Target: 95th percentile under one frame (16 ms) and within 3 times the floor.
-// Also shown, apart: the keystroke right after a write to the database, which
-// reads the whole table again.
+// Also shown, apart: the keystroke right after a write to the catalogue.
 import type { SearchHarness } from '../e2e/harness/search.ts';
 import { median, withBrowserPage } from './support/browser.ts';
 
@@ -18,10 +19,12 @@ const WORDS = ['grace', 'Winter', 'morning talk', '61-10', 'of hope', 'quiet', '
 const SEARCHES = 8;
 const WORDS_PER_SEARCH = 3;
 const AFTER_WRITE_ROUNDS = 10;
+const SAVE_EVERY_MS = 2_000;
+const KEY_EVERY_MS = 60;
 
 await withBrowserPage('/e2e/harness/search.html', async (page) => {
   await page.waitForFunction(() => window.searchHarness !== undefined);
-  const result = await page.evaluate(async ({ messages, words, searches, wordsPerSearch, afterWriteRounds }) => {
+  const result = await page.evaluate(async ({ messages, words, searches, wordsPerSearch, afterWriteRounds, saveEveryMs, keyEveryMs }) => {
     const h = window.searchHarness;
     await h.store(messages);
     // Warm-up: the code paths and the database's page cache.
@@ -33,6 +36,7 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     const floor: number[] = [];
     const mismatches: string[] = [];
     let keystrokes = 0;
+    h.startPositionSaves(saveEveryMs);
     for (let search = 0; search < searches; search++) {
       h.openSearch();
       for (let w = 0; w < wordsPerSearch; w++) {
@@ -46,9 +50,11 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
           floor.push(b.ms);
           keystrokes += 1;
           if (a.matches !== b.matches) mismatches.push(`${query}: ${a.matches} / ${b.matches}`);
+          await new Promise((resolve) => setTimeout(resolve, keyEveryMs));
         }
       }
     }
+    const positionSaves = await h.stopPositionSaves();
     // After a write, the next keystroke must find what was written.
     const afterWrite: number[] = [];
     for (let round = 0; round < afterWriteRounds; round++) {
@@ -57,8 +63,11 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
       afterWrite.push(a.ms);
       if (a.matches !== 1) mismatches.push(`after write ${round}: ${a.matches} matches`);
     }
-    return { keystroke, floor, mismatches, keystrokes, afterWrite };
-  }, { messages: MESSAGES, words: WORDS, searches: SEARCHES, wordsPerSearch: WORDS_PER_SEARCH, afterWriteRounds: AFTER_WRITE_ROUNDS });
+    return { keystroke, floor, mismatches, keystrokes, afterWrite, positionSaves };
+  }, {
+    messages: MESSAGES, words: WORDS, searches: SEARCHES, wordsPerSearch: WORDS_PER_SEARCH,
+    afterWriteRounds: AFTER_WRITE_ROUNDS, saveEveryMs: SAVE_EVERY_MS, keyEveryMs: KEY_EVERY_MS,
+  });
 
   if (result.mismatches.length > 0) throw new Error(`answers differ from the floor's: ${result.mismatches.join(', ')}`);
   const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]!;
@@ -66,7 +75,8 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
   const floorMedian = median(result.floor);
   const keyP95 = p95(result.keystroke);
   const floorP95 = p95(result.floor);
-  console.log(`search keystroke over ${MESSAGES} messages (${result.keystrokes} keystrokes in ${SEARCHES} searches): `
+  console.log(`search keystroke over ${MESSAGES} messages (${result.keystrokes} keystrokes in ${SEARCHES} searches, `
+    + `${result.positionSaves} position saves landing between them): `
     + `median ${keyMedian.toFixed(2)} ms, 95th percentile ${keyP95.toFixed(2)} ms`);
   console.log(`same match over the records in memory (floor): median ${floorMedian.toFixed(2)} ms, `
     + `95th percentile ${floorP95.toFixed(2)} ms`);
@@ -74,6 +84,6 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
   const ratio = keyP95 / floorP95;
   console.log(`ratio keystroke / floor at the 95th percentile: ${ratio.toFixed(2)} (target: within 3) ${ratio <= 3 ? 'met' : 'NOT met'}`);
   console.log(`ratio keystroke / floor at the median: ${(keyMedian / floorMedian).toFixed(2)}`);
-  console.log(`keystroke right after a write (whole table read again, ${AFTER_WRITE_ROUNDS} rounds): `
+  console.log(`keystroke right after a write to the catalogue (${AFTER_WRITE_ROUNDS} rounds): `
     + `median ${median(result.afterWrite).toFixed(2)} ms`);
 });

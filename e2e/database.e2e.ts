@@ -35,10 +35,17 @@ test('keeps its rows across a reload; tables and the storage request happen once
   expect(await numbers(page, 'favorite')).toEqual(['63-0317']);
   const state = await page.evaluate(async () => ({
     settings: await window.sqliteHarness.call('queryList', 'settings'),
-    tables: (await window.sqliteHarness.query("SELECT name FROM sqlite_master WHERE type='table'")).length,
+    // The app's tables, without the full-text tables' own storage (named with "_").
+    tables: (await window.sqliteHarness.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT GLOB '*_*' ORDER BY name"))
+      .map((row) => row.name),
     persistCalls: window.sqliteHarness.persistCalls(),
   }));
-  expect(state).toEqual({ settings: [{ id: 1, project: 'language', setup: 'de-DE' }], tables: 8, persistCalls: 1 });
+  expect(state).toEqual({
+    settings: [{ id: 1, project: 'language', setup: 'de-DE' }],
+    tables: ['favorite', 'message', 'messageSearch', 'plDetail', 'playBack', 'played', 'playlist', 'settings',
+      'transcriptDoc', 'transcriptLine', 'transcriptLineTrigram', 'voiceLanguage'],
+    persistCalls: 1,
+  });
 });
 
 test('runs statements that were not awaited in the order they were issued', async ({ page }) => {

@@ -7,6 +7,8 @@ import type { QueueItem } from './audio_helpers/message_record.ts';
 import { log } from './common/log.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
+import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
+import { getIt } from './common/service_registry.ts';
 import { MyApp } from './my_app.tsx';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.
   const started = sysInit().catch((error: unknown) => log(`Start-up ended early: ${errorText(error)}`));
+  // Fetching all transcripts, when chosen, goes on once the catalogue is in.
+  void started.then(() => getIt.get(TranscriptFetcher).resume())
+    .catch((error: unknown) => log(`Transcript fetching not resumed: ${errorText(error)}`));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -13,6 +13,10 @@ import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { getIt } from './common/service_registry.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
+import { SearchStore } from './db_helpers/search_store.ts';
+import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
+import { TranscriptIndex } from './db_helpers/transcript_index.ts';
+import { indexingTempFiles } from './transcript/transcript_landing.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { PlayerLink, SystemLanguage, TtsFactory } from './db_helpers/player_link.ts';
 import type { PlayingSnapshot } from './db_helpers/player_link.ts';
@@ -49,13 +53,19 @@ export interface ServiceLocatorOptions {
   readonly servers?: CatalogueServers;
 }
 
-export async function setupServiceLocator(platform: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
+export async function setupServiceLocator(given: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
+  // Every transcript stored on the device is indexed for the search as it lands.
+  const platform: Platform<QueueItem> = {
+    ...given, tempFiles: indexingTempFiles(given.tempFiles, () => getIt.get(TranscriptIndex)),
+  };
   AppLanguageUtils.setSystemDevice(platform.device);
 
   const handler = initAudioService(platform, { isCache, playMode: storedPlayMode });
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
+  getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
+  getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
 
@@ -66,6 +76,8 @@ export async function setupServiceLocator(platform: Platform<QueueItem>, options
   // The reading screens keep transcripts in the temporary files and hold the
   // screen on themselves.
   getIt.registerSingleton(ReadingDevices, { tempFiles: platform.tempFiles, wakeLock: platform.wakeLock });
+  // Fetching every transcript for the search indexes what it fetches itself.
+  getIt.registerLazySingleton(TranscriptFetcher, () => new TranscriptFetcher(getIt.get(SqlManager), given.tempFiles));
 }
 
 /**

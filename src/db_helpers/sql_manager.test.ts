@@ -25,12 +25,12 @@ describe('the database file', () => {
     expect(databaseFileName).toBe('vostrel-1.0.0.db');
   });
 
-  it('is created with the eight tables, in order, on first use only', async () => {
+  it('is created with the eight tables, in order, then the later ones, on first use only', async () => {
     expect(nodeSqlFileExists(sql.getDatabasePath())).toBe(false);
     const tables = await (await sql.createDatabase())
       .query("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid");
-    expect(tables.map((row) => row.name)).toEqual(
-      ['settings', 'message', 'played', 'favorite', 'playlist', 'plDetail', 'playBack', 'voiceLanguage']);
+    expect(tables.map((row) => row.name).slice(0, 9)).toEqual(
+      ['settings', 'message', 'played', 'favorite', 'playlist', 'plDetail', 'playBack', 'voiceLanguage', 'messageSearch']);
     expect(nodeSqlFileExists(sql.getDatabasePath())).toBe(true);
   });
 

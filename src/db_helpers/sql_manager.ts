@@ -2,6 +2,7 @@
 // one parameterised statement per operation. Table and column names come from
 // the calling code and must be plain identifiers; every value is bound.
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
+import { afterCatalogueReplaced, upgradeSchema } from './schema_upgrades.ts';
 
 export const databaseFileName = 'vostrel-1.0.0.db';
 
@@ -45,6 +46,20 @@ function sortOrder(orderBy: string | undefined): SortOrder {
   return orderBy?.trim().toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
 }
 
+// The schema upgrade of each connection, run once however many callers wait on it.
+const upgrades = new WeakMap<SqlConnection, Promise<void>>();
+
+function upgraded(connection: SqlConnection): Promise<void> {
+  let upgrade = upgrades.get(connection);
+  if (!upgrade) {
+    upgrade = upgradeSchema(connection);
+    upgrades.set(connection, upgrade);
+    // A failed upgrade is tried again by the next operation.
+    upgrade.catch(() => upgrades.delete(connection));
+  }
+  return upgrade;
+}
+
 export class SqlManager {
   constructor(private readonly database: SqlDatabase) {}
 
@@ -53,15 +68,18 @@ export class SqlManager {
   }
 
   /**
-   * The one connection of the process. Every operation waits on exactly this
-   * promise before it issues its statement, so operations that are not
-   * awaited still reach the database in the order they were called.
+   * The one connection of the process. Every operation waits on it before it
+   * issues its statement; calls resolve in the order they were made, so
+   * operations that are not awaited still reach the database in that order.
+   * It resolves once the file has the latest schema.
    */
-  createDatabase(): Promise<SqlConnection> {
-    return this.database.open(this.getDatabasePath(), async (connection) => {
+  async createDatabase(): Promise<SqlConnection> {
+    const connection = await this.database.open(this.getDatabasePath(), async (created) => {
       // Issued back to back; the connection runs them in this order.
-      await Promise.all(createTableStatements.map((sql) => connection.run(sql)));
+      await Promise.all(createTableStatements.map((sql) => created.run(sql)));
     });
+    await upgraded(connection);
+    return connection;
   }
 
   async queryByParams(table: string, column: string, value: SqlValue): Promise<SqlRow[]> {
@@ -148,6 +166,8 @@ export class SqlManager {
    * the old rows or the new ones, never a mix, and a bad row keeps the old.
    * Rows are inserted in the given order; a column a row does not name is
    * stored as null, as inserting that row on its own would leave it.
+   * Replacing the catalogue also drops, in the same transaction, the indexed
+   * transcripts of messages it no longer holds.
    */
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
     const columns: string[] = [];
@@ -160,13 +180,15 @@ export class SqlManager {
         }
       }
     }
+    const after = table === 'message' ? afterCatalogueReplaced : [];
     const connection = await this.createDatabase();
     if (columns.length === 0) {
       const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
       for (const row of rows) statements.push(insertStatement(table, row));
+      statements.push(...after);
       await connection.transaction(statements);
       return;
     }
-    await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)));
+    await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)), after);
   }
 }

@@ -6,7 +6,7 @@ import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { PlayerLink } from './player_link.ts';
-import { searchMessages } from './search_match.ts';
+import { SearchStore } from './search_store.ts';
 import { SettingId, settingDefaults } from './settings.ts';
 import { changeSourceLanguage } from './sql_some_operate.ts';
 import { SqlManager } from './sql_manager.ts';
@@ -100,8 +100,8 @@ async function _playFromTableState(id: number, seconds: string, repeat: string, 
 /** The catalogue's matches of `query`, newest id first, by the search screen's rule. */
 async function _playSearch(query: string, tag: string, id: number, seconds: string,
   repeat: string, shuffle: string): Promise<void> {
-  const rows = await getIt.get(SqlManager).queryListState('message');
-  _doPlay(searchMessages(rows, query), tag, id, seconds, repeat, shuffle);
+  const rows = await new SearchStore(getIt.get(SqlManager)).allTitleMatches(query);
+  _doPlay(rows, tag, id, seconds, repeat, shuffle);
 }
 
 /** Starts loading the rows at the saved item (the first when it is gone), without waiting. */

@@ -18,6 +18,11 @@ export interface SqlRunResult {
   readonly lastInsertRowid: number;
 }
 
+/**
+ * Every connection also knows the SQL function `unicode_lower(text)`: the
+ * locale-independent Unicode lower-casing of JavaScript's `toLowerCase`
+ * (null stays null), which SQLite's ASCII-only `lower()` is not.
+ */
 export interface SqlConnection {
   /** Runs one statement and returns its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -32,9 +37,11 @@ export interface SqlConnection {
    * Replaces every row of `table` with `rows`, each a list of values in
    * `columns` order, as one transaction: all of them or none. Rows go in
    * list order, so of two with the same key the later one stays. Ordered
-   * with every other request on the connection.
+   * with every other request on the connection. The `after` statements run
+   * in the same transaction, once the rows are in.
    */
-  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
+    after?: readonly SqlStatement[]): Promise<void>;
 }
 
 /**
@@ -44,8 +51,11 @@ export interface SqlConnection {
  */
 export type OnCreate = (connection: SqlConnection) => void | Promise<void>;
 
-/** The schema version a file is given once its on-create step has run. */
-const schemaVersion = 1;
+/**
+ * The schema version a file is given once its on-create step has run; the
+ * core upgrades it from there (db_helpers/schema_upgrades).
+ */
+export const schemaVersion = 1;
 
 /**
  * Runs `onCreate` on a freshly opened connection when the file is new, which

@@ -57,3 +57,8 @@ export function pathParameters(pattern: string, pathname: string): Record<string
   });
   return parameters;
 }
+
+/** What the player route may be handed in its state: the reading page to open on (a transcript search hit's). */
+export interface PlayerRouteState {
+  readonly readingPage?: 'timed' | 'text';
+}

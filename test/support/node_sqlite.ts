@@ -65,9 +65,11 @@ export class NodeSqlConnection implements SqlConnection {
     return this.enqueue(() => this.statements.transaction(copy));
   }
 
-  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
+    after: readonly SqlStatement[] = []): Promise<void> {
     const rowsJson = rowsToJson(rows);
-    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson));
+    const copy = after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson, copy));
   }
 
   /** Resolves once everything issued before it has run. */

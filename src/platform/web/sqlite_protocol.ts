@@ -10,7 +10,9 @@ export interface SqlRequestKinds {
   run: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRunResult };
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
   /** Every row of `table` replaced by the JSON list of value lists in `rowsJson`, in one transaction. */
-  replaceRows: { request: { path: string; table: string; columns: string[]; rowsJson: string }; result: null };
+  replaceRows: {
+    request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[] }; result: null;
+  };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }

@@ -82,7 +82,14 @@ function checkParams(params: readonly SqlValue[]): BindableValue[] {
 export class SqliteStatements {
   private readonly cache = new Map<string, PreparedStatement>();
 
-  constructor(private readonly sqlite3: Sqlite3Static, readonly db: Database) {}
+  constructor(private readonly sqlite3: Sqlite3Static, readonly db: Database) {
+    // SQLite's own lower() changes only ASCII letters; the search needs the
+    // same Unicode lower-casing as the page's String.prototype.toLowerCase.
+    db.createFunction({
+      name: 'unicode_lower', arity: 1, deterministic: true, innocuous: true,
+      xFunc: (_context: number, value: WasmValue) => (value === null ? null : String(toSqlValue(value)).toLowerCase()),
+    });
+  }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     const stmt = this.prepare(sql, params);
@@ -124,8 +131,9 @@ export class SqliteStatements {
    * reads the list itself, so the rows cost one bound value instead of one
    * per column, and the values come out as binding them would store them.
    * Rows are inserted in list order: of two with the same key the later stays.
+   * The `after` statements run in the same transaction, once the rows are in.
    */
-  replaceRows(table: string, columns: readonly string[], rowsJson: string): void {
+  replaceRows(table: string, columns: readonly string[], rowsJson: string, after: readonly SqlStatement[] = []): void {
     for (const word of [table, ...columns]) {
       if (!plainName.test(word)) throw new TypeError(`Not a table or column name: ${JSON.stringify(word)}`);
     }
@@ -134,6 +142,7 @@ export class SqliteStatements {
     this.inTransaction(() => {
       this.run(`DELETE FROM ${table}`);
       this.run(`INSERT OR REPLACE INTO ${table} (${columns.join(',')}) SELECT ${values} FROM jsonb_each(?)`, [rowsJson]);
+      for (const statement of after) this.run(statement.sql, statement.params ?? []);
     });
   }
 

@@ -81,9 +81,13 @@ export class WebSqlConnection implements SqlConnection {
     await this.client.send('transaction', { path: this.path, statements: copy });
   }
 
-  async replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  async replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
+    after: readonly SqlStatement[] = []): Promise<void> {
     // One text crosses to the Worker instead of a structure per row.
-    await this.client.send('replaceRows', { path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows) });
+    await this.client.send('replaceRows', {
+      path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows),
+      after: after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+    });
   }
 
 }

@@ -72,7 +72,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       database(request.path).transaction(request.statements);
       return null;
     case 'replaceRows':
-      database(request.path).replaceRows(request.table, request.columns, request.rowsJson);
+      database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after);
       return null;
     case 'closeAll': return closeAll();
   }

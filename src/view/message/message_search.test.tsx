@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import type { MessageRecord } from '../../audio_helpers/message_record.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
+import { TranscriptIndex } from '../../db_helpers/transcript_index.ts';
 import { MessageSearch } from './message_search.tsx';
-import { SearchViewModel } from './search_view_model.ts';
+import { firstPageRows, SearchViewModel, type TitleMatchList } from './search_view_model.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -79,14 +79,12 @@ describe('MessageSearch matching', () => {
 
   it('shows an empty list for the empty query without reading the catalogue', async () => {
     const f = await withCatalogue(catalogue);
-    const read = vi.spyOn(f.sql, 'queryListState');
+    const read = vi.spyOn(f.sql, 'createDatabase');
     renderSearch();
     await act(() => settle());
     expect(shownTitles()).toEqual([]);
     expect(screen.queryByText('No results found')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(read).not.toHaveBeenCalled();
-    await expect(new SearchViewModel().getSuggest('')).resolves.toEqual([]);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -134,7 +132,7 @@ describe('MessageSearch matching', () => {
 class HeldViewModel extends SearchViewModel {
   readonly held: { query: string; release: () => void }[] = [];
 
-  override getSuggest(query: string): Promise<MessageRecord[]> {
+  override getSuggest(query: string): Promise<TitleMatchList> {
     const answer = super.getSuggest(query);
     return new Promise((resolve, reject) => {
       this.held.push({ query, release: () => void answer.then(resolve, reject) });
@@ -217,6 +215,22 @@ describe('MessageSearch rows', () => {
     expect(new Set(queue.map((item) => item.extras.playlist))).toEqual(new Set(['search-Grace']));
   });
 
+  it('plays the whole match list from a tap, also the matches past the rows read with the keystroke', async () => {
+    const count = firstPageRows + 12;
+    const f = await withCatalogue(Array.from({ length: count }, (_, i) => messageRow(i + 1, { title: `Hope ${i + 1}` })));
+    const { field, router } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'hope');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const row = within(list).getAllByRole('button', { name: /^Hope \d+/ })[0]!;
+    const tapped = /^Hope (\d+)/.exec(row.textContent ?? '')![1]!;
+    await user.click(row);
+    expect(router.state.location.pathname).toBe('/player');
+    await waitFor(() => expect(f.handler.queue.value).toHaveLength(count), { timeout: 3000 });
+    await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe(tapped));
+    expect(f.handler.queue.value.map((item) => item.id)).toEqual(Array.from({ length: count }, (_, i) => String(count - i)));
+  });
+
   it('adds a match to the favorites and opens the playlist choice for it', async () => {
     const f = await withCatalogue([messageRow(7, { language: 'de-DE', number: 'A/7', title: 'Grace' })]);
     const { field, router } = renderSearch();
@@ -233,5 +247,59 @@ describe('MessageSearch rows', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
     expect(await screen.findByText('Adding de-DE | A/7')).toBeInTheDocument();
     expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+});
+
+describe('MessageSearch in transcripts', () => {
+  const hitRows = () => within(screen.getByRole('list', { name: 'In transcripts' })).getAllByRole('listitem');
+
+  it('shows a line that holds the word, marked, with its translation and time, under its message', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n[01:02.50]Rivers of quiet mercy\n',
+      '[01:02.50]Ströme stiller Gnade\n');
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, 'mercy');
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'In transcripts' })).toBeInTheDocument());
+    expect(screen.queryByText('No results found')).toBeNull();
+    const [row] = hitRows();
+    expect(row).toHaveTextContent('Grace AboundingRivers of quiet mercyStröme stiller Gnade1:02');
+    expect(row!.querySelector('mark')?.textContent).toBe('mercy');
+  });
+
+  it('plays the message alone from the line\'s start, with the timed transcript asked for', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n[00:42.50]Rivers of quiet mercy\n', null);
+    const { field, router, onClose } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'rivers');
+    await waitFor(() => expect(hitRows()).toHaveLength(1));
+    await user.click(hitRows()[0]!);
+    expect(onClose).toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe('/player');
+    expect(router.state.location.state).toEqual({ readingPage: 'timed' });
+    await waitFor(() => expect(f.handler.queue.value.map((item) => item.id)).toEqual(['2']), { timeout: 3000 });
+    await waitFor(() => expect(f.platform.audioEngine.position).toBe(42_500));
+  });
+
+  it('shows 50 lines at first and 50 more for each "Show more"', async () => {
+    const f = await withCatalogue(catalogue);
+    const lrc = Array.from({ length: 56 }, (_, i) => `[00:${String(i).padStart(2, '0')}.00]Hope ${i}`).join('\n');
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '041', lrc, null);
+    const { field } = renderSearch();
+    const user = userEvent.setup();
+    await user.type(field, 'hope');
+    await waitFor(() => expect(hitRows()).toHaveLength(50));
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(hitRows()).toHaveLength(56));
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('shows no section when no transcript holds the query', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Opening words\n', null);
+    const { field } = renderSearch();
+    await userEvent.setup().type(field, 'grace');
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    expect(screen.queryByRole('heading', { name: 'In transcripts' })).toBeNull();
   });
 });

@@ -5,22 +5,30 @@
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { useNavigate } from 'react-router';
+import { _toPlayerMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { playFromLine } from '../../audio_helpers/play_from_line.ts';
+import { playerPlayProcessDebounce } from '../../audio_helpers/player_invoke.ts';
+import { type PlayerRouteState, routePaths } from '../../route/route_paths.ts';
 import { CatalogueText } from '../../widget/catalogue_text.tsx';
+import { highlightParts, lineTime } from '../../widget/highlight.ts';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
-import type { SearchViewModel } from './search_view_model.ts';
 import { useS } from '../../widget/use_s.ts';
+import {
+  type SearchViewModel, type TitleMatchList, type TranscriptHitList, transcriptHitsPage,
+} from './search_view_model.ts';
 
-/** Shown when a query matches nothing (English only). */
-export const noResultsText = 'No results found';
+type TranscriptHit = TranscriptHitList['hits'][number];
+
+
 
 /** What the match list shows for one query. */
 export type MatchState =
-  | { readonly query: string; readonly kind: 'done'; readonly rows: readonly MessageRecord[] }
+  | { readonly query: string; readonly kind: 'done'; readonly matches: TitleMatchList }
   | { readonly query: string; readonly kind: 'failed'; readonly error: string };
 
 function describe(error: unknown): string {
@@ -37,8 +45,8 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
   useEffect(() => {
     let current = true;
     viewModel.getSuggest(query).then(
-      (rows) => {
-        if (current) setState({ query, kind: 'done', rows });
+      (matches) => {
+        if (current) setState({ query, kind: 'done', matches });
       },
       (error: unknown) => {
         if (current) setState({ query, kind: 'failed', error: describe(error) });
@@ -48,7 +56,7 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
       current = false;
     };
   }, [viewModel, query]);
-  if (query === '') return { query, kind: 'done', rows: [] };
+  if (query === '') return { query, kind: 'done', matches: { ids: [], rows: [] } };
   return state !== null && state.query === query ? state : null;
 }
 
@@ -64,10 +72,12 @@ function observeScrollerRect(instance: Virtualizer<HTMLElement, HTMLDivElement>,
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 const MatchRow = memo(function MatchRow({ row, index, onTap }: {
-  readonly row: MessageRecord;
+  readonly row: MessageRecord | undefined;
   readonly index: number;
   readonly onTap: (index: number) => void;
 }) {
+  // A match whose row is still being read keeps its place.
+  if (!row) return <Box sx={{ minHeight: estimatedRowHeight }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
       <ButtonBase onClick={() => onTap(index)}
@@ -86,28 +96,40 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
   );
 });
 
-/** The matches, of which only the rows in sight exist in the page; a title may take more than one line. */
-function MatchRows({ rows, scroller, onTap }: {
-  readonly rows: readonly MessageRecord[];
+/**
+ * The matches, of which only the rows in sight exist in the page; a title may
+ * take more than one line. Once the rows in sight reach past those read, it
+ * asks for the rest.
+ */
+function MatchRows({ matches, scroller, onTap, onWantRest }: {
+  readonly matches: TitleMatchList;
   readonly scroller: HTMLElement;
   readonly onTap: (index: number) => void;
+  readonly onWantRest: () => void;
 }) {
+  const { ids, rows } = matches;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: rows.length,
+    count: ids.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => rowText(rows[index]?.id) || index,
+    getItemKey: (index) => ids[index] ?? index,
     overscan: 6,
     initialRect: { width: 0, height: window.innerHeight },
     observeElementRect: observeScrollerRect,
   });
+  const items = virtualizer.getVirtualItems();
+  const lastInSight = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const wantsRest = lastInSight >= rows.length && rows.length < ids.length;
+  useEffect(() => {
+    if (wantsRest) onWantRest();
+  }, [wantsRest, onWantRest]);
   return (
     <Box role="list" aria-label="Search results" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement}
           sx={{ position: 'absolute', left: 0, right: 0, top: 0 }}
           style={{ transform: `translateY(${item.start}px)` }}>
-          <MatchRow row={rows[item.index]!} index={item.index} onTap={onTap} />
+          <MatchRow row={rows[item.index]} index={item.index} onTap={onTap} />
         </Box>
       ))}
     </Box>
@@ -122,30 +144,154 @@ function Centred({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** The body for one query: pending, failed, nothing found, or the matches. */
-export function MatchList({ viewModel, query, onPlay }: {
+/**
+ * The transcript lines on the device that hold the query, the first page and
+ * as many more as asked for; null while pending. A failed read counts as none.
+ */
+function useTranscriptHits(viewModel: SearchViewModel, query: string, limit: number): TranscriptHitList | null {
+  const [state, setState] = useState<{ key: string; list: TranscriptHitList } | null>(null);
+  const key = `${limit}\u0000${query}`;
+  useEffect(() => {
+    let current = true;
+    viewModel.transcriptHits(query, limit).then(
+      (list) => {
+        if (current) setState({ key, list });
+      },
+      () => {
+        if (current) setState({ key, list: { hits: [], more: false } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [viewModel, query, limit, key]);
+  return state !== null && state.key === key ? state.list : null;
+}
+
+function LineText({ text, query, language }: { readonly text: string; readonly query: string; readonly language: string }) {
+  return (
+    <>
+      {highlightParts(text, query, language).map((part, i) => (part.marked
+        ? <Box component="mark" key={i} sx={{ bgcolor: 'warning.light', color: 'inherit', borderRadius: 0.5 }}>{part.text}</Box>
+        : <span key={i}>{part.text}</span>))}
+    </>
+  );
+}
+
+const TranscriptHitRow = memo(function TranscriptHitRow({ hit, query, onTap }: {
+  readonly hit: TranscriptHit;
+  readonly query: string;
+  readonly onTap: (hit: TranscriptHit) => void;
+}) {
+  const language = rowText(hit.record.language);
+  return (
+    <ButtonBase role="listitem" onClick={() => onTap(hit)}
+      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1, gap: 2 }}>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography component="div" color="text.secondary" sx={{ ...ellipsis, fontSize: 15 * 0.9, fontWeight: 500 }}>
+          {rowText(hit.record.title)}
+        </Typography>
+        <Typography component="div" sx={{ overflowWrap: 'anywhere' }}>
+          <LineText text={hit.text} query={query} language={language} />
+        </Typography>
+        {hit.translation !== null && (
+          <Typography component="div" color="text.secondary" sx={{ overflowWrap: 'anywhere', fontSize: 15 * 0.9 }}>
+            {hit.translation}
+          </Typography>
+        )}
+      </Box>
+      {hit.startMs !== null && (
+        <Typography component="div" color="text.secondary" sx={{ flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
+          {lineTime(hit.startMs)}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+});
+
+/** "In transcripts": the hit lines, best first, with "Show more" while there are more. */
+function TranscriptSection({ list, query, onTap, onMore }: {
+  readonly list: TranscriptHitList;
+  readonly query: string;
+  readonly onTap: (hit: TranscriptHit) => void;
+  readonly onMore: () => void;
+}) {
+  const s = useS();
+  return (
+    <Box component="section" aria-labelledby="search-in-transcripts" sx={{ pb: 2 }}>
+      <Typography id="search-in-transcripts" component="h2" variant="subtitle2" color="primary" sx={{ px: 2, pt: 2, pb: 0.5 }}>
+        {s.inTranscripts}
+      </Typography>
+      <Box role="list" aria-label={s.inTranscripts}>
+        {list.hits.map((hit) => <TranscriptHitRow key={hit.lineId} hit={hit} query={query} onTap={onTap} />)}
+      </Box>
+      {list.more && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+          <Button onClick={onMore}>{s.showMore}</Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The body for one query: pending, failed, nothing found, or the matches; then the transcript lines that hold it. */
+export function MatchList({ viewModel, query, onPlay, onPlayLine }: {
   readonly viewModel: SearchViewModel;
   readonly query: string;
   readonly onPlay: (rows: readonly MessageRecord[], query: string, index: number) => void;
+  readonly onPlayLine: (hit: TranscriptHit, query: string) => void;
 }) {
+  const s = useS();
   const state = useMatches(viewModel, query);
+  const [shown, setShown] = useState<{ readonly query: string; readonly limit: number }>({ query, limit: transcriptHitsPage });
+  const limit = shown.query === query ? shown.limit : transcriptHitsPage;
+  const transcripts = useTranscriptHits(viewModel, query, limit);
+  const more = useCallback(() => setShown({ query, limit: limit + transcriptHitsPage }), [query, limit]);
+  const tapLine = useCallback((hit: TranscriptHit) => onPlayLine(hit, query), [onPlayLine, query]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const rows = state?.kind === 'done' ? state.rows : null;
+  // The whole list once its remaining rows have been read, for this query.
+  const [completed, setCompleted] = useState<{ readonly query: string; readonly matches: TitleMatchList } | null>(null);
+  const found = state?.kind === 'done' ? state.matches : null;
+  const matches = completed !== null && completed.query === query ? completed.matches : found;
+  const complete = useCallback(async (list: TitleMatchList): Promise<TitleMatchList> => {
+    const whole = await viewModel.complete(list);
+    setCompleted((now) => (now?.query === query && now.matches === whole ? now : { query, matches: whole }));
+    return whole;
+  }, [viewModel, query]);
+  const wantRest = useCallback(() => {
+    if (matches) complete(matches).catch(() => undefined);
+  }, [matches, complete]);
   const tap = useCallback((index: number) => {
-    if (rows) onPlay(rows, query, index);
-  }, [rows, query, onPlay]);
+    if (!matches) return;
+    if (matches.rows.length >= matches.ids.length) {
+      onPlay(matches.rows, query, index);
+      return;
+    }
+    const id = matches.ids[index];
+    complete(matches).then((whole) => {
+      const at = whole.ids.indexOf(id ?? -1);
+      if (at >= 0) onPlay(whole.rows, query, at);
+    }, () => undefined);
+  }, [matches, query, onPlay, complete]);
 
   let body: ReactNode;
   if (state === null) {
     body = <Centred><CircularProgress aria-label="Searching" /></Centred>;
   } else if (state.kind === 'failed') {
     body = <Centred><Typography role="alert">{`Error: ${state.error}`}</Typography></Centred>;
-  } else if (state.rows.length === 0 && query !== '') {
-    body = <Centred><Typography color="text.secondary">{noResultsText}</Typography></Centred>;
+  } else if (state.matches.ids.length === 0 && query !== '') {
+    body = transcripts !== null && transcripts.hits.length === 0
+      && <Centred><Typography color="text.secondary">{s.noResultsFound}</Typography></Centred>;
   } else {
-    body = scroller && <MatchRows rows={state.rows} scroller={scroller} onTap={tap} />;
+    body = scroller && matches && <MatchRows matches={matches} scroller={scroller} onTap={tap} onWantRest={wantRest} />;
   }
-  return <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{body}</Box>;
+  return (
+    <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      {body}
+      {transcripts !== null && transcripts.hits.length > 0
+        && <TranscriptSection list={transcripts} query={query} onTap={tapLine} onMore={more} />}
+    </Box>
+  );
 }
 
 export interface MessageSearchProps {
@@ -158,6 +304,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
   const s = useS();
   const theme = useTheme();
   const playList = usePlayList();
+  const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const [submitted, setSubmitted] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -173,6 +320,19 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
     onClose();
     playList(rows, PlayingListTag.search(shownQuery), index);
   }, [onClose, playList]);
+
+  // A timed line starts its message at the line, with the timed transcript
+  // open there; a line of the text page starts it from the beginning, with
+  // the text page open. The message alone is queued; it is tagged as one of
+  // the catalogue, so start-up finds it again.
+  const playLine = useCallback((hit: TranscriptHit) => {
+    onClose();
+    const state: PlayerRouteState = { readingPage: hit.startMs === null ? 'text' : 'timed' };
+    void navigate(routePaths.player, { state });
+    const record = _toPlayerMap(hit.record, PlayingListTag.messageAll);
+    if (hit.startMs === null) playerPlayProcessDebounce([record], 0);
+    else void playFromLine(record, hit.startMs);
+  }, [onClose, navigate]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -199,7 +359,7 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
         </Toolbar>
       </AppBar>
       {/* Suggestions while typing and results once submitted are the same list. */}
-      <MatchList key={submitted ? 'results' : 'suggestions'} viewModel={viewModel} query={query} onPlay={play} />
+      <MatchList key={submitted ? 'results' : 'suggestions'} viewModel={viewModel} query={query} onPlay={play} onPlayLine={playLine} />
     </Box>
   );
 }

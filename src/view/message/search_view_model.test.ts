@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageRow, playerFixture } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
-import { getIt } from '../../common/service_registry.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import { SearchViewModel } from './search_view_model.ts';
+import { firstPageRows, SearchViewModel } from './search_view_model.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -12,58 +10,57 @@ afterEach(() => {
   fixture = undefined;
 });
 
-async function withCatalogue() {
+async function withCatalogue(count = 3) {
   fixture = await playerFixture();
-  await fixture.sql.replaceAll('message', [
-    messageRow(1, { title: 'Grace One' }), messageRow(2, { title: 'Grace Two' }), messageRow(3, { title: 'Other' }),
-  ]);
+  await fixture.sql.replaceAll('message', Array.from({ length: count }, (_, i) => messageRow(i + 1, {
+    title: i === count - 1 ? 'Other' : `Grace ${i + 1}`,
+  })));
   return fixture;
 }
 
 const titles = (rows: readonly { readonly title: unknown }[]) => rows.map((row) => row.title);
 
-describe('SearchViewModel.getSuggest', () => {
-  it('reads the catalogue once while nothing is written, and shares one read between overlapping keystrokes', async () => {
+describe('SearchViewModel', () => {
+  it('answers the empty query with no matches without reading the database', async () => {
     const f = await withCatalogue();
-    const read = vi.spyOn(f.sql, 'queryListState');
-    const viewModel = new SearchViewModel();
-    const [g, gr] = await Promise.all([viewModel.getSuggest('g'), viewModel.getSuggest('gr')]);
-    expect(titles(g)).toEqual(['Grace Two', 'Grace One']);
-    expect(titles(gr)).toEqual(['Grace Two', 'Grace One']);
-    expect(titles(await viewModel.getSuggest('other'))).toEqual(['Other']);
-    expect(read).toHaveBeenCalledTimes(1);
+    const read = vi.spyOn(f.sql, 'createDatabase');
+    expect(await new SearchViewModel().getSuggest('')).toEqual({ ids: [], rows: [] });
+    expect(read).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a message retitled', (sql: SqlManager) => sql.insertByMap('message', messageRow(3, { title: 'Grace Three' })),
-      ['Grace Three', 'Grace Two', 'Grace One']],
-    ['a message removed', (sql: SqlManager) => sql.delByParams('message', 'en-US', 'M002'), ['Grace One']],
-    ['the catalogue emptied', (sql: SqlManager) => sql.deleteAll('message'), []],
-    ['the catalogue replaced by an empty one', (sql: SqlManager) => sql.replaceAll('message', []), []],
-    ['another catalogue with the same ids', (sql: SqlManager) => sql.replaceAll('message', [
-      messageRow(1, { language: 'de-DE', title: 'Gnade' }), messageRow(2, { language: 'de-DE', title: 'Geduld' }),
-    ]), []],
-  ])('sees %s by a write issued just before the keystroke', async (_case, write, expected) => {
-    const f = await withCatalogue();
+  it('answers a keystroke with every match and the rows of the first page, never the whole catalogue', async () => {
+    const f = await withCatalogue(firstPageRows * 2 + 11);
+    const whole = vi.spyOn(f.sql, 'queryListState');
     const viewModel = new SearchViewModel();
-    expect(await viewModel.getSuggest('grace')).toHaveLength(2);
-    // Not awaited: the next read is issued after it, so it must see it.
-    const written = write(f.sql);
-    expect(titles(await viewModel.getSuggest('grace'))).toEqual(expected);
-    await written;
+    const first = await viewModel.getSuggest('grace');
+    expect(first.ids).toHaveLength(firstPageRows * 2 + 10);
+    expect(first.rows.map((row) => Number(row.id))).toEqual(first.ids.slice(0, firstPageRows));
+    expect(whole).not.toHaveBeenCalled();
+
+    const all = await viewModel.complete(first);
+    expect(all.ids).toEqual(first.ids);
+    expect(all.rows.map((row) => Number(row.id))).toEqual(first.ids);
+    expect(await viewModel.complete(all)).toBe(all);
   });
 
-  it('reads afresh from a connection opened anew, whose change count starts again', async () => {
+  it('leaves out of the whole list the messages that left the catalogue after the keystroke', async () => {
+    const f = await withCatalogue(firstPageRows + 5);
+    const viewModel = new SearchViewModel();
+    const first = await viewModel.getSuggest('grace');
+    await f.sql.delByParams('message', 'en-US', 'M001');
+    const all = await viewModel.complete(first);
+    expect(all.ids).toEqual(first.ids.filter((id) => id !== 1));
+    expect(all.rows).toHaveLength(all.ids.length);
+  });
+
+  it('sees a write issued just before the keystroke, and a position save does not slow it', async () => {
     const f = await withCatalogue();
     const viewModel = new SearchViewModel();
-    expect(await viewModel.getSuggest('grace')).toHaveLength(2);
-    await f.platform.database.restart();
-    // The new connection's first writes bring its count to where the old one's stood.
-    const sql = getIt.get(SqlManager);
-    for (const [id, title] of [[1, 'Grace Anew'], [2, 'Still'], [3, 'Other']] as const) {
-      await sql.insertByMap('message', messageRow(id, { title }));
-    }
-    expect(titles(await viewModel.getSuggest('grace'))).toEqual(['Grace Anew']);
+    expect(titles((await viewModel.getSuggest('grace')).rows)).toEqual(['Grace 2', 'Grace 1']);
+    const written = f.sql.insertByMap('message', messageRow(3, { title: 'Grace Three' }));
+    const saved = f.sql.insertByMap('playBack', { id: 1, time: '12' });
+    expect(titles((await viewModel.getSuggest('grace')).rows)).toEqual(['Grace Three', 'Grace 2', 'Grace 1']);
+    await Promise.all([written, saved]);
   });
 
   it('rejects when the catalogue cannot be read, and reads again at the next keystroke', async () => {
@@ -71,20 +68,8 @@ describe('SearchViewModel.getSuggest', () => {
     const viewModel = new SearchViewModel();
     const connection = await f.sql.createDatabase();
     await connection.run('ALTER TABLE message RENAME TO message_gone');
-    await expect(viewModel.getSuggest('grace')).rejects.toThrow(/no such table: message/);
+    await expect(viewModel.getSuggest('grace')).rejects.toThrow(/no such table: (main\.)?message/);
     await connection.run('ALTER TABLE message_gone RENAME TO message');
-    expect(titles(await viewModel.getSuggest('grace'))).toEqual(['Grace Two', 'Grace One']);
-  });
-
-  it('lets a new search use the rows an earlier one read while nothing was written, and only then', async () => {
-    const f = await withCatalogue();
-    const read = vi.spyOn(f.sql, 'queryListState');
-    await new SearchViewModel().getSuggest('grace');
-    expect(titles(await new SearchViewModel().getSuggest('grace'))).toEqual(['Grace Two', 'Grace One']);
-    expect(read).toHaveBeenCalledTimes(1);
-    // A write to any table counts.
-    await f.sql.insertByMap('played', messageRow(1));
-    expect(titles(await new SearchViewModel().getSuggest('grace'))).toEqual(['Grace Two', 'Grace One']);
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(titles((await viewModel.getSuggest('grace')).rows)).toEqual(['Grace 2', 'Grace 1']);
   });
 });

@@ -1,54 +1,71 @@
-// The search's matching: the catalogue rows whose number, title and license
-// hold the query, newest server id first. The rule itself is the one the
-// restore of a search queue applies (search_match), so both find the same list.
-//
-// Reading the whole catalogue from the database takes far longer than a
-// frame, so the rows read are kept and read again only when the database has
-// changed since: every keystroke first asks the connection how many rows it
-// has changed so far. That question is ordered with every write issued before
-// it, so a keystroke always sees the last write. All writes go through the
-// app's one connection (no other tab holds the file); a connection opened
-// anew counts from zero again, so the count is only compared on the same one.
+// The search's matching: the catalogue messages whose number, title and
+// license hold the query, newest server id first, by the rule the restore of
+// a search queue also applies (search_match). Each keystroke is one query in
+// the database: it answers with every match's id and the rows of the first
+// page only, so a keystroke costs about the same whatever was written before
+// it, and the page never holds the whole catalogue. The rows further down
+// are read when the list is scrolled to them or the matches are played.
 
 import { _toAudioMap, type MessageRecord } from '../../audio_helpers/message_record.ts';
 import { getIt } from '../../common/service_registry.ts';
-import { searchMessages } from '../../db_helpers/search_match.ts';
-import { SqlManager } from '../../db_helpers/sql_manager.ts';
-import type { SqlConnection, SqlRow } from '../../platform/sqlite.ts';
+import { SearchStore } from '../../db_helpers/search_store.ts';
+import { TranscriptIndex, type TranscriptHit } from '../../db_helpers/transcript_index.ts';
 
-interface ReadCatalogue {
-  readonly connection: SqlConnection;
-  readonly changes: number;
-  readonly rows: Promise<SqlRow[]>;
+/** The transcript lines that hold a query, best first. */
+export interface TranscriptHitList {
+  readonly hits: readonly (TranscriptHit & { readonly record: MessageRecord })[];
+  /** Whether there are more than those answered. */
+  readonly more: boolean;
 }
 
-// The catalogue as last read, for every search of the page; it holds no
-// query or result of a search.
-let kept: ReadCatalogue | null = null;
+/** Transcript hits shown at first, and added by each "Show more". */
+export const transcriptHitsPage = 50;
+
+/** The matches of one query: every id, and the rows read so far (a prefix, in the same order). */
+export interface TitleMatchList {
+  readonly ids: readonly number[];
+  readonly rows: readonly MessageRecord[];
+}
+
+/** Rows read with a keystroke's answer: more than a tall screen shows. */
+export const firstPageRows = 50;
+
+const noMatches: TitleMatchList = Object.freeze({ ids: [], rows: [] });
 
 export class SearchViewModel {
-  /**
-   * The matches of `query`. The empty query matches nothing and reads
-   * nothing. Any other sees the `message` table as the last write issued
-   * before it left it. A failed read rejects.
-   */
-  async getSuggest(query: string): Promise<MessageRecord[]> {
-    if (query === '') return [];
-    const rows = await this.#rows();
-    return searchMessages(rows, query).map(_toAudioMap);
+  #store(): SearchStore {
+    return getIt.get(SearchStore);
   }
 
-  async #rows(): Promise<SqlRow[]> {
-    const sql = getIt.get(SqlManager);
-    const connection = await sql.createDatabase();
-    const changes = await sql.changeCount();
-    if (kept && kept.connection === connection && kept.changes === changes) return kept.rows;
-    // Keystrokes that overlap share one read; a failed read is not kept.
-    const entry: ReadCatalogue = { connection, changes, rows: sql.queryListState('message') };
-    kept = entry;
-    entry.rows.catch(() => {
-      if (kept === entry) kept = null;
-    });
-    return entry.rows;
+  /**
+   * The matches of `query`. The empty query matches nothing and reads
+   * nothing. Any other sees the catalogue as the last write issued before it
+   * left it. A failed read rejects.
+   */
+  async getSuggest(query: string): Promise<TitleMatchList> {
+    if (query === '') return noMatches;
+    const { ids, rows } = await this.#store().titleMatches(query, firstPageRows);
+    return { ids, rows: rows.map(_toAudioMap) };
+  }
+
+  /**
+   * The first `limit` transcript lines on the device that hold `query`.
+   * The empty query finds nothing and reads nothing.
+   */
+  async transcriptHits(query: string, limit: number): Promise<TranscriptHitList> {
+    if (query.trim() === '') return { hits: [], more: false };
+    const { hits, more } = await getIt.get(TranscriptIndex).search(query, limit);
+    return { hits: hits.map((hit) => ({ ...hit, record: _toAudioMap(hit.message) })), more };
+  }
+
+  /**
+   * The whole list: `matches` with the rows not read yet read now. Messages
+   * that have left the catalogue since are left out.
+   */
+  async complete(matches: TitleMatchList): Promise<TitleMatchList> {
+    if (matches.rows.length >= matches.ids.length) return matches;
+    const rest = await this.#store().messagesByIds(matches.ids.slice(matches.rows.length));
+    const rows = [...matches.rows, ...rest.map(_toAudioMap)];
+    return { ids: rows.map((row) => Number(row.id)), rows };
   }
 }

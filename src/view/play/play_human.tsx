@@ -54,8 +54,8 @@ export function PlayHuman() {
   return (
     <PlayerFrame id="play-human" tabs={[
       { label: s.Play, page: () => <RecordingPlayPage /> },
-      { label: s.Text, page: () => <PlayHumanBrowse />, kept: true },
-      { label: s.Scroll, page: () => <PlayHumanLyric style={style} /> },
+      { label: s.Text, page: () => <PlayHumanBrowse />, kept: true, reading: 'text' },
+      { label: s.Scroll, page: () => <PlayHumanLyric style={style} />, reading: 'timed' },
     ]} dialog={() => (
       <PlayHumanEditStyle style={style} onChanged={(next) => {
         edited.current = true;

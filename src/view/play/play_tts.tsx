@@ -71,7 +71,7 @@ export function PlayTts() {
   return (
     <PlayerFrame id="play-tts" tabs={[
       { label: s.Play, page: () => <PlayTtsPlaying style={style} /> },
-      { label: s.Text, page: () => <PlayTtsLyricBrowse style={style} />, kept: true },
+      { label: s.Text, page: () => <PlayTtsLyricBrowse style={style} />, kept: true, reading: 'text' },
     ]} dialog={() => <TtsStyle state={state} />} />
   );
 }

@@ -49,7 +49,7 @@ export function PlayTtsRecord() {
   return (
     <PlayerFrame id="play-tts-record" tabs={[
       { label: s.Play, page: () => <RecordingPlayPage /> },
-      { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true },
+      { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true, reading: 'text' },
     ]} dialog={() => <RecordStyle state={state} />} />
   );
 }

@@ -8,6 +8,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
+import { useLocation } from 'react-router';
+import type { PlayerRouteState } from '../../route/route_paths.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
@@ -16,6 +18,8 @@ interface PlayerTab {
   readonly page: () => ReactNode;
   /** Made once and kept while the other tabs are shown. */
   readonly kept?: boolean;
+  /** The reading page this tab is, which a transcript search hit may ask for on arrival. */
+  readonly reading?: 'timed' | 'text';
 }
 
 export interface PlayerFrameProps {
@@ -31,7 +35,9 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
   const s = useS();
   // Opened first in a visit, back goes on to the home page instead of out of the app.
   const goBack = usePop('/');
-  const [shown, setShown] = useState(0);
+  // A transcript search hit asks for the page its line is on.
+  const readingPage = (useLocation().state as PlayerRouteState | null)?.readingPage;
+  const [shown, setShown] = useState(() => Math.max(0, tabs.findIndex((tab) => readingPage && tab.reading === readingPage)));
   const [dialogOpen, setDialogOpen] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>

@@ -13,6 +13,7 @@ import { useNavigate } from 'react-router';
 import { routePaths } from '../../route/route_paths.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
+import { TranscriptSearchSetting } from './transcript_search_setting.tsx';
 
 function SettingRow({ icon, title, path }: { readonly icon: ReactNode; readonly title: string; readonly path: string }) {
   const navigate = useNavigate();
@@ -40,6 +41,8 @@ export function SettingsPage() {
         <SettingRow icon={<DarkModeIcon />} title={s.themeModeSetting} path={routePaths.themeModeSetting} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
         <SettingRow icon={<CachedIcon />} title={s.cache} path={routePaths.cache} />
+        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <TranscriptSearchSetting />
         <Box sx={{ height: 10 }} />
         <SettingRow icon={<ContactPageIcon />} title={s.aboutApp} path={routePaths.aboutApp} />
       </List>

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearNodeSqlFiles, NodeSqlDatabase, writeNodeSqlFile } from '../../test/support/node_sqlite.ts';
+import type { SqlRow } from '../platform/sqlite.ts';
+import { latestSchemaVersion } from './schema_upgrades.ts';
+import { SearchStore } from './search_store.ts';
+import { SqlManager } from './sql_manager.ts';
+
+// A file as the first schema (version 1) left it: three settings, three
+// catalogue messages (one with an accented title, one in capitals), one row
+// each in played, favorite, playlist, plDetail, playBack and voiceLanguage.
+const installedFile = new Uint8Array(readFileSync(new URL('../../test/fixtures/schema1.db', import.meta.url)));
+const tables = ['settings', 'message', 'played', 'favorite', 'playlist', 'plDetail', 'playBack', 'voiceLanguage'];
+
+let database: NodeSqlDatabase;
+
+beforeEach(() => {
+  clearNodeSqlFiles();
+  database = new NodeSqlDatabase();
+});
+
+function installed(): SqlManager {
+  const sql = new SqlManager(database);
+  writeNodeSqlFile(sql.getDatabasePath(), installedFile);
+  return sql;
+}
+
+/** Every row of the eight tables, read without the app's upgrade by a process of its own. */
+async function allRows(path: string): Promise<Record<string, SqlRow[]>> {
+  const reader = new NodeSqlDatabase();
+  const connection = await reader.open(path, () => undefined);
+  const rows: Record<string, SqlRow[]> = {};
+  for (const table of tables) rows[table] = await connection.query(`SELECT * FROM ${table} ORDER BY id`);
+  await reader.restart();
+  return rows;
+}
+
+async function version(sql: SqlManager): Promise<number> {
+  const [row] = await (await sql.createDatabase()).query('PRAGMA user_version');
+  return Number(row?.user_version);
+}
+
+describe('the schema upgrade of an installed database file', () => {
+  it('keeps every row of the installed file and brings it to the latest version', async () => {
+    const sql = installed();
+    const before = await allRows(sql.getDatabasePath());
+    expect(before.message).toHaveLength(3);
+    expect(await version(sql)).toBe(latestSchemaVersion);
+    await database.restart();
+    expect(await allRows(sql.getDatabasePath())).toEqual(before);
+  });
+
+  it('fills the new search tables from the rows already stored', async () => {
+    const sql = installed();
+    const titles = async (query: string) => (await new SearchStore(sql).allTitleMatches(query)).map((row) => row.title);
+    expect(await titles('été')).toEqual(['Été au jardin']);
+    expect(await titles('winter evening')).toEqual(['Patience in WINTER']);
+  });
+
+  it('leaves the file at its version, rows and all, when an upgrade fails, and upgrades at the next open', async () => {
+    const sql = installed();
+    // A table in the way of the upgrade's first step.
+    const raw = await database.open(sql.getDatabasePath(), () => undefined);
+    await raw.run('CREATE TABLE messageSearch(other TEXT)');
+    await expect(sql.queryList('favorite')).rejects.toThrow(/messageSearch already exists/);
+    const [row] = await raw.query('PRAGMA user_version');
+    expect(row?.user_version).toBe(1);
+    expect(await raw.query('SELECT count(*) AS n FROM message')).toEqual([{ n: 3 }]);
+
+    await raw.run('DROP TABLE messageSearch');
+    expect((await sql.queryList('favorite')).map((favorite) => favorite.title)).toEqual(['Patience in WINTER']);
+    expect(await version(sql)).toBe(latestSchemaVersion);
+  });
+
+  it('upgrades a file only once however many operations wait on the first open', async () => {
+    const sql = installed();
+    const reads = await Promise.all(tables.map((table) => sql.queryList(table)));
+    expect(reads.map((rows) => rows.length)).toEqual([3, 3, 1, 1, 1, 1, 1, 1]);
+    expect(await version(sql)).toBe(latestSchemaVersion);
+  });
+});

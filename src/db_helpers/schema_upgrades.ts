@@ -1,0 +1,87 @@
+// The schema's later versions. A file starts at version 1 (the eight tables
+// made when it is created) and is brought up to the newest version at the
+// first open of each process, one version at a time. An upgrade only adds
+// tables, indexes and triggers and fills them from the rows already stored;
+// it never drops or rewrites a user's rows. Each upgrade runs in one
+// transaction together with its new user_version, so a failed one leaves the
+// file at the version it had and the next open tries again.
+import type { SqlConnection, SqlStatement } from '../platform/sqlite.ts';
+import { schemaVersion } from '../platform/sqlite.ts';
+import { ftsTokenizeOption } from '../transcript/fts_tokenizer.ts';
+
+/**
+ * A transcript line's rowid in its full-text table is its document's id
+ * times this, plus the line's place, so the lines of one document are one
+ * rowid range (found and dropped without scanning the table).
+ */
+export const linesPerDocument = 1_000_000;
+
+/** The full-text tables of transcript lines, by tokenizer. */
+export const transcriptLineTables = { unicode61: 'transcriptLine', trigram: 'transcriptLineTrigram' } as const;
+
+// The text the title search looks in: number, title and license joined with
+// single blanks and lower-cased, as search_match's searchText makes it.
+const searchTextOf = (row: 'new' | 'message') =>
+  `unicode_lower(coalesce(${row}.number,'') || ' ' || coalesce(${row}.title,'') || ' ' || coalesce(${row}.license,''))`;
+
+/** Statements of the upgrade from version `index + 1` to `index + 2`, in order. */
+const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
+  // 2: each message's search text, kept in step with the message table by
+  // triggers, so a search keystroke scans short ready-made texts instead of
+  // lower-casing the catalogue again.
+  [
+    'CREATE TABLE messageSearch(id INTEGER PRIMARY KEY,text TEXT NOT NULL)',
+    `CREATE TRIGGER messageSearchInsert AFTER INSERT ON message BEGIN
+      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
+    `CREATE TRIGGER messageSearchUpdate AFTER UPDATE ON message BEGIN
+      DELETE FROM messageSearch WHERE id = old.id;
+      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
+    'CREATE TRIGGER messageSearchDelete AFTER DELETE ON message BEGIN DELETE FROM messageSearch WHERE id = old.id; END',
+    `INSERT INTO messageSearch(id,text) SELECT id, ${searchTextOf('message')} FROM message`,
+  ].map((sql) => ({ sql })),
+  // 3: the transcripts on the device, indexed for full-text search. One
+  // document per message and kind ("lrc": the timed transcript with its
+  // translation, "md": the text page), its lines in the full-text table of
+  // the language's tokenizer; a line of the text page has no start.
+  [
+    'CREATE INDEX messageLanguageNumber ON message(language, number)',
+    `CREATE TABLE transcriptDoc(id INTEGER PRIMARY KEY,language TEXT NOT NULL,number TEXT NOT NULL,kind TEXT NOT NULL,
+      digest TEXT NOT NULL,UNIQUE(language,number,kind))`,
+    ...Object.entries(transcriptLineTables).map(([tokenizer, table]) =>
+      `CREATE VIRTUAL TABLE ${table} USING fts5(text, translation UNINDEXED, start UNINDEXED,
+        ${ftsTokenizeOption(tokenizer as keyof typeof transcriptLineTables)})`),
+    `CREATE TRIGGER transcriptDocDelete AFTER DELETE ON transcriptDoc BEGIN
+      ${Object.values(transcriptLineTables).map((table) =>
+        `DELETE FROM ${table} WHERE rowid >= old.id * ${linesPerDocument} AND rowid < (old.id + 1) * ${linesPerDocument};`).join('\n')}
+      END`,
+  ].map((sql) => ({ sql })),
+]);
+
+/**
+ * Statements run in the same transaction as a replacement of the whole
+ * `message` table: the transcripts of messages that have left the
+ * catalogue are dropped with it.
+ */
+export const afterCatalogueReplaced: readonly SqlStatement[] = Object.freeze([{
+  sql: `DELETE FROM transcriptDoc WHERE NOT EXISTS
+    (SELECT 1 FROM message m WHERE m.language = transcriptDoc.language AND m.number = transcriptDoc.number)`,
+}]);
+
+/** The version every file is upgraded to. */
+export const latestSchemaVersion = schemaVersion + schemaUpgrades.length;
+
+/**
+ * Brings the file behind `connection` to the latest version. A file already
+ * newer (written by a later build) is left as it is: it still holds every
+ * table this build uses.
+ */
+export async function upgradeSchema(connection: SqlConnection): Promise<void> {
+  const [row] = await connection.query('PRAGMA user_version');
+  const version = Number(row?.user_version ?? 0);
+  for (let from = Math.max(version, schemaVersion); from < latestSchemaVersion; from += 1) {
+    await connection.transaction([
+      ...schemaUpgrades[from - schemaVersion]!,
+      { sql: `PRAGMA user_version = ${from + 1}` },
+    ]);
+  }
+}

@@ -1,0 +1,59 @@
+// How transcript text is split into searchable terms, for the SQLite FTS5
+// indexes of the app and of the catalogue server alike (this file imports
+// nothing, so the server can use it as it is). Languages written with spaces
+// between words get `unicode61`, which also folds case and diacritics;
+// languages written without them (Chinese, Japanese, Thai, ...) get
+// `trigram`, which finds any run of three or more characters. A shorter
+// query on a trigram index is a plain substring search instead, as FTS5
+// cannot look up fewer than three characters there.
+
+export type FtsTokenizer = 'unicode61' | 'trigram';
+
+// Base language codes whose writing does not separate words with spaces.
+const unspacedLanguages: ReadonlySet<string> = new Set(['zh', 'yue', 'wuu', 'ja', 'th', 'lo', 'km', 'my']);
+
+/** The tokenizer for a catalogue language code such as "en-US", "zh-CN" or "ja". */
+export function ftsTokenizerFor(language: string): FtsTokenizer {
+  const base = language.trim().split(/[-_]/)[0]!.toLowerCase();
+  return unspacedLanguages.has(base) ? 'trigram' : 'unicode61';
+}
+
+/** The `tokenize` option of a CREATE VIRTUAL TABLE ... USING fts5(...) for `tokenizer`. */
+export function ftsTokenizeOption(tokenizer: FtsTokenizer): string {
+  return tokenizer === 'trigram' ? "tokenize = 'trigram remove_diacritics 1'" : "tokenize = 'unicode61 remove_diacritics 2'";
+}
+
+/** How to look a query up in an index. */
+export type FtsLookup =
+  /** `column MATCH expression`: the expression is built from quoted terms only. */
+  | { readonly kind: 'match'; readonly expression: string }
+  /** `column LIKE pattern ESCAPE '\'`: the query as a substring, wildcards escaped. */
+  | { readonly kind: 'like'; readonly pattern: string }
+  /** The query has nothing to look for (only blanks or punctuation). */
+  | { readonly kind: 'none' };
+
+/** The searchable terms of a query in a spaced language: runs of letters, marks and digits. */
+export function queryTerms(query: string): string[] {
+  return query.match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
+}
+
+const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
+
+/**
+ * The lookup of a user's query in an index with `tokenizer`. The user's text
+ * never becomes FTS5 syntax: every term is quoted. In a spaced language all
+ * terms must occur as whole words (a prefix would make FTS5 gather every
+ * word it begins before the first hit, which a short prefix cannot afford
+ * on each keystroke); in an unspaced one the query is one substring.
+ */
+export function ftsLookup(query: string, tokenizer: FtsTokenizer): FtsLookup {
+  if (tokenizer === 'unicode61') {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return { kind: 'none' };
+    return { kind: 'match', expression: terms.map(quoted).join(' ') };
+  }
+  const text = query.trim();
+  if (text === '') return { kind: 'none' };
+  if ([...text].length >= 3) return { kind: 'match', expression: quoted(text) };
+  return { kind: 'like', pattern: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
+}
