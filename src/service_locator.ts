@@ -7,10 +7,12 @@
 // screens use. main() builds the world over the browser platform, the tests
 // over the Node one.
 import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.ts';
+import { DownloadQueue } from './audio_helpers/download_queue.ts';
 import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
+import { logError } from './common/log.ts';
 import { getIt } from './common/service_registry.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
@@ -58,6 +60,10 @@ export async function setupServiceLocator(platform: Platform<QueueItem>, options
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
+  const downloads = new DownloadQueue(platform.downloads);
+  getIt.registerSingleton(DownloadQueue, downloads);
+  // The marks of the copies already stored come in beside the first screens.
+  void downloads.refresh().catch((error: unknown) => logError('Downloads not read', error));
 
   getIt.registerSingleton(TtsFactory, { create: () => platform.createTts() });
   getIt.registerSingleton(PlayerLink, new PageManagerLink());

@@ -34,7 +34,7 @@ export function MessageListYearDetail({ albumId }: { readonly albumId: string })
               trailing={(
                 <>
                   <RowPlayingIndicator tag={tag} id={row.id} />
-                  <MessageRowMenu language={row.language} number={row.number} />
+                  <MessageRowMenu language={row.language} number={row.number} url={row.url} />
                 </>
               )} />
           );
