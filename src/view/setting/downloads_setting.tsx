@@ -18,7 +18,7 @@ import { SettingAppBar } from './setting_app_bar.tsx';
 
 const megabytes = new Intl.NumberFormat(undefined, { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 });
 
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   return megabytes.format(bytes / 1_000_000);
 }
 
