@@ -82,4 +82,14 @@ describe('DownloadQueue', () => {
     expect(queue.states.value.size).toBe(0);
     expect(await queue.refresh()).toEqual([]);
   });
+
+  it('downloads a whole list one at a time and stops once the storage is full', async () => {
+    const downloads = new NodeDownloads(1000 + body.byteLength - 1);
+    const queue = new DownloadQueue(downloads);
+    await queue.downloadAll([server.url('/b.mp3'), server.url('/a.mp3'), server.url('/after-full.mp3')]);
+    expect(queue.notice.value).toBe('storageFull');
+    expect((await downloads.list()).map((copy) => copy.url)).toEqual([server.url('/b.mp3')]);
+    // The address after the full one was never asked for.
+    expect(server.requests.filter((path) => path === '/after-full.mp3')).toHaveLength(0);
+  });
 });

@@ -75,6 +75,19 @@ export class DownloadQueue {
     }
   }
 
+  /**
+   * Downloads each address in turn, one at a time, so a whole year or list
+   * does not compete with itself for the network. Addresses already stored
+   * or running are passed over.
+   */
+  async downloadAll(urls: readonly string[]): Promise<void> {
+    for (const url of urls) {
+      await this.download(url);
+      // A full storage will not take the next copy either.
+      if (this.notice.value === 'storageFull') return;
+    }
+  }
+
   cancel(url: string): void {
     this.#running.get(url)?.abort();
   }
