@@ -5,7 +5,8 @@ import type { DownloadedCopy, DownloadOutcome, Downloads, StorageUse } from '../
 
 export class NodeDownloads implements Downloads {
   readonly #copies = new Map<string, Uint8Array>();
-  readonly quota: number;
+  /** Bytes the copies may take together; a test may lower it. */
+  quota: number;
 
   constructor(quota = 1 << 30) {
     this.quota = quota;
