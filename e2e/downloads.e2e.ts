@@ -74,3 +74,27 @@ test('a downloaded message plays with the network cut', async ({ page, context, 
   expect(await page.evaluate(async () => (await caches.open('vostrel-audio-v1')).keys().then((keys) => keys.length))).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('clearing the audio cache takes the downloads with it, marks included', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, 'goto');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('tab', { name: 'All' }).click();
+  const row = page.getByRole('list', { name: 'All' }).getByRole('listitem').first();
+  await row.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Download' }).click();
+  await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'Setting' }).click();
+  await page.getByRole('button', { name: 'Cache' }).click();
+  await page.getByRole('button', { name: 'Clear Cache' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The row's mark goes with the copy, without a reload.
+  await page.getByRole('button', { name: 'Message' }).click();
+  await expect(row.getByRole('img', { name: 'Downloaded' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Setting' }).click();
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  await expect(page.getByText('No downloads yet')).toBeVisible();
+});
