@@ -7,10 +7,12 @@
 // screens use. main() builds the world over the browser platform, the tests
 // over the Node one.
 import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.ts';
+import { DownloadQueue } from './audio_helpers/download_queue.ts';
 import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
+import { logError } from './common/log.ts';
 import { getIt } from './common/service_registry.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
@@ -68,6 +70,10 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
+  const downloads = new DownloadQueue(platform.downloads);
+  getIt.registerSingleton(DownloadQueue, downloads);
+  // The marks of the copies already stored come in beside the first screens.
+  void downloads.refresh().catch((error: unknown) => logError('Downloads not read', error));
 
   getIt.registerSingleton(TtsFactory, { create: () => platform.createTts() });
   getIt.registerSingleton(PlayerLink, new PageManagerLink());

@@ -1,4 +1,4 @@
-// Puts the browser audio engine, its audio copies and the media session on
+// Puts the browser audio engine, its audio copies, the downloads and the media session on
 // the page, with a record of everything they report, so end-to-end tests can
 // drive them with page.evaluate.
 import { audioServiceConfig } from '../../src/audio_helpers/audio_handler.ts';
@@ -6,6 +6,7 @@ import type { AudioSource, PlaybackEvent, SequenceState } from '../../src/platfo
 import type { MediaCommand } from '../../src/platform/media_session.ts';
 import { AudioCopyStore } from '../../src/platform/web/audio_cache_web.ts';
 import { WebAudioPlayerEngine, positionInterval } from '../../src/platform/web/audio_engine_web.ts';
+import { WebDownloads } from '../../src/platform/web/downloads_web.ts';
 import { WebMediaSession } from '../../src/platform/web/media_session_web.ts';
 
 const errors: string[] = [];
@@ -15,6 +16,7 @@ const onError = (message: string, error?: unknown) => {
 
 const copies = new AudioCopyStore({ onError });
 const engine = new WebAudioPlayerEngine<string>({ copies, onError });
+const downloads = new WebDownloads({ onError });
 document.body.append(engine.element);
 
 const playback: PlaybackEvent[] = [];
@@ -61,7 +63,7 @@ function heapUsed(): number {
 }
 
 const harness = {
-  engine, copies, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore, timeSeek, heapUsed,
+  engine, copies, downloads, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore, timeSeek, heapUsed,
   playback, durations, sequences, positions, commands, errors,
 };
 export type AudioHarness = typeof harness;

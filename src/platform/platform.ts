@@ -4,6 +4,7 @@
 
 import type { AudioPlayerEngine } from './audio_engine.ts';
 import type { Device } from './device.ts';
+import type { Downloads } from './downloads.ts';
 import type { MediaSession } from './media_session.ts';
 import type { SqlDatabase } from './sqlite.ts';
 import type { TempFiles } from './temp_files.ts';
@@ -19,4 +20,6 @@ export interface Platform<Item> {
   readonly tempFiles: TempFiles;
   readonly wakeLock: WakeLock;
   readonly device: Device;
+  /** Audio copies kept for offline listening. */
+  readonly downloads: Downloads;
 }

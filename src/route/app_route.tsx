@@ -18,6 +18,7 @@ import { lazyScreen } from './screen_loader.tsx';
 const LanguageSetting = lazy(() => import('../view/setting/language_setting.tsx').then((m) => ({ default: m.LanguageSetting })));
 const ThemeModelSetting = lazy(() => import('../view/setting/theme_model_setting.tsx').then((m) => ({ default: m.ThemeModelSetting })));
 const CacheSetting = lazy(() => import('../view/setting/cache_setting.tsx').then((m) => ({ default: m.CacheSetting })));
+const DownloadsSetting = lazy(() => import('../view/setting/downloads_setting.tsx').then((m) => ({ default: m.DownloadsSetting })));
 const AboutApp = lazy(() => import('../view/setting/about_app.tsx').then((m) => ({ default: m.AboutApp })));
 
 const MessageListYearDetail = lazyScreen(() => import('../view/message/message_list_year_detail.tsx'), 'MessageListYearDetail');
@@ -107,6 +108,7 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.languageSetting, handle: { name: 'languageSetting' }, element: <LanguageSetting /> },
   { path: routePaths.themeModeSetting, handle: { name: 'themeModeSetting' }, element: <ThemeModelSetting /> },
   { path: routePaths.cache, handle: { name: 'cache' }, element: <CacheSetting /> },
+  { path: routePaths.downloads, handle: { name: 'downloads' }, element: <DownloadsSetting /> },
   { path: routePaths.album, handle: { name: 'album' }, element: <AlbumRoute /> },
   { path: routePaths.playMode, handle: { name: 'playMode' }, element: <MessagePlayMode /> },
   { path: routePaths.favorite, handle: { name: 'favorite' }, element: <MessageFavorite /> },

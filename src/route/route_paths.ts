@@ -6,6 +6,7 @@ export const routePaths = {
   languageSetting: '/languageSetting',
   themeModeSetting: '/themeModeSetting',
   cache: '/cache',
+  downloads: '/downloads',
   album: '/album/:albumId',
   playMode: '/playMode',
   favorite: '/favorite',

@@ -2,19 +2,24 @@
 // a tappable area with an optional leading picture and two lines cut with an
 // ellipsis, then the row's trailing marks (playing indicator, a button).
 
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu as PopupMenu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { DownloadQueue } from '../audio_helpers/download_queue.ts';
 import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
 import { logError } from '../common/log.ts';
+import { getIt } from '../common/service_registry.ts';
 import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { CatalogueText } from './catalogue_text.tsx';
+import { DownloadMark, useDownloadState } from './download_mark.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
@@ -72,10 +77,18 @@ export const MessageRow = memo(function MessageRow({ title, subtitle, leading, t
 
 /**
  * The "more" button of a row with its menu: add the row's message to the
- * favorites, or open the screen that adds it to a playlist.
+ * favorites, or open the screen that adds it to a playlist. Given the
+ * message's audio address, the menu also downloads it for offline listening
+ * (or removes the copy), and the row shows the download's progress.
  */
-export function MessageRowMenu({ language, number }: { readonly language: SqlValue; readonly number: SqlValue }) {
+export function MessageRowMenu({ language, number, url }: {
+  readonly language: SqlValue;
+  readonly number: SqlValue;
+  readonly url?: SqlValue;
+}) {
   const s = useS();
+  const audio = rowText(url);
+  const download = useDownloadState(audio);
   const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
@@ -90,8 +103,16 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
     }
   };
 
+  const toggleDownload = () => {
+    close();
+    const queue = getIt.get(DownloadQueue);
+    const done = download?.kind === 'downloaded' ? queue.remove(audio) : queue.download(audio);
+    done.catch((error: unknown) => logError('Download not changed', error));
+  };
+
   return (
     <>
+      {audio !== '' && <DownloadMark url={audio} />}
       <IconButton aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVertIcon />
@@ -105,6 +126,12 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
           <ListItemIcon><PlaylistAddIcon fontSize="small" /></ListItemIcon>
           <ListItemText>{s.APlist}</ListItemText>
         </MenuItem>
+        {audio !== '' && download?.kind !== 'downloading' && (
+          <MenuItem dense onClick={toggleDownload}>
+            <ListItemIcon>{download ? <DeleteIcon fontSize="small" /> : <DownloadIcon fontSize="small" />}</ListItemIcon>
+            <ListItemText>{download ? s.remove : s.download}</ListItemText>
+          </MenuItem>
+        )}
       </PopupMenu>
     </>
   );

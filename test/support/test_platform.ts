@@ -10,6 +10,7 @@ import { FakeDevice, FakeWakeLock } from './fake_device.ts';
 import { FakeMediaSession } from './fake_media_session.ts';
 import { FakeTtsRecorder } from './fake_tts.ts';
 import type { FakeTtsOptions } from './fake_tts.ts';
+import { NodeDownloads } from './node_downloads.ts';
 import { NodeSqlDatabase } from './node_sqlite.ts';
 import { NodeTempFiles } from './node_temp_files.ts';
 
@@ -23,6 +24,7 @@ export interface TestPlatform extends Platform<QueueItem> {
   readonly tempFiles: NodeTempFiles;
   readonly wakeLock: FakeWakeLock;
   readonly device: FakeDevice;
+  readonly downloads: NodeDownloads;
 }
 
 export interface TestPlatformOptions extends Partial<TestPlatform> {
@@ -51,5 +53,6 @@ export function testPlatform(overrides: TestPlatformOptions = {}): TestPlatform 
     tempFiles: parts.tempFiles ?? new NodeTempFiles(),
     wakeLock: parts.wakeLock ?? new FakeWakeLock(),
     device: parts.device ?? new FakeDevice(),
+    downloads: parts.downloads ?? new NodeDownloads(),
   };
 }

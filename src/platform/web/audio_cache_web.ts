@@ -7,7 +7,7 @@
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
 
 // A server that varies its answers by origin must not hide a stored copy.
-const MATCH: CacheQueryOptions = { ignoreVary: true };
+export const MATCH: CacheQueryOptions = { ignoreVary: true };
 
 export type CopyOutcome = 'stored' | 'present' | 'failed' | 'cancelled';
 
@@ -148,14 +148,14 @@ export class AudioCopyStore {
  * announced, else null. A Cache Storage blob is a handle to the stored bytes;
  * its size reads nothing.
  */
-async function completeCopy(cache: Cache, url: string): Promise<Blob | null> {
+export async function completeCopy(cache: Cache, url: string): Promise<Blob | null> {
   const copy = await cache.match(url, MATCH);
   if (!copy) return null;
   const blob = await copy.blob();
   return String(blob.size) === copy.headers.get('Content-Length') ? blob : null;
 }
 
-function absolute(url: string): string {
+export function absolute(url: string): string {
   const base = typeof location === 'undefined' ? undefined : location.href;
   try {
     return new URL(url, base).href;

@@ -4,6 +4,7 @@
 import type { Platform } from '../platform.ts';
 import { WebAudioPlayerEngine } from './audio_engine_web.ts';
 import { WebDevice } from './device_web.ts';
+import { WebDownloads } from './downloads_web.ts';
 import { WebMediaSession } from './media_session_web.ts';
 import { WebSqlDatabase } from './sqlite_web.ts';
 import { OpfsTempFiles } from './temp_files_web.ts';
@@ -26,5 +27,6 @@ export function webPlatform<Item>(options: WebPlatformOptions = {}): Platform<It
     tempFiles: new OpfsTempFiles(),
     wakeLock: new WebWakeLock(),
     device: new WebDevice(),
+    downloads: new WebDownloads(onError ? { onError } : {}),
   };
 }

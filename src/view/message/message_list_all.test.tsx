@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startFileServer } from '../../../test/support/file_server.ts';
 import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
@@ -228,7 +229,7 @@ describe('MessageListAll row menu', () => {
     for (let i = 0; i < 2; i++) {
       await user.click(within(row).getByRole('button', { name: 'More' }));
       const items = screen.getAllByRole('menuitem');
-      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List']);
+      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List', 'Download']);
       await user.click(items[0]!);
       await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     }
@@ -246,5 +247,31 @@ describe('MessageListAll row menu', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
     expect(await screen.findByText('Adding zh-TW | A/1 %20?')).toBeInTheDocument();
     expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+
+  it('downloads the row\'s audio with its progress in the row, then removes the copy', async () => {
+    const server = await startFileServer();
+    try {
+      let release = () => {};
+      server.set('/audio/5.mp3', { body: new Uint8Array(4096), hold: new Promise<void>((resolve) => { release = resolve; }) });
+      const f = await withCatalogue([messageRow(5, { url: server.url('/audio/5.mp3') })]);
+      const user = userEvent.setup();
+      renderList();
+      await waitFor(() => expect(shownTitles()).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'More' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Download' }));
+      expect(await screen.findByRole('status')).toHaveTextContent('Downloading 0 %');
+      expect(screen.getByRole('button', { name: 'Cancel download' })).toBeInTheDocument();
+      release();
+      expect(await screen.findByRole('img', { name: 'Downloaded' })).toBeInTheDocument();
+      expect(await f.platform.downloads.list()).toEqual([{ url: server.url('/audio/5.mp3'), bytes: 4096 }]);
+
+      await user.click(screen.getByRole('button', { name: 'More' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Remove' }));
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'Downloaded' })).toBeNull());
+      expect(await f.platform.downloads.list()).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });

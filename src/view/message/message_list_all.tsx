@@ -91,7 +91,7 @@ export function MessageListAllRow({ audios, index, playList }: {
       trailing={(
         <>
           <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
-          <MessageRowMenu language={row.language} number={row.number} />
+          <MessageRowMenu language={row.language} number={row.number} url={row.url} />
         </>
       )} />
   );

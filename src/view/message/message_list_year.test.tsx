@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startFileServer } from '../../../test/support/file_server.ts';
 import { playRows } from '../../../test/support/list_play.ts';
 import { catalogueFixture, messageRow, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
@@ -143,6 +144,24 @@ describe('MessageListYearDetail', () => {
     const list = screen.getByRole('list', { name: '1964' });
     expect(within(list).getByRole('button', { name: /^Message 5 / }).closest('[role="listitem"]'))
       .toContainElement(marks[0]!);
+  });
+
+  it('downloads every message of the year, and only those, from the app bar menu', async () => {
+    const server = await startFileServer();
+    try {
+      const rows = [1, 2, 3].map((id) => messageRow(id, { album: id === 2 ? '1965' : '1964', url: server.url(`/audio/${id}.mp3`) }));
+      for (const id of [1, 2, 3]) server.set(`/audio/${id}.mp3`, { body: new Uint8Array(100 * id) });
+      const f = await withCatalogue(rows);
+      const user = userEvent.setup();
+      renderIn(<MessageListYearDetail albumId="1964" />);
+      await waitFor(() => expect(rowsOf('1964')).toHaveLength(2));
+      await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Download' }));
+      await waitFor(() => expect(screen.getAllByRole('img', { name: 'Downloaded' })).toHaveLength(2));
+      expect((await f.platform.downloads.list()).map((copy) => copy.bytes).sort()).toEqual([100, 300]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

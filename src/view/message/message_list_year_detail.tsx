@@ -1,12 +1,16 @@
 // The messages of one year, oldest server id first. A tap plays the whole
 // year from that row; each row's menu adds a favorite or opens the playlist
-// choice, as on the full list.
+// choice, as on the full list. The app bar's menu downloads the whole year.
 
 import { useCallback } from 'react';
+import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
 import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
+import { logError } from '../../common/log.ts';
+import { getIt } from '../../common/service_registry.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { useS } from '../../widget/use_s.ts';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, useLibraryRows } from './library_screen_frame.tsx';
@@ -21,8 +25,14 @@ export function MessageListYearDetail({ albumId }: { readonly albumId: string })
   const playList = usePlayList();
   // The rows were read by this year, so each row's own year is `albumId`.
   const tag = PlayingListTag.year(albumId);
+  const s = useS();
+  const downloadYear = () => {
+    getIt.get(DownloadQueue).downloadAll(audios.map((row) => rowText(row.url)).filter((url) => url !== ''))
+      .catch((error: unknown) => logError('Year not downloaded', error));
+  };
   return (
-    <LibraryScreenFrame title={albumId} coverTag="album_detail">
+    <LibraryScreenFrame title={albumId} coverTag="album_detail"
+      menu={{ label: s.download, mark: 'vertical', onSelect: downloadYear }}>
       <VirtualRows aria-label={albumId} count={audios.length} rowHeight={messageRowHeight} paddingEnd={listEndRoom}
         getKey={(index) => rowText(audios[index]?.id) || index}
         renderRow={(index) => {
@@ -34,7 +44,7 @@ export function MessageListYearDetail({ albumId }: { readonly albumId: string })
               trailing={(
                 <>
                   <RowPlayingIndicator tag={tag} id={row.id} />
-                  <MessageRowMenu language={row.language} number={row.number} />
+                  <MessageRowMenu language={row.language} number={row.number} url={row.url} />
                 </>
               )} />
           );

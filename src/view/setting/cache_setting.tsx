@@ -8,6 +8,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
+import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
@@ -49,7 +50,10 @@ export function CacheSetting() {
   }, [cacheOpen, nextRequest]);
 
   const clearCache = () => {
+    // Downloads share the cache with the copies made while playing, so
+    // clearing it takes them too; their marks must not outlive the copies.
     getIt.get(PageManager).clearAssetCache()
+      .finally(() => getIt.get(DownloadQueue).refresh())
       .catch((error: unknown) => logError('Audio cache not cleared', error));
     setAsking(false);
   };

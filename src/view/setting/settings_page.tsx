@@ -1,10 +1,11 @@
-// The settings page, second page of the home page: language, theme, cache
-// and About, each opening its screen.
+// The settings page, second page of the home page: language, theme, cache,
+// downloads and About, each opening its screen.
 
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CachedIcon from '@mui/icons-material/Cached';
 import ContactPageIcon from '@mui/icons-material/ContactPage';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import LanguageIcon from '@mui/icons-material/Language';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -41,6 +42,8 @@ export function SettingsPage() {
         <SettingRow icon={<DarkModeIcon />} title={s.themeModeSetting} path={routePaths.themeModeSetting} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
         <SettingRow icon={<CachedIcon />} title={s.cache} path={routePaths.cache} />
+        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <SettingRow icon={<DownloadForOfflineIcon />} title={s.downloads} path={routePaths.downloads} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
         <TranscriptSearchSetting />
         <Box sx={{ height: 10 }} />

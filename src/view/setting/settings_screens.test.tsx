@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { languagesInPickerOrder } from '../../bloc/language.ts';
 import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
+import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
+import { startFileServer } from '../../../test/support/file_server.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 
 let shell: ShellFixture | undefined;
@@ -22,6 +24,7 @@ describe('SettingsPage', () => {
     ['Language', 'Language'],
     ['Dark Theme', 'Dark Theme'],
     ['Cache', 'Cache'],
+    ['Downloads', 'Downloads'],
     ['About Application', 'About Application'],
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
@@ -32,6 +35,49 @@ describe('SettingsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
+  });
+});
+
+describe('DownloadsSetting', () => {
+  it('lists each copy with its size and the storage used, removes one, then all', async () => {
+    const server = await startFileServer();
+    try {
+      server.set('/a.mp3', { body: new Uint8Array(2_500_000) });
+      server.set('/b.mp3', { body: new Uint8Array(1_000_000) });
+      const { router } = await open('/');
+      const queue = getIt.get(DownloadQueue);
+      await queue.downloadAll([server.url('/a.mp3'), server.url('/b.mp3')]);
+      await act(() => router.navigate('/downloads'));
+      const list = await screen.findByRole('list', { name: 'Downloads' });
+      // Messages the catalogue does not name are shown by their address.
+      expect(within(list).getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+        `${server.url('/a.mp3')}2.5 MB`, `${server.url('/b.mp3')}1 MB`,
+      ]);
+      expect(await screen.findByText('3.5 MB of 1,073.7 MB used')).toBeVisible();
+
+      await userEvent.click(within(list).getAllByRole('button', { name: 'Remove' })[0]!);
+      await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Remove all' }));
+      expect(await screen.findByText('No downloads yet')).toBeVisible();
+      expect(await queue.refresh()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says when the storage was full and the download was not kept', async () => {
+    const server = await startFileServer();
+    try {
+      server.set('/big.mp3', { body: new Uint8Array(2 << 20) });
+      const { router, player } = await open('/');
+      player.platform.downloads.quota = 1 << 20;
+      await getIt.get(DownloadQueue).download(server.url('/big.mp3'));
+      await act(() => router.navigate('/downloads'));
+      expect(await screen.findByRole('alert')).toHaveTextContent('Storage is full. The download was not kept.');
+      expect(screen.getByText('No downloads yet')).toBeVisible();
+    } finally {
+      await server.close();
+    }
   });
 });
 
