@@ -14,6 +14,7 @@ import { logError } from '../common/log.ts';
 import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
+import { useBackLayer } from '../route/use_back_layer.ts';
 import { CatalogueText } from './catalogue_text.tsx';
 import { useS } from './use_s.ts';
 
@@ -76,17 +77,16 @@ export const MessageRow = memo(function MessageRow({ title, subtitle, leading, t
  */
 export function MessageRowMenu({ language, number }: { readonly language: SqlValue; readonly number: SqlValue }) {
   const s = useS();
-  const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
+  const layer = useBackLayer(anchor !== null, () => setAnchor(null));
 
   const choose = (choice: Menu) => {
-    close();
     if (choice === Menu.favorite) {
+      layer.close();
       favorites.add(rowText(language), rowText(number))
         .catch((error: unknown) => logError('Favorite not added', error));
     } else {
-      void navigate(playlistAddPath(rowText(language), rowText(number)));
+      layer.leave(playlistAddPath(rowText(language), rowText(number)));
     }
   };
 
@@ -96,7 +96,7 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
         onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
-      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
         <MenuItem dense onClick={() => choose(Menu.favorite)}>
           <ListItemIcon><FavoriteIcon fontSize="small" /></ListItemIcon>
           <ListItemText>{s.AFavorites}</ListItemText>

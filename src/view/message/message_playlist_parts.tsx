@@ -9,6 +9,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
+import { useScreenShown } from '../../route/screen_stack.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { listEndRoom } from './library_screen_frame.tsx';
@@ -43,9 +44,11 @@ export function usePlaylistsState() {
     await _loadList();
   }, [_loadList]);
 
+  // Read again each time the screen shows after one pushed over it closes.
+  const shown = useScreenShown();
   useEffect(() => {
-    void _loadList();
-  }, [_loadList]);
+    if (shown) void _loadList();
+  }, [_loadList, shown]);
 
   return { playlists, nameController, setNameController, _loadList, _addList };
 }

@@ -167,12 +167,11 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
     setSubmitted(false);
   };
 
-  // The player opens in the search's place: the queue tagged with the query
-  // as it stood at the tap.
+  // The player opens over the search, which stays with its query for the
+  // way back: the queue tagged with the query as it stood at the tap.
   const play = useCallback((rows: readonly MessageRecord[], shownQuery: string, index: number) => {
-    onClose();
     playList(rows, PlayingListTag.search(shownQuery), index);
-  }, [onClose, playList]);
+  }, [playList]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
