@@ -4,7 +4,7 @@
 // combine several statements are those of sql_some_operate.
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { addLike, addPlayList, addToPlaylist, delAllLike } from './sql_some_operate.ts';
+import { addLike, addPlayList, addToPlaylist, delAllLike, restoreFavorites } from './sql_some_operate.ts';
 import { type SortOrder, SqlManager } from './sql_manager.ts';
 
 function sql(): SqlManager {
@@ -52,6 +52,8 @@ export const favorites = {
     await sql().delByParams('favorite', language, number);
   },
   clear: delAllLike,
+  /** Puts back favorites removed a moment ago (to undo a removal). */
+  restore: restoreFavorites,
 };
 
 export const history = {
