@@ -1,4 +1,4 @@
-import type { Location, NavigationType } from 'react-router';
+import { type Location, NavigationType } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { nextStack, screenEntries } from './screen_stack.ts';
 
@@ -13,12 +13,12 @@ const player = entry('player', '/player');
 
 describe('nextStack', () => {
   it.each<[string, readonly Location[], Location, NavigationType, readonly Location[]]>([
-    ['the first entry starts the stack', [], home, 'POP', [home]],
-    ['a push adds the entry', [home, search], add, 'PUSH', [home, search, add]],
-    ['a replace swaps the top entry', [home, search], add, 'REPLACE', [home, add]],
-    ['back drops the entries above the one returned to', [home, search, add, player], search, 'POP', [home, search]],
-    ['back to the bottom leaves only it', [home, search, add], home, 'POP', [home]],
-    ['an entry it does not know (forward) starts anew', [home, search], player, 'POP', [player]],
+    ['the first entry starts the stack', [], home, NavigationType.Pop, [home]],
+    ['a push adds the entry', [home, search], add, NavigationType.Push, [home, search, add]],
+    ['a replace swaps the top entry', [home, search], add, NavigationType.Replace, [home, add]],
+    ['back drops the entries above the one returned to', [home, search, add, player], search, NavigationType.Pop, [home, search]],
+    ['back to the bottom leaves only it', [home, search, add], home, NavigationType.Pop, [home]],
+    ['an entry it does not know (forward) starts anew', [home, search], player, NavigationType.Pop, [player]],
   ])('%s', (_case, stack, location, type, expected) => {
     expect(nextStack(stack, location, type)).toEqual(expected);
   });

@@ -8,13 +8,9 @@
 // closes the layer before it leaves the screen.
 
 import { createContext, useContext } from 'react';
-import type { Location, NavigationType } from 'react-router';
+import { type Location, NavigationType } from 'react-router';
 
-/** The state of an entry that a layer took; `backLayer` names the layer. */
-export interface LayerState {
-  readonly backLayer: string;
-}
-
+/** The layer whose entry this is (its state's `backLayer`), or null for a screen's entry. */
 export function layerOf(location: Location): string | null {
   const state: unknown = location.state;
   if (typeof state !== 'object' || state === null || !('backLayer' in state)) return null;
@@ -23,8 +19,8 @@ export function layerOf(location: Location): string | null {
 }
 
 export function nextStack(stack: readonly Location[], location: Location, type: NavigationType): readonly Location[] {
-  if (type === 'PUSH' && stack.length > 0) return [...stack, location];
-  if (type === 'REPLACE' && stack.length > 0) return [...stack.slice(0, -1), location];
+  if (type === NavigationType.Push && stack.length > 0) return [...stack, location];
+  if (type === NavigationType.Replace && stack.length > 0) return [...stack.slice(0, -1), location];
   const index = stack.findIndex((entry) => entry.key === location.key);
   return index >= 0 ? stack.slice(0, index + 1) : [location];
 }

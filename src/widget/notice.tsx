@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { logError } from '../common/log.ts';
 import { Themed } from './themed.tsx';
 
-export interface NoticeAction {
+interface NoticeAction {
   readonly label: string;
   readonly run: () => void | Promise<void>;
 }
@@ -18,7 +18,7 @@ export interface Notice {
 }
 
 /** How long a notice stays, ms: long enough to reach its action. */
-export const noticeDuration = 6000;
+const noticeDuration = 6000;
 
 interface Shown extends Notice {
   readonly id: number;

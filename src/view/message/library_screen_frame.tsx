@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { useScreenShown } from '../../route/screen_stack.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
@@ -84,15 +85,16 @@ export interface AppBarMenuProps {
 function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
   const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const layer = useBackLayer(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton edge="end" aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         {mark === 'vertical' ? <MoreVertIcon /> : <MoreHorizIcon />}
       </IconButton>
-      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
         <MenuItem dense onClick={() => {
-          setAnchor(null);
+          layer.close();
           onSelect();
         }}>{label}</MenuItem>
       </PopupMenu>
