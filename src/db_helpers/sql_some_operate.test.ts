@@ -6,7 +6,7 @@ import { catalogueService } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
 import {
   addLike, addPlayList, changeSourceLanguage, delAllLike, delPlayingTime, isCache, notePlayed, playingTime,
-  restoreFavorites,
+  restoreMessages,
 } from './sql_some_operate.ts';
 import type { SqlManager } from './sql_manager.ts';
 
@@ -64,16 +64,21 @@ describe('favorites', () => {
     await delAllLike();
     expect(await numbers(env.core.sql, 'favorite')).toEqual([]);
   });
+});
 
-  it('puts removed favorites back exactly, in their old order, without touching one added since', async () => {
-    for (const number of ['001', '003', '004']) await addLike('en-US', number);
-    const removed = await env.core.sql.queryList('favorite');
-    await delAllLike();
+describe('restoreMessages', () => {
+  it.each([
+    ['favorite', addLike, delAllLike],
+    ['played', notePlayed, () => env.core.sql.deleteAll('played').then(() => undefined)],
+  ] as const)('puts removed %s rows back exactly, in their old order, without touching one added since', async (table, add, clear) => {
+    for (const number of ['001', '003', '004']) await add('en-US', number);
+    const removed = await env.core.sql.queryList(table);
+    await clear();
     // Added again before the undo: it keeps its new row, and takes the id 1 of a removed one.
-    await addLike('en-US', '003');
-    const [again] = await env.core.sql.queryList('favorite');
-    await restoreFavorites(removed);
-    const rows = await env.core.sql.queryListState('favorite', 'ASC');
+    await add('en-US', '003');
+    const [again] = await env.core.sql.queryList(table);
+    await restoreMessages(table, removed);
+    const rows = await env.core.sql.queryListState(table, 'ASC');
     expect(rows.map((row) => row.number)).toEqual(['003', '001', '004']);
     expect(rows[0]).toEqual(again);
     expect(rows.slice(1)).toEqual([

@@ -147,18 +147,20 @@ export async function changeSourceLanguage(code: string): Promise<void> {
 }
 
 /**
- * Puts favorites removed a moment ago back, as they were: each under its old
- * id while that id is free (so the list keeps its order), under a new one
- * otherwise. A message that is a favorite again by now is left as it is.
+ * Puts favorites or history rows removed a moment ago back, as they were:
+ * each under its old id while that id is free (so the list keeps its order),
+ * under a new one otherwise. A message the table holds again by now is left
+ * as it is.
  */
-export function restoreFavorites(rows: readonly SqlRow[]): Promise<void> {
+export function restoreMessages(table: 'favorite' | 'played', rows: readonly SqlRow[]): Promise<void> {
   return serialised(async () => {
     const sql = getIt.get(SqlManager);
-    const taken = new Set((await sql.queryListColumns('favorite', ['id'])).map((row) => row.id));
+    const taken = new Set((await sql.queryListColumns(table, ['id'])).map((row) => row.id));
     for (const row of rows) {
-      if ((await sql.checkFavorite(String(row.language ?? ''), String(row.number ?? ''))).length > 0) continue;
+      const again = await sql.queryByParams(table, 'number', row.number ?? '');
+      if (again.some((other) => other.language === row.language)) continue;
       const { id, ...values } = row;
-      await sql.insertByMap('favorite', id === undefined || id === null || taken.has(id) ? values : row);
+      await sql.insertByMap(table, id === undefined || id === null || taken.has(id) ? values : row);
       taken.add(id);
     }
   });
