@@ -39,7 +39,11 @@ test('a word typed into the search finds its messages; a hit plays the matches a
   await results.getByRole('button', { name: new RegExp(`^${chosen.title}`) }).click();
   await expect(page).toHaveURL(/\/player$/);
   await expect(search).toBeHidden();
+  // Back comes to the search as it was left, and once more to the home page.
   await page.goBack();
+  await expect(results.getByRole('listitem')).toHaveCount(hits.length);
+  await page.goBack();
+  await expect(search).toBeHidden();
   const mini = page.getByRole('region', { name: 'Mini player' });
   await expect(mini).toContainText(chosen.title, { timeout: 15_000 });
   await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });

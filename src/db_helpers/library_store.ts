@@ -4,7 +4,7 @@
 // combine several statements are those of sql_some_operate.
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { addLike, addPlayList, addToPlaylist, delAllLike } from './sql_some_operate.ts';
+import { addLike, addPlayList, addToPlaylist, delAllLike, restoreMessages } from './sql_some_operate.ts';
 import { type SortOrder, SqlManager } from './sql_manager.ts';
 
 function sql(): SqlManager {
@@ -52,6 +52,8 @@ export const favorites = {
     await sql().delByParams('favorite', language, number);
   },
   clear: delAllLike,
+  /** Puts back favorites removed a moment ago (to undo a removal). */
+  restore: (rows: readonly SqlRow[]): Promise<void> => restoreMessages('favorite', rows),
 };
 
 export const history = {
@@ -63,6 +65,8 @@ export const history = {
   async clear(): Promise<void> {
     await sql().deleteAll('played');
   },
+  /** Puts back history rows removed a moment ago (to undo a removal). */
+  restore: (rows: readonly SqlRow[]): Promise<void> => restoreMessages('played', rows),
 };
 
 /** One playlist as the list screens show it: its name and how many messages it holds. */

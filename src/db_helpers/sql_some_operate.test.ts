@@ -6,6 +6,7 @@ import { catalogueService } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
 import {
   addLike, addPlayList, changeSourceLanguage, delAllLike, delPlayingTime, isCache, notePlayed, playingTime,
+  restoreMessages,
 } from './sql_some_operate.ts';
 import type { SqlManager } from './sql_manager.ts';
 
@@ -62,6 +63,28 @@ describe('favorites', () => {
     await addLike('en-US', '004');
     await delAllLike();
     expect(await numbers(env.core.sql, 'favorite')).toEqual([]);
+  });
+});
+
+describe('restoreMessages', () => {
+  it.each([
+    ['favorite', addLike, delAllLike],
+    ['played', notePlayed, () => env.core.sql.deleteAll('played').then(() => undefined)],
+  ] as const)('puts removed %s rows back exactly, in their old order, without touching one added since', async (table, add, clear) => {
+    for (const number of ['001', '003', '004']) await add('en-US', number);
+    const removed = await env.core.sql.queryList(table);
+    await clear();
+    // Added again before the undo: it keeps its new row, and takes the id 1 of a removed one.
+    await add('en-US', '003');
+    const [again] = await env.core.sql.queryList(table);
+    await restoreMessages(table, removed);
+    const rows = await env.core.sql.queryListState(table, 'ASC');
+    expect(rows.map((row) => row.number)).toEqual(['003', '001', '004']);
+    expect(rows[0]).toEqual(again);
+    expect(rows.slice(1)).toEqual([
+      { ...removed.find((row) => row.number === '001'), id: rows[1]!.id },
+      removed.find((row) => row.number === '004'),
+    ]);
   });
 });
 

@@ -145,3 +145,23 @@ export async function changeSourceLanguage(code: string): Promise<void> {
   await storeSourceChoice(choice ?? { language: code, playMode: 'human', source: 'en-US', haveSource: 'no' });
   restartForSource();
 }
+
+/**
+ * Puts favorites or history rows removed a moment ago back, as they were:
+ * each under its old id while that id is free (so the list keeps its order),
+ * under a new one otherwise. A message the table holds again by now is left
+ * as it is.
+ */
+export function restoreMessages(table: 'favorite' | 'played', rows: readonly SqlRow[]): Promise<void> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    const taken = new Set((await sql.queryListColumns(table, ['id'])).map((row) => row.id));
+    for (const row of rows) {
+      const again = await sql.queryByParams(table, 'number', row.number ?? '');
+      if (again.some((other) => other.language === row.language)) continue;
+      const { id, ...values } = row;
+      await sql.insertByMap(table, id === undefined || id === null || taken.has(id) ? values : row);
+      taken.add(id);
+    }
+  });
+}

@@ -2,16 +2,20 @@
 // level. Path parameters reach their screens exactly as they were put in:
 // build paths with the helpers below, which encode each parameter.
 
-import { lazy, Suspense } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo, useState } from 'react';
 import {
-  createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
-  useLocation, useNavigate, useRouteError,
+  createBrowserRouter, createMemoryRouter, isRouteErrorResponse, type Location, matchRoutes, type RouteObject,
+  useLocation, useNavigate, useNavigationType, useRouteError,
 } from 'react-router';
+import { log } from '../common/log.ts';
 import { HomePage } from '../view/home/home_page.tsx';
 import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
+import { NoticeHost } from '../widget/notice.tsx';
 import { Themed } from '../widget/themed.tsx';
+import { useScreenEntry, ScreenEntryContext } from '../widget/use_pop.ts';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
+import { nextStack, ScreenShownContext, screenEntries, ScreenStackContext } from './screen_stack.ts';
 
 // The settings screens come with their first push, like every other screen
 // but the home page.
@@ -35,7 +39,8 @@ const PlayHumanLyricFullscreen = lazyScreen(() => import('../view/play/play_huma
 // more; a name holding "%2F" would arrive as "/". The screens get each
 // parameter from the path as pushed, decoded once.
 function useRouteParameters(pattern: string): Record<string, string> {
-  return pathParameters(pattern, useLocation().pathname);
+  const location = useLocation();
+  return pathParameters(pattern, (useScreenEntry() ?? location).pathname);
 }
 
 function AlbumRoute() {
@@ -57,37 +62,92 @@ function Loading() {
   return <LightProgress label="Loading" />;
 }
 
-// The home page stays mounted under every pushed screen, as the bottom of a
-// stack: coming back shows it with the page and tab it had, and its player
-// listeners live as long as it does. Every push builds its screen anew, even
-// for a path shown before.
-function AppFrame() {
+/** Where a screen that failed to draw stood: what went wrong, and the way back. */
+class ScreenBoundary extends Component<{ readonly children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`Screen not shown: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.error !== null ? <ErrorScreen error={this.state.error} /> : this.props.children;
+  }
+}
+
+/** The stack of entries for the current one, following the history. */
+function useEntries(): readonly Location[] {
   const location = useLocation();
-  const atHome = location.pathname === routePaths.home;
+  const type = useNavigationType();
+  const [held, setHeld] = useState<{ key: string; entries: readonly Location[] }>(
+    () => ({ key: location.key, entries: [location] }));
+  if (held.key !== location.key) {
+    const next = { key: location.key, entries: nextStack(held.entries, location, type) };
+    setHeld(next);
+    return next.entries;
+  }
+  return held.entries;
+}
+
+/**
+ * Keeps the page's scroll position of each entry: the shown screen scrolls
+ * the page, and coming back to a screen puts it where it was left.
+ */
+function useScrollPerEntry(shownKey: string): void {
+  const [positions] = useState(() => new Map<string, number>());
+  useLayoutEffect(() => {
+    window.scrollTo(0, positions.get(shownKey) ?? 0);
+    const keep = () => positions.set(shownKey, window.scrollY);
+    window.addEventListener('scroll', keep, { passive: true });
+    return () => window.removeEventListener('scroll', keep);
+  }, [positions, shownKey]);
+}
+
+// The home page stays mounted under every pushed screen, as the bottom of a
+// stack, and so does every pushed screen under the ones pushed over it:
+// coming back shows a screen with the tab, the texts typed and the scroll
+// position it had. Each push builds its screen anew, even for a path shown
+// before. The router's own matches only decide whether a path is known.
+function AppFrame() {
+  const entries = useEntries();
+  const screensShown = screenEntries(entries);
+  const shown = screensShown[screensShown.length - 1] ?? entries[entries.length - 1]!;
+  const atHome = shown.pathname === routePaths.home;
+  const stack = useMemo(() => ({ entries }), [entries]);
+  useScrollPerEntry(shown.key);
   return (
-    <>
-      <div hidden={!atHome} style={{ height: '100%' }}>
-        <HomePage />
-      </div>
-      {!atHome && (
-        <Suspense fallback={<Loading />}>
-          <Themed>
-            <Outlet key={location.key} />
-          </Themed>
-        </Suspense>
-      )}
-    </>
+    <ScreenStackContext.Provider value={stack}>
+      <ScreenShownContext.Provider value={atHome}>
+        <div hidden={!atHome} style={{ height: '100%' }}>
+          <HomePage />
+        </div>
+      </ScreenShownContext.Provider>
+      {screensShown.filter((entry) => entry.pathname !== routePaths.home).map((entry) => {
+        const route = matchRoutes(screenRoutes, entry)?.[0]?.route;
+        return (
+          <ScreenShownContext.Provider key={entry.key} value={entry === shown}>
+            <ScreenEntryContext.Provider value={entry}>
+              <div hidden={entry !== shown}>
+                <ScreenBoundary>
+                  <Suspense fallback={<Loading />}>
+                    <Themed>{route?.element}</Themed>
+                  </Suspense>
+                </ScreenBoundary>
+              </div>
+            </ScreenEntryContext.Provider>
+          </ScreenShownContext.Provider>
+        );
+      })}
+      <NoticeHost />
+    </ScreenStackContext.Provider>
   );
 }
 
-// The home page itself is drawn by the frame.
-function HomeRoute() {
-  return null;
-}
-
-/** The router's error screen: what went wrong, and the way back to the home page. */
-function RouteErrorScreen() {
-  const error = useRouteError();
+function ErrorScreen({ error }: { readonly error: unknown }) {
   const navigate = useNavigate();
   const missing = isRouteErrorResponse(error) && error.status === 404;
   const detail = isRouteErrorResponse(error) ? `${error.status} ${error.statusText}`
@@ -103,8 +163,13 @@ function RouteErrorScreen() {
   );
 }
 
+/** The router's error screen: what went wrong, and the way back to the home page. */
+function RouteErrorScreen() {
+  return <ErrorScreen error={useRouteError()} />;
+}
+
 const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
-  { path: routePaths.home, element: <HomeRoute /> },
+  { path: routePaths.home, element: null },
   { path: routePaths.languageSetting, handle: { name: 'languageSetting' }, element: <LanguageSetting /> },
   { path: routePaths.themeModeSetting, handle: { name: 'themeModeSetting' }, element: <ThemeModelSetting /> },
   { path: routePaths.cache, handle: { name: 'cache' }, element: <CacheSetting /> },
@@ -121,6 +186,8 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
 ];
 
+const screenRoutes: RouteObject[] = [...screens];
+
 // One pathless frame around the screens; the paths themselves stay flat. A
 // screen that fails shows the error screen in its own place, so the home page
 // below it lives on.
@@ -128,7 +195,7 @@ const appRoutes: RouteObject[] = [
   {
     element: <AppFrame />,
     errorElement: <RouteErrorScreen />,
-    children: screens.map((route) => ({ ...route, errorElement: <RouteErrorScreen /> })),
+    children: screens.map(({ path, handle }) => ({ path, handle, element: null, errorElement: <RouteErrorScreen /> })),
   },
 ];
 

@@ -18,8 +18,11 @@ import { getIt } from '../common/service_registry.ts';
 import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
+import { useBackLayer } from '../route/use_back_layer.ts';
+import type { S } from '../generated/l10n.ts';
 import { CatalogueText } from './catalogue_text.tsx';
 import { DownloadMark, useDownloadState } from './download_mark.tsx';
+import { showNotice } from './notice.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
@@ -76,6 +79,24 @@ export const MessageRow = memo(function MessageRow({ title, subtitle, leading, t
 });
 
 /**
+ * Adds the message to the favorites or removes it, and says so; a removal
+ * can be undone from the notice.
+ */
+function toggleFavorite(s: S, language: string, number: string, isFavorite: boolean): void {
+  const step = async () => {
+    if (!isFavorite) {
+      await favorites.add(language, number);
+      showNotice({ text: s.addedToFavorites });
+      return;
+    }
+    const removed = (await favorites.list()).filter((row) => rowText(row.number) === number);
+    for (const row of removed) await favorites.remove(rowText(row.language), number);
+    showNotice({ text: s.removedFromFavorites, action: { label: s.undo, run: () => favorites.restore(removed) } });
+  };
+  step().catch((error: unknown) => logError(isFavorite ? 'Favorite not removed' : 'Favorite not added', error));
+}
+
+/**
  * The "more" button of a row with its menu: add the row's message to the
  * favorites, or open the screen that adds it to a playlist. Given the
  * message's audio address, the menu also downloads it for offline listening
@@ -89,22 +110,28 @@ export function MessageRowMenu({ language, number, url }: {
   const s = useS();
   const audio = rowText(url);
   const download = useDownloadState(audio);
-  const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
+  // Whether the message is a favorite, read as the menu opens: the entry then
+  // offers the opposite of what was done last.
+  const [isFavorite, setIsFavorite] = useState(false);
+  const layer = useBackLayer(anchor !== null, () => setAnchor(null));
+
+  const open = (target: HTMLElement) => {
+    setAnchor(target);
+    favorites.has(rowText(number)).then(setIsFavorite, (error: unknown) => logError('Favorite not read', error));
+  };
 
   const choose = (choice: Menu) => {
-    close();
     if (choice === Menu.favorite) {
-      favorites.add(rowText(language), rowText(number))
-        .catch((error: unknown) => logError('Favorite not added', error));
+      layer.close();
+      toggleFavorite(s, rowText(language), rowText(number), isFavorite);
     } else {
-      void navigate(playlistAddPath(rowText(language), rowText(number)));
+      layer.leave(playlistAddPath(rowText(language), rowText(number)));
     }
   };
 
   const toggleDownload = () => {
-    close();
+    layer.close();
     const queue = getIt.get(DownloadQueue);
     const done = download?.kind === 'downloaded' ? queue.remove(audio) : queue.download(audio);
     done.catch((error: unknown) => logError('Download not changed', error));
@@ -114,13 +141,13 @@ export function MessageRowMenu({ language, number, url }: {
     <>
       {audio !== '' && <DownloadMark url={audio} />}
       <IconButton aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}>
+        onClick={(event) => open(event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
-      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
         <MenuItem dense onClick={() => choose(Menu.favorite)}>
           <ListItemIcon><FavoriteIcon fontSize="small" /></ListItemIcon>
-          <ListItemText>{s.AFavorites}</ListItemText>
+          <ListItemText>{isFavorite ? s.removeFromFavorites : s.AFavorites}</ListItemText>
         </MenuItem>
         <MenuItem dense onClick={() => choose(Menu.playListAdd)}>
           <ListItemIcon><PlaylistAddIcon fontSize="small" /></ListItemIcon>

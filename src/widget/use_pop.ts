@@ -3,12 +3,24 @@
 // that started the app on it), on to `fallback` in its place. Going back in
 // the browser's history then would leave the app.
 
-import { useCallback } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { createContext, useCallback, useContext } from 'react';
+import { type Location, useLocation, useNavigate } from 'react-router';
+
+/**
+ * The history entry a pushed screen was opened with. Screens stay mounted
+ * under the ones pushed over them, so the router's current location is not
+ * always their own.
+ */
+export const ScreenEntryContext = createContext<Location | null>(null);
+
+export function useScreenEntry(): Location | null {
+  return useContext(ScreenEntryContext);
+}
 
 export function usePop(fallback: string): () => void {
   const navigate = useNavigate();
-  const { key } = useLocation();
+  const location = useLocation();
+  const { key } = useScreenEntry() ?? location;
   return useCallback(() => {
     // The router gives the entry it started on the key "default".
     if (key === 'default') void navigate(fallback, { replace: true });

@@ -11,6 +11,8 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
+import { useScreenShown } from '../../route/screen_stack.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { rowText } from '../../widget/message_row.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
@@ -34,13 +36,18 @@ export const listEndRoom = miniPlayerHeight + 8;
  */
 export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row: SqlRow) => T, readFailure: string) {
   const [audios, setAudios] = useState<readonly T[]>([]);
+  // Until the first read is in, an empty list is not yet known to be empty.
+  const [loaded, setLoaded] = useState(false);
   const nextRead = useLatestRequest();
 
   const reload = useCallback(async () => {
     const request = nextRead();
     try {
       const rows = await read();
-      if (!request.aborted) setAudios(rows.map(toRecord));
+      if (!request.aborted) {
+        setAudios(rows.map(toRecord));
+        setLoaded(true);
+      }
     } catch (error) {
       logError(readFailure, error);
     }
@@ -56,11 +63,14 @@ export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row:
     await reload();
   }, [reload]);
 
+  // Read again each time the screen shows after one pushed over it closes:
+  // what that screen did shows here, and the rest of this one stays as it was.
+  const shown = useScreenShown();
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (shown) void reload();
+  }, [reload, shown]);
 
-  return { audios, change };
+  return { audios, loaded, change };
 }
 
 interface AppBarMenuProps {
@@ -75,15 +85,16 @@ interface AppBarMenuProps {
 function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
   const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const layer = useBackLayer(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton edge="end" aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}>
         {mark === 'vertical' ? <MoreVertIcon /> : <MoreHorizIcon />}
       </IconButton>
-      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
         <MenuItem dense onClick={() => {
-          setAnchor(null);
+          layer.close();
           onSelect();
         }}>{label}</MenuItem>
       </PopupMenu>

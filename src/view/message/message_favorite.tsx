@@ -1,33 +1,50 @@
 // The favorites, oldest first. A tap plays them all from that row; the red
-// heart removes one; the app bar's menu empties the list. None of this touches
-// what is playing.
+// heart removes one; the app bar's menu empties the list. Both removals can
+// be undone for a few seconds from the notice that confirms them. None of
+// this touches what is playing.
 
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { IconButton } from '@mui/material';
 import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { favorites } from '../../db_helpers/library_store.ts';
+import type { SqlRow } from '../../platform/sqlite.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
+import { EmptyState } from '../../widget/empty_state.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { showNotice } from '../../widget/notice.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessageFavoriteState() {
-  const { audios, change } = useLibraryRows(favorites.list, _toAudioMap, 'Favorites not read');
-  const _fetchFavorite = (language: string, number: string) =>
-    change(() => favorites.remove(language, number), 'Favorite not removed');
-  const _cleanAllFavorite = () => change(favorites.clear, 'Favorites not emptied');
-  return { audios, _fetchFavorite, _cleanAllFavorite };
+  const s = useS();
+  const { audios, loaded, change } = useLibraryRows(favorites.list, _toAudioMap, 'Favorites not read');
+  // The rows are read just before they go, so the undo puts back exactly those.
+  const removeWithUndo = (pick: (row: SqlRow) => boolean, remove: () => Promise<void>, done: string, failure: string) =>
+    change(async () => {
+      const removed = (await favorites.list()).filter(pick);
+      await remove();
+      showNotice({
+        text: done,
+        action: { label: s.undo, run: () => change(() => favorites.restore(removed), 'Favorites not restored') },
+      });
+    }, failure);
+  const _fetchFavorite = (language: string, number: string) => removeWithUndo(
+    (row) => rowText(row.language) === language && rowText(row.number) === number,
+    () => favorites.remove(language, number), s.removedFromFavorites, 'Favorite not removed');
+  const _cleanAllFavorite = () => removeWithUndo(() => true, favorites.clear, s.favoritesDeleted, 'Favorites not emptied');
+  return { audios, loaded, _fetchFavorite, _cleanAllFavorite };
 }
 
 export function MessageFavorite() {
   const s = useS();
   const playList = usePlayList();
-  const { audios, _fetchFavorite, _cleanAllFavorite } = useMessageFavoriteState();
+  const { audios, loaded, _fetchFavorite, _cleanAllFavorite } = useMessageFavoriteState();
   return (
     <LibraryScreenFrame title={s.favorites} coverTag="my_favorite"
       menu={{ label: s.DFavorites, mark: 'vertical', onSelect: () => void _cleanAllFavorite() }}>
+      {loaded && audios.length === 0 && <EmptyState text={s.noFavoritesYet} hint={s.noFavoritesHint} />}
       <VirtualRows aria-label={s.favorites} count={audios.length} rowHeight={messageRowHeight} paddingEnd={listEndRoom}
         getKey={(index) => rowText(audios[index]?.id) || index}
         renderRow={(index) => {

@@ -220,22 +220,26 @@ describe('MessageListAll playing indicator', () => {
 });
 
 describe('MessageListAll row menu', () => {
-  it('adds the row to the favorites once, however often it is chosen', async () => {
+  it('adds the row to the favorites, and then offers to remove it', async () => {
     const f = await withCatalogue();
     const user = userEvent.setup();
     renderList();
     await waitFor(() => expect(shownTitles()).toHaveLength(3));
     const row = screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
-    for (let i = 0; i < 2; i++) {
-      await user.click(within(row).getByRole('button', { name: 'More' }));
-      const items = screen.getAllByRole('menuitem');
-      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List', 'Download']);
-      await user.click(items[0]!);
-      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    }
+    const menuTexts = () => screen.getAllByRole('menuitem').map((item) => item.textContent);
+    await user.click(within(row).getByRole('button', { name: 'More' }));
+    expect(menuTexts()).toEqual(['Add Favorites', 'Add To List', 'Download']);
+    await user.click(screen.getAllByRole('menuitem')[0]!);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     await act(() => settle());
-    const favorites = await f.sql.queryList('favorite');
-    expect(favorites.map((favorite) => [favorite.language, favorite.number])).toEqual([['en-US', 'M007']]);
+    expect((await f.sql.queryList('favorite')).map((favorite) => [favorite.language, favorite.number]))
+      .toEqual([['en-US', 'M007']]);
+
+    await user.click(within(row).getByRole('button', { name: 'More' }));
+    await waitFor(() => expect(menuTexts()).toEqual(['Remove from favorites', 'Add To List', 'Download']));
+    await user.click(screen.getAllByRole('menuitem')[0]!);
+    await act(() => settle());
+    expect(await f.sql.queryList('favorite')).toEqual([]);
   });
 
   it('opens the playlist choice for exactly the row\'s language and number', async () => {

@@ -4,7 +4,9 @@
 import { lazy, useEffect, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import { lazyScreen } from '../../route/screen_loader.tsx';
+import { useScreenShown } from '../../route/screen_stack.ts';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { LightAppBar, LightIconButton } from '../../widget/light_app_bar.tsx';
 import { LightNotice } from '../../widget/light_status.tsx';
 import { LightIcon, searchIconPath } from '../../widget/light_icons.tsx';
@@ -30,8 +32,13 @@ function Unavailable() {
   return <LightNotice>This screen could not be loaded.</LightNotice>;
 }
 
-/** The full-screen search, with a new view model each time it opens. */
-function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
+/**
+ * The full-screen search, with a new view model each time it opens. It is
+ * drawn into `host`, inside the home page, so a screen pushed from it shows
+ * over it and it comes back with its query when that screen is closed.
+ */
+function SearchPresentation({ host, onClose }: { readonly host: HTMLElement; readonly onClose: () => void }) {
+  const shown = useScreenShown();
   const [viewModel, setViewModel] = useState<SearchViewModel | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -49,7 +56,8 @@ function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
     };
   }, []);
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Search' } }}>
+    <Dialog fullScreen open onClose={onClose} container={host} disableEnforceFocus={!shown} disableScrollLock
+      slotProps={{ paper: { 'aria-label': 'Search' } }}>
       {failed ? <Unavailable /> : viewModel !== null && (
         <ScreenSlot name="MessageSearch" fallback={<Unavailable />}>
           <MessageSearch viewModel={viewModel} onClose={onClose} />
@@ -63,6 +71,8 @@ export function MessagePage() {
   const s = useS();
   const [tabIndex, setTabIndex] = useState(0);
   const [searching, setSearching] = useState(false);
+  const [layerHost, setLayerHost] = useState<HTMLElement | null>(null);
+  const searchLayer = useBackLayer(searching, () => setSearching(false));
 
   // Only the shown tab's screen exists: each is built, and reads its rows
   // afresh, every time its tab is shown.
@@ -88,9 +98,10 @@ export function MessagePage() {
           )}
         </div>
       ))}
-      {searching && (
+      <div ref={setLayerHost} />
+      {searching && layerHost !== null && (
         <ScreenSlot name="Search" fallback={<Unavailable />}>
-          <SearchPresentation onClose={() => setSearching(false)} />
+          <SearchPresentation host={layerHost} onClose={searchLayer.close} />
         </ScreenSlot>
       )}
     </div>

@@ -1,32 +1,45 @@
 // The play history, the most recently played message first. A tap plays the
 // whole history from that row; the bin removes a message from it; the app
-// bar's menu clears it. None of this touches what is playing.
+// bar's menu clears it, which the notice that confirms it can undo for a few
+// seconds. None of this touches what is playing.
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { history } from '../../db_helpers/library_store.ts';
+import { EmptyState } from '../../widget/empty_state.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { showNotice } from '../../widget/notice.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
 
 function useMessagePlayHistoryState() {
-  const { audios, change } = useLibraryRows(history.list, _toAudioMap, 'History not read');
+  const s = useS();
+  const { audios, loaded, change } = useLibraryRows(history.list, _toAudioMap, 'History not read');
   const _delOneSongInList = (language: string, number: string) =>
     change(() => history.remove(language, number), 'History row not removed');
-  const _delListAll = () => change(history.clear, 'History not cleared');
-  return { audios, _delOneSongInList, _delListAll };
+  // The rows are read just before they go, so the undo puts back exactly those.
+  const _delListAll = () => change(async () => {
+    const removed = await history.list();
+    await history.clear();
+    showNotice({
+      text: s.historyCleared,
+      action: { label: s.undo, run: () => change(() => history.restore(removed), 'History not restored') },
+    });
+  }, 'History not cleared');
+  return { audios, loaded, _delOneSongInList, _delListAll };
 }
 
 export function MessagePlayHistory() {
   const s = useS();
   const playList = usePlayList();
-  const { audios, _delOneSongInList, _delListAll } = useMessagePlayHistoryState();
+  const { audios, loaded, _delOneSongInList, _delListAll } = useMessagePlayHistoryState();
   return (
     <LibraryScreenFrame title={s.recentlyPlayed} coverTag="playback_history"
       menu={{ label: s.ClearList, mark: 'horizontal', onSelect: () => void _delListAll() }}>
+      {loaded && audios.length === 0 && <EmptyState text={s.nothingPlayedYet} />}
       <VirtualRows aria-label={s.recentlyPlayed} count={audios.length} rowHeight={messageRowHeight}
         paddingEnd={listEndRoom} getKey={(index) => rowText(audios[index]?.id) || index}
         renderRow={(index) => {

@@ -9,6 +9,8 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import { type PlaylistEntry, playlists as playlistStore } from '../../db_helpers/library_store.ts';
+import { useScreenShown } from '../../route/screen_stack.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { listEndRoom } from './library_screen_frame.tsx';
@@ -43,9 +45,11 @@ export function usePlaylistsState() {
     await _loadList();
   }, [_loadList]);
 
+  // Read again each time the screen shows after one pushed over it closes.
+  const shown = useScreenShown();
   useEffect(() => {
-    void _loadList();
-  }, [_loadList]);
+    if (shown) void _loadList();
+  }, [_loadList, shown]);
 
   return { playlists, nameController, setNameController, _loadList, _addList };
 }
@@ -58,9 +62,10 @@ export function CreateListRow({ name, onNameChange, onConfirm }: {
 }) {
   const s = useS();
   const [open, setOpen] = useState(false);
+  const layer = useBackLayer(open, () => setOpen(false));
   const confirm = () => {
     onConfirm(name);
-    setOpen(false);
+    layer.close();
   };
   return (
     <>
@@ -70,7 +75,7 @@ export function CreateListRow({ name, onNameChange, onConfirm }: {
         <Typography component="span">{s.CreateList}</Typography>
       </ButtonBase>
       <Divider sx={{ marginInlineStart: '50px' }} />
-      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="create-list-title">
+      <Dialog open={open} onClose={layer.close} aria-labelledby="create-list-title">
         <DialogTitle id="create-list-title">{s.CreateList}</DialogTitle>
         <DialogContent>
           <TextField autoFocus fullWidth variant="standard" value={name} placeholder={s.EnterName}
@@ -84,7 +89,7 @@ export function CreateListRow({ name, onNameChange, onConfirm }: {
             }} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)}>{s.Cancel}</Button>
+          <Button onClick={layer.close}>{s.Cancel}</Button>
           <Button onClick={confirm}>{s.Confirm}</Button>
         </DialogActions>
       </Dialog>

@@ -207,7 +207,8 @@ describe('MessageSearch rows', () => {
 
     await user.click(screen.getByRole('button', { name: /^Grace 3/ }));
     expect(router.state.location.pathname).toBe('/player');
-    expect(onClose).toHaveBeenCalled();
+    // The search stays under the player, for Back to come back to.
+    expect(onClose).not.toHaveBeenCalled();
     await waitFor(() => expect(f.handler.queue.value).toHaveLength(5), { timeout: 3000 });
     await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe('3'));
     const queue = f.handler.queue.value;

@@ -314,12 +314,11 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
     setSubmitted(false);
   };
 
-  // The player opens in the search's place: the queue tagged with the query
-  // as it stood at the tap.
+  // The player opens over the search, which stays with its query for the
+  // way back: the queue tagged with the query as it stood at the tap.
   const play = useCallback((rows: readonly MessageRecord[], shownQuery: string, index: number) => {
-    onClose();
     playList(rows, PlayingListTag.search(shownQuery), index);
-  }, [onClose, playList]);
+  }, [playList]);
 
   // A timed line starts its message at the line, with the timed transcript
   // open there; a line of the text page starts it from the beginning, with

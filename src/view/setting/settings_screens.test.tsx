@@ -150,7 +150,8 @@ describe('CacheSetting', () => {
     expect(rows).toHaveLength(21);
     expect(rows[3]).toEqual({ id: 4, project: 'cache', setup: 'open' });
 
-    await act(() => fixture.router.navigate('/'));
+    // Left for the home page in its place, so the screen opened next is built anew.
+    await act(() => fixture.router.navigate('/', { replace: true }));
     await act(() => fixture.router.navigate('/cache'));
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Open Cache' })).toBeChecked());
 
