@@ -273,3 +273,21 @@ describe('replaceAll', () => {
     expect(await sql.queryList('message')).toEqual([]);
   });
 });
+
+describe('writeAll', () => {
+  it('runs its writes in order, and a write that fails undoes the ones before it', async () => {
+    await sql.writeAll([
+      { kind: 'insert', table: 'favorite', values: message('001') },
+      { kind: 'deleteAll', table: 'favorite' },
+      { kind: 'insert', table: 'favorite', values: message('002') },
+    ]);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['002']);
+
+    await expect(sql.writeAll([
+      { kind: 'deleteAll', table: 'favorite' },
+      { kind: 'insert', table: 'favorite', values: message('003') },
+      { kind: 'insert', table: 'noSuchTable', values: message('004') },
+    ])).rejects.toThrow(/noSuchTable/);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['002']);
+  });
+});

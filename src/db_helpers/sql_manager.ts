@@ -22,6 +22,11 @@ export type RowValues = Readonly<Record<string, SqlValue | undefined>>;
 
 export type SortOrder = 'ASC' | 'DESC';
 
+/** One write of a batch that runs as a single transaction. */
+export type TableWrite =
+  | { readonly kind: 'deleteAll'; readonly table: string }
+  | { readonly kind: 'insert'; readonly table: string; readonly values: RowValues };
+
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function name(text: string): string {
@@ -168,5 +173,13 @@ export class SqlManager {
       return;
     }
     await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)));
+  }
+
+  /** Runs the writes in order as one transaction: all of them take effect or none. */
+  async writeAll(writes: readonly TableWrite[]): Promise<void> {
+    const statements = writes.map((write): SqlStatement => (write.kind === 'deleteAll'
+      ? { sql: `DELETE FROM ${name(write.table)}` }
+      : insertStatement(write.table, write.values)));
+    await (await this.createDatabase()).transaction(statements);
   }
 }
