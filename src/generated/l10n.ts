@@ -196,6 +196,26 @@ export class S {
     return lookupMessage('computerTranslation', 'Computer translation, read carefully');
   }
 
+  get databaseSetAside(): string {
+    return lookupMessage('databaseSetAside', 'The database could not be read. It was set aside and a fresh one was made.');
+  }
+
+  get exportBadField(): string {
+    return lookupMessage('exportBadField', 'The file has a bad field: {field}');
+  }
+
+  get exportFromNewerVersion(): string {
+    return lookupMessage('exportFromNewerVersion', 'This file comes from a newer version of the app.');
+  }
+
+  get exportLibrary(): string {
+    return lookupMessage('exportLibrary', 'Export my library');
+  }
+
+  get exportToKeepCopy(): string {
+    return lookupMessage('exportToKeepCopy', 'Export your library to keep a copy.');
+  }
+
   get favorites(): string {
     return lookupMessage('favorites', 'Favorites');
   }
@@ -212,12 +232,36 @@ export class S {
     return lookupMessage('humanVoice', 'Human Voice');
   }
 
+  get importLibrary(): string {
+    return lookupMessage('importLibrary', 'Import a library');
+  }
+
+  get keepDataOnDevice(): string {
+    return lookupMessage('keepDataOnDevice', 'Keep my data on this device');
+  }
+
   get languageSetting(): string {
     return lookupMessage('languageSetting', 'Language');
   }
 
+  get libraryImported(): string {
+    return lookupMessage('libraryImported', 'Library imported');
+  }
+
+  get librarySummary(): string {
+    return lookupMessage('librarySummary', '{favorites} favorites, {playlists} playlists, {history} history entries, {bookmarks} bookmarks');
+  }
+
+  get merge(): string {
+    return lookupMessage('merge', 'Merge');
+  }
+
   get noPlayback(): string {
     return lookupMessage('noPlayback', 'There is no playback resource for this language');
+  }
+
+  get notLibraryExport(): string {
+    return lookupMessage('notLibraryExport', 'The file is not a library export.');
   }
 
   get play(): string {
@@ -236,12 +280,36 @@ export class S {
     return lookupMessage('recentlyPlayed', 'Recently played');
   }
 
+  get replace(): string {
+    return lookupMessage('replace', 'Replace');
+  }
+
   get selectMode(): string {
     return lookupMessage('selectMode', 'Select mode');
   }
 
   get setting(): string {
     return lookupMessage('setting', 'Setting');
+  }
+
+  get storage(): string {
+    return lookupMessage('storage', 'Storage');
+  }
+
+  get storageFullChange(): string {
+    return lookupMessage('storageFullChange', 'Storage is full. Nothing was lost, but the last change was not saved.');
+  }
+
+  get storageMayBeCleared(): string {
+    return lookupMessage('storageMayBeCleared', 'The browser may clear this storage');
+  }
+
+  get storagePersistent(): string {
+    return lookupMessage('storagePersistent', 'Storage is kept on this device');
+  }
+
+  get storageUsed(): string {
+    return lookupMessage('storageUsed', '{used} of {quota} used');
   }
 
   get textToSpeech(): string {

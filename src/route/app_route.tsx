@@ -20,6 +20,8 @@ export type { RouteName } from './route_paths.ts';
 // but the home page.
 const LanguageSetting = lazy(() => import('../view/setting/language_setting.tsx').then((m) => ({ default: m.LanguageSetting })));
 const ThemeModelSetting = lazy(() => import('../view/setting/theme_model_setting.tsx').then((m) => ({ default: m.ThemeModelSetting })));
+const LibrarySetting = lazy(() => import('../view/setting/library_setting.tsx').then((m) => ({ default: m.LibrarySetting })));
+const StorageSetting = lazy(() => import('../view/setting/storage_setting.tsx').then((m) => ({ default: m.StorageSetting })));
 const CacheSetting = lazy(() => import('../view/setting/cache_setting.tsx').then((m) => ({ default: m.CacheSetting })));
 const AboutApp = lazy(() => import('../view/setting/about_app.tsx').then((m) => ({ default: m.AboutApp })));
 
@@ -120,6 +122,8 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.player, handle: { name: 'player' }, element: <PlayMain /> },
   { path: routePaths.fullscreenLrc, handle: { name: 'fullscreenLrc' }, element: <PlayHumanLyricFullscreen /> },
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
+  { path: routePaths.librarySetting, handle: { name: 'librarySetting' }, element: <LibrarySetting /> },
+  { path: routePaths.storageSetting, handle: { name: 'storageSetting' }, element: <StorageSetting /> },
 ];
 
 // One pathless frame around the screens; the paths themselves stay flat. A

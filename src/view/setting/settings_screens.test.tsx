@@ -22,6 +22,8 @@ describe('SettingsPage', () => {
     ['Language', 'Language'],
     ['Dark Theme', 'Dark Theme'],
     ['Cache', 'Cache'],
+    ['Export my library', 'Export my library'],
+    ['Storage', 'Storage'],
     ['About Application', 'About Application'],
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
@@ -154,5 +156,43 @@ describe('AboutApp', () => {
     expect(screen.getByText('https://vostrel.example.org')).toBeVisible();
     expect(screen.queryByRole('link')).not.toBeInTheDocument();
     expect(screen.getByText('Ver:1.0.0')).toBeVisible();
+  });
+});
+
+describe('LibrarySetting', () => {
+  const file = (text: string) => new File([text], 'vostrel-library-2026-12-20.json', { type: 'application/json' });
+  const library = (favorites: unknown) => JSON.stringify({
+    format: 'vostrel-library', version: 1, exportedAt: '2026-12-20T10:00:00.000Z',
+    favorites, playlists: [{ name: 'Evening', messages: [] }], history: [], settings: {},
+  });
+
+  it('shows what a file holds and merges it on request', async () => {
+    await open('/librarySetting');
+    await userEvent.upload(screen.getByTestId('library-file'), file(library([{ language: 'en-US', number: '001' }])));
+    expect(await screen.findByText('1 favorites, 1 playlists, 0 history entries, 0 bookmarks')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Merge' }));
+    expect(await screen.findByText('Library imported')).toBeVisible();
+    const sql = getIt.get(SqlManager);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['001']);
+    expect((await sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Evening']);
+  });
+
+  it.each([
+    ['junk', 'not json at all', 'The file is not a library export.'],
+    ['a newer file', JSON.stringify({ format: 'vostrel-library', version: 9 }), 'This file comes from a newer version of the app.'],
+    ['a bad field', library([{ language: 'en-US', number: 1 }]), 'The file has a bad field: favorites[0].number'],
+  ])('names the fault of %s and changes nothing', async (_case, text, message) => {
+    await open('/librarySetting');
+    await userEvent.upload(screen.getByTestId('library-file'), file(text));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByRole('button', { name: 'Merge' })).toBeNull();
+    expect(await getIt.get(SqlManager).queryList('favorite')).toEqual([]);
+  });
+});
+
+describe('StorageSetting', () => {
+  it('says the browser may clear the storage when it cannot tell', async () => {
+    await open('/storageSetting');
+    expect(await screen.findByText('The browser may clear this storage')).toBeVisible();
   });
 });
