@@ -1,7 +1,10 @@
 // The one way into the app's database: opens the file on first use and runs
 // one parameterised statement per operation. Table and column names come from
 // the calling code and must be plain identifiers; every value is bound.
+import { log } from '../common/log.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
+import { isDamagedDatabase, isStorageFull } from '../platform/sqlite.ts';
 
 export const databaseFileName = 'vostrel-1.0.0.db';
 
@@ -21,6 +24,11 @@ export const createTableStatements: readonly string[] = Object.freeze([
 export type RowValues = Readonly<Record<string, SqlValue | undefined>>;
 
 export type SortOrder = 'ASC' | 'DESC';
+
+/** What the database layer tells the listener: a file set aside, or a write refused for a full storage. */
+export type StorageNotice =
+  | { readonly kind: 'setAside'; readonly name: string }
+  | { readonly kind: 'storageFull'; readonly count: number };
 
 /** One write of a batch that runs as a single transaction. */
 export type TableWrite =
@@ -51,6 +59,11 @@ function sortOrder(orderBy: string | undefined): SortOrder {
 }
 
 export class SqlManager {
+  /** A damaged file set aside, or a write refused for a full storage; the screens show it. */
+  readonly notices = new ValueNotifier<StorageNotice | null>(null);
+  #checked: Promise<SqlConnection> | undefined;
+  #fullCount = 0;
+
   constructor(private readonly database: SqlDatabase) {}
 
   getDatabasePath(): string {
@@ -63,10 +76,60 @@ export class SqlManager {
    * awaited still reach the database in the order they were called.
    */
   createDatabase(): Promise<SqlConnection> {
+    if (!this.#checked) {
+      const checked = this.openChecked();
+      this.#checked = checked;
+      // A failed open is not kept: the next call tries again.
+      checked.catch(() => {
+        if (this.#checked === checked) this.#checked = undefined;
+      });
+    }
+    return this.#checked;
+  }
+
+  private open(): Promise<SqlConnection> {
     return this.database.open(this.getDatabasePath(), async (connection) => {
       // Issued back to back; the connection runs them in this order.
       await Promise.all(createTableStatements.map((sql) => connection.run(sql)));
     });
+  }
+
+  /**
+   * Opens the file and checks it. A file SQLite cannot read, or whose check
+   * finds damage, is not deleted: it is moved aside under a new name and a
+   * fresh file takes its place, so the app starts (the catalogue syncs
+   * again) and the old file can still be looked at.
+   */
+  private async openChecked(): Promise<SqlConnection> {
+    let problem: string;
+    try {
+      const connection = await this.open();
+      const rows = await connection.query('PRAGMA quick_check');
+      if (rows.length === 1 && rows[0]?.quick_check === 'ok') return connection;
+      problem = rows.map((row) => String(row.quick_check)).join('; ');
+    } catch (error) {
+      if (!isDamagedDatabase(error) || !this.database.setAside) throw error;
+      problem = (error as Error).message;
+    }
+    if (!this.database.setAside) throw new Error(`The database is damaged: ${problem}`);
+    const name = await this.database.setAside(this.getDatabasePath());
+    log(`Database set aside as ${name}: ${problem}`);
+    const fresh = await this.open();
+    this.notices.value = { kind: 'setAside', name };
+    return fresh;
+  }
+
+  /** Passes on a write's outcome; a write refused for a full storage is also published. */
+  private async write<T>(result: Promise<T>): Promise<T> {
+    try {
+      return await result;
+    } catch (error) {
+      if (isStorageFull(error)) {
+        this.#fullCount += 1;
+        this.notices.value = { kind: 'storageFull', count: this.#fullCount };
+      }
+      throw error;
+    }
   }
 
   async queryByParams(table: string, column: string, value: SqlValue): Promise<SqlRow[]> {
@@ -93,7 +156,7 @@ export class SqlManager {
   /** Inserts one row, replacing the row with the same id; resolves to the row's id. */
   async insertByMap(table: string, values: RowValues): Promise<number> {
     const { sql, params } = insertStatement(table, values);
-    return (await (await this.createDatabase()).run(sql, params)).lastInsertRowid;
+    return (await this.write((await this.createDatabase()).run(sql, params))).lastInsertRowid;
   }
 
   /** Changes columns of the settings row `id`; an id without a row changes nothing. */
@@ -105,22 +168,22 @@ export class SqlManager {
     }
     const sql = `UPDATE settings SET ${columns.map((column) => `${column}=?`).join(',')} WHERE id=?`;
     const params = [...columns.map((column) => values[column] ?? null), id];
-    await (await this.createDatabase()).run(sql, params);
+    await this.write((await this.createDatabase()).run(sql, params));
   }
 
   async delByParams(table: string, language: string, number: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)} WHERE language = ? AND number = ?`;
-    return (await (await this.createDatabase()).run(sql, [language, number])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [language, number]))).changes;
   }
 
   async deleteByParams(table: string, playlistName: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)} WHERE playlist=?`;
-    return (await (await this.createDatabase()).run(sql, [playlistName])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [playlistName]))).changes;
   }
 
   async deleteAll(table: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)}`;
-    return (await (await this.createDatabase()).run(sql)).changes;
+    return (await this.write((await this.createDatabase()).run(sql))).changes;
   }
 
   async checkFavorite(language: string, number: string): Promise<SqlRow[]> {
@@ -135,7 +198,7 @@ export class SqlManager {
 
   async delOneSong(playlist: string, number: string): Promise<number> {
     const sql = 'DELETE FROM plDetail WHERE playlist = ? AND number = ?';
-    return (await (await this.createDatabase()).run(sql, [playlist, number])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [playlist, number]))).changes;
   }
 
   /**
@@ -169,10 +232,10 @@ export class SqlManager {
     if (columns.length === 0) {
       const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
       for (const row of rows) statements.push(insertStatement(table, row));
-      await connection.transaction(statements);
+      await this.write(connection.transaction(statements));
       return;
     }
-    await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)));
+    await this.write(connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null))));
   }
 
   /** Runs the writes in order as one transaction: all of them take effect or none. */
@@ -180,6 +243,6 @@ export class SqlManager {
     const statements = writes.map((write): SqlStatement => (write.kind === 'deleteAll'
       ? { sql: `DELETE FROM ${name(write.table)}` }
       : insertStatement(write.table, write.values)));
-    await (await this.createDatabase()).transaction(statements);
+    await this.write((await this.createDatabase()).transaction(statements));
   }
 }

@@ -20,6 +20,11 @@ export interface SqlRequestKinds {
     request: { path: string; sql: string; rows: SqlValue[][]; before?: string };
     result: { elapsedMs: number };
   };
+  /**
+   * Closes the file at `path` and moves its bytes out of the database storage
+   * into the folder of set-aside files; answers with the name it got there.
+   */
+  setAside: { request: { path: string }; result: string };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }

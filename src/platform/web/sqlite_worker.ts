@@ -17,6 +17,8 @@ const scope = self as unknown as WorkerScope;
 
 /** Where the storage keeps its files; private to this app on its origin. */
 const storageDirectory = '.vostrel-sqlite';
+/** Where a database file that could not be read is kept, outside the storage above. */
+const setAsideDirectory = 'set-aside';
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
@@ -48,6 +50,18 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
+  try {
+    configure(db);
+  } catch (error) {
+    // A file that is not a database fails here; let go of it so it can be set aside.
+    db.close();
+    throw error;
+  }
+  open.set(path, new SqliteStatements(sqlite3, db));
+  return null;
+}
+
+function configure(db: Database): void {
   // A new file is made of 64 KB pages: the storage pays for every write
   // call, so replacing a 5,000-message catalogue costs a fifth of what it
   // does with the default 4 KB pages. A file that already holds data keeps
@@ -64,8 +78,28 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   // open between transactions: a small commit costs about half as much.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = TRUNCATE');
-  open.set(path, new SqliteStatements(sqlite3, db));
-  return null;
+}
+
+async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
+  open.get(path)?.close();
+  open.delete(path);
+  const { pool } = await storage();
+  const bytes = pool.exportFile(path);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const name = `${path.split('/').pop() ?? 'database'}-${stamp}`;
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(setAsideDirectory, { create: true });
+  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  // Only once the copy is written does the damaged file leave the storage.
+  pool.unlink(path);
+  return `${setAsideDirectory}/${name}`;
 }
 
 async function closeAll(): Promise<null> {
@@ -94,6 +128,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       database(request.path).insertMany(request.sql, request.rows, request.before);
       return { elapsedMs: performance.now() - start };
     }
+    case 'setAside': return setAside(request);
     case 'closeAll': return closeAll();
   }
 }

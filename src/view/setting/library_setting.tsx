@@ -7,7 +7,7 @@ import { Alert, Box, Button, Card, CardActions, CardContent, List, ListItemButto
 import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { log } from '../../common/log.ts';
-import { isStorageFull } from '../../db_helpers/storage_full.ts';
+import { isStorageFull } from '../../platform/sqlite.ts';
 import type { ImportMode, LibraryFile, LibraryProblem } from '../../db_helpers/library_export.ts';
 import {
   exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, parseLibrary, summarizeLibrary,

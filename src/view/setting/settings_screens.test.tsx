@@ -196,3 +196,18 @@ describe('StorageSetting', () => {
     expect(await screen.findByText('The browser may clear this storage')).toBeVisible();
   });
 });
+
+describe('StorageNoticeBar', () => {
+  it.each([
+    [{ kind: 'setAside', name: 'set-aside/old.db' }, 'The database could not be read. It was set aside and a fresh one was made.'],
+    [{ kind: 'storageFull', count: 1 }, 'Storage is full. Nothing was lost, but the last change was not saved.'],
+  ] as const)('tells of %j until it is dismissed', async (notice, text) => {
+    await open('/');
+    act(() => {
+      getIt.get(SqlManager).notices.value = notice;
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
