@@ -61,7 +61,8 @@ function sortOrder(orderBy: string | undefined): SortOrder {
 export class SqlManager {
   /** A damaged file set aside, or a write refused for a full storage; the screens show it. */
   readonly notices = new ValueNotifier<StorageNotice | null>(null);
-  #checked: Promise<SqlConnection> | undefined;
+  #verified: SqlConnection | undefined;
+  #pending: Promise<SqlConnection> | undefined;
   #fullCount = 0;
 
   constructor(private readonly database: SqlDatabase) {}
@@ -76,15 +77,13 @@ export class SqlManager {
    * awaited still reach the database in the order they were called.
    */
   createDatabase(): Promise<SqlConnection> {
-    if (!this.#checked) {
-      const checked = this.openChecked();
-      this.#checked = checked;
-      // A failed open is not kept: the next call tries again.
-      checked.catch(() => {
-        if (this.#checked === checked) this.#checked = undefined;
-      });
-    }
-    return this.#checked;
+    return this.open().then(
+      (connection) => (connection === this.#verified ? connection : this.settle(() => this.check(connection))),
+      (error: unknown) => {
+        if (!isDamagedDatabase(error) || !this.database.setAside) throw error;
+        return this.settle(() => this.setAsideAndOpen((error as Error).message));
+      },
+    );
   }
 
   private open(): Promise<SqlConnection> {
@@ -94,27 +93,41 @@ export class SqlManager {
     });
   }
 
+  /** One check or recovery at a time; callers that come meanwhile wait for it. */
+  private settle(step: () => Promise<SqlConnection>): Promise<SqlConnection> {
+    this.#pending ??= step().finally(() => {
+      this.#pending = undefined;
+    });
+    return this.#pending;
+  }
+
   /**
-   * Opens the file and checks it. A file SQLite cannot read, or whose check
+   * Checks a connection once. A file SQLite cannot read, or whose check
    * finds damage, is not deleted: it is moved aside under a new name and a
    * fresh file takes its place, so the app starts (the catalogue syncs
    * again) and the old file can still be looked at.
    */
-  private async openChecked(): Promise<SqlConnection> {
-    let problem: string;
+  private async check(connection: SqlConnection): Promise<SqlConnection> {
+    let rows: SqlRow[];
     try {
-      const connection = await this.open();
-      const rows = await connection.query('PRAGMA quick_check');
-      if (rows.length === 1 && rows[0]?.quick_check === 'ok') return connection;
-      problem = rows.map((row) => String(row.quick_check)).join('; ');
+      rows = await connection.query('PRAGMA quick_check');
     } catch (error) {
-      if (!isDamagedDatabase(error) || !this.database.setAside) throw error;
-      problem = (error as Error).message;
+      if (!isDamagedDatabase(error)) throw error;
+      return this.setAsideAndOpen((error as Error).message);
     }
+    if (rows.length === 1 && rows[0]?.quick_check === 'ok') {
+      this.#verified = connection;
+      return connection;
+    }
+    return this.setAsideAndOpen(rows.map((row) => String(row.quick_check)).join('; '));
+  }
+
+  private async setAsideAndOpen(problem: string): Promise<SqlConnection> {
     if (!this.database.setAside) throw new Error(`The database is damaged: ${problem}`);
     const name = await this.database.setAside(this.getDatabasePath());
     log(`Database set aside as ${name}: ${problem}`);
     const fresh = await this.open();
+    this.#verified = fresh;
     this.notices.value = { kind: 'setAside', name };
     return fresh;
   }
