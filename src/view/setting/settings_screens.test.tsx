@@ -34,7 +34,9 @@ describe('SettingsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
-  });
+    // Each case walks through two lazily loaded screens of the whole app; on a
+    // loaded machine the first one has been seen to take over 20 seconds.
+  }, 60_000);
 });
 
 describe('LanguageSetting', () => {
