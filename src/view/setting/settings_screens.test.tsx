@@ -28,8 +28,9 @@ describe('SettingsPage', () => {
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
     await userEvent.click(await screen.findByRole('button', { name: 'Setting' }));
-    await userEvent.click(await screen.findByRole('button', { name: row }));
-    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+    await userEvent.click(await screen.findByRole('button', { name: row }, { timeout: 10_000 }));
+    // The screen is loaded lazily, which on a loaded machine takes more than the default second.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 10_000 })).toBeVisible();
     expect(router.state.location.pathname).not.toBe('/');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
