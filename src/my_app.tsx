@@ -16,6 +16,7 @@ import { createAppRouter } from './route/app_route.tsx';
 import { AppearanceContext, appearanceOf, type Direction } from './widget/appearance.ts';
 import { LightBaseline } from './widget/light_baseline.tsx';
 import { AppConfigCubitContext, SContext, useCubitState } from './widget/use_s.ts';
+import { StorageNoticeBar } from './widget/storage_notice_bar.tsx';
 
 type AppRouter = ReturnType<typeof createAppRouter>;
 
@@ -102,6 +103,7 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
         <AppearanceContext.Provider value={appearance}>
           <LightBaseline />
           <RouterProvider router={router} />
+          <StorageNoticeBar />
         </AppearanceContext.Provider>
       </SContext.Provider>
     </AppConfigCubitContext.Provider>

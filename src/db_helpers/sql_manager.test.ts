@@ -49,11 +49,57 @@ describe('the database file', () => {
     expect((await relaunched.queryList('favorite')).map((row) => row.number)).toEqual(['65-0101']);
   });
 
-  it('reports a damaged file as an error and leaves its bytes alone', async () => {
+  it('sets a file that is not a database aside, bytes unchanged, and starts a fresh one with a notice', async () => {
     const junk = new TextEncoder().encode('this is not a database file at all'.repeat(200));
     writeNodeSqlFile(sql.getDatabasePath(), junk);
-    await expect(sql.queryList('settings')).rejects.toThrow(/not a database/);
-    expect(readNodeSqlFile(sql.getDatabasePath())).toEqual(junk);
+    expect(await sql.queryList('settings')).toEqual([]);
+    expect(sql.notices.value).toEqual({ kind: 'setAside', name: expect.stringContaining(databaseFileName) });
+    const { name } = sql.notices.value as { name: string };
+    expect(readNodeSqlFile(name)).toEqual(junk);
+    await sql.insertByMap('favorite', message('001'));
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['001']);
+  });
+
+  it('sets aside a file whose pages are damaged behind a sound header', async () => {
+    await sql.replaceAll('message', Array.from({ length: 300 }, (_, index) => message(String(index))));
+    await database.restart();
+    const image = readNodeSqlFile(sql.getDatabasePath())!;
+    // Keep the header and the first page, scribble over the rest.
+    const pageSize = (image[16]! << 8) | image[17]!;
+    const damaged = image.slice();
+    for (let at = pageSize * 2; at < damaged.length; at += 7) damaged[at] = 0xa5;
+    writeNodeSqlFile(sql.getDatabasePath(), damaged);
+
+    const relaunched = new SqlManager(database);
+    expect(await relaunched.queryList('message')).toEqual([]);
+    expect(relaunched.notices.value).toMatchObject({ kind: 'setAside' });
+    expect(readNodeSqlFile((relaunched.notices.value as { name: string }).name)).toEqual(damaged);
+  });
+
+  it('leaves a sound file where it is and says nothing', async () => {
+    await sql.insertByMap('favorite', message('001'));
+    await database.restart();
+    const relaunched = new SqlManager(database);
+    expect((await relaunched.queryList('favorite')).length).toBe(1);
+    expect(relaunched.notices.value).toBeNull();
+  });
+});
+
+describe('a full storage', () => {
+  it('refuses the write with a notice and keeps every row already stored', async () => {
+    const connection = await sql.createDatabase();
+    await sql.insertByMap('favorite', message('001'));
+    const [{ page_count: pages }] = await connection.query('PRAGMA page_count') as [{ page_count: number }];
+    await connection.run(`PRAGMA max_page_count = ${pages + 1}`);
+    const big = 'x'.repeat(64 * 1024);
+    await expect(sql.writeAll([
+      { kind: 'deleteAll', table: 'favorite' },
+      ...Array.from({ length: 4 }, (_, index) => ({ kind: 'insert' as const, table: 'favorite', values: message(`b${index}`, { title: big }) })),
+    ])).rejects.toThrow(/full/);
+    expect(sql.notices.value).toEqual({ kind: 'storageFull', count: 1 });
+    await expect(sql.insertByMap('favorite', message('002', { title: big }))).rejects.toThrow(/full/);
+    expect(sql.notices.value).toEqual({ kind: 'storageFull', count: 2 });
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['001']);
   });
 });
 
@@ -271,5 +317,23 @@ describe('replaceAll', () => {
     await sql.replaceAll('voiceLanguage', []);
     await sql.replaceAll('message', []);
     expect(await sql.queryList('message')).toEqual([]);
+  });
+});
+
+describe('writeAll', () => {
+  it('runs its writes in order, and a write that fails undoes the ones before it', async () => {
+    await sql.writeAll([
+      { kind: 'insert', table: 'favorite', values: message('001') },
+      { kind: 'deleteAll', table: 'favorite' },
+      { kind: 'insert', table: 'favorite', values: message('002') },
+    ]);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['002']);
+
+    await expect(sql.writeAll([
+      { kind: 'deleteAll', table: 'favorite' },
+      { kind: 'insert', table: 'favorite', values: message('003') },
+      { kind: 'insert', table: 'noSuchTable', values: message('004') },
+    ])).rejects.toThrow(/noSuchTable/);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['002']);
   });
 });

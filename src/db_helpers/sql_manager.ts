@@ -1,8 +1,11 @@
 // The one way into the app's database: opens the file on first use and runs
 // one parameterised statement per operation. Table and column names come from
 // the calling code and must be plain identifiers; every value is bound.
+import { log } from '../common/log.ts';
+import { ValueNotifier } from '../common/value_notifier.ts';
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
 import { afterCatalogueReplaced, upgradeSchema } from './schema_upgrades.ts';
+import { isDamagedDatabase, isStorageFull } from '../platform/sqlite.ts';
 
 export const databaseFileName = 'vostrel-1.0.0.db';
 
@@ -22,6 +25,16 @@ export const createTableStatements: readonly string[] = Object.freeze([
 export type RowValues = Readonly<Record<string, SqlValue | undefined>>;
 
 export type SortOrder = 'ASC' | 'DESC';
+
+/** What the database layer tells the listener: a file set aside, or a write refused for a full storage. */
+export type StorageNotice =
+  | { readonly kind: 'setAside'; readonly name: string }
+  | { readonly kind: 'storageFull'; readonly count: number };
+
+/** One write of a batch that runs as a single transaction. */
+export type TableWrite =
+  | { readonly kind: 'deleteAll'; readonly table: string }
+  | { readonly kind: 'insert'; readonly table: string; readonly values: RowValues };
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -61,6 +74,12 @@ function upgraded(connection: SqlConnection): Promise<void> {
 }
 
 export class SqlManager {
+  /** A damaged file set aside, or a write refused for a full storage; the screens show it. */
+  readonly notices = new ValueNotifier<StorageNotice | null>(null);
+  #verified: SqlConnection | undefined;
+  #pending: Promise<SqlConnection> | undefined;
+  #fullCount = 0;
+
   constructor(private readonly database: SqlDatabase) {}
 
   getDatabasePath(): string {
@@ -73,13 +92,81 @@ export class SqlManager {
    * operations that are not awaited still reach the database in that order.
    * It resolves once the file has the latest schema.
    */
-  async createDatabase(): Promise<SqlConnection> {
-    const connection = await this.database.open(this.getDatabasePath(), async (created) => {
+  createDatabase(): Promise<SqlConnection> {
+    return this.#checked().then(async (connection) => {
+      await upgraded(connection);
+      return connection;
+    });
+  }
+
+  /** The connection, checked once (and a damaged file set aside). */
+  #checked(): Promise<SqlConnection> {
+    return this.open().then(
+      (connection) => (connection === this.#verified ? connection : this.settle(() => this.check(connection))),
+      (error: unknown) => {
+        if (!isDamagedDatabase(error) || !this.database.setAside) throw error;
+        return this.settle(() => this.setAsideAndOpen((error as Error).message));
+      },
+    );
+  }
+
+  private open(): Promise<SqlConnection> {
+    return this.database.open(this.getDatabasePath(), async (created) => {
       // Issued back to back; the connection runs them in this order.
       await Promise.all(createTableStatements.map((sql) => created.run(sql)));
     });
-    await upgraded(connection);
-    return connection;
+  }
+
+  /** One check or recovery at a time; callers that come meanwhile wait for it. */
+  private settle(step: () => Promise<SqlConnection>): Promise<SqlConnection> {
+    this.#pending ??= step().finally(() => {
+      this.#pending = undefined;
+    });
+    return this.#pending;
+  }
+
+  /**
+   * Checks a connection once. A file SQLite cannot read, or whose check
+   * finds damage, is not deleted: it is moved aside under a new name and a
+   * fresh file takes its place, so the app starts (the catalogue syncs
+   * again) and the old file can still be looked at.
+   */
+  private async check(connection: SqlConnection): Promise<SqlConnection> {
+    let rows: SqlRow[];
+    try {
+      rows = await connection.query('PRAGMA quick_check');
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      return this.setAsideAndOpen((error as Error).message);
+    }
+    if (rows.length === 1 && rows[0]?.quick_check === 'ok') {
+      this.#verified = connection;
+      return connection;
+    }
+    return this.setAsideAndOpen(rows.map((row) => String(row.quick_check)).join('; '));
+  }
+
+  private async setAsideAndOpen(problem: string): Promise<SqlConnection> {
+    if (!this.database.setAside) throw new Error(`The database is damaged: ${problem}`);
+    const name = await this.database.setAside(this.getDatabasePath());
+    log(`Database set aside as ${name}: ${problem}`);
+    const fresh = await this.open();
+    this.#verified = fresh;
+    this.notices.value = { kind: 'setAside', name };
+    return fresh;
+  }
+
+  /** Passes on a write's outcome; a write refused for a full storage is also published. */
+  private async write<T>(result: Promise<T>): Promise<T> {
+    try {
+      return await result;
+    } catch (error) {
+      if (isStorageFull(error)) {
+        this.#fullCount += 1;
+        this.notices.value = { kind: 'storageFull', count: this.#fullCount };
+      }
+      throw error;
+    }
   }
 
   async queryByParams(table: string, column: string, value: SqlValue): Promise<SqlRow[]> {
@@ -106,7 +193,7 @@ export class SqlManager {
   /** Inserts one row, replacing the row with the same id; resolves to the row's id. */
   async insertByMap(table: string, values: RowValues): Promise<number> {
     const { sql, params } = insertStatement(table, values);
-    return (await (await this.createDatabase()).run(sql, params)).lastInsertRowid;
+    return (await this.write((await this.createDatabase()).run(sql, params))).lastInsertRowid;
   }
 
   /** Changes columns of the settings row `id`; an id without a row changes nothing. */
@@ -118,22 +205,22 @@ export class SqlManager {
     }
     const sql = `UPDATE settings SET ${columns.map((column) => `${column}=?`).join(',')} WHERE id=?`;
     const params = [...columns.map((column) => values[column] ?? null), id];
-    await (await this.createDatabase()).run(sql, params);
+    await this.write((await this.createDatabase()).run(sql, params));
   }
 
   async delByParams(table: string, language: string, number: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)} WHERE language = ? AND number = ?`;
-    return (await (await this.createDatabase()).run(sql, [language, number])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [language, number]))).changes;
   }
 
   async deleteByParams(table: string, playlistName: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)} WHERE playlist=?`;
-    return (await (await this.createDatabase()).run(sql, [playlistName])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [playlistName]))).changes;
   }
 
   async deleteAll(table: string): Promise<number> {
     const sql = `DELETE FROM ${name(table)}`;
-    return (await (await this.createDatabase()).run(sql)).changes;
+    return (await this.write((await this.createDatabase()).run(sql))).changes;
   }
 
   async checkFavorite(language: string, number: string): Promise<SqlRow[]> {
@@ -148,7 +235,7 @@ export class SqlManager {
 
   async delOneSong(playlist: string, number: string): Promise<number> {
     const sql = 'DELETE FROM plDetail WHERE playlist = ? AND number = ?';
-    return (await (await this.createDatabase()).run(sql, [playlist, number])).changes;
+    return (await this.write((await this.createDatabase()).run(sql, [playlist, number]))).changes;
   }
 
   /**
@@ -186,9 +273,17 @@ export class SqlManager {
       const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
       for (const row of rows) statements.push(insertStatement(table, row));
       statements.push(...after);
-      await connection.transaction(statements);
+      await this.write(connection.transaction(statements));
       return;
     }
-    await connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)), after);
+    await this.write(connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)), after));
+  }
+
+  /** Runs the writes in order as one transaction: all of them take effect or none. */
+  async writeAll(writes: readonly TableWrite[]): Promise<void> {
+    const statements = writes.map((write): SqlStatement => (write.kind === 'deleteAll'
+      ? { sql: `DELETE FROM ${name(write.table)}` }
+      : insertStatement(write.table, write.values)));
+    await this.write((await this.createDatabase()).transaction(statements));
   }
 }

@@ -84,4 +84,24 @@ export interface SqlDatabase {
   documentsDirectory(): string;
   /** Opens (or returns the already open) connection for `path`. */
   open(path: string, onCreate: OnCreate): Promise<SqlConnection>;
+  /**
+   * Moves the file at `path` aside under a new name, bytes unchanged, and
+   * forgets its connection, so the next `open` makes a fresh file. Resolves
+   * to the new name. Optional: without it a damaged file stays an error.
+   */
+  setAside?(path: string): Promise<string>;
+}
+
+/** Errors of SQLite that mean the file itself cannot be read as a database. */
+export function isDamagedDatabase(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(message);
+}
+
+/** Whether a failed write failed because the storage is full: the browser's quota error, or SQLite's "disk is full". */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  return typeof message === 'string' && /SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i.test(message);
 }

@@ -21,6 +21,8 @@ import { nextStack, ScreenShownContext, screenEntries, ScreenStackContext } from
 // but the home page.
 const LanguageSetting = lazy(() => import('../view/setting/language_setting.tsx').then((m) => ({ default: m.LanguageSetting })));
 const ThemeModelSetting = lazy(() => import('../view/setting/theme_model_setting.tsx').then((m) => ({ default: m.ThemeModelSetting })));
+const LibrarySetting = lazy(() => import('../view/setting/library_setting.tsx').then((m) => ({ default: m.LibrarySetting })));
+const StorageSetting = lazy(() => import('../view/setting/storage_setting.tsx').then((m) => ({ default: m.StorageSetting })));
 const CacheSetting = lazy(() => import('../view/setting/cache_setting.tsx').then((m) => ({ default: m.CacheSetting })));
 const DownloadsSetting = lazy(() => import('../view/setting/downloads_setting.tsx').then((m) => ({ default: m.DownloadsSetting })));
 const AboutApp = lazy(() => import('../view/setting/about_app.tsx').then((m) => ({ default: m.AboutApp })));
@@ -184,6 +186,8 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.player, handle: { name: 'player' }, element: <PlayMain /> },
   { path: routePaths.fullscreenLrc, handle: { name: 'fullscreenLrc' }, element: <PlayHumanLyricFullscreen /> },
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
+  { path: routePaths.librarySetting, handle: { name: 'librarySetting' }, element: <LibrarySetting /> },
+  { path: routePaths.storageSetting, handle: { name: 'storageSetting' }, element: <StorageSetting /> },
 ];
 
 const screenRoutes: RouteObject[] = [...screens];

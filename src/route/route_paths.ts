@@ -17,6 +17,8 @@ export const routePaths = {
   player: '/player',
   fullscreenLrc: '/fullscreenLrc',
   aboutApp: '/aboutApp',
+  librarySetting: '/librarySetting',
+  storageSetting: '/storageSetting',
 } as const;
 
 export type RouteName = Exclude<keyof typeof routePaths, 'home'>;

@@ -132,6 +132,18 @@ export class NodeSqlDatabase implements SqlDatabase {
     }
   }
 
+  /** Moves the image at `path` to a new name and forgets its connection. */
+  async setAside(path: string): Promise<string> {
+    const pending = this.connections.get(path);
+    this.connections.delete(path);
+    await pending?.catch(() => undefined);
+    const name = `${path}.set-aside-${files.size}`;
+    const image = files.get(path);
+    if (image) files.set(name, image);
+    files.delete(path);
+    return name;
+  }
+
   private async connect(path: string, onCreate: OnCreate): Promise<NodeSqlConnection> {
     const sqlite3 = await sqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');

@@ -13,6 +13,11 @@ export interface SqlRequestKinds {
   replaceRows: {
     request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[] }; result: null;
   };
+  /**
+   * Closes the file at `path` and moves its bytes out of the database storage
+   * into the folder of set-aside files; answers with the name it got there.
+   */
+  setAside: { request: { path: string }; result: string };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }

@@ -152,6 +152,14 @@ export class WebSqlDatabase implements SqlDatabase {
     return connection;
   }
 
+  async setAside(path: string): Promise<string> {
+    this.connections.delete(path);
+    await this.ownership();
+    if (this.client?.broken) this.client = undefined;
+    this.client ??= new WorkerClient(this.createWorker());
+    return this.client.send('setAside', { path });
+  }
+
   /**
    * Closes every file and lets go of the storage, so another page can take
    * it over. Connections handed out before stop working.

@@ -17,6 +17,8 @@ const scope = self as unknown as WorkerScope;
 
 /** Where the storage keeps its files; private to this app on its origin. */
 const storageDirectory = '.vostrel-sqlite';
+/** Where a database file that could not be read is kept, outside the storage above. */
+const setAsideDirectory = 'set-aside';
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
@@ -48,9 +50,41 @@ async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
-  for (const setting of connectionSettings) db.exec(setting);
+  try {
+    configure(db);
+  } catch (error) {
+    // A file that is not a database fails here; let go of it so it can be set aside.
+    db.close();
+    throw error;
+  }
   open.set(path, new SqliteStatements(sqlite3, db));
   return null;
+}
+
+function configure(db: Database): void {
+  for (const setting of connectionSettings) db.exec(setting);
+}
+
+async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
+  open.get(path)?.close();
+  open.delete(path);
+  const { pool } = await storage();
+  const bytes = pool.exportFile(path);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const name = `${path.split('/').pop() ?? 'database'}-${stamp}`;
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(setAsideDirectory, { create: true });
+  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  // Only once the copy is written does the damaged file leave the storage.
+  pool.unlink(path);
+  return `${setAsideDirectory}/${name}`;
 }
 
 async function closeAll(): Promise<null> {
@@ -74,6 +108,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'replaceRows':
       database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after);
       return null;
+    case 'setAside': return setAside(request);
     case 'closeAll': return closeAll();
   }
 }

@@ -1,5 +1,5 @@
 // The settings page, second page of the home page: language, theme, cache,
-// downloads and About, each opening its screen.
+// downloads, the library file, storage and About, each opening its screen.
 
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CachedIcon from '@mui/icons-material/Cached';
@@ -7,6 +7,8 @@ import ContactPageIcon from '@mui/icons-material/ContactPage';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import LanguageIcon from '@mui/icons-material/Language';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import StorageIcon from '@mui/icons-material/Storage';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -46,6 +48,10 @@ export function SettingsPage() {
         <SettingRow icon={<DownloadForOfflineIcon />} title={s.downloads} path={routePaths.downloads} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
         <TranscriptSearchSetting />
+        <Box sx={{ height: 10 }} />
+        <SettingRow icon={<LibraryBooksIcon />} title={s.exportLibrary} path={routePaths.librarySetting} />
+        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <SettingRow icon={<StorageIcon />} title={s.storage} path={routePaths.storageSetting} />
         <Box sx={{ height: 10 }} />
         <SettingRow icon={<ContactPageIcon />} title={s.aboutApp} path={routePaths.aboutApp} />
       </List>

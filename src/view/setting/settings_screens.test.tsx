@@ -25,17 +25,22 @@ describe('SettingsPage', () => {
     ['Dark Theme', 'Dark Theme'],
     ['Cache', 'Cache'],
     ['Downloads', 'Downloads'],
+    ['Export my library', 'Export my library'],
+    ['Storage', 'Storage'],
     ['About Application', 'About Application'],
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
     await userEvent.click(await screen.findByRole('button', { name: 'Setting' }));
-    await userEvent.click(await screen.findByRole('button', { name: row }));
-    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+    await userEvent.click(await screen.findByRole('button', { name: row }, { timeout: 10_000 }));
+    // The screen is loaded lazily, which on a loaded machine takes more than the default second.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 10_000 })).toBeVisible();
     expect(router.state.location.pathname).not.toBe('/');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
-  });
+    // Each case walks through two lazily loaded screens of the whole app; on a
+    // loaded machine the first one has been seen to take over 20 seconds.
+  }, 60_000);
 });
 
 describe('DownloadsSetting', () => {
@@ -204,5 +209,58 @@ describe('AboutApp', () => {
     expect(link).toHaveAttribute('target', '_blank');
     expect(link.getAttribute('rel')?.split(' ')).toContain('noopener');
     expect(screen.getByText('Ver:1.0.0')).toBeVisible();
+  });
+});
+
+describe('LibrarySetting', () => {
+  const file = (text: string) => new File([text], 'vostrel-library-2026-12-20.json', { type: 'application/json' });
+  const library = (favorites: unknown) => JSON.stringify({
+    format: 'vostrel-library', version: 1, exportedAt: '2026-12-20T10:00:00.000Z',
+    favorites, playlists: [{ name: 'Evening', messages: [] }], history: [], settings: {},
+  });
+
+  it('shows what a file holds and merges it on request', async () => {
+    await open('/librarySetting');
+    await userEvent.upload(screen.getByTestId('library-file'), file(library([{ language: 'en-US', number: '001' }])));
+    expect(await screen.findByText('1 favorites, 1 playlists, 0 history entries, 0 bookmarks')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Merge' }));
+    expect(await screen.findByText('Library imported')).toBeVisible();
+    const sql = getIt.get(SqlManager);
+    expect((await sql.queryList('favorite')).map((row) => row.number)).toEqual(['001']);
+    expect((await sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Evening']);
+  });
+
+  it.each([
+    ['junk', 'not json at all', 'The file is not a library export.'],
+    ['a newer file', JSON.stringify({ format: 'vostrel-library', version: 9 }), 'This file comes from a newer version of the app.'],
+    ['a bad field', library([{ language: 'en-US', number: 1 }]), 'The file has a bad field: favorites[0].number'],
+  ])('names the fault of %s and changes nothing', async (_case, text, message) => {
+    await open('/librarySetting');
+    await userEvent.upload(screen.getByTestId('library-file'), file(text));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByRole('button', { name: 'Merge' })).toBeNull();
+    expect(await getIt.get(SqlManager).queryList('favorite')).toEqual([]);
+  });
+});
+
+describe('StorageSetting', () => {
+  it('says the browser may clear the storage when it cannot tell', async () => {
+    await open('/storageSetting');
+    expect(await screen.findByText('The browser may clear this storage')).toBeVisible();
+  });
+});
+
+describe('StorageNoticeBar', () => {
+  it.each([
+    [{ kind: 'setAside', name: 'set-aside/old.db' }, 'The database could not be read. It was set aside and a fresh one was made.'],
+    [{ kind: 'storageFull', count: 1 }, 'Storage is full. Nothing was lost, but the last change was not saved.'],
+  ] as const)('tells of %j until it is dismissed', async (notice, text) => {
+    await open('/');
+    act(() => {
+      getIt.get(SqlManager).notices.value = notice;
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,0 +1,142 @@
+// The library screen: export the listener's library to a file, and import a
+// file after it was checked and summed up, by merging or replacing.
+
+import DownloadIcon from '@mui/icons-material/Download';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { Alert, Box, Button, Card, CardActions, CardContent, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { log } from '../../common/log.ts';
+import { isStorageFull } from '../../platform/sqlite.ts';
+import type { ImportMode, LibraryFile, LibraryProblem } from '../../db_helpers/library_export.ts';
+import {
+  exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, parseLibrary, summarizeLibrary,
+} from '../../db_helpers/library_export.ts';
+import type { S } from '../../generated/l10n.ts';
+import { useS } from '../../widget/use_s.ts';
+import { SettingAppBar } from './setting_app_bar.tsx';
+
+/** A text with its "{name}" places filled. */
+export function fillIn(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
+}
+
+function problemText(s: S, problem: LibraryProblem): string {
+  switch (problem.kind) {
+    case 'notLibraryExport': return s.notLibraryExport;
+    case 'newerVersion': return s.exportFromNewerVersion;
+    case 'badField': return fillIn(s.exportBadField, { field: problem.field });
+  }
+}
+
+function saveText(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsText(file);
+  });
+}
+
+type Status =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'ready'; readonly library: LibraryFile }
+  | { readonly kind: 'done' };
+
+export function LibrarySetting() {
+  const s = useS();
+  const picker = useRef<HTMLInputElement>(null);
+  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  const [busy, setBusy] = useState(false);
+
+  const exportNow = async () => {
+    try {
+      const now = new Date();
+      saveText(libraryFileName(now), await exportLibraryText(now));
+    } catch (error) {
+      log(`Library not exported: ${(error as Error).message}`);
+    }
+  };
+
+  const pick = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // The same file may be picked again after a failed try.
+    event.target.value = '';
+    if (!file) return;
+    // A file far larger than any library is not read into memory at all.
+    if (file.size > libraryMaxLength * 4) {
+      setStatus({ kind: 'error', text: s.notLibraryExport });
+      return;
+    }
+    let source: string;
+    try {
+      source = await readText(file);
+    } catch (error) {
+      log(`Library file not read: ${(error as Error).message}`);
+      setStatus({ kind: 'error', text: s.notLibraryExport });
+      return;
+    }
+    const result = parseLibrary(source);
+    setStatus(result.ok ? { kind: 'ready', library: result.library } : { kind: 'error', text: problemText(s, result.problem) });
+  };
+
+  const carryOut = async (library: LibraryFile, mode: ImportMode) => {
+    setBusy(true);
+    try {
+      await importLibrary(library, mode);
+      setStatus({ kind: 'done' });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log(`Library not imported: ${message}`);
+      // The import is one transaction, so what was stored before is still there.
+      setStatus({ kind: 'error', text: isStorageFull(error) ? s.storageFullChange : message });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box>
+      <SettingAppBar title={s.exportLibrary} />
+      <List disablePadding>
+        <ListItemButton onClick={() => void exportNow()}>
+          <ListItemIcon><DownloadIcon aria-hidden /></ListItemIcon>
+          <ListItemText primary={s.exportLibrary} />
+        </ListItemButton>
+        <ListItemButton onClick={() => picker.current?.click()}>
+          <ListItemIcon><UploadFileIcon aria-hidden /></ListItemIcon>
+          <ListItemText primary={s.importLibrary} />
+        </ListItemButton>
+      </List>
+      <input ref={picker} type="file" accept="application/json,.json" hidden data-testid="library-file"
+        aria-label={s.importLibrary} onChange={(event) => void pick(event)} />
+      {status.kind === 'error' && <Alert severity="error" sx={{ m: '10px' }}>{status.text}</Alert>}
+      {status.kind === 'done' && <Alert severity="success" sx={{ m: '10px' }}>{s.libraryImported}</Alert>}
+      {status.kind === 'ready' && (
+        <Card variant="outlined" sx={{ m: '10px', borderRadius: '12px' }}>
+          <CardContent>
+            <Typography variant="body1">{fillIn(s.librarySummary, { ...summarizeLibrary(status.library) })}</Typography>
+          </CardContent>
+          <CardActions>
+            <Button disabled={busy} onClick={() => setStatus({ kind: 'idle' })}>{s.Cancel}</Button>
+            <Button disabled={busy} onClick={() => void carryOut(status.library, 'merge')}>{s.merge}</Button>
+            <Button disabled={busy} onClick={() => void carryOut(status.library, 'replace')}>{s.replace}</Button>
+          </CardActions>
+        </Card>
+      )}
+    </Box>
+  );
+}
