@@ -10,13 +10,15 @@ import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.
 import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
+import { SleepTimer, type SleepClock, systemClock } from './audio_helpers/sleep_timer.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { getIt } from './common/service_registry.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { PlayerLink, SystemLanguage, TtsFactory } from './db_helpers/player_link.ts';
 import type { PlayingSnapshot } from './db_helpers/player_link.ts';
-import { settingValue } from './db_helpers/settings.ts';
+import { readNumberSetting, settingValue } from './db_helpers/settings.ts';
+import { settingsStore } from './db_helpers/settings_store.ts';
 import { isCache } from './db_helpers/sql_some_operate.ts';
 import { SqlManager } from './db_helpers/sql_manager.ts';
 import type { Platform } from './platform/platform.ts';
@@ -47,17 +49,29 @@ async function storedPlayMode(): Promise<string | null> {
 export interface ServiceLocatorOptions {
   /** The catalogue servers; by default the bases of the build settings. */
   readonly servers?: CatalogueServers;
+  /** The sleep timer's clock; the system's by default. */
+  readonly clock?: SleepClock;
 }
 
 export async function setupServiceLocator(platform: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
   AppLanguageUtils.setSystemDevice(platform.device);
 
-  const handler = initAudioService(platform, { isCache, playMode: storedPlayMode });
+  const handler = initAudioService(platform, {
+    isCache,
+    playMode: storedPlayMode,
+    speed: () => settingsStore.get('speed'),
+    skipSteps: async () => {
+      const stored = await settingsStore.readAll();
+      return { back: stored.get('skipBack'), forward: stored.get('skipForward') };
+    },
+    speechRate: async () => readNumberSetting('ttsRate', await settingsStore.text('ttsRate')),
+  });
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
+  getIt.registerSingleton(SleepTimer, new SleepTimer(handler, options.clock ?? systemClock));
 
   getIt.registerSingleton(TtsFactory, { create: () => platform.createTts() });
   getIt.registerSingleton(PlayerLink, new PageManagerLink());
