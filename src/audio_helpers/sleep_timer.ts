@@ -38,7 +38,7 @@ export interface SleepTimerState {
 }
 
 /** The volume falls to silence over this last stretch, ms. */
-export const fadeLength = 10_000;
+const fadeLength = 10_000;
 // The end of a message is seen through position reports, which come about
 // every 200 ms; pausing a little early keeps the next item from starting.
 const endOfMessageSlack = 300;

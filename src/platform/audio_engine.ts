@@ -7,7 +7,7 @@ export type LoopMode = 'off' | 'one' | 'all';
 export type Unsubscribe = () => void;
 
 /** The playback rates an engine accepts; a rate outside is brought to the nearer end. */
-export const speedRange = Object.freeze({ min: 0.5, max: 3 });
+const speedRange = Object.freeze({ min: 0.5, max: 3 });
 
 /** `speed` within `speedRange`; RangeError when it is not a number. */
 export function clampSpeed(speed: number): number {

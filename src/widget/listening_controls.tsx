@@ -26,7 +26,7 @@ function run(name: string, command: () => Promise<void>): void {
 }
 
 /** "1.5×", "1.0×", "1.25×". */
-export function speedText(speed: number): string {
+function speedText(speed: number): string {
   return `${Number.isInteger(Math.round(speed * 100) / 10) ? speed.toFixed(1) : speed.toFixed(2)}×`;
 }
 
@@ -136,7 +136,7 @@ function useSleepLeft(timer: SleepTimer): number | null {
   return state === null ? null : timer.remaining();
 }
 
-export function SleepTimerButton() {
+function SleepTimerButton() {
   const s = useS();
   const timer = getIt.get(SleepTimer);
   const running = useValueListenable(timer.state) !== null;
