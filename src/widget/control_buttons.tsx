@@ -79,7 +79,8 @@ export interface ControlButtonsProps {
 
 export function ControlButtons({ compact, buttons }: ControlButtonsProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: compact ? 0 : 2 }}>
+    // Five large buttons only fit a phone's width with the space shared out evenly.
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: compact || buttons.length > 3 ? 0 : 2 }}>
       {buttons.map((name, index) => {
         switch (name) {
           case 'Previous': return <PreviousButton key={index} compact={compact} />;

@@ -26,12 +26,12 @@ export function PlayTtsPlaying({ style }: PlayTtsPlayingProps) {
         <PlayTtsLyric style={style} />
       </Box>
       <AudioProgressBar />
+      <ControlButtons compact={false} buttons={allButtons} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
         <RepeatButton />
-        <ControlButtons compact={false} buttons={allButtons} />
+        <ListeningControls />
         <ShuffleButton />
       </Box>
-      <ListeningControls />
       <Box sx={{ height: 20, flexShrink: 0 }} />
     </Box>
   );
