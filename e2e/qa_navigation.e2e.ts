@@ -28,6 +28,6 @@ test('a message whose audio cannot be fetched opens the player with a notice of 
   await page.getByRole('list', { name: 'All' }).getByRole('listitem').first().getByRole('button').first().click();
   await expect(page).toHaveURL(/\/player$/);
   await expect(page.getByRole('alert')).toHaveText('This message could not be played.');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Message' })).toBeVisible();
 });
