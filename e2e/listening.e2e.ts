@@ -243,7 +243,7 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
   await expect.poll(async () => (await speechRequests(page)).at(-1)?.kind, { timeout: 10_000 }).toBe('cancel');
   expect((await audioState(page))!.paused).toBe(true);
   const beforePause = (await spokenTexts(page)).length;
-  await playPage.getByRole('button', { name: 'Play' }).click();
+  await playPage.getByRole('button', { name: 'Play', exact: true }).click();
 
   // Each translated line asked for once, in order, in German.
   await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 30_000 }).toBeGreaterThan(Math.max(beforePause, 2));

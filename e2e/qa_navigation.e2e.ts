@@ -14,7 +14,7 @@ const cases = [
 for (const { start, button, after, shown } of cases) {
   test(`a visit that starts on ${start} leaves it by "${button}" for a screen of the app`, async ({ page }) => {
     await openApp(page, 'goto', start);
-    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('button', { name: button, exact: true }).click();
     await expect(page).toHaveURL(after);
     await expect(page.getByRole(start === '/player' ? 'heading' : 'tab', { name: shown })).toBeVisible();
   });
