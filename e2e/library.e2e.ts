@@ -45,7 +45,7 @@ test('a favorite and a playlist from the row menus; the playlist plays and comes
   const favorites = page.getByRole('list', { name: 'Favorites' });
   await expect(favorites.getByRole('listitem')).toHaveCount(1);
   await expect(favorites.getByRole('listitem').first()).toContainText(liked.title);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // A new playlist, made on the playlist choice of the first message, takes it.
   const name = 'Evening talks / 2';
@@ -59,14 +59,14 @@ test('a favorite and a playlist from the row menus; the playlist plays and comes
   await expect(created).toContainText('0 Record Message');
   await created.getByRole('button').click();
   await expect(created).toContainText('1 Record Message');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await rowMenu(page, second.title, 'Add To List');
   const existing = playlists(page).getByRole('listitem').filter({ hasText: name });
   await expect(existing).toContainText('1 Record Message');
   await existing.getByRole('button').click();
   await expect(existing).toContainText('2 Record Message');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // The list plays from its second message.
   await openMy(page, 'Playlist');
@@ -108,10 +108,10 @@ test('a favorite and a playlist from the row menus; the playlist plays and comes
   expect(Number(await position.getAttribute('aria-valuenow'))).toBe(restoredAt);
 
   // Back through the screens the history still holds; the favorite is still there too.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'My Playlists' })).toBeVisible();
   await expect(playlists(page).getByRole('listitem')).toContainText([`${name}2 Record Message`]);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openMy(page, 'Favorites');
   await expect(favorites.getByRole('listitem')).toHaveCount(1);
   expect(errors).toEqual([]);

@@ -147,7 +147,7 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
   await expectMarkedWhereAudioIs(view);
 
   // Back on the home page the mini player carries on with the message.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
   const mini = page.getByRole('region', { name: 'Mini player' });
   await expect(mini).toContainText(chosen.title);
@@ -220,7 +220,7 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
   // The row shows selected once the choice is stored.
   await page.getByRole('radio', { name: 'Deutsch de-DE' }).click();
   await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // The German catalogue replaces the English one; the tab reads the table when shown.
   const all = page.getByRole('list', { name: 'All' });
@@ -243,7 +243,7 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
   await expect.poll(async () => (await speechRequests(page)).at(-1)?.kind, { timeout: 10_000 }).toBe('cancel');
   expect((await audioState(page))!.paused).toBe(true);
   const beforePause = (await spokenTexts(page)).length;
-  await playPage.getByRole('button', { name: 'Play' }).click();
+  await playPage.getByRole('button', { name: 'Play', exact: true }).click();
 
   // Each translated line asked for once, in order, in German.
   await expect.poll(async () => (await spokenTexts(page)).length, { timeout: 30_000 }).toBeGreaterThan(Math.max(beforePause, 2));

@@ -53,7 +53,7 @@ async function playFirstOfAll(page: Page, allTab: string, pause = 'Pause'): Prom
 test('on a touch screen the mini player shows its cover and both lines inside the bar, above the navigation', async ({ page }) => {
   await openApp(page);
   await playFirstOfAll(page, 'All');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   const bar = page.getByRole('region', { name: 'Mini player' });
   await expect(bar).toBeVisible();
@@ -132,13 +132,13 @@ test('the titles of pushed screens stand in the middle of the bar, with or witho
   await page.getByRole('list', { name: 'Years' }).getByRole('button').first().click();
   await expect(page).toHaveURL(/\/album\//);
   expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('tab', { name: 'My' }).click();
   await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Favorites' }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
   expect(Math.abs((await centreOfTitle()) - 195)).toBeLessThanOrEqual(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // The settings screens' bar, with its back button.
   await page.getByRole('button', { name: 'Setting' }).click();

@@ -14,7 +14,7 @@ const cases = [
 for (const { start, button, after, shown } of cases) {
   test(`a visit that starts on ${start} leaves it by "${button}" for a screen of the app`, async ({ page }) => {
     await openApp(page, 'goto', start);
-    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('button', { name: button, exact: true }).click();
     await expect(page).toHaveURL(after);
     await expect(page.getByRole(start === '/player' ? 'heading' : 'tab', { name: shown })).toBeVisible();
   });
@@ -28,6 +28,6 @@ test('a message whose audio cannot be fetched opens the player with a notice of 
   await page.getByRole('list', { name: 'All' }).getByRole('listitem').first().getByRole('button').first().click();
   await expect(page).toHaveURL(/\/player$/);
   await expect(page.getByRole('alert')).toHaveText('This message could not be played.');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Message' })).toBeVisible();
 });

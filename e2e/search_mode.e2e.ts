@@ -86,7 +86,7 @@ test('another voice language chosen on the play-mode screen replaces the catalog
   await page.getByRole('radio', { name: 'Deutsch de-DE' }).click();
   await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'All' }).click();
   // The tab reads the table when shown; the load may still be on its way.
   await expect(async () => {

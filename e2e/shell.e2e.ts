@@ -79,7 +79,7 @@ test('the dark theme applies at once and survives a reload', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Dark Mode' })).toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('switch', { name: 'Follow System' })).not.toBeChecked();
   // With nothing to pop, the back arrow leads home, still dark.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Message' })).toBeVisible();
   expect(await background()).toBe('rgb(8, 8, 8)');
 });

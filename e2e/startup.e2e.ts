@@ -54,7 +54,8 @@ test('a first start creates the settings and stores the catalogue; a start witho
   await first.close();
 
   const afterFirst = await readDatabase(await context.newPage());
-  expect(afterFirst.settings.map((row) => row.id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+  // The 21 rows of the first table, then the speed and the two skip steps.
+  expect(afterFirst.settings.map((row) => row.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
   expect(afterFirst.setting('isFirst')).toBe('no');
   expect(afterFirst.setting('messageVersion')).toBe(version);
   expect(afterFirst.setting('playSource')).toBe('en-US');

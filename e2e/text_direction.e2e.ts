@@ -64,7 +64,7 @@ test.describe('the player buttons', () => {
       await openFirstMessage(page, all);
 
       await expect(page.getByRole('button', { name: names.pause }).first()).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByRole('button', { name: names.back })).toBeVisible();
+      await expect(page.getByRole('button', { name: names.back, exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: names.settings })).toBeVisible();
       await expect(page.getByRole('button', { name: names.next }).first()).toBeVisible();
       await expect(page.getByRole('button', { name: names.repeat })).toBeVisible();

@@ -11,6 +11,7 @@ import { DownloadQueue } from './audio_helpers/download_queue.ts';
 import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
+import { SleepTimer, type SleepClock, systemClock } from './audio_helpers/sleep_timer.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { logError } from './common/log.ts';
 import { getIt } from './common/service_registry.ts';
@@ -22,7 +23,8 @@ import { indexingTempFiles } from './transcript/transcript_landing.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { PlayerLink, SystemLanguage, TtsFactory } from './db_helpers/player_link.ts';
 import type { PlayingSnapshot } from './db_helpers/player_link.ts';
-import { settingValue } from './db_helpers/settings.ts';
+import { readNumberSetting, settingValue } from './db_helpers/settings.ts';
+import { settingsStore } from './db_helpers/settings_store.ts';
 import { isCache } from './db_helpers/sql_some_operate.ts';
 import { SqlManager } from './db_helpers/sql_manager.ts';
 import type { Platform } from './platform/platform.ts';
@@ -53,6 +55,8 @@ async function storedPlayMode(): Promise<string | null> {
 export interface ServiceLocatorOptions {
   /** The catalogue servers; by default the bases of the build settings. */
   readonly servers?: CatalogueServers;
+  /** The sleep timer's clock; the system's by default. */
+  readonly clock?: SleepClock;
 }
 
 export async function setupServiceLocator(given: Platform<QueueItem>, options: ServiceLocatorOptions = {}): Promise<void> {
@@ -62,7 +66,16 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   };
   AppLanguageUtils.setSystemDevice(platform.device);
 
-  const handler = initAudioService(platform, { isCache, playMode: storedPlayMode });
+  const handler = initAudioService(platform, {
+    isCache,
+    playMode: storedPlayMode,
+    speed: () => settingsStore.get('speed'),
+    skipSteps: async () => {
+      const stored = await settingsStore.readAll();
+      return { back: stored.get('skipBack'), forward: stored.get('skipForward') };
+    },
+    speechRate: async () => readNumberSetting('ttsRate', await settingsStore.text('ttsRate')),
+  });
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
@@ -74,6 +87,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerSingleton(DownloadQueue, downloads);
   // The marks of the copies already stored come in beside the first screens.
   void downloads.refresh().catch((error: unknown) => logError('Downloads not read', error));
+  getIt.registerSingleton(SleepTimer, new SleepTimer(handler, options.clock ?? systemClock));
 
   getIt.registerSingleton(TtsFactory, { create: () => platform.createTts() });
   getIt.registerSingleton(PlayerLink, new PageManagerLink());

@@ -24,7 +24,10 @@ const handler = new MyAudioHandler({
   player: new FakeAudioEngine(),
   tts: new FakeTtsRecorder().createTts(),
   tempFiles: new OpfsTempFiles(),
-  settings: { isCache: async () => 'close', playMode: async () => null },
+  settings: {
+    isCache: async () => 'close', playMode: async () => null, speed: async () => 1,
+    skipSteps: async () => ({ back: 10, forward: 10 }), speechRate: async () => 0.5,
+  },
 });
 getIt.registerSingleton(MyAudioHandler, handler);
 getIt.registerSingleton(PageManager, new PageManager(handler));

@@ -129,9 +129,14 @@ async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
     player: engine,
     tts: new FakeTtsRecorder().createTts(),
     tempFiles: new OpfsTempFiles(),
-    settings: mode === 'none'
-      ? { isCache: async () => 'close', playMode: async () => 'human' }
-      : { isCache, playMode: async () => settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? null },
+    settings: {
+      ...(mode === 'none'
+        ? { isCache: async () => 'close', playMode: async () => 'human' }
+        : { isCache, playMode: async () => settingValue(await sql.queryByParams('settings', 'project', 'playMode')) ?? null }),
+      speed: async () => 1,
+      skipSteps: async () => ({ back: 10, forward: 10 }),
+      speechRate: async () => 0.5,
+    },
   });
   const library: PlayerLibrary = mode === 'app' ? { playingTime, delPlayingTime, notePlayed }
     : mode === 'everyReport' ? { ...nothing, delPlayingTime, notePlayed } : nothing;

@@ -473,3 +473,90 @@ async function firstTranslationHeld(first: string, second: string): Promise<{
   };
   return { f, list, releaseFirst, firstLoadDone };
 }
+
+describe('speed and skips', () => {
+  it('gives every new queue the stored speed, keeps it across items and hands it to the lock screen', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('speed', '1.5');
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    expect(engine.speed).toBe(1.5);
+    await fixture.handler.play();
+    engine.advance(1_000);
+    // 1.5 s of audio in one second of time.
+    expect(engine.position).toBe(1_500);
+    await fixture.handler.skipToNext();
+    engine.advance(200);
+    expect(engine.speed).toBe(1.5);
+    expect(fixture.handler.playbackState.value.speed).toBe(1.5);
+    expect(fixture.platform.mediaSession.positionStates.at(-1)?.speed).toBe(1.5);
+  });
+
+  it.each([
+    // [back step, forward step, from (ms), skip, reached (ms)]
+    ['10', '10', 30_000, 'back', 20_000],
+    ['30', '10', 12_000, 'back', 0],
+    ['5', '10', 0, 'back', 0],
+    ['10', '60', 30_000, 'forward', 60_000],
+    ['10', '15', 50_000, 'forward', 60_000],
+    ['10', '15', 20_000, 'forward', 35_000],
+  ] as const)('with steps %s s back and %s s forward, from %d ms a skip %s reaches %d ms of the same item',
+    async (back, forward, from, skip, reached) => {
+      fixture = await playerFixture({ withoutInit: true });
+      await fixture.setSetting('skipBack', back);
+      await fixture.setSetting('skipForward', forward);
+      const engine = fixture.platform.audioEngine;
+      await fixture.handler.setNewPlaylist(items(2), 0);
+      await engine.seek(from);
+      await (skip === 'back' ? fixture.handler.skipBack() : fixture.handler.skipForward());
+      await settle();
+      expect({ index: engine.currentIndex, position: engine.position }).toEqual({ index: 0, position: reached });
+    });
+
+  it('skips by the set steps from the lock screen too', async () => {
+    fixture = await playerFixture({ withoutInit: true });
+    await fixture.setSetting('skipBack', '5');
+    await fixture.setSetting('skipForward', '30');
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.setNewPlaylist(items(1), 0);
+    fixture.platform.mediaSession.send({ type: 'seekForward' });
+    await settle();
+    expect(engine.position).toBe(30_000);
+    fixture.platform.mediaSession.send({ type: 'seekBackward' });
+    await settle();
+    expect(engine.position).toBe(25_000);
+  });
+
+  it('moves nothing forward while the length of the item is unknown', async () => {
+    fixture = await playerFixture({ withoutInit: true, audio: { defaultDuration: null } });
+    const engine = fixture.platform.audioEngine;
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    await fixture.handler.skipForward();
+    expect({ index: engine.currentIndex, position: engine.position }).toEqual({ index: 0, position: 0 });
+  });
+
+  it('at 2x speaks each line at twice the chosen rate, cutting a line still spoken when the next begins', async () => {
+    fixture = await speakingFixture();
+    const tts = fixture.platform.tts;
+    await fixture.handler.setSpeed(2);
+    await fixture.handler.play();
+    const engine = fixture.platform.audioEngine;
+    engine.advance(2_000);
+    // The third line begins at 9.5 s of audio, 4.75 s of time at 2x.
+    expect(tts.spoken).toEqual(['First line', 'Second line']);
+    engine.advance(3_000);
+    expect(tts.spoken).toEqual(['First line', 'Second line', 'Third line']);
+    const ops = tts.calls.map((call) => [call.op, ...call.args]);
+    const rates = ops.filter(([op]) => op === 'setSpeechRate').map(([, rate]) => rate);
+    expect(rates).toEqual([1, 1, 1]);
+    // The fake engine's lines never end on their own, so each new one cuts the one before.
+    const secondAt = ops.findIndex(([op, text]) => op === 'speak' && text === 'Second line');
+    expect(ops[secondAt - 2]).toEqual(['stop']);
+
+    await fixture.handler.setSpeed(1);
+    await engine.seek(0);
+    await fixture.handler.seek(4_000);
+    const after = tts.calls.map((call) => [call.op, ...call.args]).slice(ops.length);
+    expect(after.filter(([op]) => op === 'setSpeechRate')).toEqual([['setSpeechRate', 0.5]]);
+  });
+});

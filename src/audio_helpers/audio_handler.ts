@@ -115,6 +115,12 @@ export interface HandlerSettings {
   isCache(): Promise<string>;
   /** The stored play mode text, or null when there is none. */
   playMode(): Promise<string | null>;
+  /** The stored playback speed, given to the player with every new queue. */
+  speed(): Promise<number>;
+  /** The steps of skip back and skip forward, seconds. */
+  skipSteps(): Promise<{ readonly back: number; readonly forward: number }>;
+  /** The speech rate chosen for the speech engine (0.5 is the voice's normal speed). */
+  speechRate(): Promise<number>;
 }
 
 export interface AudioHandlerParts {
@@ -172,6 +178,14 @@ export class MyAudioHandler {
   // line at the position reached is spoken once the stop is done, or when
   // playback resumes if the player is paused.
   #speechHeld = 0;
+  // The speech rate the user chose, scaled by the playback speed before each
+  // line while the speed is not 1, so spoken lines keep pace with the audio.
+  #speechRate = 0.5;
+  #rateScaled = false;
+  // The line being spoken, until its speech ends; a line that begins while the
+  // one before is still being spoken cuts it, as a skip does.
+  #lineSpeaking: number | null = null;
+  #lineCount = 0;
 
   constructor(parts: AudioHandlerParts) {
     this.player = parts.player;
@@ -228,6 +242,8 @@ export class MyAudioHandler {
     await this.tts.stop();
     const cache = await this.#settings.isCache();
     if (replacement !== this.#replacement) return;
+    await this.#applyStoredSpeed();
+    if (replacement !== this.#replacement) return;
     this.queue.value = [];
     await this.#setQueue(items, index, startMs, cache === 'open' ? 'caching' : 'network', replacement);
   }
@@ -268,6 +284,52 @@ export class MyAudioHandler {
     this.#lyricRequest.cancel();
     this.lyricLines = [];
     this.spokenIndex = -1;
+  }
+
+  // ---- speed and skips ----
+
+  /** The player's rate, kept within 0.5..3; pitch is kept. */
+  get speed(): number {
+    return this.player.speed;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+    await this.#readSpeechRate();
+  }
+
+  async #applyStoredSpeed(): Promise<void> {
+    try {
+      await this.player.setSpeed(await this.#settings.speed());
+    } catch (error) {
+      log(`Speed not applied: ${errorText(error)}`);
+    }
+  }
+
+  async #readSpeechRate(): Promise<void> {
+    try {
+      const rate = await this.#settings.speechRate();
+      if (Number.isFinite(rate) && rate > 0) this.#speechRate = rate;
+    } catch (error) {
+      log(`Speech rate not read: ${errorText(error)}`);
+    }
+  }
+
+  /** Moves back by the set step; at the start of the message it stays at 0. */
+  async skipBack(): Promise<void> {
+    const { back } = await this.#settings.skipSteps();
+    await this.seek(Math.max(0, this.player.position - back * 1000));
+  }
+
+  /**
+   * Moves forward by the set step, at most to the end of the message, so a
+   * skip never lands in the next item. Nothing moves while the length is unknown.
+   */
+  async skipForward(): Promise<void> {
+    const { forward } = await this.#settings.skipSteps();
+    const duration = this.player.duration;
+    if (duration === null || !Number.isFinite(duration)) return;
+    await this.seek(Math.min(this.player.position + forward * 1000, duration));
   }
 
   // ---- media-session commands ----
@@ -391,13 +453,8 @@ export class MyAudioHandler {
       case 'skipToNext': return this.skipToNext();
       case 'skipToPrevious': return this.skipToPrevious();
       case 'seekTo': return this.seek(command.position);
-      case 'seekBackward':
-        return this.seek(Math.max(0, this.player.position - audioServiceConfig.rewindInterval));
-      case 'seekForward': {
-        const target = this.player.position + audioServiceConfig.fastForwardInterval;
-        const duration = this.player.duration;
-        return this.seek(duration === null ? target : Math.min(target, duration));
-      }
+      case 'seekBackward': return this.skipBack();
+      case 'seekForward': return this.skipForward();
     }
   }
 
@@ -472,6 +529,8 @@ export class MyAudioHandler {
     }
     if (load !== this.#itemLoad) return;
     this.speakLines = mode === 'tts';
+    if (this.speakLines) await this.#readSpeechRate();
+    if (load !== this.#itemLoad) return;
     this.lyricLines = [];
     this.spokenIndex = -1;
     const language = extraText(item, 'language');
@@ -514,8 +573,27 @@ export class MyAudioHandler {
     this.spokenIndex = index;
     const text = lines[index]!.text;
     if (text.trim() === '') return;
-    this.tts.speak(text).catch((error: unknown) => log(`TTS speak error: ${errorText(error)}`));
+    this.#speakLine(text).catch((error: unknown) => log(`TTS speak error: ${errorText(error)}`));
   }
+
+  #speakLine(text: string): Promise<void> {
+    const cut = this.#lineSpeaking !== null;
+    const line = ++this.#lineCount;
+    this.#lineSpeaking = line;
+    const speed = this.player.speed;
+    // Both engines take a stop and a rate at the call, so the line asked for
+    // right after is spoken alone and at the new rate, in step with the position.
+    if (cut) this.tts.stop().catch((error: unknown) => log(`TTS stop error: ${errorText(error)}`));
+    if (speed !== 1 || this.#rateScaled) {
+      this.#rateScaled = speed !== 1;
+      this.tts.setSpeechRate(this.#speechRate * speed)
+        .catch((error: unknown) => log(`TTS rate error: ${errorText(error)}`));
+    }
+    return this.tts.speak(text).finally(() => {
+      if (this.#lineSpeaking === line) this.#lineSpeaking = null;
+    });
+  }
+
 }
 
 /** The whole number of seconds in a saved time text; 0 when it holds none. */

@@ -9,6 +9,8 @@ import { ValueNotifier } from '../common/value_notifier.ts';
 import type { ProcessingState } from '../platform/audio_engine.ts';
 import { delPlayingTime, notePlayed, playingTime } from '../db_helpers/sql_some_operate.ts';
 import type { PlayingSnapshot } from '../db_helpers/player_link.ts';
+import { normalSpeed, type SkipBackStep, type SkipForwardStep } from '../db_helpers/settings.ts';
+import { settingsStore } from '../db_helpers/settings_store.ts';
 import type { AudioPlaybackState, AudioRepeatMode, AudioShuffleMode } from './audio_handler.ts';
 import { MyAudioHandler } from './audio_handler.ts';
 import type { QueueItem } from './message_record.ts';
@@ -105,6 +107,10 @@ export class PageManager {
   readonly atLastItem = new ValueNotifier(true);
   readonly shuffleOn = new ValueNotifier(false);
   readonly isPlaying = new ValueNotifier(false);
+  /** The playback speed as stored; the player takes it with each new queue. */
+  readonly speed = new ValueNotifier(1);
+  /** The skip steps in seconds, shown on the skip buttons. */
+  readonly skipSteps = new ValueNotifier<{ readonly back: SkipBackStep; readonly forward: SkipForwardStep }>({ back: 10, forward: 10 });
 
   readonly audioHandler: MyAudioHandler;
   readonly #library: PlayerLibrary;
@@ -132,6 +138,40 @@ export class PageManager {
       this.progress.value = new ProgressBarState(old.current, old.buffered, item?.duration ?? 0);
     });
     handler.mediaItem.listen((item) => this.#onCurrentItem(item));
+    void this.readListening();
+  }
+
+  /** Reads the stored speed and skip steps into the values the controls show. */
+  async readListening(): Promise<void> {
+    try {
+      const stored = await settingsStore.readAll();
+      this.speed.value = stored.get('speed');
+      this.skipSteps.value = { back: stored.get('skipBack'), forward: stored.get('skipForward') };
+    } catch (error) {
+      log(`Listening settings not read: ${String(error)}`);
+    }
+  }
+
+  /** Plays at `speed` from now on, kept for the next message and the next start. */
+  async setSpeed(speed: number): Promise<void> {
+    const kept = normalSpeed(speed);
+    this.speed.value = kept;
+    await this.audioHandler.setSpeed(kept);
+    await settingsStore.set('speed', kept);
+  }
+
+  async setSkipSteps(steps: { readonly back: SkipBackStep; readonly forward: SkipForwardStep }): Promise<void> {
+    this.skipSteps.value = steps;
+    await settingsStore.set('skipBack', steps.back);
+    await settingsStore.set('skipForward', steps.forward);
+  }
+
+  skipBack(): Promise<void> {
+    return this.audioHandler.skipBack();
+  }
+
+  skipForward(): Promise<void> {
+    return this.audioHandler.skipForward();
   }
 
   // ---- commands ----

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
 import {
-  defaultSetting, readCacheFlag, readContentAlignment, readNumber, readNumberSetting, readTextAlign, readThemeMode,
-  SettingId, settingDefaults, settingValue, writeCacheFlag, writeContentAlignment, writeNumber, writeTextAlign,
+  addedSettingDefaults, defaultSetting, readCacheFlag, readContentAlignment, readNumber, readNumberSetting,
+  readSkipBack, readSkipForward, readSpeed, readTextAlign, readThemeMode, SettingId, settingDefaults, settingValue, writeCacheFlag, writeContentAlignment, writeNumber, writeTextAlign,
 } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
 
@@ -119,5 +119,30 @@ describe('writers', () => {
     }
     expect(writeTextAlign('left')).toBe('TextAlign.left');
     expect(writeContentAlignment('start')).toBe('CrossAxisAlignment.start');
+  });
+});
+
+describe('the playback settings', () => {
+  it('take the ids after the first 21 rows, in order', () => {
+    expect(addedSettingDefaults.map((row) => SettingId[row.project])).toEqual([22, 23, 24]);
+    expect([defaultSetting('speed'), defaultSetting('skipBack'), defaultSetting('skipForward')]).toEqual(['1.0', '10', '10']);
+  });
+
+  it.each([
+    ['1.5', 1.5], ['1.0', 1], ['2.0', 2], ['0.5', 0.5], ['3.0', 3],
+    // Out of range is brought to the nearer end; between steps to the nearest step.
+    ['0.1', 0.5], ['7', 3], ['1.13', 1.15], ['1.12', 1.1],
+    // A damaged or missing row plays at normal speed.
+    ['fast', 1], ['', 1], [undefined, 1], ['NaN', 1], ['-2', 0.5],
+  ])('speed %j reads as %d', (text, speed) => {
+    expect(readSpeed(text)).toBe(speed);
+  });
+
+  it.each([
+    ['5', 5, 10], ['10', 10, 10], ['15', 15, 15], ['30', 30, 30], ['60', 10, 60],
+    ['7', 10, 10], ['', 10, 10], [undefined, 10, 10], ['30.0', 30, 30],
+  ])('skip step %j reads as %d back and %d forward', (text, back, forward) => {
+    expect(readSkipBack(text)).toBe(back);
+    expect(readSkipForward(text)).toBe(forward);
   });
 });

@@ -27,6 +27,9 @@ export const SettingId = {
   ttsRate: 19,
   ttsPitch: 20,
   isFirst: 21,
+  speed: 22,
+  skipBack: 23,
+  skipForward: 24,
 } as const;
 
 export type SettingKey = keyof typeof SettingId;
@@ -61,8 +64,54 @@ export const settingDefaults: readonly SettingDefault[] = Object.freeze(([
   { project: 'isFirst', setup: 'yes' },
 ] satisfies SettingDefault[]).map((row) => Object.freeze(row)));
 
+/**
+ * Rows that came after the first table, in id order. An installed file keeps
+ * its rows; each of these is created with its default on any start that finds
+ * it missing.
+ */
+export const addedSettingDefaults: readonly SettingDefault[] = Object.freeze(([
+  { project: 'speed', setup: '1.0' },
+  { project: 'skipBack', setup: '10' },
+  { project: 'skipForward', setup: '10' },
+] satisfies SettingDefault[]).map((row) => Object.freeze(row)));
+
 export function defaultSetting(key: SettingKey): string {
-  return settingDefaults[SettingId[key] - 1].setup;
+  return [...settingDefaults, ...addedSettingDefaults].find((row) => row.project === key)!.setup;
+}
+
+/** The playback speeds offered: 0.5 to 3.0 in steps of 0.05. */
+export const speedStep = 0.05;
+export const speedLimits = Object.freeze({ min: 0.5, max: 3 });
+
+/** A speed brought into the offered range and onto its steps; 1 when it is not a number. */
+export function normalSpeed(value: number): number {
+  if (!Number.isFinite(value)) return 1;
+  const within = Math.min(speedLimits.max, Math.max(speedLimits.min, value));
+  // Two decimals drop the binary noise of the division (1.15, not 1.1500000000000001).
+  return Number((Math.round(within / speedStep) * speedStep).toFixed(2));
+}
+
+export function readSpeed(text: string | null | undefined): number {
+  return normalSpeed(readNumber(text, 1));
+}
+
+export const skipBackSteps = [5, 10, 15, 30] as const;
+export const skipForwardSteps = [10, 15, 30, 60] as const;
+export type SkipBackStep = (typeof skipBackSteps)[number];
+export type SkipForwardStep = (typeof skipForwardSteps)[number];
+
+/** A skip step in seconds: one of the offered steps, else the default 10. */
+function readStep<T extends number>(steps: readonly T[], text: string | null | undefined): T {
+  const value = readNumber(text);
+  return steps.find((step) => step === value) ?? steps.find((step) => step === 10)!;
+}
+
+export function readSkipBack(text: string | null | undefined): SkipBackStep {
+  return readStep(skipBackSteps, text);
+}
+
+export function readSkipForward(text: string | null | undefined): SkipForwardStep {
+  return readStep(skipForwardSteps, text);
 }
 
 export type PlayMode = 'human' | 'tts' | 'ttsRecord' | 'ttsMix';

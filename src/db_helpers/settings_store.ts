@@ -6,7 +6,8 @@ import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import {
   type ContentAlignmentSetting, isPlayMode, type PlayMode, readCacheFlag, readContentAlignment, readNumber,
-  readTextAlign, readThemeMode, SettingId, type SettingKey, settingsTable, type TextAlignSetting,
+  readSkipBack, readSkipForward, readSpeed, readTextAlign, readThemeMode, SettingId, type SkipBackStep,
+  type SkipForwardStep, type SettingKey, settingsTable, type TextAlignSetting,
   type ThemeModeSetting, writeCacheFlag, writeContentAlignment, writeNumber, writeTextAlign,
 } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
@@ -36,6 +37,11 @@ export interface SettingTypes {
   ttsRate: number;
   ttsPitch: number;
   isFirst: string;
+  /** The playback speed, 0.5..3 in steps of 0.05; 1 when the stored text is none of them. */
+  speed: number;
+  /** Seconds; 10 when the stored text is not one of the steps. */
+  skipBack: SkipBackStep;
+  skipForward: SkipForwardStep;
 }
 
 interface Codec<T> {
@@ -68,6 +74,9 @@ const codecs: { readonly [K in SettingKey]: Codec<SettingTypes[K]> } = {
   ttsRate: number,
   ttsPitch: number,
   isFirst: text,
+  speed: { read: readSpeed, write: writeNumber },
+  skipBack: { read: readSkipBack, write: String },
+  skipForward: { read: readSkipForward, write: String },
 };
 
 function setupOf(row: SqlRow | undefined): string | undefined {

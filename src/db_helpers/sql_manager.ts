@@ -196,6 +196,18 @@ export class SqlManager {
     return (await this.write((await this.createDatabase()).run(sql, params))).lastInsertRowid;
   }
 
+  /**
+   * Creates each settings row whose id is not taken yet, in one transaction;
+   * a row that exists keeps its value.
+   */
+  async insertMissingSettings(rows: readonly { readonly id: number; readonly project: string; readonly setup: string }[]): Promise<void> {
+    const statements: SqlStatement[] = rows.map(({ id, project, setup }) => ({
+      sql: 'INSERT OR IGNORE INTO settings (id, project, setup) VALUES (?, ?, ?)',
+      params: [id, project, setup],
+    }));
+    await (await this.createDatabase()).transaction(statements);
+  }
+
   /** Changes columns of the settings row `id`; an id without a row changes nothing. */
   async updateByParams(id: number, values: RowValues): Promise<void> {
     const columns = Object.keys(values).map(name);

@@ -12,7 +12,7 @@ import { getIt } from '../common/service_registry.ts';
 import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import { CatalogueServers } from './catalogue_servers.ts';
-import { SettingId, settingDefaults } from './settings.ts';
+import { addedSettingDefaults, SettingId, settingDefaults } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
 import { sysInit } from './sys_init.ts';
 
@@ -35,11 +35,11 @@ const catalogueRows = humanEnglish.map((message) => ({
 const sortedIds = (list: readonly { id: number }[]) => list.map((message) => message.id).sort((a, b) => a - b);
 
 describe('first start', () => {
-  it('without a connection writes the 21 defaults, restores nothing and keeps the first-start flag', async () => {
+  it('without a connection writes the 21 defaults and the later rows, restores nothing and keeps the first-start flag', async () => {
     const core = await registerCore(serversAt(await deadOrigin()));
     await sysInit();
     const rows = await core.sql.queryList('settings');
-    expect(rows).toEqual(settingDefaults.map(({ project, setup }, index) => ({ id: index + 1, project, setup })));
+    expect(rows).toEqual([...settingDefaults, ...addedSettingDefaults].map(({ project, setup }, index) => ({ id: index + 1, project, setup })));
     expect(await core.sql.queryList('voiceLanguage')).toEqual([]);
     expect(await core.sql.queryList('message')).toEqual([]);
     expect(await setting(core.sql, 'isFirst')).toBe('yes');
@@ -78,7 +78,27 @@ describe('a later start', () => {
     await sysInit();
     expect(await setting(again.sql, 'themeMode')).toBe('dark');
     expect((await again.sql.queryList('settings')).map((row) => row.id)).not.toContain(SettingId.haveSource);
-    expect(await again.sql.queryList('settings')).toHaveLength(20);
+    expect(await again.sql.queryList('settings')).toHaveLength(23);
+  });
+
+  it('keeps every row of a file made before the later rows, and adds those with their defaults', async () => {
+    const first = await registerCore(serversAt(await deadOrigin()));
+    await first.sql.replaceAll('settings', settingDefaults.map(({ project, setup }) => ({ id: SettingId[project], project, setup })));
+    await first.sql.updateByParams(SettingId.textStyle, { project: 'textStyle', setup: '18.0' });
+    const before = await first.sql.queryList('settings');
+    await sysInit();
+    await first.sql.updateByParams(SettingId.speed, { project: 'speed', setup: '1.5' });
+    await first.platform.database.restart();
+
+    const again = await registerCore(serversAt(await deadOrigin()), { documents: first.platform.database.documentsDirectory() });
+    await sysInit();
+    const rows = await again.sql.queryList('settings');
+    expect(rows.slice(0, 21)).toEqual(before);
+    expect(rows.slice(21)).toEqual([
+      { id: 22, project: 'speed', setup: '1.5' },
+      { id: 23, project: 'skipBack', setup: '10' },
+      { id: 24, project: 'skipForward', setup: '10' },
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { SqlRow } from '../platform/sqlite.ts';
 import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { PlayerLink } from './player_link.ts';
 import { SearchStore } from './search_store.ts';
-import { SettingId, settingDefaults } from './settings.ts';
+import { addedSettingDefaults, SettingId, settingDefaults } from './settings.ts';
 import { changeSourceLanguage } from './sql_some_operate.ts';
 import { SqlManager } from './sql_manager.ts';
 
@@ -42,13 +42,18 @@ export function syncCatalogue(): Promise<void> {
   });
 }
 
-/** Writes the default settings when the `language` row does not exist yet. */
+/**
+ * Writes the default settings when the `language` row does not exist yet,
+ * then, on every start, each later row that is missing.
+ */
 export async function writeDefaults(): Promise<void> {
   const sql = getIt.get(SqlManager);
-  if ((await sql.queryByParams('settings', 'project', 'language')).length > 0) return;
-  // One transaction with the fixed ids: a start cut short can never leave the
-  // `language` row without the rest, which would keep them from being written.
-  await sql.replaceAll('settings', settingDefaults.map(({ project, setup }) => ({ id: SettingId[project], project, setup })));
+  if ((await sql.queryByParams('settings', 'project', 'language')).length === 0) {
+    // One transaction with the fixed ids: a start cut short can never leave the
+    // `language` row without the rest, which would keep them from being written.
+    await sql.replaceAll('settings', settingDefaults.map(({ project, setup }) => ({ id: SettingId[project], project, setup })));
+  }
+  await sql.insertMissingSettings(addedSettingDefaults.map(({ project, setup }) => ({ id: SettingId[project], project, setup })));
 }
 
 /** Reloads the list named by the saved playing position, if any; waits only for reading its rows. */

@@ -6,6 +6,15 @@ export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'comp
 export type LoopMode = 'off' | 'one' | 'all';
 export type Unsubscribe = () => void;
 
+/** The playback rates an engine accepts; a rate outside is brought to the nearer end. */
+const speedRange = Object.freeze({ min: 0.5, max: 3 });
+
+/** `speed` within `speedRange`; RangeError when it is not a number. */
+export function clampSpeed(speed: number): number {
+  if (!Number.isFinite(speed)) throw new RangeError(`speed ${speed} is not a number`);
+  return Math.min(speedRange.max, Math.max(speedRange.min, speed));
+}
+
 /**
  * `network` plays the address directly. `caching` plays it from the network
  * the first time while a complete copy is stored, and from the copy afterwards.
@@ -74,6 +83,12 @@ export interface AudioPlayerEngine<T> {
 
   setVolume(volume: number): Promise<void>;
   readonly volume: number;
+  /**
+   * The playback rate, kept within `speedRange` and held across items; the
+   * pitch stays as recorded. A rate that is not a number is refused.
+   */
+  setSpeed(speed: number): Promise<void>;
+  readonly speed: number;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;

@@ -14,6 +14,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { ButtonState, PageManager, RepeatState } from '../audio_helpers/page_manager.ts';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
+import { SkipBackButton, SkipForwardButton } from './listening_controls.tsx';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
@@ -78,12 +79,15 @@ export interface ControlButtonsProps {
 
 export function ControlButtons({ compact, buttons }: ControlButtonsProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: compact ? 0 : 2 }}>
+    // Five large buttons only fit a phone's width with the space shared out evenly.
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: compact || buttons.length > 3 ? 0 : 2 }}>
       {buttons.map((name, index) => {
         switch (name) {
           case 'Previous': return <PreviousButton key={index} compact={compact} />;
           case 'Play/Pause': return <PlayPauseButton key={index} compact={compact} />;
           case 'Next': return <NextButton key={index} compact={compact} />;
+          case 'Skip back': return <SkipBackButton key={index} compact={compact} />;
+          case 'Skip forward': return <SkipForwardButton key={index} compact={compact} />;
           default: return <Box key={index} />;
         }
       })}

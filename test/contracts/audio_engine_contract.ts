@@ -226,6 +226,31 @@ export const audioEngineContract: readonly ContractCase<AudioEngineSubject>[] = 
     },
   },
   {
+    name: 'keeps the speed within 0.5..3 across items, moves faster at a higher speed, and refuses one that is not a number',
+    run: async (subject) => {
+      const { engine } = subject;
+      for (const [asked, kept] of [[1.5, 1.5], [0.2, 0.5], [4, 3], [2, 2]] as const) {
+        await engine.setSpeed(asked);
+        same(engine.speed, kept, `the speed after asking for ${asked}`);
+      }
+      await fails(engine.setSpeed(Number.NaN), 'a speed of NaN', { name: 'RangeError' });
+      same(engine.speed, 2, 'the speed after the refusal');
+      const speeds: number[] = [];
+      engine.onPlaybackEvent((event) => speeds.push(event.speed));
+      await engine.setAudioSources(sources(subject), { initialIndex: 1 });
+      await engine.play();
+      await until(subject, () => engine.position >= 200, 'the position passing 200 ms');
+      const from = engine.position;
+      await subject.wait(1_000);
+      const moved = engine.position - from;
+      await engine.pause();
+      // Two seconds of audio in one second of time; a browser's clock is loose, so a wide margin.
+      within(moved, 1_500, 2_600, 'the audio played in 1 s at 2x');
+      check(speeds.length > 0 && speeds.every((speed) => speed === 2), `the speed reported: ${speeds.join(', ')}`);
+      await engine.setSpeed(1);
+    },
+  },
+  {
     name: 'refuses every call once it has been released',
     run: async (subject) => {
       const { engine } = subject;

@@ -14,6 +14,7 @@ import type {
   SetSourcesOptions,
   Unsubscribe,
 } from '../../src/platform/audio_engine.ts';
+import { clampSpeed } from '../../src/platform/audio_engine.ts';
 import { PlayOrder } from '../../src/platform/play_order.ts';
 
 type Listener<V> = (value: V) => void;
@@ -27,6 +28,7 @@ export type FakeAudioCall =
   | { readonly op: 'setLoopMode'; readonly mode: LoopMode }
   | { readonly op: 'setShuffleModeEnabled'; readonly enabled: boolean }
   | { readonly op: 'setVolume'; readonly volume: number }
+  | { readonly op: 'setSpeed'; readonly speed: number }
   | { readonly op: 'addAudioSource'; readonly url: string; readonly kind: string }
   | { readonly op: 'removeAudioSourceAt'; readonly index: number };
 
@@ -54,6 +56,7 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   #playing = false;
   #processingState: ProcessingState = 'idle';
   #volume = 1;
+  #speed = 1;
   #disposed = false;
   #lastReportedPosition: number | null = null;
   #lastDuration: number | null = null;
@@ -112,8 +115,8 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
 
   /**
    * Moves time forward by `ms`. While playing and ready, the position advances
-   * in steps of the report interval and each step is reported; at the end of an
-   * item the engine moves on as its loop mode says.
+   * in steps of the report interval, times the speed, and each step is
+   * reported; at the end of an item the engine moves on as its loop mode says.
    */
   advance(ms: number): void {
     let left = ms;
@@ -121,7 +124,7 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
       const duration = this.duration;
       const step = Math.min(left, positionInterval(duration));
       left -= step;
-      const next = this.#position + step;
+      const next = this.#position + step * this.#speed;
       if (duration !== null && next >= duration) {
         this.#position = duration;
         this.#endOfItem();
@@ -149,6 +152,7 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   get loopMode(): LoopMode { return this.#order.loopMode; }
   get shuffleModeEnabled(): boolean { return this.#order.shuffleEnabled; }
   get volume(): number { return this.#volume; }
+  get speed(): number { return this.#speed; }
   get shuffleIndices(): readonly number[] { return [...this.#order.shuffleIndices]; }
   get effectiveIndices(): readonly number[] { return [...this.#order.effectiveIndices]; }
   get hasNext(): boolean { return this.#order.hasNext; }
@@ -323,6 +327,13 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
     this.#volume = Math.min(1, Math.max(0, volume));
   }
 
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push({ op: 'setSpeed', speed });
+    this.#check('setSpeed');
+    this.#speed = clampSpeed(speed);
+    this.#emitPlayback();
+  }
+
   async dispose(): Promise<void> {
     this.calls.push({ op: 'dispose' });
     this.#check('dispose');
@@ -406,7 +417,7 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
       playing: this.#playing,
       position: this.#position,
       bufferedPosition: this.bufferedPosition,
-      speed: 1,
+      speed: this.#speed,
       currentIndex: this.currentIndex,
     };
   }

@@ -13,6 +13,7 @@ import { MyAudioHandler } from '../../src/audio_helpers/audio_handler.ts';
 import { _toPlayerMap } from '../../src/audio_helpers/message_record.ts';
 import type { QueuedMessageRecord } from '../../src/audio_helpers/message_record.ts';
 import { PageManager } from '../../src/audio_helpers/page_manager.ts';
+import type { SleepClock } from '../../src/audio_helpers/sleep_timer.ts';
 import { resetServiceLocator, setupServiceLocator } from '../../src/service_locator.ts';
 import { testPlatform } from './test_platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './test_platform.ts';
@@ -24,7 +25,7 @@ export interface PlayerFixture {
   readonly manager: PageManager;
   /** Lines written to the debug log since the fixture was made. */
   readonly logLines: string[];
-  setSetting(key: 'cache' | 'playMode', value: string): Promise<void>;
+  setSetting(key: 'cache' | 'playMode' | 'speed' | 'skipBack' | 'skipForward', value: string): Promise<void>;
   /** The one saved playing position row, or undefined. */
   savedPosition(): Promise<SqlRow | undefined>;
   dispose(): void;
@@ -33,16 +34,18 @@ export interface PlayerFixture {
 export interface PlayerFixtureOptions extends TestPlatformOptions {
   /** Leaves PageManager's listeners off (for tests of the handler alone). */
   readonly withoutInit?: boolean;
+  /** The sleep timer's clock, for tests that move time themselves. */
+  readonly clock?: SleepClock;
 }
 
 export async function playerFixture(options: PlayerFixtureOptions = {}): Promise<PlayerFixture> {
-  const { withoutInit, ...platformOptions } = options;
+  const { withoutInit, clock, ...platformOptions } = options;
   const platform = testPlatform(platformOptions);
   resetServiceLocator();
   const logLines: string[] = [];
   const previousSink = setLogSink((line) => logLines.push(line));
 
-  await setupServiceLocator(platform);
+  await setupServiceLocator(platform, clock ? { clock } : {});
   const sql = getIt.get(SqlManager);
   const handler = getIt.get(MyAudioHandler);
   const manager = getIt.get(PageManager);

@@ -12,6 +12,7 @@ import type {
   SetSourcesOptions,
   Unsubscribe,
 } from '../audio_engine.ts';
+import { clampSpeed } from '../audio_engine.ts';
 import { AudioCopyStore } from './audio_cache_web.ts';
 import { PlayOrder } from '../play_order.ts';
 
@@ -54,6 +55,7 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
   #state: ProcessingState = 'idle';
   #duration: number | null = null;
   #volume = 1;
+  #speed = 1;
   // Whether the element holds the current source; false when empty or stopped.
   #attached = false;
   // The position kept while no source is attached (after stop, before a load).
@@ -75,6 +77,7 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
   constructor(options: WebAudioPlayerEngineOptions = {}) {
     this.#el = options.element ?? new Audio();
     this.#el.preload = 'auto';
+    this.#applySpeed();
     this.#onError = options.onError ?? (() => {});
     this.#copies = options.copies ?? new AudioCopyStore({ onError: this.#onError });
     this.#order = new PlayOrder(options.random);
@@ -280,6 +283,24 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
 
   get volume(): number {
     return this.#volume;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.#checkUsable();
+    this.#speed = clampSpeed(speed);
+    this.#applySpeed();
+  }
+
+  get speed(): number {
+    return this.#speed;
+  }
+
+  // A new source resets the element's rate to its default rate, so both carry
+  // the chosen one; pitch preservation keeps voices natural at any rate.
+  #applySpeed(): void {
+    this.#el.preservesPitch = true;
+    this.#el.defaultPlaybackRate = this.#speed;
+    this.#el.playbackRate = this.#speed;
   }
 
   // ---- state ----
@@ -566,7 +587,7 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
       playing: this.#playing,
       position: this.position,
       bufferedPosition: this.bufferedPosition,
-      speed: this.#el.playbackRate,
+      speed: this.#speed,
       currentIndex: this.#order.currentIndex,
     };
     for (const listener of [...this.#playbackListeners]) listener(event);

@@ -14,7 +14,7 @@ import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_
 import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
-const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
+const allButtons = ['Previous', 'Skip back', 'Play/Pause', 'Skip forward', 'Next'] as const;
 
 export interface PlayHumanLyricProps {
   readonly style: ReadingStyle;

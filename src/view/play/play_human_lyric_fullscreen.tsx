@@ -10,6 +10,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
+import { ControlButtons } from '../../widget/control_buttons.tsx';
+import { SpeedButton } from '../../widget/listening_controls.tsx';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import {
   defaultReadingStyle, humanContentPadding, readingColor, type ReadingStyle, themedReadingStyle,
@@ -21,6 +23,8 @@ import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting } from './play_human.tsx';
 import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
+
+const fullscreenButtons = ['Skip back', 'Play/Pause', 'Skip forward'] as const;
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
@@ -77,6 +81,11 @@ export function PlayHumanLyricFullscreen() {
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+      <Box sx={{ position: 'absolute', left: 80, right: 80, bottom: 20, zIndex: 2, display: 'flex', alignItems: 'center',
+        justifyContent: 'center' }}>
+        <ControlButtons compact buttons={fullscreenButtons} />
+        <SpeedButton />
+      </Box>
     </Box>
   );
 }

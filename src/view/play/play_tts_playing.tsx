@@ -5,12 +5,13 @@
 import { Box } from '@mui/material';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
+import { ListeningControls } from '../../widget/listening_controls.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { CurrentSongItem } from './current_song_item.tsx';
 import { PlayTtsLyric } from './play_tts_lyric.tsx';
 
-const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
+const allButtons = ['Previous', 'Skip back', 'Play/Pause', 'Skip forward', 'Next'] as const;
 
 export interface PlayTtsPlayingProps {
   readonly style: ReadingStyle;
@@ -25,9 +26,10 @@ export function PlayTtsPlaying({ style }: PlayTtsPlayingProps) {
         <PlayTtsLyric style={style} />
       </Box>
       <AudioProgressBar />
+      <ControlButtons compact={false} buttons={allButtons} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
         <RepeatButton />
-        <ControlButtons compact={false} buttons={allButtons} />
+        <ListeningControls />
         <ShuffleButton />
       </Box>
       <Box sx={{ height: 20, flexShrink: 0 }} />

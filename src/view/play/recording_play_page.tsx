@@ -7,12 +7,13 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
+import { ListeningControls } from '../../widget/listening_controls.tsx';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { CurrentSongArtUri } from './current_song_art_uri.tsx';
 import { CurrentTitleArtistAlbumAddress } from './current_title_artist_album_address.tsx';
 import { FavoriteHeart } from './favorite_heart.tsx';
 
-const allButtons = ['Previous', 'Play/Pause', 'Next'] as const;
+const allButtons = ['Previous', 'Skip back', 'Play/Pause', 'Skip forward', 'Next'] as const;
 
 export function RecordingPlayPage() {
   const manager = getIt.get(PageManager);
@@ -27,6 +28,7 @@ export function RecordingPlayPage() {
       <AudioProgressBar />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <ControlButtons compact={false} buttons={allButtons} />
+      <ListeningControls />
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
         <RepeatButton />
         <FavoriteHeart item={item} />

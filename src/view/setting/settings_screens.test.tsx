@@ -152,7 +152,8 @@ describe('CacheSetting', () => {
     await userEvent.click(cacheSwitch);
     await waitFor(() => expect(cacheSwitch).toBeChecked());
     let rows = await fixture.settingRows();
-    expect(rows).toHaveLength(21);
+    // The 21 rows of the first table and the three later ones; the switch adds none.
+    expect(rows).toHaveLength(24);
     expect(rows[3]).toEqual({ id: 4, project: 'cache', setup: 'open' });
 
     // Left for the home page in its place, so the screen opened next is built anew.
@@ -164,7 +165,7 @@ describe('CacheSetting', () => {
     await userEvent.click(screen.getByText('Open Cache'));
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Open Cache' })).not.toBeChecked());
     rows = await fixture.settingRows();
-    expect(rows).toHaveLength(21);
+    expect(rows).toHaveLength(24);
     expect(rows[3]).toEqual({ id: 4, project: 'cache', setup: 'close' });
   });
 
