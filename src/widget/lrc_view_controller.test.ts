@@ -100,3 +100,16 @@ describe('lineAtOffset', () => {
     expect(lineAtOffset(tops.length, (i) => tops[i]!, y)).toBe(index);
   });
 });
+
+describe('the stretch of audio a line is shown for', () => {
+  it.each([
+    [0, 60_000, { start: 4_500, end: 9_500 }, 'the offset moves both ends'],
+    [1, 60_000, { start: 9_500, end: 19_500 }, 'a line starting with the next runs to the next later start'],
+    [3, 60_000, { start: 19_500, end: 60_000 }, 'the last line runs to the given length'],
+    [3, 19_000, null, 'a length before the last line leaves nothing'],
+    [3, Number.NaN, null, 'an unknown length leaves the last line without an end'],
+    [4, 60_000, null, 'an index past the lines is no line'],
+  ] as const)('line %i with length %d gives %o: %s', (index, duration, span, _why) => {
+    expect(loaded().lineSpan(index, duration)).toEqual(span);
+  });
+});

@@ -68,6 +68,22 @@ export class LrcController {
     this.selection.value = { index: at, time: lines[at]!.start, y };
   }
 
+  /**
+   * The stretch of audio (ms) line `index` is shown for, the file's offset
+   * applied: from its start to the next later start, the last line to
+   * `duration`; null when the index is no line or the stretch is empty.
+   */
+  lineSpan(index: number, duration: number): { readonly start: number; readonly end: number } | null {
+    const { lines, offset } = this.transcript.value;
+    const line = lines[index];
+    if (line === undefined) return null;
+    // Lines that start together are shown together: the stretch runs to the next later start.
+    const next = lines.slice(index + 1).find((later) => later.start > line.start);
+    const start = Math.max(0, line.start - offset);
+    const end = next === undefined ? duration : next.start - offset;
+    return Number.isFinite(end) && end > start ? { start, end } : null;
+  }
+
   /** Ends the selection mode. */
   stopSelection(): void {
     this.selection.value = null;

@@ -19,7 +19,8 @@ import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting } from './play_human.tsx';
-import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
+import { LineRepeatNotice } from './line_repeat_notice.tsx';
+import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
 export const minActiveFontSize = 15;
@@ -54,6 +55,7 @@ export function PlayHumanLyricFullscreen() {
 
   const controller = useTranscriptController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
+  const repeatLine = useRepeatFromSelection(controller);
   const smaller = () => {
     chosen.current = true;
     setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
@@ -76,7 +78,8 @@ export function PlayHumanLyricFullscreen() {
       <IconButton aria-label={s.largerText} onClick={larger} sx={{ position: 'absolute', right: 30, bottom: 30, zIndex: 2 }}>
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
-      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
+      <LineRepeatNotice />
     </Box>
   );
 }

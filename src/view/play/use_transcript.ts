@@ -66,3 +66,19 @@ export function usePlayFromSelection(controller: LrcController): (selection: Lrc
       .catch((error: unknown) => logError('Play failed', error));
   };
 }
+
+// The last line ends this much before the end of the audio, so that the jump
+// back comes before the item completes and the next one starts.
+const lastLineMargin = 300;
+
+/** The repeat action of the selection marker: leave the selection and repeat the chosen line. */
+export function useRepeatFromSelection(controller: LrcController): (selection: LrcSelection) => void {
+  const manager = getIt.get(PageManager);
+  return (selection) => {
+    controller.stopSelection();
+    const duration = manager.currentItem.value?.duration ?? Number.NaN;
+    const span = controller.lineSpan(selection.index, duration - lastLineMargin);
+    if (span === null) return;
+    manager.repeatLine(span.start, span.end).catch((error: unknown) => logError('Line repeat failed', error));
+  };
+}
