@@ -113,3 +113,24 @@ describe('the stretch of audio a line is shown for', () => {
     expect(loaded().lineSpan(index, duration)).toEqual(span);
   });
 });
+
+describe('the user\'s timing shift', () => {
+  it.each([
+    // The file's offset is 500 ms; the shift adds to it.
+    [9_000, 0, 0, 'without a shift 9 s is still the first line'],
+    [9_000, 1_000, 2, 'a shift of +1 s brings the second line earlier'],
+    [10_000, -1_000, 0, 'a shift of -1 s holds the second line back'],
+    [19_500, -100, 2, 'a shift of -0.1 s keeps the last line 0.1 s away'],
+  ])('at %d ms with a shift of %d ms the current line is %i: %s', (position, shift, index) => {
+    const controller = loaded();
+    controller.setPosition(position);
+    controller.setShift(shift);
+    expect(controller.currentIndex.value).toBe(index);
+  });
+
+  it('moves the stretch of a line with the shift', () => {
+    const controller = loaded();
+    controller.setShift(1_000);
+    expect(controller.lineSpan(0, 60_000)).toEqual({ start: 3_500, end: 8_500 });
+  });
+});

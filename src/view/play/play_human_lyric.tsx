@@ -12,6 +12,7 @@ import { LrcView } from '../../widget/lrc_view.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
 import { LineRepeatNotice } from './line_repeat_notice.tsx';
+import { TranscriptTimingPanel } from './transcript_timing_panel.tsx';
 import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
@@ -36,6 +37,7 @@ export function PlayHumanLyric({ style }: PlayHumanLyricProps) {
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
       <LineRepeatNotice />
+      <TranscriptTimingPanel controller={controller} top={70} />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 30, zIndex: 2 }}>
         <ControlButtons compact buttons={allButtons} />
       </Box>

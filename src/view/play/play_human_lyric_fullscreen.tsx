@@ -20,6 +20,7 @@ import { usePop } from '../../widget/use_pop.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting } from './play_human.tsx';
 import { LineRepeatNotice } from './line_repeat_notice.tsx';
+import { TranscriptTimingPanel } from './transcript_timing_panel.tsx';
 import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
@@ -80,6 +81,7 @@ export function PlayHumanLyricFullscreen() {
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
       <LineRepeatNotice />
+      <TranscriptTimingPanel controller={controller} top={100} />
     </Box>
   );
 }
