@@ -16,7 +16,7 @@ const shiftFormat = new Intl.NumberFormat(undefined, {
 });
 
 /** The shift as shown: signed seconds with one decimal ("+1.0s", "0.0s", "-0.3s" in English). */
-export function shiftText(ms: number): string {
+function shiftText(ms: number): string {
   return shiftFormat.format(ms / 1000);
 }
 
