@@ -19,6 +19,7 @@ import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
+import { TranscriptTimingStore } from './db_helpers/transcript_timing_store.ts';
 import { indexingTempFiles } from './transcript/transcript_landing.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { PlayerLink, SystemLanguage, TtsFactory } from './db_helpers/player_link.ts';
@@ -81,6 +82,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
   getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
+  getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
   const downloads = new DownloadQueue(platform.downloads);

@@ -560,3 +560,73 @@ describe('speed and skips', () => {
     expect(after.filter(([op]) => op === 'setSpeechRate')).toEqual([['setSpeechRate', 0.5]]);
   });
 });
+
+describe('repeating a transcript line', () => {
+  /** Plays in steps of 100 ms for `ms`, letting each jump back land, and returns every position seen. */
+  async function playFor(f: PlayerFixture, ms: number): Promise<number[]> {
+    const seen: number[] = [];
+    const stop = f.platform.audioEngine.onPosition((position) => seen.push(position));
+    for (let done = 0; done < ms; done += 100) {
+      f.platform.audioEngine.advance(100);
+      await settle();
+    }
+    stop();
+    return seen;
+  }
+
+  async function playingFixture(): Promise<PlayerFixture> {
+    const f = await playerFixture({ withoutInit: true });
+    await f.handler.setNewPlaylist(items(2), 0);
+    await until(() => f.handler.mediaItem.value !== null, 'the current item');
+    await f.handler.play();
+    return f;
+  }
+
+  it('goes back to the line start each time the next line begins, until it is stopped', async () => {
+    fixture = await playingFixture();
+    expect(await fixture.handler.repeatLine(4_000, 5_000)).toBe(true);
+    expect(fixture.platform.audioEngine.position).toBe(4_000);
+    const seen = await playFor(fixture, 2_600);
+    expect(fixture.handler.lineLoop.rounds.value).toBe(2);
+    expect(Math.max(...seen)).toBeLessThan(5_300);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(4_000);
+    fixture.handler.lineLoop.clear();
+    const after = await playFor(fixture, 1_500);
+    expect(Math.max(...after)).toBeGreaterThan(5_500);
+  });
+
+  it.each<[string, (f: PlayerFixture) => Promise<void>, boolean]>([
+    ['a seek inside the line', (f) => f.handler.seek(4_500), true],
+    ['a seek before the line', (f) => f.handler.seek(1_000), false],
+    ['a seek to the next line', (f) => f.handler.seek(5_000), false],
+    ['a skip to the next item', (f) => f.handler.skipToNext(), false],
+    ['a stop', (f) => f.handler.stop(), false],
+    ['a new queue', (f) => f.handler.setNewPlaylist(items(1), 0), false],
+  ])('after %s the line repeats: %s', async (_, act, repeats) => {
+    fixture = await playingFixture();
+    await fixture.handler.repeatLine(4_000, 5_000);
+    await act(fixture);
+    await settle();
+    expect(fixture.handler.lineLoop.region.value !== null).toBe(repeats);
+  });
+
+  it('keeps repeating when the current item is published again with its length', async () => {
+    fixture = await playingFixture();
+    await fixture.handler.repeatLine(4_000, 5_000);
+    const item = fixture.handler.mediaItem.value!;
+    fixture.handler.mediaItem.value = { ...item, duration: 61_000 };
+    expect(fixture.handler.lineLoop.region.value).toEqual({ start: 4_000, end: 5_000 });
+  });
+
+  it.each([
+    ['an empty stretch', 5_000, 5_000],
+    ['a stretch that ends before it starts', 5_000, 4_000],
+    ['a start that is not a time', Number.NaN, 4_000],
+  ])('refuses %s and leaves playback where it is', async (_, start, end) => {
+    fixture = await playingFixture();
+    await fixture.handler.seek(2_000);
+    expect(await fixture.handler.repeatLine(start, end)).toBe(false);
+    expect(fixture.handler.lineLoop.region.value).toBeNull();
+    expect(fixture.platform.audioEngine.position).toBe(2_000);
+  });
+});

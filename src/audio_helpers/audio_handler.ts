@@ -21,6 +21,7 @@ import type { TempFiles } from '../platform/temp_files.ts';
 import type { TtsEngine } from '../platform/tts_engine.ts';
 import { LatestRequest, loadTranslatedLyric } from '../transcript/transcript_files.ts';
 import type { QueueItem } from './message_record.ts';
+import { LineLoop } from './line_loop.ts';
 import { extraText, withDuration } from './message_record.ts';
 
 /** The media session's set-up, handed to the session once at start-up. */
@@ -162,6 +163,8 @@ export class MyAudioHandler {
   readonly playbackState = new Published<AudioPlaybackState>(defaultPlaybackState);
   readonly queue = new Published<readonly QueueItem[]>([]);
   readonly mediaItem = new Published<QueueItem | null>(null);
+  /** The transcript line being repeated; skips, a new queue or item, a stop and seeks outside it end it. */
+  readonly lineLoop = new LineLoop();
 
   readonly #tempFiles: TempFiles;
   readonly #settings: HandlerSettings;
@@ -173,6 +176,7 @@ export class MyAudioHandler {
   readonly #lyricRequest = new LatestRequest();
   #lastDuration: number | null | undefined = undefined;
   #started = false;
+  #loopItemId: string | null = null;
   // A seek or skip reports its new position before the speech engine has been
   // stopped; while such a stop is pending, positions speak nothing, and the
   // line at the position reached is spoken once the stop is done, or when
@@ -201,6 +205,7 @@ export class MyAudioHandler {
     this.player.onSequenceState((state) => this.#onSequence(state));
     this.mediaItem.addListener(() => this.#onItem(this.mediaItem.value));
     this.player.onPosition((position) => this.#onPosition(position));
+    this.player.onPosition((position) => this.#followLoop(position));
   }
 
   /** The player's position reports (ms): only changed positions, while playing about every length/800 ms. */
@@ -238,6 +243,7 @@ export class MyAudioHandler {
 
   async #replaceQueue(items: readonly QueueItem[], index: number, startMs: number): Promise<void> {
     const replacement = ++this.#replacement;
+    this.lineLoop.clear();
     this.#dropItemLoads();
     await this.tts.stop();
     const cache = await this.#settings.isCache();
@@ -344,24 +350,28 @@ export class MyAudioHandler {
   }
 
   async stop(): Promise<void> {
+    this.lineLoop.clear();
     await this.player.stop();
     await this.tts.stop();
     this.#endSession();
   }
 
   async seek(position: number): Promise<void> {
+    this.lineLoop.onSeek(position);
     await this.#movingSpeech(async () => {
       this.player.seek(position).catch((error: unknown) => log(`Seek failed: ${errorText(error)}`));
     });
   }
 
   async skipToNext(): Promise<void> {
+    this.lineLoop.clear();
     await this.#movingSpeech(async () => {
       if (this.player.hasNext) await this.player.seekToNext();
     });
   }
 
   async skipToPrevious(): Promise<void> {
+    this.lineLoop.clear();
     await this.#movingSpeech(async () => {
       if (this.player.hasPrevious) await this.player.seekToPrevious();
     });
@@ -373,7 +383,27 @@ export class MyAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
     const target = this.player.shuffleModeEnabled ? this.player.effectiveIndices[index] : index;
     if (target === undefined) return;
+    this.lineLoop.clear();
     await this.#movingSpeech(() => this.player.seek(0, target));
+  }
+
+  /**
+   * Repeats the stretch `start`..`end` (ms) of the current item from its start.
+   * False when there is no current item or the stretch is empty.
+   */
+  async repeatLine(start: number, end: number): Promise<boolean> {
+    const item = this.mediaItem.value;
+    if (item === null || !this.lineLoop.set(start, end)) return false;
+    this.#loopItemId = item.id;
+    await this.#movingSpeech(() => this.player.seek(this.lineLoop.region.value!.start));
+    return true;
+  }
+
+  #followLoop(position: number): void {
+    const back = this.lineLoop.onPosition(position);
+    if (back === null) return;
+    this.#movingSpeech(() => this.player.seek(back))
+      .catch((error: unknown) => log(`Line repeat seek failed: ${errorText(error)}`));
   }
 
   /** Moves the player, then stops the speech engine; the line reached is spoken after the stop. */
@@ -511,6 +541,8 @@ export class MyAudioHandler {
 
   #onItem(item: QueueItem | null): void {
     if (!item) return;
+    // A line of the previous item is no line of this one.
+    if (this.lineLoop.region.value !== null && item.id !== this.#loopItemId) this.lineLoop.clear();
     const load = ++this.#itemLoad;
     // The previous item's lines must never be spoken against this item's
     // position, so they go before the play mode is even read.

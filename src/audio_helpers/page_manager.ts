@@ -231,6 +231,17 @@ export class PageManager {
     this.currentItem.value = null;
   }
 
+  /** Repeats `start`..`end` (ms) of the current item and plays; false when there is nothing to repeat. */
+  async repeatLine(start: number, end: number): Promise<boolean> {
+    if (!(await this.audioHandler.repeatLine(start, end))) return false;
+    await this.audioHandler.play();
+    return true;
+  }
+
+  stopRepeatingLine(): void {
+    this.audioHandler.lineLoop.clear();
+  }
+
   async playAS(): Promise<void> {
     await this.audioHandler.play();
   }

@@ -55,6 +55,12 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
         `DELETE FROM ${table} WHERE rowid >= old.id * ${linesPerDocument} AND rowid < (old.id + 1) * ${linesPerDocument};`).join('\n')}
       END`,
   ].map((sql) => ({ sql })),
+  // The user's own shift of a message's transcript timing, ms, on top of the
+  // file's own offset (positive: the lines come earlier, as with the file's).
+  [
+    `CREATE TABLE IF NOT EXISTS transcriptTiming(language TEXT NOT NULL,number TEXT NOT NULL,offsetMs INTEGER NOT NULL,
+      PRIMARY KEY(language,number))`,
+  ].map((sql) => ({ sql })),
 ]);
 
 /**

@@ -100,3 +100,37 @@ describe('lineAtOffset', () => {
     expect(lineAtOffset(tops.length, (i) => tops[i]!, y)).toBe(index);
   });
 });
+
+describe('the stretch of audio a line is shown for', () => {
+  it.each([
+    [0, 60_000, { start: 4_500, end: 9_500 }, 'the offset moves both ends'],
+    [1, 60_000, { start: 9_500, end: 19_500 }, 'a line starting with the next runs to the next later start'],
+    [3, 60_000, { start: 19_500, end: 60_000 }, 'the last line runs to the given length'],
+    [3, 19_000, null, 'a length before the last line leaves nothing'],
+    [3, Number.NaN, null, 'an unknown length leaves the last line without an end'],
+    [4, 60_000, null, 'an index past the lines is no line'],
+  ] as const)('line %i with length %d gives %o: %s', (index, duration, span, _why) => {
+    expect(loaded().lineSpan(index, duration)).toEqual(span);
+  });
+});
+
+describe('the user\'s timing shift', () => {
+  it.each([
+    // The file's offset is 500 ms; the shift adds to it.
+    [9_000, 0, 0, 'without a shift 9 s is still the first line'],
+    [9_000, 1_000, 2, 'a shift of +1 s brings the second line earlier'],
+    [10_000, -1_000, 0, 'a shift of -1 s holds the second line back'],
+    [19_500, -100, 2, 'a shift of -0.1 s keeps the last line 0.1 s away'],
+  ])('at %d ms with a shift of %d ms the current line is %i: %s', (position, shift, index) => {
+    const controller = loaded();
+    controller.setPosition(position);
+    controller.setShift(shift);
+    expect(controller.currentIndex.value).toBe(index);
+  });
+
+  it('moves the stretch of a line with the shift', () => {
+    const controller = loaded();
+    controller.setShift(1_000);
+    expect(controller.lineSpan(0, 60_000)).toEqual({ start: 3_500, end: 8_500 });
+  });
+});

@@ -23,6 +23,8 @@ export class LrcController {
   readonly currentIndex = new ValueNotifier(0);
   /** The line being chosen, or null outside the selection mode. */
   readonly selection = new ValueNotifier<LrcSelection | null>(null);
+  /** The user's shift of this transcript, ms, added to the file's offset (positive: lines earlier). */
+  readonly shift = new ValueNotifier(0);
 
   #position = 0;
   #disposed = false;
@@ -57,6 +59,18 @@ export class LrcController {
     this.#update();
   }
 
+  /** Sets the user's shift (ms); the current line follows at once. */
+  setShift(ms: number): void {
+    if (this.#disposed || !Number.isFinite(ms)) return;
+    this.shift.value = ms;
+    this.#update();
+  }
+
+  /** The file's offset and the user's shift together, ms. */
+  get totalOffset(): number {
+    return this.transcript.value.offset + this.shift.value;
+  }
+
   /** Marks line `index` as chosen, with the selection line at `y`. */
   select(index: number, y: number): void {
     if (this.#disposed) return;
@@ -66,6 +80,23 @@ export class LrcController {
     const old = this.selection.value;
     if (old !== null && old.index === at && old.y === y) return;
     this.selection.value = { index: at, time: lines[at]!.start, y };
+  }
+
+  /**
+   * The stretch of audio (ms) line `index` is shown for, the file's offset
+   * applied: from its start to the next later start, the last line to
+   * `duration`; null when the index is no line or the stretch is empty.
+   */
+  lineSpan(index: number, duration: number): { readonly start: number; readonly end: number } | null {
+    const { lines } = this.transcript.value;
+    const offset = this.totalOffset;
+    const line = lines[index];
+    if (line === undefined) return null;
+    // Lines that start together are shown together: the stretch runs to the next later start.
+    const next = lines.slice(index + 1).find((later) => later.start > line.start);
+    const start = Math.max(0, line.start - offset);
+    const end = next === undefined ? duration : next.start - offset;
+    return Number.isFinite(end) && end > start ? { start, end } : null;
   }
 
   /** Ends the selection mode. */
@@ -80,8 +111,8 @@ export class LrcController {
   }
 
   #update(): void {
-    const { lines, offset } = this.transcript.value;
-    this.currentIndex.value = lines.length === 0 ? 0 : currentLineIndex(lines, this.#position, offset);
+    const { lines } = this.transcript.value;
+    this.currentIndex.value = lines.length === 0 ? 0 : currentLineIndex(lines, this.#position, this.totalOffset);
   }
 }
 

@@ -70,3 +70,31 @@ describe('LyricSelectedProgressSelf2 tag', () => {
     expect(within(tag).getByText('05:07')).toBeInTheDocument();
   });
 });
+
+describe('the repeat control of the marker', () => {
+  it('is there only when the screen can repeat a line', () => {
+    const controller = selecting('[00:10.00]A', 0);
+    const { rerender } = render(<LyricSelectedProgressSelf controller={controller} onPlay={() => {}} />);
+    expect(screen.queryByRole('button', { name: 'Repeat this line' })).toBeNull();
+    rerender(<LyricSelectedProgressSelf controller={controller} onPlay={() => {}} onRepeat={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Repeat this line' })).toBeInTheDocument();
+  });
+
+  it('ends the selection and hands the drawn selection to the repeat action, not the play action', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const controller = selecting('[00:10.00]A\n[12:03.40]B', 1);
+      const played: LrcSelection[] = [];
+      const repeated: LrcSelection[] = [];
+      render(<LyricSelectedProgressSelf controller={controller} onPlay={(selection) => played.push(selection)}
+        onRepeat={(selection) => repeated.push(selection)} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Repeat this line' }));
+      expect(controller.isSelecting).toBe(false);
+      act(() => vi.runAllTimers());
+      expect(repeated).toEqual([{ index: 1, time: 723_400, y: 240 }]);
+      expect(played).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

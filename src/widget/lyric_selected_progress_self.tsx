@@ -4,6 +4,7 @@
 // action right after the tap has been handled.
 
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RepeatOneIcon from '@mui/icons-material/RepeatOne';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useRef } from 'react';
 import type { LrcController, LrcSelection } from './lrc_view_controller.ts';
@@ -24,6 +25,8 @@ export interface LyricSelectedProgressProps {
   readonly controller: LrcController;
   /** Runs after the tap, with the selection as the marker showed it. */
   readonly onPlay: (selection: LrcSelection) => void;
+  /** When given, a second control repeats the chosen line; it runs like `onPlay`. */
+  readonly onRepeat?: (selection: LrcSelection) => void;
 }
 
 // The selection the marker shows, its time as text, and the tap on its play
@@ -54,9 +57,10 @@ function Band({ selection, children }: { readonly selection: LrcSelection; reado
 }
 
 /** The time at the left, a line across, a play control at the right. */
-export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedProgressProps) {
+export function LyricSelectedProgressSelf({ controller, onPlay, onRepeat }: LyricSelectedProgressProps) {
   const s = useS();
   const { selection, time, tap } = useSelectionMarker(controller, onPlay);
+  const repeat = useSelectionMarker(controller, onRepeat ?? onPlay);
   if (selection === null) return null;
   return (
     <Band selection={selection}>
@@ -65,7 +69,13 @@ export function LyricSelectedProgressSelf({ controller, onPlay }: LyricSelectedP
           sx={{ position: 'absolute', left: 10, top: '50%', transform: 'translateY(-50%)', fontSize: 16, color: 'inherit' }}>
           {time}
         </Typography>
-        <Box aria-hidden sx={{ position: 'absolute', left: 70, right: 50, top: '50%', height: '1px', bgcolor: 'currentColor' }} />
+        <Box aria-hidden sx={{ position: 'absolute', left: 70, right: onRepeat ? 90 : 50, top: '50%', height: '1px', bgcolor: 'currentColor' }} />
+        {onRepeat && (
+          <IconButton aria-label={s.repeatLine} onClick={repeat.tap}
+            sx={{ position: 'absolute', right: 50, top: '50%', transform: 'translate(8px, -50%)', color: 'inherit', pointerEvents: 'auto' }}>
+            <RepeatOneIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        )}
         <IconButton aria-label={s.playFromHere} onClick={tap}
           sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translate(8px, -50%)', color: 'inherit', pointerEvents: 'auto' }}>
           <PlayArrowIcon sx={{ fontSize: 24 }} />

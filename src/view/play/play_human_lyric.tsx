@@ -11,7 +11,9 @@ import { ControlButtons } from '../../widget/control_buttons.tsx';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf } from '../../widget/lyric_selected_progress_self.tsx';
-import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
+import { LineRepeatNotice } from './line_repeat_notice.tsx';
+import { TranscriptTimingPanel } from './transcript_timing_panel.tsx';
+import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
 const allButtons = ['Previous', 'Skip back', 'Play/Pause', 'Skip forward', 'Next'] as const;
@@ -25,6 +27,7 @@ export function PlayHumanLyric({ style }: PlayHumanLyricProps) {
   const navigate = useNavigate();
   const controller = useTranscriptController(loadHumanLyric, style);
   const playFrom = usePlayFromSelection(controller);
+  const repeatLine = useRepeatFromSelection(controller);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <LrcView controller={controller} style={style} />
@@ -32,7 +35,9 @@ export function PlayHumanLyric({ style }: PlayHumanLyricProps) {
         sx={{ position: 'absolute', top: 20, right: 30, zIndex: 2 }}>
         <FullscreenExitOutlinedIcon sx={{ fontSize: 35 }} />
       </IconButton>
-      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
+      <LineRepeatNotice />
+      <TranscriptTimingPanel controller={controller} top={70} />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 30, zIndex: 2 }}>
         <ControlButtons compact buttons={allButtons} />
       </Box>

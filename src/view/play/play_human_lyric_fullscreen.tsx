@@ -21,7 +21,9 @@ import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting } from './play_human.tsx';
-import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
+import { LineRepeatNotice } from './line_repeat_notice.tsx';
+import { TranscriptTimingPanel } from './transcript_timing_panel.tsx';
+import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
 
 const fullscreenButtons = ['Skip back', 'Play/Pause', 'Skip forward'] as const;
@@ -58,6 +60,7 @@ export function PlayHumanLyricFullscreen() {
 
   const controller = useTranscriptController(loadLocalLyric, style, '');
   const playFrom = usePlayFromSelection(controller);
+  const repeatLine = useRepeatFromSelection(controller);
   const smaller = () => {
     chosen.current = true;
     setActiveFontSize((size) => (size > minActiveFontSize ? size - 1 : size));
@@ -80,7 +83,9 @@ export function PlayHumanLyricFullscreen() {
       <IconButton aria-label={s.largerText} onClick={larger} sx={{ position: 'absolute', right: 30, bottom: 30, zIndex: 2 }}>
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
-      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+      <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
+      <LineRepeatNotice />
+      <TranscriptTimingPanel controller={controller} top={100} />
       <Box sx={{ position: 'absolute', left: 80, right: 80, bottom: 20, zIndex: 2, display: 'flex', alignItems: 'center',
         justifyContent: 'center' }}>
         <ControlButtons compact buttons={fullscreenButtons} />
