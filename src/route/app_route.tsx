@@ -7,6 +7,7 @@ import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, Outlet, type RouteObject,
   useLocation, useNavigate, useRouteError,
 } from 'react-router';
+import { HomeNotice } from '../view/home/home_notice.tsx';
 import { HomePage } from '../view/home/home_page.tsx';
 import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
 import { Themed } from '../widget/themed.tsx';
@@ -28,6 +29,8 @@ const MessagePlaylistDetail = lazyScreen(() => import('../view/message/message_p
 const MessagePlaylistAdd = lazyScreen(() => import('../view/message/message_playlist_add.tsx'), 'MessagePlaylistAdd');
 const MessagePlayHistory = lazyScreen(() => import('../view/message/message_play_history.tsx'), 'MessagePlayHistory');
 const PlayMain = lazyScreen(() => import('../view/play/play_main.tsx'), 'PlayMain');
+const BookmarksScreen = lazyScreen(() => import('../view/bookmark/bookmarks_screen.tsx'), 'BookmarksScreen');
+const ListenRoute = lazyScreen(() => import('../view/bookmark/listen_route.tsx'), 'ListenRoute');
 const PlayHumanLyricFullscreen = lazyScreen(() => import('../view/play/play_human_lyric_fullscreen.tsx'), 'PlayHumanLyricFullscreen');
 
 // The router decodes a path before it matches it, and its parameters once
@@ -67,6 +70,7 @@ function AppFrame() {
     <>
       <div hidden={!atHome} style={{ height: '100%' }}>
         <HomePage />
+        {atHome && <HomeNotice />}
       </div>
       {!atHome && (
         <Suspense fallback={<Loading />}>
@@ -117,6 +121,8 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.player, handle: { name: 'player' }, element: <PlayMain /> },
   { path: routePaths.fullscreenLrc, handle: { name: 'fullscreenLrc' }, element: <PlayHumanLyricFullscreen /> },
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
+  { path: routePaths.bookmarks, handle: { name: 'bookmarks' }, element: <BookmarksScreen /> },
+  { path: routePaths.listen, handle: { name: 'listen' }, element: <ListenRoute /> },
 ];
 
 // One pathless frame around the screens; the paths themselves stay flat. A

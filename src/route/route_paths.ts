@@ -16,6 +16,8 @@ export const routePaths = {
   player: '/player',
   fullscreenLrc: '/fullscreenLrc',
   aboutApp: '/aboutApp',
+  bookmarks: '/bookmarks',
+  listen: '/listen/:language/:number',
 } as const;
 
 export type RouteName = Exclude<keyof typeof routePaths, 'home'>;
@@ -33,6 +35,21 @@ export function playlistDetailPath(name: string): string {
 /** "/playlistAdd/", the message's language code, "/" and its number. */
 export function playlistAddPath(language: string, num: string | number): string {
   return `/playlistAdd/${encodeURIComponent(language)}/${encodeURIComponent(String(num))}`;
+}
+
+/** "/listen/", the message's language code, "/", its number and, as "?t=", the whole second to open at. */
+export function listenPath(language: string, number: string, seconds: number): string {
+  return `/listen/${encodeURIComponent(language)}/${encodeURIComponent(number)}?t=${Math.max(0, Math.floor(seconds))}`;
+}
+
+/**
+ * The second a shared link asks for: a whole number of seconds, 0 when the
+ * link names none; null for anything else (a negative, fractional, or
+ * non-numeric time).
+ */
+export function listenSeconds(t: string | null): number | null {
+  if (t === null || t === '') return 0;
+  return /^\d{1,7}$/.test(t) ? Number(t) : null;
 }
 
 /**
@@ -61,4 +78,9 @@ export function pathParameters(pattern: string, pathname: string): Record<string
 /** What the player route may be handed in its state: the reading page to open on (a transcript search hit's). */
 export interface PlayerRouteState {
   readonly readingPage?: 'timed' | 'text';
+}
+
+/** What the home page may be handed in its state: a notice to show on arrival (a shared link that led nowhere). */
+export interface HomeRouteState {
+  readonly notice?: string;
 }

@@ -21,6 +21,7 @@ import { useWakeLock } from '../../widget/use_wake_lock.ts';
 import { _loadSetting } from './play_human.tsx';
 import { usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
+import { LineActions } from '../bookmark/line_actions.tsx';
 
 export const minActiveFontSize = 15;
 export const maxActiveFontSize = 45;
@@ -77,6 +78,7 @@ export function PlayHumanLyricFullscreen() {
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} />
+      <LineActions controller={controller} />
     </Box>
   );
 }
