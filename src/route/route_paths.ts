@@ -37,19 +37,24 @@ export function playlistAddPath(language: string, num: string | number): string 
   return `/playlistAdd/${encodeURIComponent(language)}/${encodeURIComponent(String(num))}`;
 }
 
-/** "/listen/", the message's language code, "/", its number and, as "?t=", the whole second to open at. */
+/**
+ * "/listen/", the message's language code, "/", its number and, as "?t=", the
+ * time to open at in seconds, to the millisecond (a line may start within a
+ * second: a whole second before it would open on the line before).
+ */
 export function listenPath(language: string, number: string, seconds: number): string {
-  return `/listen/${encodeURIComponent(language)}/${encodeURIComponent(number)}?t=${Math.max(0, Math.floor(seconds))}`;
+  const t = Number(Math.max(0, seconds).toFixed(3));
+  return `/listen/${encodeURIComponent(language)}/${encodeURIComponent(number)}?t=${t}`;
 }
 
 /**
- * The second a shared link asks for: a whole number of seconds, 0 when the
- * link names none; null for anything else (a negative, fractional, or
- * non-numeric time).
+ * The time in ms a shared link asks for: seconds, with at most three
+ * decimals; 0 when the link names none; null for anything else (a negative,
+ * non-numeric or absurdly long time).
  */
-export function listenSeconds(t: string | null): number | null {
+export function listenStartMs(t: string | null): number | null {
   if (t === null || t === '') return 0;
-  return /^\d{1,7}$/.test(t) ? Number(t) : null;
+  return /^\d{1,7}(\.\d{1,3})?$/.test(t) ? Math.round(Number(t) * 1000) : null;
 }
 
 /**

@@ -14,7 +14,7 @@ import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
 import { catalogue } from '../../db_helpers/library_store.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import {
-  type HomeRouteState, listenSeconds, pathParameters, type PlayerRouteState, routePaths,
+  type HomeRouteState, listenStartMs, pathParameters, type PlayerRouteState, routePaths,
 } from '../../route/route_paths.ts';
 import { LightProgress } from '../../widget/light_status.tsx';
 import { useS } from '../../widget/use_s.ts';
@@ -59,12 +59,12 @@ export function ListenRoute() {
   const t = new URLSearchParams(location.search).get('t');
 
   useEffect(() => {
-    const seconds = listenSeconds(t);
+    const startMs = listenStartMs(t);
     const home = (notice: string) => {
       const state: HomeRouteState = { notice };
       void navigate(routePaths.home, { replace: true, state });
     };
-    if (seconds === null) {
+    if (startMs === null) {
       home(s.linkTimeInvalid);
       return undefined;
     }
@@ -77,7 +77,7 @@ export function ListenRoute() {
       }
       const state: PlayerRouteState = { readingPage: 'timed' };
       void navigate(routePaths.player, { replace: true, state });
-      void playFromLine(_toPlayerMap(_toAudioMap(row), PlayingListTag.messageAll), seconds * 1000, true);
+      void playFromLine(_toPlayerMap(_toAudioMap(row), PlayingListTag.messageAll), startMs, true);
     }, (error: unknown) => {
       logError('Shared link not opened', error);
       if (!cancelled.signal.aborted) home(s.messageNotInCatalogue);

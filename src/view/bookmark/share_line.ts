@@ -20,8 +20,8 @@ export function shareLink(shared: SharedLine, origin: string): string {
 
 /** The shared text: the line, its translation on the next line, then the title with the number, then the link. */
 export function shareText(shared: SharedLine, link: string): string {
-  return [shared.line, shared.translation, `${shared.title} (${shared.number})`, link]
-    .filter((part) => part.trim() !== '').join('\n');
+  const filled = (parts: readonly string[]) => parts.filter((part) => part.trim() !== '');
+  return filled([shared.line, shared.translation, filled([shared.title, `(${shared.number})`]).join(' '), link]).join('\n');
 }
 
 /**
