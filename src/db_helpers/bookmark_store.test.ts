@@ -42,15 +42,19 @@ describe('the bookmarks of transcript lines', () => {
     expect(await store.forMessage('de-DE', '001')).toEqual([]);
   });
 
-  it('edits a note, and puts a deleted bookmark back as it was', async () => {
+  it('edits a note, and puts a deleted bookmark back in its place, also after a newer one took its id', async () => {
+    await store.add(draft('001', 1_000));
     const id = await store.add(draft('001', 5_000));
     await store.setNote(id, 'Read again');
     const [kept] = await store.list();
     expect(kept?.note).toBe('Read again');
     await store.remove(id);
-    expect(await store.list()).toEqual([]);
+    const newer = await store.add(draft('002', 9_000));
+    expect(newer).toBe(id);
     await store.restore(kept!);
-    expect(await store.list()).toEqual([kept]);
+    const [first, restored, last] = await store.list();
+    expect([first?.number, last?.startMs]).toEqual(['002', 1_000]);
+    expect({ ...restored, id: kept!.id }).toEqual(kept);
   });
 
   it('keeps a bookmark when the catalogue is replaced, without its message once it has left', async () => {

@@ -79,15 +79,19 @@ export class BookmarkStore {
     await (await this.sql.createDatabase()).run('DELETE FROM bookmark WHERE id = ?', [id]);
   }
 
-  /** Puts a deleted bookmark back as it was, with its time of making (the undo of a delete). */
+  /**
+   * Puts a deleted bookmark back as it was, with its time of making (the undo
+   * of a delete). It takes a new id: a bookmark made since the delete may
+   * hold the old one.
+   */
   async restore(bookmark: Bookmark): Promise<void> {
-    await this.insert(bookmark, bookmark.created, bookmark.id);
+    await this.insert(bookmark, bookmark.created);
   }
 
-  private async insert(draft: BookmarkDraft, created: number, id?: number): Promise<number> {
+  private async insert(draft: BookmarkDraft, created: number): Promise<number> {
     const result = await (await this.sql.createDatabase()).run(
-      'INSERT INTO bookmark(id,language,number,startMs,line,translation,note,created) VALUES (?,?,?,?,?,?,?,?)',
-      [id ?? null, draft.language, draft.number, validStart(draft.startMs), draft.line, draft.translation, draft.note, created]);
+      'INSERT INTO bookmark(language,number,startMs,line,translation,note,created) VALUES (?,?,?,?,?,?,?)',
+      [draft.language, draft.number, validStart(draft.startMs), draft.line, draft.translation, draft.note, created]);
     return result.lastInsertRowid;
   }
 }
