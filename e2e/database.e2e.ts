@@ -42,7 +42,7 @@ test('keeps its rows across a reload; tables and the storage request happen once
   }));
   expect(state).toEqual({
     settings: [{ id: 1, project: 'language', setup: 'de-DE' }],
-    tables: ['favorite', 'message', 'messageSearch', 'plDetail', 'playBack', 'played', 'playlist', 'settings',
+    tables: ['bookmark', 'favorite', 'message', 'messageSearch', 'plDetail', 'playBack', 'played', 'playlist', 'settings',
       'transcriptDoc', 'transcriptLine', 'transcriptLineTrigram', 'transcriptTiming', 'voiceLanguage'],
     persistCalls: 1,
   });

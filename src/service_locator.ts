@@ -15,6 +15,7 @@ import { SleepTimer, type SleepClock, systemClock } from './audio_helpers/sleep_
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { logError } from './common/log.ts';
 import { getIt } from './common/service_registry.ts';
+import { BookmarkStore } from './db_helpers/bookmark_store.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
@@ -80,6 +81,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
+  getIt.registerLazySingleton(BookmarkStore, () => new BookmarkStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));

@@ -14,15 +14,18 @@ const repeatTexts: Record<RepeatState, string> = {
   [RepeatState.repeatPlaylist]: 'RepeatState.repeatPlaylist',
 };
 
-/** Starts `record` at `startMs`; a failure is logged (the player screen shows what it has). */
-export async function playFromLine(record: QueuedMessageRecord, startMs: number): Promise<void> {
+/**
+ * Starts `record` at `startMs` (or, with `paused`, loads it there without
+ * playing); a failure is logged (the player screen shows what it has).
+ */
+export async function playFromLine(record: QueuedMessageRecord, startMs: number, paused = false): Promise<void> {
   try {
     const manager = getIt.get(PageManager);
     await playerPlayBack([record], 0, String(Math.floor(startMs / 1000)), repeatTexts[manager.repeatState.value],
       String(manager.shuffleOn.value));
     // The load starts at whole seconds; the line may start within one.
     await manager.seek(startMs);
-    await manager.playAS();
+    if (!paused) await manager.playAS();
   } catch (error) {
     logError('Play from a transcript line failed', error);
   }

@@ -38,6 +38,11 @@ export const catalogue = {
   },
   /** The messages of one year, in stored order. */
   year: (album: string): Promise<SqlRow[]> => sql().queryByParams('message', 'album', album),
+  /** The stored message of this language and number (the newest row, should there be two), or null. */
+  async message(language: string, number: string): Promise<SqlRow | null> {
+    const rows = (await sql().queryByParams('message', 'number', number)).filter((row) => row.language === language);
+    return rows.reduce<SqlRow | null>((newest, row) => (newest === null || Number(row.id) > Number(newest.id) ? row : newest), null);
+  },
 };
 
 export const favorites = {

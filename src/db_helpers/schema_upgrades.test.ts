@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase, writeNodeSqlFile } from '../../test/support/node_sqlite.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
+import { BookmarkStore } from './bookmark_store.ts';
 import { latestSchemaVersion } from './schema_upgrades.ts';
 import { SearchStore } from './search_store.ts';
 import { SqlManager } from './sql_manager.ts';
@@ -77,5 +78,16 @@ describe('the schema upgrade of an installed database file', () => {
     const reads = await Promise.all(tables.map((table) => sql.queryList(table)));
     expect(reads.map((rows) => rows.length)).toEqual([3, 3, 1, 1, 1, 1, 1, 1]);
     expect(await version(sql)).toBe(latestSchemaVersion);
+  });
+});
+
+describe('the bookmarks of an upgraded file', () => {
+  it('start empty and are stored next to the rows the file already held', async () => {
+    const sql = installed();
+    const store = new BookmarkStore(sql);
+    expect(await store.list()).toEqual([]);
+    await store.add({ language: 'en-US', number: 'nope', startMs: 1_000, line: 'A line', translation: '', note: 'n' });
+    expect((await store.list()).map((bookmark) => [bookmark.line, bookmark.message])).toEqual([['A line', null]]);
+    expect(await sql.queryList('message')).toHaveLength(3);
   });
 });

@@ -55,11 +55,23 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
         `DELETE FROM ${table} WHERE rowid >= old.id * ${linesPerDocument} AND rowid < (old.id + 1) * ${linesPerDocument};`).join('\n')}
       END`,
   ].map((sql) => ({ sql })),
-  // The user's own shift of a message's transcript timing, ms, on top of the
+  // 4: The user's own shift of a message's transcript timing, ms, on top of the
   // file's own offset (positive: the lines come earlier, as with the file's).
   [
     `CREATE TABLE IF NOT EXISTS transcriptTiming(language TEXT NOT NULL,number TEXT NOT NULL,offsetMs INTEGER NOT NULL,
       PRIMARY KEY(language,number))`,
+  ].map((sql) => ({ sql })),
+  // 5: The bookmarks of transcript lines. A plain table, read and written by
+  // BookmarkStore and carried as it is by the library export: one row per
+  // bookmark, naming its message by language and number (not by catalogue id,
+  // so it outlives a replacement of the catalogue), the line's start in
+  // milliseconds, the line and its translation as they were shown, the
+  // user's note ('' for none) and when it was made (milliseconds since 1970).
+  [
+    `CREATE TABLE IF NOT EXISTS bookmark(id INTEGER PRIMARY KEY,language TEXT NOT NULL,number TEXT NOT NULL,
+      startMs INTEGER NOT NULL,line TEXT NOT NULL,translation TEXT NOT NULL DEFAULT '',note TEXT NOT NULL DEFAULT '',
+      created INTEGER NOT NULL)`,
+    'CREATE INDEX IF NOT EXISTS bookmarkMessage ON bookmark(language, number)',
   ].map((sql) => ({ sql })),
 ]);
 

@@ -8,6 +8,7 @@ import {
   useLocation, useNavigate, useNavigationType, useRouteError,
 } from 'react-router';
 import { log } from '../common/log.ts';
+import { HomeNotice } from '../view/home/home_notice.tsx';
 import { HomePage } from '../view/home/home_page.tsx';
 import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
 import { NoticeHost } from '../widget/notice.tsx';
@@ -35,6 +36,8 @@ const MessagePlaylistDetail = lazyScreen(() => import('../view/message/message_p
 const MessagePlaylistAdd = lazyScreen(() => import('../view/message/message_playlist_add.tsx'), 'MessagePlaylistAdd');
 const MessagePlayHistory = lazyScreen(() => import('../view/message/message_play_history.tsx'), 'MessagePlayHistory');
 const PlayMain = lazyScreen(() => import('../view/play/play_main.tsx'), 'PlayMain');
+const BookmarksScreen = lazyScreen(() => import('../view/bookmark/bookmarks_screen.tsx'), 'BookmarksScreen');
+const ListenRoute = lazyScreen(() => import('../view/bookmark/listen_route.tsx'), 'ListenRoute');
 const PlayHumanLyricFullscreen = lazyScreen(() => import('../view/play/play_human_lyric_fullscreen.tsx'), 'PlayHumanLyricFullscreen');
 
 // The router decodes a path before it matches it, and its parameters once
@@ -126,6 +129,7 @@ function AppFrame() {
       <ScreenShownContext.Provider value={atHome}>
         <div hidden={!atHome} style={{ height: '100%' }}>
           <HomePage />
+          {atHome && <HomeNotice />}
         </div>
       </ScreenShownContext.Provider>
       {screensShown.filter((entry) => entry.pathname !== routePaths.home).map((entry) => {
@@ -188,6 +192,8 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
   { path: routePaths.librarySetting, handle: { name: 'librarySetting' }, element: <LibrarySetting /> },
   { path: routePaths.storageSetting, handle: { name: 'storageSetting' }, element: <StorageSetting /> },
+  { path: routePaths.bookmarks, handle: { name: 'bookmarks' }, element: <BookmarksScreen /> },
+  { path: routePaths.listen, handle: { name: 'listen' }, element: <ListenRoute /> },
 ];
 
 const screenRoutes: RouteObject[] = [...screens];

@@ -19,6 +19,8 @@ export const routePaths = {
   aboutApp: '/aboutApp',
   librarySetting: '/librarySetting',
   storageSetting: '/storageSetting',
+  bookmarks: '/bookmarks',
+  listen: '/listen/:language/:number',
 } as const;
 
 export type RouteName = Exclude<keyof typeof routePaths, 'home'>;
@@ -36,6 +38,26 @@ export function playlistDetailPath(name: string): string {
 /** "/playlistAdd/", the message's language code, "/" and its number. */
 export function playlistAddPath(language: string, num: string | number): string {
   return `/playlistAdd/${encodeURIComponent(language)}/${encodeURIComponent(String(num))}`;
+}
+
+/**
+ * "/listen/", the message's language code, "/", its number and, as "?t=", the
+ * time to open at in seconds, to the millisecond (a line may start within a
+ * second: a whole second before it would open on the line before).
+ */
+export function listenPath(language: string, number: string, seconds: number): string {
+  const t = Number(Math.max(0, seconds).toFixed(3));
+  return `/listen/${encodeURIComponent(language)}/${encodeURIComponent(number)}?t=${t}`;
+}
+
+/**
+ * The time in ms a shared link asks for: seconds, with at most three
+ * decimals; 0 when the link names none; null for anything else (a negative,
+ * non-numeric or absurdly long time).
+ */
+export function listenStartMs(t: string | null): number | null {
+  if (t === null || t === '') return 0;
+  return /^\d{1,7}(\.\d{1,3})?$/.test(t) ? Math.round(Number(t) * 1000) : null;
 }
 
 /**
@@ -64,4 +86,9 @@ export function pathParameters(pattern: string, pathname: string): Record<string
 /** What the player route may be handed in its state: the reading page to open on (a transcript search hit's). */
 export interface PlayerRouteState {
   readonly readingPage?: 'timed' | 'text';
+}
+
+/** What the home page may be handed in its state: a notice to show on arrival (a shared link that led nowhere). */
+export interface HomeRouteState {
+  readonly notice?: string;
 }

@@ -26,7 +26,7 @@ async function withSettings(values: Record<string, string> = {}) {
 function renderScreen() {
   const router = createMemoryRouter([
     { path: '/', element: <MessagePlaySetting /> },
-    ...['/favorite', '/playlist', '/messagePlayHistory', '/playMode'].map((path) => ({ path, element: <p>Screen {path}</p> })),
+    ...['/favorite', '/playlist', '/messagePlayHistory', '/bookmarks', '/playMode'].map((path) => ({ path, element: <p>Screen {path}</p> })),
   ]);
   render(<RouterProvider router={router} />);
   return router;
@@ -53,12 +53,13 @@ describe('MessagePlaySetting', () => {
     ['Favorites', '/favorite'],
     ['Playlist', '/playlist'],
     ['Recently played', '/messagePlayHistory'],
+    ['Bookmarks', '/bookmarks'],
     ['Play Mode', '/playMode'],
   ])('leads from %j to %s', async (text, path) => {
     await withSettings();
     const router = renderScreen();
     const rows = within(screen.getByRole('list', { name: 'My' })).getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual(['Favorites', 'Playlist', 'Recently played', 'Play Mode']);
+    expect(rows.map((row) => row.textContent)).toEqual(['Favorites', 'Playlist', 'Recently played', 'Bookmarks', 'Play Mode']);
     await userEvent.setup().click(screen.getByRole('button', { name: text }));
     expect(router.state.location.pathname).toBe(path);
   });

@@ -3,6 +3,7 @@
 // or spoken source.
 
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import BookmarksOutlinedIcon from '@mui/icons-material/BookmarksOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HistoryIcon from '@mui/icons-material/History';
 import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
@@ -41,6 +42,7 @@ export function MessagePlaySetting() {
     { icon: <FavoriteBorderIcon />, text: s.favorites, path: routePaths.favorite },
     { icon: <PlaylistPlayIcon />, text: s.playlist, path: routePaths.playlist },
     { icon: <HistoryIcon />, text: s.recentlyPlayed, path: routePaths.messagePlayHistory },
+    { icon: <BookmarksOutlinedIcon />, text: s.bookmarks, path: routePaths.bookmarks },
     { icon: <TransformIcon />, text: s.playMode, path: routePaths.playMode },
   ];
 

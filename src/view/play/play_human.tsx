@@ -14,6 +14,7 @@ import {
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { MessageBookmarks } from '../bookmark/message_bookmarks.tsx';
 import { PlayHumanBrowse } from './play_human_browse.tsx';
 import { PlayHumanEditStyle } from './play_human_edit_style.tsx';
 import { PlayHumanLyric } from './play_human_lyric.tsx';
@@ -56,6 +57,7 @@ export function PlayHuman() {
       { label: s.Play, page: () => <RecordingPlayPage /> },
       { label: s.Text, page: () => <PlayHumanBrowse />, kept: true, reading: 'text' },
       { label: s.Scroll, page: () => <PlayHumanLyric style={style} />, reading: 'timed' },
+      { label: s.bookmarks, page: () => <MessageBookmarks /> },
     ]} dialog={() => (
       <PlayHumanEditStyle style={style} onChanged={(next) => {
         edited.current = true;

@@ -7,6 +7,7 @@ import { Box, IconButton } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { routePaths } from '../../route/route_paths.ts';
 import { loadHumanLyric } from '../../transcript/transcript_files.ts';
+import { LineActions } from '../bookmark/line_actions.tsx';
 import { ControlButtons } from '../../widget/control_buttons.tsx';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
@@ -36,6 +37,7 @@ export function PlayHumanLyric({ style }: PlayHumanLyricProps) {
         <FullscreenExitOutlinedIcon sx={{ fontSize: 35 }} />
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
+      <LineActions controller={controller} />
       <LineRepeatNotice />
       <TranscriptTimingPanel controller={controller} top={70} />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 30, zIndex: 2 }}>

@@ -25,6 +25,7 @@ import { LineRepeatNotice } from './line_repeat_notice.tsx';
 import { TranscriptTimingPanel } from './transcript_timing_panel.tsx';
 import { usePlayFromSelection, useRepeatFromSelection, useTranscriptController } from './use_transcript.ts';
 import { useS } from '../../widget/use_s.ts';
+import { LineActions } from '../bookmark/line_actions.tsx';
 
 const fullscreenButtons = ['Skip back', 'Play/Pause', 'Skip forward'] as const;
 
@@ -84,6 +85,7 @@ export function PlayHumanLyricFullscreen() {
         <AddCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
       <LyricSelectedProgressSelf controller={controller} onPlay={playFrom} onRepeat={repeatLine} />
+      <LineActions controller={controller} />
       <LineRepeatNotice />
       <TranscriptTimingPanel controller={controller} top={100} />
       <Box sx={{ position: 'absolute', left: 80, right: 80, bottom: 20, zIndex: 2, display: 'flex', alignItems: 'center',

@@ -10,6 +10,7 @@ import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { LyricSelectedProgressSelf2 } from '../../widget/lyric_selected_progress_self.tsx';
 import { coordinatedFiles } from './coordinated_files.ts';
 import { type TranscriptLoader, usePlayFromSelection, useTranscriptController } from './use_transcript.ts';
+import { LineActions } from '../bookmark/line_actions.tsx';
 
 class _PlayTtsLyricState implements TranslationFlag {
   /** Whether the transcript is shown with its translation; set anew for every item. */
@@ -32,6 +33,7 @@ export function PlayTtsLyric({ style }: PlayTtsLyricProps) {
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <LrcView controller={controller} style={style} />
       <LyricSelectedProgressSelf2 controller={controller} onPlay={playFrom} />
+      <LineActions controller={controller} />
     </Box>
   );
 }
