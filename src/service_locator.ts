@@ -13,6 +13,7 @@ import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { getIt } from './common/service_registry.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
+import { ProgressStore } from './db_helpers/progress_store.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
@@ -64,6 +65,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
+  getIt.registerLazySingleton(ProgressStore, () => new ProgressStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
