@@ -22,6 +22,10 @@ describe('where a message starts', () => {
     ['left in its last 30 s', left(40 * minute - 30_000, 40 * minute), 0],
     ['finished, though its position is part-way', left(12 * minute, 40 * minute, true), 0],
     ['of unknown length, left part-way', left(12 * minute, 0), 12 * minute],
+    ['of unknown length, left in its first 30 s', left(25_000, 0), 0],
+    ['of one minute, left past its first tenth', left(12_000, minute), 12_000],
+    ['of one minute, left in its first tenth', left(6_000, minute), 0],
+    ['of one minute, left in its last tenth', left(55_000, minute), 0],
   ])('%s', (_, progress, start) => {
     expect(resumePosition(progress)).toBe(start);
   });
@@ -77,7 +81,7 @@ describe('the heard position saved with the playing position', () => {
 });
 
 describe('messages left unfinished and the played marks', () => {
-  it('gives the five most recently left part-way, newest first, without finished or barely begun ones', async () => {
+  it('gives the five most recently left part-way, newest first, without finished, barely begun or departed ones', async () => {
     const clock = { now: 0 };
     const progress = store(clock);
     env.core.player.snapshot = { id: '1', playingList: 'message-All', repeatState: 'off', shuffle: false };
@@ -88,10 +92,16 @@ describe('messages left unfinished and the played marks', () => {
       await env.core.sql.createDatabase().then((db) =>
         db.run('UPDATE messageProgress SET updated=? WHERE number=?', [now, number]));
     };
+    // Every message but 009 is in the catalogue.
+    await env.core.sql.replaceAll('message', Array.from({ length: 8 }, (_, i) =>
+      ({ id: i + 1, language: 'en-US', number: `00${i + 1}`, title: `Message ${i + 1}` })));
     for (let i = 1; i <= 7; i += 1) await at(`00${i}`, 5 * minute, i * 1000);
+    await at('009', 5 * minute, 10_000);
     await at('008', 10_000, 9_000);
     await progress.setPlayed('en-US', '006', true);
-    expect((await progress.leftUnfinished()).map((row) => row.number)).toEqual(['007', '005', '004', '003', '002']);
+    const unfinished = await progress.leftUnfinished();
+    expect(unfinished.map((row) => row.message.title)).toEqual(['Message 7', 'Message 5', 'Message 4', 'Message 3', 'Message 2']);
+    expect(unfinished[0]!.progress).toMatchObject({ number: '007', position: 5 * minute, duration: 40 * minute });
   });
 
   it('"Mark as played" and "Mark as unplayed" set the mark and start the message from its beginning', async () => {

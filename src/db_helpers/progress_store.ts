@@ -6,8 +6,20 @@
 import type { SqlRow, SqlStatement } from '../platform/sqlite.ts';
 import type { SqlManager } from './sql_manager.ts';
 
-/** A message is resumed only past this much of its start and before this much of its end (ms). */
-export const resumeMargin = 30_000;
+/**
+ * A message is resumed only past this much of its start and before this much
+ * of its end (ms). A short message (under five minutes) has a tenth of its
+ * length instead, so that it too can be resumed at all.
+ */
+const resumeMargin = 30_000;
+
+function resumeMarginOf(duration: number): number {
+  return duration > 0 ? Math.min(resumeMargin, duration / 10) : resumeMargin;
+}
+
+// The same margin of a stored row's duration, in SQL.
+const marginSql = (duration: string) =>
+  `(CASE WHEN ${duration}>0 AND ${duration}/10.0<${resumeMargin} THEN ${duration}/10.0 ELSE ${resumeMargin} END)`;
 
 export interface MessageProgress {
   readonly language: string;
@@ -36,26 +48,27 @@ export interface HeardPosition {
  */
 export function resumePosition(progress: MessageProgress | undefined): number {
   if (!progress || progress.finished) return 0;
-  if (progress.position <= resumeMargin) return 0;
-  if (progress.duration > 0 && progress.position >= progress.duration - resumeMargin) return 0;
+  const margin = resumeMarginOf(progress.duration);
+  if (progress.position <= margin) return 0;
+  if (progress.duration > 0 && progress.position >= progress.duration - margin) return 0;
   return progress.position;
 }
 
-/** Heard to the end: within the last stretch of a known length. */
+/** Heard to the end: within the last margin of a known length. */
 function reachedEnd(heard: HeardPosition): boolean {
-  return heard.duration > 0 && heard.position >= heard.duration - resumeMargin;
+  return heard.duration > 0 && heard.position >= heard.duration - resumeMarginOf(heard.duration);
 }
 
 /**
  * The write of one position report. A message heard to the end is finished;
- * one started again keeps that mark through its first stretch and loses it
+ * one started again keeps that mark through its first margin and loses it
  * once it is left part-way further on, so it shows as unfinished again.
  */
 export function progressStatement(heard: HeardPosition, now: number): SqlStatement {
   return {
     sql: `INSERT INTO messageProgress(language,number,position,duration,finished,updated) VALUES (?,?,?,?,?,?)
       ON CONFLICT(language,number) DO UPDATE SET position=excluded.position,duration=excluded.duration,
-      finished=CASE WHEN excluded.finished=1 THEN 1 WHEN excluded.position<=${resumeMargin}
+      finished=CASE WHEN excluded.finished=1 THEN 1 WHEN excluded.position<=${marginSql('excluded.duration')}
         THEN messageProgress.finished ELSE 0 END,updated=excluded.updated`,
     params: [heard.language, heard.number, Math.max(0, Math.round(heard.position)),
       Math.max(0, Math.round(heard.duration)), reachedEnd(heard) ? 1 : 0, now],
@@ -100,12 +113,27 @@ export class ProgressStore {
     return found;
   }
 
-  /** The messages most recently left part-way, newest first. */
-  async leftUnfinished(limit = 5): Promise<MessageProgress[]> {
+  /**
+   * The catalogue messages most recently left part-way, newest first, each
+   * with its progress ("Continue listening"). A message no longer in the
+   * catalogue is left out.
+   */
+  async leftUnfinished(limit = 5): Promise<{ message: SqlRow; progress: MessageProgress }[]> {
     const rows = await (await this.sql.createDatabase()).query(
-      `SELECT * FROM messageProgress WHERE finished=0 AND position>? AND (duration=0 OR position<duration-?)
-        ORDER BY updated DESC LIMIT ?`, [resumeMargin, resumeMargin, limit]);
-    return rows.flatMap((row) => progressOf(row) ?? []);
+      `SELECT p.language AS pLanguage, p.number AS pNumber, p.position AS pPosition, p.duration AS pDuration,
+        p.finished AS pFinished, p.updated AS pUpdated, m.*
+        FROM messageProgress p JOIN message m ON m.language=p.language AND m.number=p.number
+        WHERE p.finished=0 AND p.position>${marginSql('p.duration')}
+          AND (p.duration<=0 OR p.position<p.duration-${marginSql('p.duration')})
+        GROUP BY p.language, p.number ORDER BY p.updated DESC LIMIT ?`, [limit]);
+    return rows.flatMap((row) => {
+      const { pLanguage, pNumber, pPosition, pDuration, pFinished, pUpdated, ...message } = row;
+      const progress = progressOf({
+        language: pLanguage ?? null, number: pNumber ?? null, position: pPosition ?? null,
+        duration: pDuration ?? null, finished: pFinished ?? null, updated: pUpdated ?? null,
+      });
+      return progress ? [{ message, progress }] : [];
+    });
   }
 
   /** Marks a message played (heard to the end) or unplayed (not heard at all). */

@@ -2,23 +2,28 @@
 // a tappable area with an optional leading picture and two lines cut with an
 // ellipsis, then the row's trailing marks (playing indicator, a button).
 
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
 import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu as PopupMenu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
 import { logError } from '../common/log.ts';
+import { getIt } from '../common/service_registry.ts';
+import { ProgressStore, progressKey } from '../db_helpers/progress_store.ts';
 import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { CatalogueText } from './catalogue_text.tsx';
+import { useProgressMarks } from './progress_marks.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
-export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd' } as const;
+export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd', markPlayed: 'markPlayed' } as const;
 export type Menu = (typeof Menu)[keyof typeof Menu];
 
 /** Height of a row, px; the virtualised lists lay rows out by it. */
@@ -80,9 +85,15 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
 
+  const { marks, refresh } = useProgressMarks();
+  const played = marks.get(progressKey(rowText(language), rowText(number)))?.finished === true;
+
   const choose = (choice: Menu) => {
     close();
-    if (choice === Menu.favorite) {
+    if (choice === Menu.markPlayed) {
+      getIt.get(ProgressStore).setPlayed(rowText(language), rowText(number), !played)
+        .then(refresh, (error: unknown) => logError('Played mark not stored', error));
+    } else if (choice === Menu.favorite) {
       favorites.add(rowText(language), rowText(number))
         .catch((error: unknown) => logError('Favorite not added', error));
     } else {
@@ -104,6 +115,10 @@ export function MessageRowMenu({ language, number }: { readonly language: SqlVal
         <MenuItem dense onClick={() => choose(Menu.playListAdd)}>
           <ListItemIcon><PlaylistAddIcon fontSize="small" /></ListItemIcon>
           <ListItemText>{s.APlist}</ListItemText>
+        </MenuItem>
+        <MenuItem dense onClick={() => choose(Menu.markPlayed)}>
+          <ListItemIcon>{played ? <RemoveDoneIcon fontSize="small" /> : <DoneAllIcon fontSize="small" />}</ListItemIcon>
+          <ListItemText>{played ? s.markAsUnplayed : s.markAsPlayed}</ListItemText>
         </MenuItem>
       </PopupMenu>
     </>

@@ -228,7 +228,7 @@ describe('MessageListAll row menu', () => {
     for (let i = 0; i < 2; i++) {
       await user.click(within(row).getByRole('button', { name: 'More' }));
       const items = screen.getAllByRole('menuitem');
-      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List']);
+      expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List', 'Mark as played']);
       await user.click(items[0]!);
       await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     }
@@ -246,5 +246,31 @@ describe('MessageListAll row menu', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Add To List' }));
     expect(await screen.findByText('Adding zh-TW | A/1 %20?')).toBeInTheDocument();
     expect(router.state.location.pathname.startsWith('/playlistAdd/')).toBe(true);
+  });
+});
+
+describe('MessageListAll progress marks', () => {
+  it('shows the length and the part heard, and "Mark as played" / "Mark as unplayed" turn the played mark on and off', async () => {
+    const f = await withCatalogue();
+    await f.sql.createDatabase().then((db) => db.run(
+      'INSERT INTO messageProgress(language,number,position,duration,finished,updated) VALUES (?,?,?,?,?,?)',
+      ['en-US', 'M007', 600_000, 2_400_000, 0, 1]));
+    const user = userEvent.setup();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const row = () => screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
+    await waitFor(() => expect(within(row()).getByRole('progressbar', { name: 'Played' })).toHaveAttribute('aria-valuenow', '25'));
+    expect(row()).toHaveTextContent('40:00');
+    const other = screen.getByRole('button', { name: /^Message 3 / }).closest('[role="listitem"]') as HTMLElement;
+    expect(within(other).queryByRole('progressbar')).toBeNull();
+
+    await user.click(within(row()).getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Mark as played' }));
+    await waitFor(() => expect(within(row()).getByRole('img', { name: 'Played' })).toBeInTheDocument());
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
+
+    await user.click(within(row()).getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Mark as unplayed' }));
+    await waitFor(() => expect(within(row()).queryByRole('img', { name: 'Played' })).toBeNull());
   });
 });
