@@ -42,8 +42,8 @@ test('keeps its rows across a reload; tables and the storage request happen once
   }));
   expect(state).toEqual({
     settings: [{ id: 1, project: 'language', setup: 'de-DE' }],
-    tables: ['favorite', 'message', 'messageSearch', 'plDetail', 'playBack', 'played', 'playlist', 'settings',
-      'transcriptDoc', 'transcriptLine', 'transcriptLineTrigram', 'voiceLanguage'],
+    tables: ['favorite', 'message', 'messageProgress', 'messageSearch', 'plDetail', 'playBack', 'played', 'playlist',
+      'preference', 'settings', 'transcriptDoc', 'transcriptLine', 'transcriptLineTrigram', 'voiceLanguage'],
     persistCalls: 1,
   });
 });
