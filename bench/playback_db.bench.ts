@@ -1,5 +1,6 @@
 // The database work that playback causes (saved-position writes, play-history
-// notes, the settings reads of a new queue and item) while a 60-minute message
+// notes, the settings reads of a new queue and item; each saved position also
+// writes how far the message was heard, in the same transaction) while a 60-minute message
 // plays, as a share of the playing time, in Chromium with SQLite on OPFS.
 // The player's time is simulated, so an hour plays in well under that; the
 // figure is the time the database was busy with the page's requests.
@@ -53,8 +54,9 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES });
 
   const { floor, app, everyReport, lockReleased, sqliteDefaults } = results;
-  if (app.savedRow === undefined || app.historyRows !== 1) {
-    throw new Error(`the app's play left ${JSON.stringify(app.savedRow)} and ${app.historyRows} history rows`);
+  if (app.savedRow === undefined || app.savedProgress === undefined || app.historyRows !== 1) {
+    throw new Error(`the app's play left ${JSON.stringify(app.savedRow)}, ${JSON.stringify(app.savedProgress)} `
+      + `and ${app.historyRows} history rows`);
   }
   console.log('catalogue: 5000 messages; one message of 60 minutes, position reports every 200 ms');
   describe('no database (simulation alone)', floor);
@@ -63,6 +65,7 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   describe('app with the lock released after each transaction', lockReleased);
   describe('app with the lock released and journal_mode DELETE (SQLite\'s defaults)', sqliteDefaults);
   console.log(`saved row after the hour: ${JSON.stringify(app.savedRow)}`);
+  console.log(`heard position after the hour: ${JSON.stringify(app.savedProgress)}`);
   const appShare = share(app);
   console.log(`share app: ${appShare.toFixed(3)} % (target < 1 %) ${appShare < 1 ? 'MET' : 'MISSED'}`);
   console.log(`ratio every-report/app share: ${(share(everyReport) / appShare).toFixed(1)}`);

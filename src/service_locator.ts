@@ -17,6 +17,7 @@ import { logError } from './common/log.ts';
 import { getIt } from './common/service_registry.ts';
 import { BookmarkStore } from './db_helpers/bookmark_store.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
+import { ProgressStore } from './db_helpers/progress_store.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
@@ -82,6 +83,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(PageManager, () => new PageManager());
   getIt.registerLazySingleton(SqlManager, () => new SqlManager(platform.database));
   getIt.registerLazySingleton(BookmarkStore, () => new BookmarkStore(getIt.get(SqlManager)));
+  getIt.registerLazySingleton(ProgressStore, () => new ProgressStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));

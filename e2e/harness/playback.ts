@@ -102,6 +102,8 @@ export interface PlaybackFigures {
   readonly requests: number;
   readonly positionReports: number;
   readonly savedRow: SqlRow | undefined;
+  /** The message's heard position, written with the saved row. */
+  readonly savedProgress: SqlRow | undefined;
   readonly historyRows: number;
 }
 
@@ -120,6 +122,7 @@ const nothing: PlayerLibrary = {
   playingTime: async () => undefined,
   delPlayingTime: async () => undefined,
   notePlayed: async () => undefined,
+  startPosition: async () => 0,
 };
 
 async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
@@ -138,7 +141,7 @@ async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
       speechRate: async () => 0.5,
     },
   });
-  const library: PlayerLibrary = mode === 'app' ? { playingTime, delPlayingTime, notePlayed }
+  const library: PlayerLibrary = mode === 'app' ? { ...nothing, playingTime, delPlayingTime, notePlayed }
     : mode === 'everyReport' ? { ...nothing, delPlayingTime, notePlayed } : nothing;
   manager = new PageManager(handler, library);
   manager.init();
@@ -151,6 +154,7 @@ async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
 
   await sql.deleteAll('playBack');
   await sql.deleteAll('played');
+  await sql.deleteAll('messageProgress');
   await database.drain();
   const rows = await sql.queryByParams('message', 'number', '60-1000');
   database.reset();
@@ -175,9 +179,10 @@ async function play(minutes: number, mode: SaveMode): Promise<PlaybackFigures> {
   };
   await database.drain();
   const [savedRow] = await sql.queryList('playBack');
+  const [savedProgress] = await sql.queryList('messageProgress');
   const historyRows = (await sql.queryList('played')).length;
   await handler.stop();
-  return { ...figures, savedRow, historyRows };
+  return { ...figures, savedRow, savedProgress, historyRows };
 }
 
 const harness: PlaybackHarness = {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { getIt } from '../common/service_registry.ts';
+import { ProgressStore } from '../db_helpers/progress_store.ts';
 import {
   messageRow, playerFixture, queuedList, settle, storeMessages,
 } from '../../test/support/player_fixture.ts';
@@ -217,5 +219,42 @@ describe('commands', () => {
     fixture.manager.dispose();
     await settle();
     expect(fixture.platform.audioEngine.disposed).toBe(true);
+  });
+});
+
+describe('a message played from a list', () => {
+  // Messages of 40 minutes, the second one playing. Positions are saved in even seconds.
+  async function longMessages(): Promise<PlayerFixture> {
+    const f = await playerFixture({ audio: { defaultDuration: 40 * 60_000 } });
+    await storeMessages(f.sql, Array.from({ length: 3 }, (_, i) => messageRow(i + 1)));
+    await f.manager.loadPlaylistAndSet(queuedList(3), 1);
+    await settle();
+    return f;
+  }
+
+  it.each([
+    ['left part-way starts where it was left', 96_000, true, 96_000],
+    ['left part-way starts from its beginning with resuming off', 96_000, false, 0],
+    ['barely begun starts from its beginning', 20_000, true, 0],
+  ])('%s', async (_, left, resume, start) => {
+    fixture = await longMessages();
+    await getIt.get(ProgressStore).setResumeOn(resume);
+    await fixture.platform.audioEngine.seek(left);
+    await settle();
+    await fixture.manager.stopToStart();
+    await fixture.manager.loadPlaylistAndSet(queuedList(3), 1);
+    await settle();
+    expect(fixture.manager.currentItem.value?.id).toBe('2');
+    expect(fixture.platform.audioEngine.position).toBe(start);
+  });
+
+  it('resumes only the message it was left in: another in the same list starts from its beginning', async () => {
+    fixture = await longMessages();
+    await fixture.platform.audioEngine.seek(96_000);
+    await settle();
+    await fixture.manager.loadPlaylistAndSet(queuedList(3), 2);
+    await settle();
+    expect(fixture.platform.audioEngine.position).toBe(0);
+    expect(await getIt.get(ProgressStore).get('en-US', 'M002')).toMatchObject({ position: 96_000, finished: false });
   });
 });

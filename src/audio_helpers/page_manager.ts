@@ -11,6 +11,7 @@ import { delPlayingTime, notePlayed, playingTime } from '../db_helpers/sql_some_
 import type { PlayingSnapshot } from '../db_helpers/player_link.ts';
 import { normalSpeed, type SkipBackStep, type SkipForwardStep } from '../db_helpers/settings.ts';
 import { settingsStore } from '../db_helpers/settings_store.ts';
+import { type HeardPosition, ProgressStore } from '../db_helpers/progress_store.ts';
 import type { AudioPlaybackState, AudioRepeatMode, AudioShuffleMode } from './audio_handler.ts';
 import { MyAudioHandler } from './audio_handler.ts';
 import type { QueueItem } from './message_record.ts';
@@ -85,12 +86,17 @@ class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
 
 /** What the manager writes to the library; the database's operations by default. */
 export interface PlayerLibrary {
-  playingTime(time: string): Promise<void>;
+  playingTime(time: string, heard?: HeardPosition): Promise<void>;
   delPlayingTime(): Promise<void>;
   notePlayed(language: string, number: string): Promise<void>;
+  /** Where a message starts when a list plays it (ms): where it was left, or 0. */
+  startPosition(language: string, number: string): Promise<number>;
 }
 
-const databaseLibrary: PlayerLibrary = { playingTime, delPlayingTime, notePlayed };
+const databaseLibrary: PlayerLibrary = {
+  playingTime, delPlayingTime, notePlayed,
+  startPosition: (language, number) => getIt.get(ProgressStore).startPosition(language, number),
+};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -263,7 +269,21 @@ export class PageManager {
   /** A new queue from queued records, playing from the start of item `index`. */
   async loadPlaylistAndSet(list: readonly Parameters<typeof toQueueItem>[0][], index: number): Promise<void> {
     const items = list.map(toQueueItem);
-    await this.audioHandler.setNewPlaylist(items, index);
+    const start = await this.#startOf(items[index]);
+    if (start > 0) await this.audioHandler.setNewPlaylist2(items, index, String(Math.floor(start / 1000)));
+    else await this.audioHandler.setNewPlaylist(items, index);
+  }
+
+  // A message left part-way starts where it was left; a failed read starts it
+  // from the beginning rather than not at all.
+  async #startOf(item: QueueItem | undefined): Promise<number> {
+    if (!item || item.extras.language === undefined || item.extras.language === null) return 0;
+    try {
+      return await this.#library.startPosition(extraText(item, 'language'), extraText(item, 'number'));
+    } catch (error) {
+      log(`Saved progress not read: ${errorText(error)}`);
+      return 0;
+    }
   }
 
   /** A saved queue from queued records, at item `index` and `seconds` (whole seconds as text). */
@@ -324,10 +344,20 @@ export class PageManager {
     const row = JSON.stringify([snapshot.id, seconds, snapshot.playingList, snapshot.repeatState, snapshot.shuffle]);
     if (row === this.#lastSaved) return;
     this.#lastSaved = row;
-    this.#library.playingTime(String(seconds)).catch(() => {
+    this.#library.playingTime(String(seconds), this.#heard(position)).catch(() => {
       // Not reported; the next report in an even second tries again.
       if (this.#lastSaved === row) this.#lastSaved = null;
     });
+  }
+
+  // How far the current message is heard; none for an item that is not a catalogue message.
+  #heard(position: number): HeardPosition | undefined {
+    const item = this.currentItem.value;
+    if (!item || item.extras.language === undefined || item.extras.language === null) return undefined;
+    return {
+      language: extraText(item, 'language'), number: extraText(item, 'number'),
+      position, duration: item.duration ?? this.progress.value.total,
+    };
   }
 
   #onCurrentItem(item: QueueItem | null): void {

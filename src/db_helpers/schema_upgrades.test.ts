@@ -4,6 +4,7 @@ import { clearNodeSqlFiles, NodeSqlDatabase, writeNodeSqlFile } from '../../test
 import type { SqlRow } from '../platform/sqlite.ts';
 import { BookmarkStore } from './bookmark_store.ts';
 import { latestSchemaVersion } from './schema_upgrades.ts';
+import { ProgressStore } from './progress_store.ts';
 import { SearchStore } from './search_store.ts';
 import { SqlManager } from './sql_manager.ts';
 
@@ -56,6 +57,14 @@ describe('the schema upgrade of an installed database file', () => {
     const titles = async (query: string) => (await new SearchStore(sql).allTitleMatches(query)).map((row) => row.title);
     expect(await titles('été')).toEqual(['Été au jardin']);
     expect(await titles('winter evening')).toEqual(['Patience in WINTER']);
+  });
+
+  it('gives an installed file an empty progress table and resuming on, ready to be written', async () => {
+    const progress = new ProgressStore(installed());
+    expect(await progress.all()).toEqual(new Map());
+    expect(await progress.resumeOn()).toBe(true);
+    await progress.setPlayed('en-US', '001', true);
+    expect(await progress.get('en-US', '001')).toMatchObject({ finished: true });
   });
 
   it('leaves the file at its version, rows and all, when an upgrade fails, and upgrades at the next open', async () => {

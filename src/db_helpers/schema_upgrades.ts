@@ -73,6 +73,16 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
       created INTEGER NOT NULL)`,
     'CREATE INDEX IF NOT EXISTS bookmarkMessage ON bookmark(language, number)',
   ].map((sql) => ({ sql })),
+  // 6: How far each message was heard (position and length in ms, finished 0/1,
+  // updated in ms since the epoch), and the settings that came after the
+  // first schema, by name; a name without a row has its default.
+  [
+    `CREATE TABLE IF NOT EXISTS messageProgress(language TEXT NOT NULL,number TEXT NOT NULL,
+      position INTEGER NOT NULL,duration INTEGER NOT NULL,finished INTEGER NOT NULL,updated INTEGER NOT NULL,
+      PRIMARY KEY(language,number))`,
+    'CREATE INDEX IF NOT EXISTS messageProgressUpdated ON messageProgress(finished, updated)',
+    'CREATE TABLE IF NOT EXISTS preference(name TEXT PRIMARY KEY,value TEXT NOT NULL)',
+  ].map((sql) => ({ sql })),
 ]);
 
 /**

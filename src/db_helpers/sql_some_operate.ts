@@ -8,6 +8,7 @@
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow, SqlValue } from '../platform/sqlite.ts';
+import { type HeardPosition, progressStatement } from './progress_store.ts';
 import { PlayerLink, TtsFactory } from './player_link.ts';
 import { isPlayMode } from './settings.ts';
 import { settingsStore } from './settings_store.ts';
@@ -103,19 +104,33 @@ export function notePlayed(language: string, number: string): Promise<void> {
   });
 }
 
-/** Saves the current item, `time` (whole seconds as text), repeat and shuffle as the one playBack row. */
-export async function playingTime(time: string): Promise<void> {
+/**
+ * Saves the current item, `time` (whole seconds as text), repeat and shuffle as
+ * the one playBack row, and with it how far the playing message was heard.
+ */
+export async function playingTime(time: string, heard?: HeardPosition): Promise<void> {
   const snapshot = getIt.get(PlayerLink).playingSnapshot();
   if (!snapshot) return;
-  // The delete and the insert commit together: two saves cannot interleave
+  // The delete and the inserts commit together: two saves cannot interleave
   // and leave two rows, and a save costs one commit instead of two.
-  await getIt.get(SqlManager).replaceAll('playBack', [{
+  const row = {
     id: snapshot.id,
     time,
     playingList: snapshot.playingList ?? null,
     repeatState: `RepeatState.${snapshot.repeatState}`,
     shuffleMode: snapshot.shuffle ? 'true' : 'false',
-  }]);
+  };
+  const sql = getIt.get(SqlManager);
+  if (!heard) {
+    await sql.replaceAll('playBack', [row]);
+    return;
+  }
+  await (await sql.createDatabase()).transaction([
+    { sql: 'DELETE FROM playBack' },
+    { sql: 'INSERT INTO playBack(id,time,playingList,repeatState,shuffleMode) VALUES (?,?,?,?,?)',
+      params: [row.id, row.time, row.playingList, row.repeatState, row.shuffleMode] },
+    progressStatement(heard, Date.now()),
+  ]);
 }
 
 export async function delPlayingTime(): Promise<void> {

@@ -4,9 +4,11 @@
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
 import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu as PopupMenu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -15,6 +17,7 @@ import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
+import { ProgressStore, progressKey } from '../db_helpers/progress_store.ts';
 import { favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
@@ -23,10 +26,11 @@ import type { S } from '../generated/l10n.ts';
 import { CatalogueText } from './catalogue_text.tsx';
 import { DownloadMark, useDownloadState } from './download_mark.tsx';
 import { showNotice } from './notice.tsx';
+import { useProgressMarks } from './progress_marks.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
-export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd' } as const;
+export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd', markPlayed: 'markPlayed' } as const;
 export type Menu = (typeof Menu)[keyof typeof Menu];
 
 /** Height of a row, px; the virtualised lists lay rows out by it. */
@@ -121,8 +125,15 @@ export function MessageRowMenu({ language, number, url }: {
     favorites.has(rowText(number)).then(setIsFavorite, (error: unknown) => logError('Favorite not read', error));
   };
 
+  const { marks, refresh } = useProgressMarks();
+  const played = marks.get(progressKey(rowText(language), rowText(number)))?.finished === true;
+
   const choose = (choice: Menu) => {
-    if (choice === Menu.favorite) {
+    if (choice === Menu.markPlayed) {
+      layer.close();
+      getIt.get(ProgressStore).setPlayed(rowText(language), rowText(number), !played)
+        .then(refresh, (error: unknown) => logError('Played mark not stored', error));
+    } else if (choice === Menu.favorite) {
       layer.close();
       toggleFavorite(s, rowText(language), rowText(number), isFavorite);
     } else {
@@ -159,6 +170,10 @@ export function MessageRowMenu({ language, number, url }: {
             <ListItemText>{download ? s.remove : s.download}</ListItemText>
           </MenuItem>
         )}
+        <MenuItem dense onClick={() => choose(Menu.markPlayed)}>
+          <ListItemIcon>{played ? <RemoveDoneIcon fontSize="small" /> : <DoneAllIcon fontSize="small" />}</ListItemIcon>
+          <ListItemText>{played ? s.markAsUnplayed : s.markAsPlayed}</ListItemText>
+        </MenuItem>
       </PopupMenu>
     </>
   );

@@ -228,7 +228,7 @@ describe('MessageListAll row menu', () => {
     const row = screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
     const menuTexts = () => screen.getAllByRole('menuitem').map((item) => item.textContent);
     await user.click(within(row).getByRole('button', { name: 'More' }));
-    expect(menuTexts()).toEqual(['Add Favorites', 'Add To List', 'Download']);
+    expect(menuTexts()).toEqual(['Add Favorites', 'Add To List', 'Download', 'Mark as played']);
     await user.click(screen.getAllByRole('menuitem')[0]!);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     await act(() => settle());
@@ -236,7 +236,7 @@ describe('MessageListAll row menu', () => {
       .toEqual([['en-US', 'M007']]);
 
     await user.click(within(row).getByRole('button', { name: 'More' }));
-    await waitFor(() => expect(menuTexts()).toEqual(['Remove from favorites', 'Add To List', 'Download']));
+    await waitFor(() => expect(menuTexts()).toEqual(['Remove from favorites', 'Add To List', 'Download', 'Mark as played']));
     await user.click(screen.getAllByRole('menuitem')[0]!);
     await act(() => settle());
     expect(await f.sql.queryList('favorite')).toEqual([]);
@@ -277,5 +277,31 @@ describe('MessageListAll row menu', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('MessageListAll progress marks', () => {
+  it('shows the length and the part heard, and "Mark as played" / "Mark as unplayed" turn the played mark on and off', async () => {
+    const f = await withCatalogue();
+    await f.sql.createDatabase().then((db) => db.run(
+      'INSERT INTO messageProgress(language,number,position,duration,finished,updated) VALUES (?,?,?,?,?,?)',
+      ['en-US', 'M007', 600_000, 2_400_000, 0, 1]));
+    const user = userEvent.setup();
+    renderList();
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const row = () => screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
+    await waitFor(() => expect(within(row()).getByRole('progressbar', { name: 'Played' })).toHaveAttribute('aria-valuenow', '25'));
+    expect(row()).toHaveTextContent('40:00');
+    const other = screen.getByRole('button', { name: /^Message 3 / }).closest('[role="listitem"]') as HTMLElement;
+    expect(within(other).queryByRole('progressbar')).toBeNull();
+
+    await user.click(within(row()).getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Mark as played' }));
+    await waitFor(() => expect(within(row()).getByRole('img', { name: 'Played' })).toBeInTheDocument());
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
+
+    await user.click(within(row()).getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Mark as unplayed' }));
+    await waitFor(() => expect(within(row()).queryByRole('img', { name: 'Played' })).toBeNull());
   });
 });

@@ -13,6 +13,7 @@ import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { ProgressMarksScope, RowProgressMark } from '../../widget/progress_marks.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -91,6 +92,7 @@ export function MessageListAllRow({ audios, index, playList }: {
       trailing={(
         <>
           <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
+          <RowProgressMark language={rowText(row.language)} number={rowText(row.number)} />
           <MessageRowMenu language={row.language} number={row.number} url={row.url} />
         </>
       )} />
@@ -130,5 +132,9 @@ export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageL
 
 export function MessageListAll() {
   const { audios, dropdownValue, choose } = useMessageListAllState();
-  return <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose} />;
+  return (
+    <ProgressMarksScope>
+      <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose} />
+    </ProgressMarksScope>
+  );
 }

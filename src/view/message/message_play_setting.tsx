@@ -17,6 +17,7 @@ import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
+import { ContinueListening } from './continue_listening.tsx';
 
 /** The stored `haveSource`, read once when the tab is shown; empty until read. */
 function useHaveSource(): string {
@@ -48,6 +49,7 @@ export function MessagePlaySetting() {
 
   return (
     <Box sx={{ overflowY: 'auto' }}>
+      <ContinueListening />
       <List disablePadding aria-label={s.home_my}>
         {rows.map((row, index) => (
           <Fragment key={row.path}>

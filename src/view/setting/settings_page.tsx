@@ -16,6 +16,7 @@ import { useNavigate } from 'react-router';
 import { routePaths } from '../../route/route_paths.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
+import { ResumeSetting } from './resume_setting.tsx';
 import { TranscriptSearchSetting } from './transcript_search_setting.tsx';
 
 function SettingRow({ icon, title, path }: { readonly icon: ReactNode; readonly title: string; readonly path: string }) {
@@ -48,6 +49,8 @@ export function SettingsPage() {
         <SettingRow icon={<DownloadForOfflineIcon />} title={s.downloads} path={routePaths.downloads} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
         <TranscriptSearchSetting />
+        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ResumeSetting />
         <Box sx={{ height: 10 }} />
         <SettingRow icon={<LibraryBooksIcon />} title={s.exportLibrary} path={routePaths.librarySetting} />
         <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
