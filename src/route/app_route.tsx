@@ -12,6 +12,7 @@ import { LightButton, LightNotice, LightProgress } from '../widget/light_status.
 import { Themed } from '../widget/themed.tsx';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
+import { useS } from '../widget/use_s.ts';
 
 // The settings screens come with their first push, like every other screen
 // but the home page.
@@ -53,7 +54,8 @@ function PlaylistAddRoute() {
 }
 
 function Loading() {
-  return <LightProgress label="Loading" />;
+  const s = useS();
+  return <LightProgress label={s.loading} />;
 }
 
 // The home page stays mounted under every pushed screen, as the bottom of a
@@ -86,6 +88,7 @@ function HomeRoute() {
 
 /** The router's error screen: what went wrong, and the way back to the home page. */
 function RouteErrorScreen() {
+  const s = useS();
   const error = useRouteError();
   const navigate = useNavigate();
   const missing = isRouteErrorResponse(error) && error.status === 404;
@@ -94,10 +97,10 @@ function RouteErrorScreen() {
   return (
     <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'flex-start' }}>
       <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>
-        {missing ? 'Page not found' : 'Something went wrong'}
+        {missing ? s.pageNotFound : s.somethingWentWrong}
       </h1>
       <LightNotice padded={false}>{detail}</LightNotice>
-      <LightButton onClick={() => navigate('/', { replace: true })}>Back to home</LightButton>
+      <LightButton onClick={() => navigate('/', { replace: true })}>{s.backToHome}</LightButton>
     </div>
   );
 }

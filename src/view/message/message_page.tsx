@@ -27,11 +27,13 @@ const tabScreens = [
 ] as const;
 
 function Unavailable() {
-  return <LightNotice>This screen could not be loaded.</LightNotice>;
+  const s = useS();
+  return <LightNotice>{s.screenCouldNotBeLoaded}</LightNotice>;
 }
 
 /** The full-screen search, with a new view model each time it opens. */
 function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
+  const s = useS();
   const [viewModel, setViewModel] = useState<SearchViewModel | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -49,7 +51,7 @@ function SearchPresentation({ onClose }: { readonly onClose: () => void }) {
     };
   }, []);
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Search' } }}>
+    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': s.search } }}>
       {failed ? <Unavailable /> : viewModel !== null && (
         <ScreenSlot name="MessageSearch" fallback={<Unavailable />}>
           <MessageSearch viewModel={viewModel} onClose={onClose} />

@@ -14,6 +14,7 @@ import {
 } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import { useS } from '../../widget/use_s.ts';
 
 /** A number with no decimals, as the size and gap headings show it. */
 function wholeText(value: number): string {
@@ -234,8 +235,9 @@ export function GapSlider({ editor, member, heading, name }: {
 
 /** The play volume slider: 0 to 1 in tenths, standing at the stored text or 1.0. */
 export function PlayVolumeSlider({ editor }: { readonly editor: StyleEditor }) {
+  const s = useS();
   return (
-    <StepSlider heading="Play Volume" name="Play Volume" value={readNumber(editor.view.playVolume, 1)} min={0} max={1}
+    <StepSlider heading={s.playVolume} name={s.playVolume} value={readNumber(editor.view.playVolume, 1)} min={0} max={1}
       steps={10} valueLabel={editor.view.playVolume}
       onChange={(value) => {
         editor.adjustPlayVolume(value).catch((error: unknown) => logError('Play volume not set', error));
@@ -243,10 +245,6 @@ export function PlayVolumeSlider({ editor }: { readonly editor: StyleEditor }) {
   );
 }
 
-const textAlignChoices: readonly (readonly [TextAlignSetting, string])[] = [['left', 'Left'], ['center', 'Center'], ['right', 'Right']];
-const contentAlignmentChoices: readonly (readonly [ContentAlignmentSetting, string])[] = [
-  ['start', 'Start'], ['center', 'Center'], ['end', 'End'],
-];
 
 function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
   readonly heading: string; readonly value: T; readonly choices: readonly (readonly [T, string])[];
@@ -266,14 +264,21 @@ function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
 
 /** The line text alignment and the content alignment, together in a column. */
 export function AlignmentRows({ editor }: { readonly editor: StyleEditor }) {
+  const s = useS();
   const { style } = editor.view;
+  const textAlignChoices: readonly (readonly [TextAlignSetting, string])[] = [
+    ['left', s.alignLeft], ['center', s.alignCenter], ['right', s.alignRight],
+  ];
+  const contentAlignmentChoices: readonly (readonly [ContentAlignmentSetting, string])[] = [
+    ['start', s.alignStart], ['center', s.alignCenter], ['end', s.alignEnd],
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <AlignmentRow heading="Line Text Alignment-" value={style.textAlign} choices={textAlignChoices}
+      <AlignmentRow heading={`${s.lineTextAlignment}-`} value={style.textAlign} choices={textAlignChoices}
         onChange={(textAlign) => {
           if (textAlign !== '') editor.change({ type: 'textAlign', textAlign });
         }} />
-      <AlignmentRow heading="Content Alignment-" value={style.contentAlignment} choices={contentAlignmentChoices}
+      <AlignmentRow heading={`${s.contentAlignment}-`} value={style.contentAlignment} choices={contentAlignmentChoices}
         onChange={(contentAlignment) => {
           if (contentAlignment !== '') editor.change({ type: 'contentAlignment', contentAlignment });
         }} />
