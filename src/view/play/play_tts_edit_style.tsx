@@ -13,7 +13,7 @@ import { getIt } from '../../common/service_registry.ts';
 import { type PlayMode, readNumber, writeNumber } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { TtsFactory } from '../../db_helpers/player_link.ts';
-import type { TtsEngine } from '../../platform/tts_engine.ts';
+import { type TtsEngine, voicesLanguageFirst } from '../../platform/tts_engine.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
@@ -117,7 +117,8 @@ class _PlayTtsEditStyleState {
    */
   async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
     const load = this.#voiceLoads.next();
-    const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
+    const language = await settingsStore.text('voiceLanguage') ?? '';
+    const voices = voicesLanguageFirst((await this.ttsEngine.getVoices() ?? []).map(voiceRecord), language);
     const stored = await settingsStore.text('choiceVoice');
     let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
     if (voice === undefined && voices.length > 0) voice = voices[0];
