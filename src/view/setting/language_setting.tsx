@@ -8,7 +8,6 @@ import { Fragment } from 'react';
 import { type Language, languagesInPickerOrder } from '../../bloc/language.ts';
 import { useAppConfig, useAppConfigCubit } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
-import { useS } from '../../widget/use_s.ts';
 
 interface _LanguageItem {
   readonly name: string;
@@ -21,13 +20,12 @@ const items: readonly _LanguageItem[] = languagesInPickerOrder.map((language) =>
 }));
 
 export function LanguageSetting() {
-  const s = useS();
   const config = useAppConfig();
   const cubit = useAppConfigCubit();
   return (
     <Box>
       {/* The same word in every interface language, so anyone can find the way back. */}
-      <SettingAppBar title={s.languageSetting} />
+      <SettingAppBar title="Language" />
       <List disablePadding>
         {items.map((item, index) => {
           const chosen = item.language === config.language;
