@@ -14,6 +14,7 @@ import {
 } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import { readableColumnWidth } from '../../widget/light_baseline.tsx';
 import { useS } from '../../widget/use_s.ts';
 
 /** A number with no decimals, as the size and gap headings show it. */
@@ -160,7 +161,9 @@ export function useStyleEditor<V extends StyleEditorView, A>(view: V,
 export function StylePanel({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
     <Box role="dialog" aria-label={label} sx={{
-      position: 'fixed', top: '10vh', left: '10vw', width: '80vw', height: '80vh', boxSizing: 'border-box',
+      position: 'fixed', top: '10vh', height: '80vh', boxSizing: 'border-box',
+      // 80 % of a phone's width; in a wider window no wider than the app's column.
+      width: `min(80vw, ${readableColumnWidth * 0.8}px)`, left: `max(10vw, calc(50vw - ${readableColumnWidth * 0.4}px))`,
       p: '16px', bgcolor: 'rgba(255, 255, 255, 0.6)', borderRadius: '16px', overflow: 'hidden',
       color: 'rgba(0, 0, 0, 0.87)', outline: 'none',
     }}>
