@@ -45,14 +45,14 @@ test('switching to Serbian shows the interface in Serbian at once and survives a
 
 test('switching to Arabic lays the page out right to left', async ({ page }) => {
   await openHome(page);
-  const ltr = await navigationOrder(page, 'Message', 'Setting');
+  const ltr = await navigationOrder(page, 'Main', 'Message', 'Setting');
   expect(ltr.first).toBeLessThan(ltr.second);
 
   await pickLanguage(page, 'Setting', 'العربية');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
-  const rtl = await navigationOrder(page, 'الرسائل', 'الإعدادات');
+  const rtl = await navigationOrder(page, 'الرئيسية', 'الرسائل', 'الإعدادات');
   expect(rtl.first).toBeGreaterThan(rtl.second);
   // The rows' arrows and icons follow the direction too: the title sits right of the icon.
   const row = page.getByRole('button', { name: 'اللغة' });
@@ -84,8 +84,8 @@ test('the dark theme applies at once and survives a reload', async ({ page }) =>
   expect(await background()).toBe('rgb(8, 8, 8)');
 });
 
-async function navigationOrder(page: Page, first: string, second: string) {
-  const nav = page.getByRole('navigation', { name: 'Main' });
+async function navigationOrder(page: Page, name: string, first: string, second: string) {
+  const nav = page.getByRole('navigation', { name });
   const a = (await nav.getByRole('button', { name: first }).boundingBox())!;
   const b = (await nav.getByRole('button', { name: second }).boundingBox())!;
   return { first: a.x, second: b.x };

@@ -5,6 +5,7 @@
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
+import { voiceForLocale } from '../platform/tts_engine.ts';
 import { BootLoad } from './boot_load.ts';
 import { PlayerLink, TtsFactory } from './player_link.ts';
 import type { PlayMode } from './settings.ts';
@@ -57,7 +58,7 @@ export function modeForVoiceLanguage(shownMode: PlayMode | '', offered: SqlRow |
 async function chooseDeviceVoice(language: string, stillWanted: () => boolean): Promise<void> {
   let name: string | undefined;
   try {
-    name = (await getIt.get(TtsFactory).create().getVoices()).find((voice) => voice.locale === language)?.name;
+    name = voiceForLocale(await getIt.get(TtsFactory).create().getVoices(), language)?.name;
   } catch (error) {
     logError('Voices not listed', error);
   }

@@ -9,6 +9,7 @@ import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow, SqlValue } from '../platform/sqlite.ts';
 import { type HeardPosition, progressStatement } from './progress_store.ts';
+import { voiceForLocale } from '../platform/tts_engine.ts';
 import { PlayerLink, TtsFactory } from './player_link.ts';
 import { isPlayMode } from './settings.ts';
 import { settingsStore } from './settings_store.ts';
@@ -153,7 +154,7 @@ export async function changeSourceLanguage(code: string): Promise<void> {
       const playMode = isPlayMode(first.preferred) ? first.preferred : '';
       choice = { language: code, playMode, source: code, haveSource: 'yes' };
     } else {
-      const voice = (await tts.getVoices()).find((candidate) => candidate.locale === code);
+      const voice = voiceForLocale(await tts.getVoices(), code);
       if (voice) choice = { language: code, playMode: 'tts', source: code, choiceVoice: voice.name, haveSource: 'yes' };
     }
   }

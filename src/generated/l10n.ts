@@ -242,6 +242,10 @@ export class S {
     return lookupMessage('back', 'Back');
   }
 
+  get backToHome(): string {
+    return lookupMessage('backToHome', 'Back to home');
+  }
+
   get bookmarkDeleted(): string {
     return lookupMessage('bookmarkDeleted', 'Bookmark deleted');
   }
@@ -454,6 +458,14 @@ export class S {
     return lookupMessage('loading', 'Loading');
   }
 
+  get loadingVoices(): string {
+    return lookupMessage('loadingVoices', 'Loading voices...');
+  }
+
+  get mainNavigation(): string {
+    return lookupMessage('mainNavigation', 'Main');
+  }
+
   get markAsPlayed(): string {
     return lookupMessage('markAsPlayed', 'Mark as played');
   }
@@ -476,6 +488,10 @@ export class S {
 
   get messageNotInCatalogue(): string {
     return lookupMessage('messageNotInCatalogue', 'This message is not in the catalogue.');
+  }
+
+  get miniPlayer(): string {
+    return lookupMessage('miniPlayer', 'Mini player');
   }
 
   get minutesCount(): string {
@@ -530,6 +546,10 @@ export class S {
     return lookupMessage('noResultsFound', 'No results found');
   }
 
+  get noVoicesAvailable(): string {
+    return lookupMessage('noVoicesAvailable', 'No voices available');
+  }
+
   get notDownloadedYet(): string {
     return lookupMessage('notDownloadedYet', 'This message has not been downloaded yet.');
   }
@@ -562,8 +582,16 @@ export class S {
     return lookupMessage('openInAnotherTabDetail', 'The app can run in only one tab at a time. Close it in the other tab, or keep this tab open: it will continue here as soon as the other tab is closed.');
   }
 
+  get pageNotFound(): string {
+    return lookupMessage('pageNotFound', 'Page not found');
+  }
+
   get pause(): string {
     return lookupMessage('pause', 'Pause');
+  }
+
+  get paused(): string {
+    return lookupMessage('paused', 'Paused');
   }
 
   get play(): string {
@@ -576,6 +604,10 @@ export class S {
 
   get playFromHere(): string {
     return lookupMessage('playFromHere', 'Play from here');
+  }
+
+  get playFromTime(): string {
+    return lookupMessage('playFromTime', 'Play from {time}');
   }
 
   get playMode(): string {
@@ -602,6 +634,14 @@ export class S {
     return lookupMessage('playerCouldNotBeLoaded', 'This player could not be loaded.');
   }
 
+  get playerPages(): string {
+    return lookupMessage('playerPages', 'Player pages');
+  }
+
+  get playing(): string {
+    return lookupMessage('playing', 'Playing');
+  }
+
   get playlist(): string {
     return lookupMessage('playlist', 'Playlist');
   }
@@ -616,6 +656,10 @@ export class S {
 
   get playlistGone(): string {
     return lookupMessage('playlistGone', 'This playlist no longer exists');
+  }
+
+  get position(): string {
+    return lookupMessage('position', 'Position');
   }
 
   get previous(): string {
@@ -710,8 +754,20 @@ export class S {
     return lookupMessage('searchHint', 'Search by number, title or description');
   }
 
+  get searchResults(): string {
+    return lookupMessage('searchResults', 'Search results');
+  }
+
+  get searching(): string {
+    return lookupMessage('searching', 'Searching');
+  }
+
   get selectMode(): string {
     return lookupMessage('selectMode', 'Select mode');
+  }
+
+  get selectedTime(): string {
+    return lookupMessage('selectedTime', 'Selected time {time}');
   }
 
   get setting(): string {
@@ -764,6 +820,14 @@ export class S {
 
   get smallerText(): string {
     return lookupMessage('smallerText', 'Smaller text');
+  }
+
+  get somethingWentWrong(): string {
+    return lookupMessage('somethingWentWrong', 'Something went wrong');
+  }
+
+  get sortOrder(): string {
+    return lookupMessage('sortOrder', 'Sort order');
   }
 
   get stop(): string {

@@ -28,3 +28,27 @@ export interface TtsEngine {
   /** Ends whatever is being spoken at once. */
   stop(): Promise<void>;
 }
+
+/** "de_DE", "DE-de" and "de-DE" are one locale; the language is its first part. */
+function localeParts(locale: string): { readonly whole: string; readonly language: string } {
+  const whole = locale.trim().replace(/_/g, '-').toLowerCase();
+  return { whole, language: whole.split('-')[0] ?? '' };
+}
+
+/**
+ * The voice that speaks `locale`: one of exactly that locale, else one whose
+ * locale is just the language ("de" for "de-DE"), which engines accept for
+ * every region of it.
+ */
+export function voiceForLocale<V extends { readonly locale?: string }>(voices: readonly V[], locale: string): V | undefined {
+  const wanted = localeParts(locale);
+  return voices.find((voice) => localeParts(voice.locale ?? '').whole === wanted.whole)
+    ?? voices.find((voice) => localeParts(voice.locale ?? '').whole === wanted.language);
+}
+
+/** The voices with those of `locale`'s language first, each group in the engine's order. */
+export function voicesLanguageFirst<V extends { readonly locale?: string }>(voices: readonly V[], locale: string): V[] {
+  const language = localeParts(locale).language;
+  const speaks = (voice: V) => language !== '' && localeParts(voice.locale ?? '').language === language;
+  return [...voices.filter(speaks), ...voices.filter((voice) => !speaks(voice))];
+}

@@ -17,6 +17,7 @@ import { useScreenEntry, ScreenEntryContext } from '../widget/use_pop.ts';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
 import { nextStack, ScreenShownContext, screenEntries, ScreenStackContext } from './screen_stack.ts';
+import { useS } from '../widget/use_s.ts';
 
 // The settings screens come with their first push, like every other screen
 // but the home page.
@@ -64,7 +65,8 @@ function PlaylistAddRoute() {
 }
 
 function Loading() {
-  return <LightProgress label="Loading" />;
+  const s = useS();
+  return <LightProgress label={s.loading} />;
 }
 
 /** Where a screen that failed to draw stood: what went wrong, and the way back. */
@@ -154,6 +156,7 @@ function AppFrame() {
 }
 
 function ErrorScreen({ error }: { readonly error: unknown }) {
+  const s = useS();
   const navigate = useNavigate();
   const missing = isRouteErrorResponse(error) && error.status === 404;
   const detail = isRouteErrorResponse(error) ? `${error.status} ${error.statusText}`
@@ -161,10 +164,10 @@ function ErrorScreen({ error }: { readonly error: unknown }) {
   return (
     <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'flex-start' }}>
       <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>
-        {missing ? 'Page not found' : 'Something went wrong'}
+        {missing ? s.pageNotFound : s.somethingWentWrong}
       </h1>
       <LightNotice padded={false}>{detail}</LightNotice>
-      <LightButton onClick={() => navigate('/', { replace: true })}>Back to home</LightButton>
+      <LightButton onClick={() => navigate('/', { replace: true })}>{s.backToHome}</LightButton>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { PageManager } from '../audio_helpers/page_manager.ts';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { useValueListenable } from './use_value_listenable.ts';
+import { useS } from './use_s.ts';
 
 /** A time in ms as "m:ss", or "h:mm:ss" from an hour on. */
 export function progressTimeText(ms: number): string {
@@ -24,6 +25,7 @@ function clamp(value: number, max: number): number {
 }
 
 export function AudioProgressBar() {
+  const s = useS();
   const manager = getIt.get(PageManager);
   const progress = useValueListenable(manager.progress);
   const [dragging, setDragging] = useState<number | null>(null);
@@ -45,7 +47,7 @@ export function AudioProgressBar() {
           position: 'absolute', left: 0, top: '50%', height: 4, mt: '-2px', borderRadius: 2,
           width: `${buffered}%`, bgcolor: 'action.disabled', pointerEvents: 'none',
         }} />
-        <Slider aria-label="Position" min={0} max={total} step={1000} value={shown} disabled={total === 0}
+        <Slider aria-label={s.position} min={0} max={total} step={1000} value={shown} disabled={total === 0}
           getAriaValueText={progressTimeText}
           onChange={(_event, value) => setDragging(value as number)}
           onChangeCommitted={(_event, value) => seek(value as number)}

@@ -22,7 +22,7 @@ export function CatalogueStatus({ empty }: { readonly empty: boolean }) {
   const loading = useValueListenable(getIt.get(CatalogueActivity).loading);
   const failed = useValueListenable(getIt.get(CatalogueActivity).failed);
   if (!empty) return null;
-  if (loading) return <LightProgress label="Loading" />;
+  if (loading) return <LightProgress label={s.loading} />;
   if (!failed) return null;
   return (
     <div role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>

@@ -11,7 +11,7 @@ const css = `
 .vt-tabs{display:flex;min-height:48px;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;white-space:nowrap}
 .vt-tabs::-webkit-scrollbar{display:none}
 .vt-tab{position:relative;flex-shrink:0;display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
-min-width:0;max-width:360px;min-height:48px;margin:0 12px;padding:12px 0;border:0;border-radius:0;background:transparent;
+min-width:48px;max-width:360px;min-height:48px;margin:0 12px;padding:12px 0;border:0;border-radius:0;background:transparent;
 color:var(--vt-tab-color);font:inherit;letter-spacing:inherit;line-height:1.25;text-align:center;text-transform:none;
 cursor:pointer;outline:0;user-select:none;-webkit-tap-highlight-color:transparent;overflow:hidden}
 .vt-tab[aria-selected="true"]{color:var(--vt-tab-selected)}

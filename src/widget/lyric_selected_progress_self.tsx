@@ -65,7 +65,7 @@ export function LyricSelectedProgressSelf({ controller, onPlay, onRepeat }: Lyri
   return (
     <Band selection={selection}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', color: 'secondary.main' }}>
-        <Typography component="span" aria-label={`Selected time ${time}`}
+        <Typography component="span" aria-label={s.format('selectedTime', { time })}
           sx={{ position: 'absolute', left: 10, top: '50%', transform: 'translateY(-50%)', fontSize: 16, color: 'inherit' }}>
           {time}
         </Typography>
@@ -98,11 +98,12 @@ const _SelectionProgressDecoration = {
 
 /** A tag at the right edge: a play icon and the time, the whole tag a tap target. */
 export function LyricSelectedProgressSelf2({ controller, onPlay }: LyricSelectedProgressProps) {
+  const s = useS();
   const { selection, time, tap } = useSelectionMarker(controller, onPlay);
   if (selection === null) return null;
   return (
     <Band selection={selection}>
-      <ButtonBase aria-label={`Play from ${time}`} onClick={tap}
+      <ButtonBase aria-label={s.format('playFromTime', { time })} onClick={tap}
         sx={{
           ..._SelectionProgressDecoration, marginLeft: 'auto', pointerEvents: 'auto',
           display: 'flex', alignItems: 'center', padding: '2px 8px 2px 2px', color: 'secondary.main',

@@ -10,6 +10,7 @@ import { extraText, itemTag, type PlayingListTag, type QueueItem } from '../audi
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { useValueListenable } from './use_value_listenable.ts';
+import { useS } from './use_s.ts';
 
 /** Which row a list marks: its tag, and the row's id or (history) its number. */
 export type PlayingRowMatch =
@@ -41,8 +42,9 @@ const barDelays = ['0ms', '-400ms', '-200ms'];
 
 /** Three bars, 3 wide and 15 high, moving only while `animating`. */
 export function PlayingIndicator({ animating }: { readonly animating: boolean }) {
+  const s = useS();
   return (
-    <Box role="img" aria-label={animating ? 'Playing' : 'Paused'} data-animating={animating}
+    <Box role="img" aria-label={animating ? s.playing : s.paused} data-animating={animating}
       sx={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', height: 15, mx: 1, flexShrink: 0 }}>
       {barDelays.map((delay) => (
         <Box key={delay} component="span" sx={{

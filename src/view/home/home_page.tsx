@@ -81,7 +81,7 @@ export function HomePage() {
           </ScreenSlot>
         </div>
       </div>
-      <LightBottomNav label="Main" value={currentIndex} onChange={_onItemTapped} items={[
+      <LightBottomNav label={s.mainNavigation} value={currentIndex} onChange={_onItemTapped} items={[
         { label: s.home_message, icon: <LightIcon path={queueMusicIconPath} /> },
         { label: s.setting, icon: <LightIcon path={settingsIconPath} /> },
       ]} />

@@ -17,6 +17,7 @@ import { rowText } from '../../widget/message_row.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
+import { readableColumnWidth } from '../../widget/light_baseline.tsx';
 import { useS } from '../../widget/use_s.ts';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
@@ -131,6 +132,7 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
       {children}
       <Box sx={{
         position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center',
+        maxWidth: readableColumnWidth, mx: 'auto',
         pointerEvents: 'none', '& > *': { pointerEvents: 'auto' },
       }}>
         <MiniPlayer openPlayerOnTap coverTag={coverTag} />

@@ -115,9 +115,11 @@ export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageL
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
         <Select<SortChoice | ''> variant="standard" disableUnderline displayEmpty size="small" value={dropdownValue ?? ''}
           onChange={(event) => onChoose(event.target.value)}
-          SelectDisplayProps={{ 'aria-label': 'Sort order' }}
+          SelectDisplayProps={{ 'aria-label': s.sortOrder }}
           renderValue={(value) => (value === '' ? s.Descending : labels[value])}
-          sx={{ fontSize: '0.8rem', borderRadius: '10px', px: 1, '& .MuiSelect-select': { py: 0.5 } }}>
+          // The class is doubled to outweigh the toolkit's own minimum height of the field.
+          sx={{ fontSize: '0.8rem', borderRadius: '10px', px: 1,
+            '&& .MuiSelect-select': { py: 0.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}>
           <MenuItem dense value="a" sx={{ fontSize: '0.8rem' }}>{labels.a}</MenuItem>
           <MenuItem dense value="b" sx={{ fontSize: '0.8rem' }}>{labels.b}</MenuItem>
         </Select>

@@ -29,7 +29,8 @@ const tabScreens = [
 ] as const;
 
 function Unavailable() {
-  return <LightNotice>This screen could not be loaded.</LightNotice>;
+  const s = useS();
+  return <LightNotice>{s.screenCouldNotBeLoaded}</LightNotice>;
 }
 
 /**
@@ -39,6 +40,7 @@ function Unavailable() {
  */
 function SearchPresentation({ host, onClose }: { readonly host: HTMLElement; readonly onClose: () => void }) {
   const shown = useScreenShown();
+  const s = useS();
   const [viewModel, setViewModel] = useState<SearchViewModel | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -57,7 +59,7 @@ function SearchPresentation({ host, onClose }: { readonly host: HTMLElement; rea
   }, []);
   return (
     <Dialog fullScreen open onClose={onClose} container={host} disableEnforceFocus={!shown} disableScrollLock
-      slotProps={{ paper: { 'aria-label': 'Search' } }}>
+      slotProps={{ paper: { 'aria-label': s.search } }}>
       {failed ? <Unavailable /> : viewModel !== null && (
         <ScreenSlot name="MessageSearch" fallback={<Unavailable />}>
           <MessageSearch viewModel={viewModel} onClose={onClose} />

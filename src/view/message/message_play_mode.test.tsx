@@ -198,7 +198,7 @@ describe('MessagePlayMode choosing a voice language', () => {
   });
 
   it.each([
-    ['no voice of exactly that locale', [{ name: 'German', locale: 'de' }, { name: 'English', locale: 'en-US' }], false],
+    ['no voice of that locale or of its bare language', [{ name: 'German', locale: 'de-AT' }, { name: 'English', locale: 'en-US' }], false],
     ['voices that cannot be listed', [{ name: 'Deutsch', locale: 'de-DE' }], true],
   ])('in the text-to-speech mode, with %s, stores "ttsMix" and keeps the chosen voice', async (_case, voices, failing) => {
     const f = await withSettings({ playMode: 'human', playSource: 'en-US', choiceVoice: 'Old voice' }, voices);
@@ -212,6 +212,17 @@ describe('MessagePlayMode choosing a voice language', () => {
       playMode: 'ttsMix', playSource: 'de-DE', voiceLanguage: 'de-DE', haveSource: 'yes', choiceVoice: 'Old voice',
     });
     expect(f.platform.tts.operations).toContain('getVoices');
+  });
+
+  it('in the text-to-speech mode takes a voice of the bare language when none has exactly the locale', async () => {
+    const f = await withSettings({ playMode: 'tts', playSource: 'es-ES' }, [
+      { name: 'English', locale: 'en-US' }, { name: 'German', locale: 'de' },
+    ]);
+    renderScreen(<MessagePlayMode />, '/playMode');
+    await waitFor(() => expect(shownLanguages()).toHaveLength(3));
+    await choose('Deutsch de-DE');
+    await until(async () => (await settings(f)).choiceVoice === 'German', 'the voice stored');
+    expect(await settings(f)).toMatchObject({ playMode: 'tts', playSource: 'de-DE', voiceLanguage: 'de-DE', choiceVoice: 'German' });
   });
 
   it('in the text-to-speech mode stores "tts" with the first voice of the language and readies the engine for it', async () => {

@@ -107,6 +107,7 @@ function MatchRows({ matches, scroller, onTap, onWantRest }: {
   readonly onTap: (index: number) => void;
   readonly onWantRest: () => void;
 }) {
+  const s = useS();
   const { ids, rows } = matches;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: ids.length,
@@ -124,7 +125,7 @@ function MatchRows({ matches, scroller, onTap, onWantRest }: {
     if (wantsRest) onWantRest();
   }, [wantsRest, onWantRest]);
   return (
-    <Box role="list" aria-label="Search results" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <Box role="list" aria-label={s.searchResults} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
         <Box key={item.key} role="listitem" data-index={item.index} ref={virtualizer.measureElement}
           sx={{ position: 'absolute', left: 0, right: 0, top: 0 }}
@@ -276,7 +277,7 @@ export function MatchList({ viewModel, query, onPlay, onPlayLine }: {
 
   let body: ReactNode;
   if (state === null) {
-    body = <Centred><CircularProgress aria-label="Searching" /></Centred>;
+    body = <Centred><CircularProgress aria-label={s.searching} /></Centred>;
   } else if (state.kind === 'failed') {
     body = <Centred><Typography role="alert">{`Error: ${state.error}`}</Typography></Centred>;
   } else if (state.matches.ids.length === 0 && query !== '') {
@@ -344,8 +345,8 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
             event.preventDefault();
             setSubmitted(true);
           }}>
-            <InputBase inputRef={field} autoFocus fullWidth value={query} placeholder="Search"
-              inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+            <InputBase inputRef={field} autoFocus fullWidth value={query} placeholder={s.searchHint}
+              inputProps={{ 'aria-label': s.search, enterKeyHint: 'search' }}
               onChange={(event) => change(event.target.value)}
               sx={{ fontSize: 15 }} />
           </Box>

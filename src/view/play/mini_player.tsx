@@ -43,12 +43,13 @@ function run(name: string, command: () => Promise<void>): void {
 
 /** Position and length in whole seconds; the slider hides while the position is outside the length. */
 function MiniSeekSlider({ manager }: { readonly manager: PageManager }) {
+  const s = useS();
   const progress = useValueListenable(manager.progress);
   if (progress.current < 0 || progress.current > progress.total) return <Box sx={{ height: 12 }} />;
   const max = Math.floor(progress.total / 1000);
   const value = Math.floor(progress.current / 1000);
   return (
-    <Slider aria-label="Position" size="small" min={0} max={max} step={1} value={value}
+    <Slider aria-label={s.position} size="small" min={0} max={max} step={1} value={value}
       onChange={(_event, next) => run('Seek', () => manager.seek(Math.round(next as number) * 1000))}
       sx={{
         display: 'block', height: 3, py: '4px', px: 0, mx: 0, borderRadius: 0,
@@ -147,7 +148,7 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
   const rowSx = { display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, height: '100%', px: 1.5 } as const;
 
   return (
-    <Box data-testid="mini-player" role="region" aria-label="Mini player" sx={{
+    <Box data-testid="mini-player" role="region" aria-label={s.miniPlayer} sx={{
       width: '100%', height: miniPlayerHeight, boxSizing: 'border-box', overflow: 'hidden',
       display: 'flex', flexDirection: 'column',
       backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)',

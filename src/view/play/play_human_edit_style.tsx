@@ -8,6 +8,7 @@ import {
   AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, styleEditorReducer, type StyleEditorView, StylePanel,
   useDialogReducer, useStyleEditor,
 } from './reading_style_panel.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 export interface PlayHumanEditStyleProps {
   /** The screen's present style; taken when the dialog opens. */
@@ -20,12 +21,13 @@ export function PlayHumanEditStyle({ style, onChanged }: PlayHumanEditStyleProps
   const [view, dispatch] = useDialogReducer(styleEditorReducer<StyleEditorView>,
     (): StyleEditorView => ({ style, playVolume: '' }));
   const editor = useStyleEditor(view, dispatch, onChanged);
+  const s = useS();
   return (
-    <StylePanel label="Reading style">
+    <StylePanel label={s.readingStyle}>
       <PlayVolumeSlider editor={editor} />
-      <SizeSlider editor={editor} member="textStyle" heading="Style: " name="Style" />
-      <SizeSlider editor={editor} member="activeStyle" heading="Active Style: " name="Active Style" />
-      <GapSlider editor={editor} member="lineGap" heading="Line Gap: " name="Line Gap" />
+      <SizeSlider editor={editor} member="textStyle" heading={`${s.textStyle}: `} name={s.textStyle} />
+      <SizeSlider editor={editor} member="activeStyle" heading={`${s.activeStyle}: `} name={s.activeStyle} />
+      <GapSlider editor={editor} member="lineGap" heading={`${s.lineGap}: `} name={s.lineGap} />
       <AlignmentRows editor={editor} />
     </StylePanel>
   );

@@ -12,6 +12,7 @@ import { lazyScreen } from '../../route/screen_loader.tsx';
 import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useS } from '../../widget/use_s.ts';
 
 export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
 
@@ -35,7 +36,8 @@ const players = {
 } satisfies Record<PlayerScreenName, unknown>;
 
 function Unavailable() {
-  return <Typography sx={{ p: 2 }} color="text.secondary">This player could not be loaded.</Typography>;
+  const s = useS();
+  return <Typography sx={{ p: 2 }} color="text.secondary">{s.playerCouldNotBeLoaded}</Typography>;
 }
 
 /** The stored play mode, read once; null until the answer comes, "" when there is none. */
@@ -72,9 +74,10 @@ function useStartFailure(): readonly [boolean, () => void] {
  * so it is English in every language, like the screen-load notices.
  */
 function StartFailureNotice() {
+  const s = useS();
   const [failed, dismiss] = useStartFailure();
   return (
-    <Snackbar open={failed} autoHideDuration={6000} message="This message could not be played."
+    <Snackbar open={failed} autoHideDuration={6000} message={s.messageCouldNotBePlayed}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss();
       }} />

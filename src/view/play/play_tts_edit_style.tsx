@@ -13,7 +13,7 @@ import { getIt } from '../../common/service_registry.ts';
 import { type PlayMode, readNumber, writeNumber } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { TtsFactory } from '../../db_helpers/player_link.ts';
-import type { TtsEngine } from '../../platform/tts_engine.ts';
+import { type TtsEngine, voicesLanguageFirst } from '../../platform/tts_engine.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { VoiceMenu } from './play_tts_voice_menu.tsx';
@@ -21,6 +21,7 @@ import {
   AlignmentRows, GapSlider, PlayVolumeSlider, SizeSlider, StepSlider, type StyleEditorAction, styleEditorReducer,
   type StyleEditorView, StylePanel, useDialogReducer, useStyleEditor,
 } from './reading_style_panel.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 /** A voice as the dialog keeps it: every key and value as text. */
 type VoiceRecord = Readonly<Record<string, string>>;
@@ -116,7 +117,8 @@ class _PlayTtsEditStyleState {
    */
   async _loadVoicesAndCurrent(): Promise<VoiceRecord[]> {
     const load = this.#voiceLoads.next();
-    const voices = (await this.ttsEngine.getVoices() ?? []).map(voiceRecord);
+    const language = await settingsStore.text('voiceLanguage') ?? '';
+    const voices = voicesLanguageFirst((await this.ttsEngine.getVoices() ?? []).map(voiceRecord), language);
     const stored = await settingsStore.text('choiceVoice');
     let voice = stored === undefined ? undefined : voices.find((candidate) => candidate.name === stored);
     if (voice === undefined && voices.length > 0) voice = voices[0];
@@ -142,6 +144,7 @@ type VoiceOutcome =
 
 /** The voice list of the dialog's present build: loaded anew with every build. */
 function VoiceSection({ state, view }: { readonly state: _PlayTtsEditStyleState; readonly view: TtsDialogView }) {
+  const s = useS();
   const { build } = view;
   const [outcome, setOutcome] = useState<VoiceOutcome | null>(null);
 
@@ -158,14 +161,14 @@ function VoiceSection({ state, view }: { readonly state: _PlayTtsEditStyleState;
     );
   }, [state, build, nextLoad]);
 
-  if (outcome === null || outcome.build !== build) return <Typography>Loading voices...</Typography>;
+  if (outcome === null || outcome.build !== build) return <Typography>{s.loadingVoices}</Typography>;
   if ('error' in outcome) return <Typography>{`Error: ${outcome.error}`}</Typography>;
   const voices = outcome.voices;
-  if (voices.length === 0) return <Typography>No voices available</Typography>;
+  if (voices.length === 0) return <Typography>{s.noVoicesAvailable}</Typography>;
   const chosen = view.currentVoice;
   const index = chosen === null ? -1 : voices.findIndex((voice) => voice.name === chosen.name);
   return (
-    <VoiceMenu label="TTS Voices" items={voices.map(voiceItemText)} chosen={index} hint="Choose a voice"
+    <VoiceMenu label={s.ttsVoices} items={voices.map(voiceItemText)} chosen={index} hint={s.chooseVoice}
       onPick={(picked) => {
         state.changedVoicesDropDownItem(voices[picked])
           .catch((error: unknown) => logError('Voice not chosen', error));
@@ -197,6 +200,7 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
     style, playVolume: '', playMode: '', ttsVolume: '', ttsRate: '', ttsPitch: '', currentVoice: null, build: 0,
   }));
   const editor = useStyleEditor(view, dispatch, onChanged);
+  const s = useS();
   const [state] = useState(() => new _PlayTtsEditStyleState(getIt.get(TtsFactory).create(), dispatch));
   useEffect(() => {
     state._fetchTts().catch((error: unknown) => logError('Speech settings not read', error));
@@ -204,10 +208,10 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
 
   const speech = view.playMode === 'tts';
   return (
-    <StylePanel label="Reading style">
+    <StylePanel label={s.readingStyle}>
       {speech && (
         <>
-          <Typography sx={{ mt: 1 }}>TTS Voices</Typography>
+          <Typography sx={{ mt: 1 }}>{s.ttsVoices}</Typography>
           {/* As tall as the drop-down, so the controls below stay put while the voices load again. */}
           <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
             <VoiceSection state={state} view={view} />
@@ -217,19 +221,19 @@ export function PlayTtsEditStyle({ style, onChanged }: PlayTtsEditStyleProps) {
       <PlayVolumeSlider editor={editor} />
       {speech && (
         <>
-          <SpeechSlider state={state} heading="TTS Volume" value={readNumber(view.ttsVolume, 1)} label={view.ttsVolume}
+          <SpeechSlider state={state} heading={s.ttsVolume} value={readNumber(view.ttsVolume, 1)} label={view.ttsVolume}
             change={(s, v) => s.setTtsVolume(v)} />
-          <SpeechSlider state={state} heading="TTS Rate" value={readNumber(view.ttsRate, 0.5)} label={view.ttsRate}
+          <SpeechSlider state={state} heading={s.ttsRate} value={readNumber(view.ttsRate, 0.5)} label={view.ttsRate}
             change={(s, v) => s.adjustTtsRate(v)} />
-          <SpeechSlider state={state} heading="TTS Pitch" value={readNumber(view.ttsPitch, 1)} label={view.ttsPitch}
+          <SpeechSlider state={state} heading={s.ttsPitch} value={readNumber(view.ttsPitch, 1)} label={view.ttsPitch}
             change={(s, v) => s.adjustPlayPitch(v)} />
         </>
       )}
-      <SizeSlider editor={editor} member="textStyle" heading="Style: " name="Style" />
-      <SizeSlider editor={editor} member="activeStyle" heading="Active Style: " name="Active Style" />
-      <SizeSlider editor={editor} member="translationStyle" heading="Translation Style: " name="Translation Style" />
-      <GapSlider editor={editor} member="lineGap" heading="Line Gap: " name="Line Gap" />
-      <GapSlider editor={editor} member="translationLineGap" heading="Translation Line Gap: " name="Translation Line Gap" />
+      <SizeSlider editor={editor} member="textStyle" heading={`${s.textStyle}: `} name={s.textStyle} />
+      <SizeSlider editor={editor} member="activeStyle" heading={`${s.activeStyle}: `} name={s.activeStyle} />
+      <SizeSlider editor={editor} member="translationStyle" heading={`${s.translationStyle}: `} name={s.translationStyle} />
+      <GapSlider editor={editor} member="lineGap" heading={`${s.lineGap}: `} name={s.lineGap} />
+      <GapSlider editor={editor} member="translationLineGap" heading={`${s.translationLineGap}: `} name={s.translationLineGap} />
       <AlignmentRows editor={editor} />
     </StylePanel>
   );

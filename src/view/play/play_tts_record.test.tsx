@@ -55,7 +55,7 @@ async function shownPage() {
 
 async function openDialog() {
   await userEvent.setup().click(screen.getByRole('button', { name: 'Settings' }));
-  return screen.findByRole('dialog', { name: 'Font size' });
+  return screen.findByRole('dialog', { name: 'Font Size' });
 }
 
 const valueLabel = (dialog: HTMLElement) => sliderValueLabel(within(dialog).getByRole('slider', { name: 'Font Size' }));

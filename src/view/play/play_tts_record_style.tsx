@@ -9,6 +9,7 @@ import { logError } from '../../common/log.ts';
 import { readNumber, writeNumber } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { StepSlider, StylePanel, useDialogReducer } from './reading_style_panel.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 /** The text page's size when the stored text does not read as a number. */
 export const recordFallbackFontSize = 18;
@@ -26,6 +27,7 @@ export interface PlayTtsRecordStyleProps {
 }
 
 export function PlayTtsRecordStyle({ fontSizeText, onChanged }: PlayTtsRecordStyleProps) {
+  const s = useS();
   const [text, dispatch] = useDialogReducer(fontSizeReducer, () => fontSizeText);
   const changed = useRef(onChanged);
   useLayoutEffect(() => {
@@ -36,9 +38,9 @@ export function PlayTtsRecordStyle({ fontSizeText, onChanged }: PlayTtsRecordSty
     settingsStore.set('textStyle', size).catch((error: unknown) => logError('Setting textStyle not written', error));
   };
   return (
-    <StylePanel label="Font size">
-      <Typography>Font Size</Typography>
-      <StepSlider heading="" name="Font Size" value={readNumber(text, recordFallbackFontSize)}
+    <StylePanel label={s.fontSize}>
+      <Typography>{s.fontSize}</Typography>
+      <StepSlider heading="" name={s.fontSize} value={readNumber(text, recordFallbackFontSize)}
         min={12} max={36} steps={24} valueLabel={text} onChange={changeFontSize} />
     </StylePanel>
   );

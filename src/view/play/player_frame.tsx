@@ -48,7 +48,7 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
             <ArrowBackIosNewIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="scrollable" scrollButtons={false}
-            aria-label="Player pages"
+            aria-label={s.playerPages}
             sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             {tabs.map((tab, index) => (
               <Tab key={index} label={tab.label} id={`${id}-tab-${index}`} aria-controls={`${id}-page-${index}`} />

@@ -14,6 +14,8 @@ import {
 } from '../../db_helpers/settings.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import { readableColumnWidth } from '../../widget/light_baseline.tsx';
+import { useS } from '../../widget/use_s.ts';
 
 /** A number with no decimals, as the size and gap headings show it. */
 function wholeText(value: number): string {
@@ -159,7 +161,9 @@ export function useStyleEditor<V extends StyleEditorView, A>(view: V,
 export function StylePanel({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
     <Box role="dialog" aria-label={label} sx={{
-      position: 'fixed', top: '10vh', left: '10vw', width: '80vw', height: '80vh', boxSizing: 'border-box',
+      position: 'fixed', top: '10vh', height: '80vh', boxSizing: 'border-box',
+      // 80 % of a phone's width; in a wider window no wider than the app's column.
+      width: `min(80vw, ${readableColumnWidth * 0.8}px)`, left: `max(10vw, calc(50vw - ${readableColumnWidth * 0.4}px))`,
       p: '16px', bgcolor: 'rgba(255, 255, 255, 0.6)', borderRadius: '16px', overflow: 'hidden',
       color: 'rgba(0, 0, 0, 0.87)', outline: 'none',
     }}>
@@ -234,8 +238,9 @@ export function GapSlider({ editor, member, heading, name }: {
 
 /** The play volume slider: 0 to 1 in tenths, standing at the stored text or 1.0. */
 export function PlayVolumeSlider({ editor }: { readonly editor: StyleEditor }) {
+  const s = useS();
   return (
-    <StepSlider heading="Play Volume" name="Play Volume" value={readNumber(editor.view.playVolume, 1)} min={0} max={1}
+    <StepSlider heading={s.playVolume} name={s.playVolume} value={readNumber(editor.view.playVolume, 1)} min={0} max={1}
       steps={10} valueLabel={editor.view.playVolume}
       onChange={(value) => {
         editor.adjustPlayVolume(value).catch((error: unknown) => logError('Play volume not set', error));
@@ -243,10 +248,6 @@ export function PlayVolumeSlider({ editor }: { readonly editor: StyleEditor }) {
   );
 }
 
-const textAlignChoices: readonly (readonly [TextAlignSetting, string])[] = [['left', 'Left'], ['center', 'Center'], ['right', 'Right']];
-const contentAlignmentChoices: readonly (readonly [ContentAlignmentSetting, string])[] = [
-  ['start', 'Start'], ['center', 'Center'], ['end', 'End'],
-];
 
 function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
   readonly heading: string; readonly value: T; readonly choices: readonly (readonly [T, string])[];
@@ -266,14 +267,21 @@ function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
 
 /** The line text alignment and the content alignment, together in a column. */
 export function AlignmentRows({ editor }: { readonly editor: StyleEditor }) {
+  const s = useS();
   const { style } = editor.view;
+  const textAlignChoices: readonly (readonly [TextAlignSetting, string])[] = [
+    ['left', s.alignLeft], ['center', s.alignCenter], ['right', s.alignRight],
+  ];
+  const contentAlignmentChoices: readonly (readonly [ContentAlignmentSetting, string])[] = [
+    ['start', s.alignStart], ['center', s.alignCenter], ['end', s.alignEnd],
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <AlignmentRow heading="Line Text Alignment-" value={style.textAlign} choices={textAlignChoices}
+      <AlignmentRow heading={`${s.lineTextAlignment}-`} value={style.textAlign} choices={textAlignChoices}
         onChange={(textAlign) => {
           if (textAlign !== '') editor.change({ type: 'textAlign', textAlign });
         }} />
-      <AlignmentRow heading="Content Alignment-" value={style.contentAlignment} choices={contentAlignmentChoices}
+      <AlignmentRow heading={`${s.contentAlignment}-`} value={style.contentAlignment} choices={contentAlignmentChoices}
         onChange={(contentAlignment) => {
           if (contentAlignment !== '') editor.change({ type: 'contentAlignment', contentAlignment });
         }} />

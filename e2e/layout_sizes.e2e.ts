@@ -1,0 +1,57 @@
+// Sizes a finger and a wide window need: the home screen's tabs and the sort
+// control are at least 48 px each way, and in a window of 840 px and
+// more the screens keep a phone's proportions in a centred column.
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support/app.ts';
+
+const minimumTarget = 48;
+
+async function playFirstAndReturn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'All' }).click();
+  await page.getByRole('list', { name: 'All' }).getByRole('listitem').first().click();
+  await expect(page).toHaveURL(/\/player$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+test('the home tabs and the sort control are finger-sized', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await openApp(page);
+  for (const tab of await page.getByRole('tab').all()) {
+    const box = (await tab.boundingBox())!;
+    expect([await tab.textContent(), box.width >= minimumTarget, box.height >= minimumTarget]).toEqual([await tab.textContent(), true, true]);
+  }
+  await page.getByRole('tab', { name: 'All' }).click();
+  const sort = (await page.getByRole('combobox', { name: 'Sort order' }).boundingBox())!;
+  expect(sort.height).toBeGreaterThanOrEqual(minimumTarget);
+});
+
+test('in a 1280 by 800 window the screens stay in a readable column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page);
+  const column = async () => page.locator('#root').evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    return { width: box.width, left: box.left, right: window.innerWidth - box.right };
+  });
+  const home = await column();
+  expect(home.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(home.left - home.right)).toBeLessThan(2);
+  await page.screenshot({ path: 'test-results/screenshots/wide_home.png' });
+
+  await playFirstAndReturn(page);
+  const mini = (await page.getByRole('region', { name: 'Mini player' }).boundingBox())!;
+  expect(mini.width).toBeLessThanOrEqual(600);
+  await page.screenshot({ path: 'test-results/screenshots/wide_list_with_mini_player.png' });
+
+  await page.getByRole('region', { name: 'Mini player' }).getByTestId('mini-player-row').click();
+  await expect(page).toHaveURL(/\/player$/);
+  const position = page.getByRole('slider', { name: 'Position' }).first();
+  await expect(position).toBeVisible({ timeout: 15_000 });
+  expect((await position.boundingBox())!.width).toBeLessThanOrEqual(600);
+  await page.screenshot({ path: 'test-results/screenshots/wide_player.png' });
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const editor = (await page.getByRole('dialog').boundingBox())!;
+  expect(editor.width).toBeLessThanOrEqual(480);
+  await page.screenshot({ path: 'test-results/screenshots/wide_style_editor.png' });
+});
