@@ -67,7 +67,7 @@ test('a bookmark with a note survives a reload and a catalogue that no longer ho
 
   // A reload keeps it, and its message.
   await openApp(page, 'reload');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   let all = (await openMyBookmarks(page)).getByRole('listitem');
   await expect(all).toHaveCount(1);
   await expect(all).toContainText(`${line}${chosen.title}`);

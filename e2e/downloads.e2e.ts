@@ -34,7 +34,7 @@ test('a downloaded message plays with the network cut', async ({ page, context, 
   await page.getByRole('tab', { name: 'All' }).click();
   const row = rowOf(page, chosen.title);
   await row.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Add Favorites', 'Add To List', 'Download']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Add Favorites', 'Add To List', 'Download', 'Mark as played']);
   await page.getByRole('menuitem', { name: 'Download' }).click();
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
   const bytes = (await request.get(chosen.url)).body().then((body) => body.length);
@@ -90,7 +90,7 @@ test('clearing the audio cache takes the downloads with it, marks included', asy
   await page.getByRole('button', { name: 'Clear Cache' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   // The row's mark goes with the copy, without a reload.
   await page.getByRole('button', { name: 'Message' }).click();
   await expect(row.getByRole('img', { name: 'Downloaded' })).toHaveCount(0);

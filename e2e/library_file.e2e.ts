@@ -57,7 +57,7 @@ async function clearSiteStorage(page: Page) {
 
 /** From the library screen back to the message tabs. */
 async function backToMessages(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Message' }).click();
 }
 
@@ -82,7 +82,7 @@ test('an exported library comes back, favorites, playlist and history, after the
   const created = page.getByRole('list', { name: 'My Playlists' }).getByRole('listitem').filter({ hasText: 'Kept' });
   await created.getByRole('button').click();
   await expect(created).toContainText('1 Record Message');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'All' }).click();
   await page.getByRole('list', { name: 'All' }).getByRole('button', { name: new RegExp(`^${played.title}`) }).click();
   await expect(page).toHaveURL(/\/player$/);
@@ -91,7 +91,7 @@ test('an exported library comes back, favorites, playlist and history, after the
   await expect(page.getByRole('region', { name: 'Mini player' })).toContainText(played.title, { timeout: 15_000 });
   await openMy(page, 'Recently played');
   await expect(page.getByRole('list', { name: 'Recently played' }).getByRole('listitem')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await openLibraryScreen(page);
   const downloading = page.waitForEvent('download');
@@ -106,9 +106,9 @@ test('an exported library comes back, favorites, playlist and history, after the
   await openApp(page);
   await openMy(page, 'Favorites');
   await expect(page.getByText('Tap the heart beside a message to keep it here.').or(
-    page.getByRole('list', { name: 'Favorites' }))).toBeVisible();
+    page.getByRole('list', { name: 'Favorites' })).first()).toBeVisible();
   expect(await page.getByRole('list', { name: 'Favorites' }).getByRole('listitem').count()).toBe(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await openLibraryScreen(page);
   await page.getByTestId('library-file').setInputFiles(file);
@@ -119,10 +119,10 @@ test('an exported library comes back, favorites, playlist and history, after the
 
   await openMy(page, 'Favorites');
   expect(await listed(page, 'Favorites')).toEqual([expect.stringContaining(liked.title)]);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openMy(page, 'Playlist');
   await expect(page.getByRole('list', { name: 'My Playlists' }).getByRole('listitem')).toContainText(['Kept1 Record Message']);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openMy(page, 'Recently played');
   expect(await listed(page, 'Recently played')).toEqual([expect.stringContaining(played.title)]);
   expect(errors).toEqual([]);
@@ -137,7 +137,7 @@ test('a bad file is refused with its fault named and changes nothing', async ({ 
     name: 'vostrel-library-2026-12-20.json', mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify({ format: 'vostrel-library', version: 1, exportedAt: 'now', favorites: 'all of them' })),
   });
-  await expect(page.getByRole('alert')).toHaveText('The file has a bad field: favorites');
+  await expect(page.getByRole('alert').filter({ hasText: 'The file has a bad field' })).toHaveText('The file has a bad field: favorites');
   await expect(page.getByRole('button', { name: 'Replace' })).toHaveCount(0);
   await backToMessages(page);
   await openMy(page, 'Favorites');

@@ -36,7 +36,7 @@ test('a message paused at 0:13 is offered under "Continue listening" and resumes
     const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
     return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
   }, undefined, { timeout: 30_000, polling: 20 });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   const mini = page.getByRole('region', { name: 'Mini player' });
   await mini.getByRole('button', { name: 'Pause' }).click();
   await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();

@@ -41,14 +41,14 @@ test('a word said only in a loaded transcript finds its line, which plays from i
   // Nothing is found before the transcript is on the device.
   let search = await searchFor(page, word);
   await expect(search.getByText('No results found')).toBeVisible();
-  await search.getByRole('button', { name: 'Back' }).click();
+  await search.getByRole('button', { name: 'Back', exact: true }).click();
 
   // Played, with its timed transcript shown: its copy lands and is indexed.
   await page.getByRole('tab', { name: 'All' }).click();
   await page.getByRole('list', { name: 'All' }).getByRole('button', { name: new RegExp(`^${chosen.title} `) }).click();
   await page.getByRole('tab', { name: 'Scroll' }).click();
   await expect(page.locator('#play-human-page-2 .lrc-line').nth(1)).toHaveText(line!, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   for (const offline of [false, true]) {
     await context.setOffline(offline);
@@ -67,7 +67,11 @@ test('a word said only in a loaded transcript finds its line, which plays from i
     if (!offline) {
       await expect(page.locator('#play-human-page-2 .lrc-line[aria-current="true"]')).toHaveText(line!, { timeout: 10_000 });
     }
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Back from the player comes back to the search, then closes it.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(search.getByRole('list', { name: 'In transcripts' })).toBeVisible();
+    await search.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(search).toHaveCount(0);
   }
   await context.setOffline(false);
   expect(errors).toEqual([]);

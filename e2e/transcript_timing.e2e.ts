@@ -57,7 +57,7 @@ test('a shift of +1.0 s moves the current line at once, a reset moves it back, a
   for (let step = 0; step < 3; step++) await timing.getByRole('button', { name: 'Later' }).click();
   await expect(timing.getByTestId('transcript-shift')).toHaveText('-0.3s');
   // Saved with the message: after a reload the mini player opens the player with the same shift.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openApp(page, 'reload');
   const mini = page.getByRole('region', { name: 'Mini player' });
   await expect(mini).toContainText(chosen.title, { timeout: 15_000 });

@@ -275,7 +275,8 @@ describe('MessageSearch in transcripts', () => {
     await user.type(field, 'rivers');
     await waitFor(() => expect(hitRows()).toHaveLength(1));
     await user.click(hitRows()[0]!);
-    expect(onClose).toHaveBeenCalled();
+    // The player opens over the search, which waits with its query for the way back.
+    expect(onClose).not.toHaveBeenCalled();
     expect(router.state.location.pathname).toBe('/player');
     expect(router.state.location.state).toEqual({ readingPage: 'timed' });
     await waitFor(() => expect(f.handler.queue.value.map((item) => item.id)).toEqual(['2']), { timeout: 3000 });

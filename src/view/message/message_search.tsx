@@ -326,13 +326,13 @@ export function MessageSearch({ viewModel, onClose }: MessageSearchProps) {
   // the text page open. The message alone is queued; it is tagged as one of
   // the catalogue, so start-up finds it again.
   const playLine = useCallback((hit: TranscriptHit) => {
-    onClose();
+    // Like a title match, the player opens over the search.
     const state: PlayerRouteState = { readingPage: hit.startMs === null ? 'text' : 'timed' };
     void navigate(routePaths.player, { state });
     const record = _toPlayerMap(hit.record, PlayingListTag.messageAll);
     if (hit.startMs === null) playerPlayProcessDebounce([record], 0);
     else void playFromLine(record, hit.startMs);
-  }, [onClose, navigate]);
+  }, [navigate]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
