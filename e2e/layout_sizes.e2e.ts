@@ -47,11 +47,12 @@ test('in a 1280 by 800 window the screens stay in a readable column', async ({ p
   await expect(page).toHaveURL(/\/player$/);
   const position = page.getByRole('slider', { name: 'Position' }).first();
   await expect(position).toBeVisible({ timeout: 15_000 });
-  expect((await position.boundingBox())!.width).toBeLessThanOrEqual(600);
+  // The player may still draw its pages anew as it opens: measure once it stands.
+  await expect.poll(async () => (await position.boundingBox())?.width ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(600);
   await page.screenshot({ path: 'test-results/screenshots/wide_player.png' });
 
   await page.getByRole('button', { name: 'Settings' }).click();
-  const editor = (await page.getByRole('dialog').boundingBox())!;
-  expect(editor.width).toBeLessThanOrEqual(480);
+  await expect.poll(async () => (await page.getByRole('dialog').boundingBox())?.width ?? Number.POSITIVE_INFINITY)
+    .toBeLessThanOrEqual(480);
   await page.screenshot({ path: 'test-results/screenshots/wide_style_editor.png' });
 });
