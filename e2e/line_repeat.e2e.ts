@@ -3,7 +3,8 @@
 // next line's start over and over, the player shows that a line repeats, and
 // after "Stop repeating" playback runs on past the line.
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import { dragLineToMiddle, lineStarts } from './support/transcript_view.ts';
+import type { Page } from '@playwright/test';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
 
@@ -11,26 +12,7 @@ test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
 type DemoMessage = { id: number; title: string; lyric2: string };
 
-/** Line starts of an LRC text, seconds, in file order. */
-function lineStarts(text: string): number[] {
-  return text.split('\n').flatMap((row) => {
-    const match = /^\[(\d+):(\d+(?:\.\d+)?)\]/.exec(row.trim());
-    return match ? [Number(match[1]) * 60 + Number(match[2])] : [];
-  });
-}
 
-/** Drags the transcript so that line `index` comes under the middle of the view. */
-async function dragLineToMiddle(page: Page, view: Locator, index: number): Promise<void> {
-  const box = (await view.boundingBox())!;
-  const line = (await view.locator('.lrc-line').nth(index).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const middle = box.y + box.height / 2;
-  const distance = line.y + line.height / 2 - middle;
-  await page.mouse.move(x, middle);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, middle - (distance * step) / 10);
-  await page.mouse.up();
-}
 
 /** Samples the playing element every 50 ms: the furthest time reached and each jump back, in seconds. */
 async function watchJumps(page: Page): Promise<void> {

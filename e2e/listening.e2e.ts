@@ -6,6 +6,7 @@
 // second. In the text-to-speech mode the translated lines are spoken in order,
 // a pause silences the speech and playing on does not repeat a line.
 import { expect, test } from '@playwright/test';
+import { dragLineToMiddle } from './support/transcript_view.ts';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   audioState, recordSpeech, speechRequests, spokenTexts, voicesWithRegion, watchAudioElements,
@@ -87,18 +88,6 @@ async function expectMarkedWhereAudioIs(view: Locator): Promise<void> {
   }, { timeout: 10_000 }).toBe(true);
 }
 
-/** Drags the transcript with the mouse so that line `index` comes under the middle of the view. */
-async function dragLineToMiddle(page: Page, view: Locator, index: number): Promise<void> {
-  const box = (await view.boundingBox())!;
-  const line = (await view.locator('.lrc-line').nth(index).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const middle = box.y + box.height / 2;
-  const distance = line.y + line.height / 2 - middle;
-  await page.mouse.move(x, middle);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, middle - (distance * step) / 10);
-  await page.mouse.up();
-}
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 const clock = (ms: number) => `${twoDigits(Math.floor(ms / 60_000))}:${twoDigits(Math.floor(ms / 1000) % 60)}`;

@@ -3,6 +3,7 @@
 // that line at once, a reset marks the earlier one again, and the shift is
 // the message's own: it is there again after a reload.
 import { expect, test } from '@playwright/test';
+import { lineStarts } from './support/transcript_view.ts';
 import { watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
 
@@ -10,12 +11,6 @@ test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
 type DemoMessage = { id: number; title: string; lyric2: string };
 
-function lineStarts(text: string): number[] {
-  return text.split('\n').flatMap((row) => {
-    const match = /^\[(\d+):(\d+(?:\.\d+)?)\]/.exec(row.trim());
-    return match ? [Number(match[1]) * 60 + Number(match[2])] : [];
-  });
-}
 
 test('a shift of +1.0 s moves the current line at once, a reset moves it back, and the shift is kept', async ({ page, request }) => {
   test.setTimeout(120_000);

@@ -1,0 +1,24 @@
+// Reading a transcript in the journeys: the line starts of an LRC text, and
+// dragging the timed transcript so that a chosen line stands in its middle.
+import type { Locator, Page } from '@playwright/test';
+
+/** Line starts of an LRC text, seconds, in file order. */
+export function lineStarts(text: string): number[] {
+  return text.split('\n').flatMap((row) => {
+    const match = /^\[(\d+):(\d+(?:\.\d+)?)\]/.exec(row.trim());
+    return match ? [Number(match[1]) * 60 + Number(match[2])] : [];
+  });
+}
+
+/** Drags the transcript with the mouse so that line `index` comes under the middle of the view. */
+export async function dragLineToMiddle(page: Page, view: Locator, index: number): Promise<void> {
+  const box = (await view.boundingBox())!;
+  const line = (await view.locator('.lrc-line').nth(index).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const middle = box.y + box.height / 2;
+  const distance = line.y + line.height / 2 - middle;
+  await page.mouse.move(x, middle);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, middle - (distance * step) / 10);
+  await page.mouse.up();
+}
