@@ -6,6 +6,12 @@
 // range request. Prints requests per second as ratios, p99 latency, errors,
 // the bytes of the catalogue answer plain and compressed, and what a replica
 // holds in memory.
+//
+// On a machine with 8 cores or more each server gets its own cores (taskset):
+// each replica and the bare server one core, nginx four, autocannon the rest.
+// A replica is then what runs out first, so two replicas show what a second
+// one adds instead of what the load generator or the proxy can carry.
+// BENCH_PIN=0 turns the pinning off.
 import autocannon from 'autocannon';
 import type { Options, Result } from 'autocannon';
 import { execSync, spawn, spawnSync } from 'node:child_process';
@@ -19,8 +25,14 @@ import { join, resolve } from 'node:path';
 const MESSAGES = 5_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const CONNECTIONS = 50;
+const CORES = cpus().length;
+const PIN = process.env.BENCH_PIN !== '0' && CORES >= 8 && existsSync('/usr/bin/taskset');
+// Cores 0 and 1 for the replicas (the bare server shares core 0 with the first
+// one; only one of them is under load at a time), 2-5 for nginx, the rest here.
+const NGINX_CORES = '2-5';
+const LOAD_CORES = `6-${CORES - 1}`;
 // autocannon in worker threads, so the load generator is not what runs out first.
-const WORKERS = 4;
+const WORKERS = PIN ? Math.min(8, CORES - 6) : 4;
 const MEDIA = '/media/audio/human/en-US-001.mp3';
 const RANGE = 'bytes=4096-69631';
 const CATALOGUE_PATH = '/human/?s=Vostrel.Vostrel.Get';
@@ -60,8 +72,10 @@ function ensureNginx(): string | null {
 const children: ChildProcess[] = [];
 
 /** Starts a process and waits for `ready` in its output. */
-function start(command: string, args: string[], ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+function start(command: string, args: string[], ready: RegExp, cores?: string): Promise<ChildProcess> {
+  const child = PIN && cores !== undefined
+    ? spawn('taskset', ['-c', cores, command, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let output = '';
   return new Promise((done, fail) => {
@@ -75,10 +89,10 @@ function start(command: string, args: string[], ready: RegExp): Promise<ChildPro
   });
 }
 
-async function replica(): Promise<{ port: number; child: ChildProcess }> {
+async function replica(core: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
   const child = await start(resolve('node_modules/.bin/tsx'), ['server/cli.ts', '--port', String(port), '--host', '127.0.0.1',
-    '--synthetic', String(MESSAGES), '--no-access-log', '--no-watch'], /Catalogue server on/);
+    '--synthetic', String(MESSAGES), '--no-access-log', '--no-watch'], /Catalogue server on/, core);
   return { port, child };
 }
 
@@ -119,7 +133,9 @@ async function nginx(binary: string, upstreams: number[]): Promise<number> {
   for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, sub));
   const port = await freePort();
   writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port, upstreams));
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: 'ignore' });
+  const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'];
+  const child = PIN ? spawn('taskset', ['-c', NGINX_CORES, binary, ...args], { stdio: 'ignore' })
+    : spawn(binary, args, { stdio: 'ignore' });
   children.push(child);
   for (let i = 0; i < 100; i += 1) {
     const res = await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => null);
@@ -200,9 +216,14 @@ function line(name: string, result: Result, floor: number): string {
 
 async function main(): Promise<void> {
   // The figures are only as good as the machine is quiet: its load is printed before and after.
-  console.log(`${cpus().length} cores, load average ${loadAverage()}; autocannon -c ${CONNECTIONS} -d ${SECONDS} in ${WORKERS} workers`);
+  console.log(`${CORES} cores, load average ${loadAverage()}; autocannon -c ${CONNECTIONS} -d ${SECONDS} in ${WORKERS} workers`);
+  if (PIN) {
+    // Worker threads inherit the affinity, so autocannon stays off the servers' cores.
+    execSync(`taskset -cp ${LOAD_CORES} ${process.pid}`, { stdio: 'ignore' });
+    console.log(`pinned: replicas on cores 0 and 1, bare node:http on 0, nginx on ${NGINX_CORES}, autocannon on ${LOAD_CORES}`);
+  }
   const binary = ensureNginx();
-  const [first, second] = [await replica(), await replica()];
+  const [first, second] = [await replica('0'), await replica('1')];
   const sized = await sizes(first.port);
   console.log(`catalogue answer of ${MESSAGES} messages on the wire: plain ${kib(sized.plain!)}, gzip ${kib(sized.gzip!)} `
     + `(${(sized.plain! / sized.gzip!).toFixed(1)}x smaller), brotli ${kib(sized.br!)} (${(sized.plain! / sized.br!).toFixed(1)}x smaller)`);
@@ -211,7 +232,7 @@ async function main(): Promise<void> {
   const answersFile = join(answersDir, 'answers.json');
   writeFileSync(answersFile, JSON.stringify({ catalogue: await wireAnswer(first.port, 'catalogue'), range: await wireAnswer(first.port, 'range') }));
   const barePort = await freePort();
-  await start(resolve('node_modules/.bin/tsx'), ['bench/support/bare_http.ts', String(barePort), answersFile], /ready/);
+  await start(resolve('node_modules/.bin/tsx'), ['bench/support/bare_http.ts', String(barePort), answersFile], /ready/, '0');
 
   const oneProxied = binary !== null ? await nginx(binary, [first.port]) : null;
   const twoProxied = binary !== null ? await nginx(binary, [first.port, second.port]) : null;
