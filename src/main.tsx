@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import type { QueueItem } from './audio_helpers/message_record.ts';
-import { log } from './common/log.ts';
+import { errorText, log } from './common/log.ts';
 import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
@@ -28,9 +28,6 @@ function catalogueServers(): CatalogueServers {
   return Number.isFinite(limit) && limit > 0 ? servers.withTimeLimit(limit) : servers;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function main(): Promise<void> {
   // React needs no binding readied before the platform is used; the platform

@@ -9,7 +9,7 @@ import { RouterProvider } from 'react-router';
 import { AppConfigCubit } from './bloc/app_config_cubit.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { isRightToLeft, type Language } from './bloc/language.ts';
-import { log } from './common/log.ts';
+import { errorText, log } from './common/log.ts';
 import { type AppLocale, S, supportedLocales } from './generated/l10n.ts';
 import type { Device } from './platform/device.ts';
 import { createAppRouter } from './route/app_route.tsx';
@@ -38,7 +38,7 @@ function useTexts(language: Language): S {
       .then((loaded) => {
         if (current) setTexts(loaded);
       })
-      .catch((error: unknown) => log(`Texts of ${language.name} not loaded: ${String(error)}`));
+      .catch((error: unknown) => log(`Texts of ${language.name} not loaded: ${errorText(error)}`));
     return () => {
       current = false;
     };
@@ -63,7 +63,7 @@ function useToolkitTexts(language: Language): Localization | undefined {
         const key = `${language.languageCode}${language.countryCode}` as keyof typeof locales;
         if (current) setTexts((locales[key] as Localization | undefined) ?? locales.enUS);
       })
-      .catch((error: unknown) => log(`Toolkit texts not loaded: ${String(error)}`));
+      .catch((error: unknown) => log(`Toolkit texts not loaded: ${errorText(error)}`));
     return () => {
       current = false;
     };

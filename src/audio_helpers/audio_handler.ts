@@ -4,7 +4,7 @@
 // the current item. In the `tts` play mode it also reads the current message's
 // translated transcript aloud, line by line, in step with the position.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type {
   AudioPlayerEngine,
@@ -148,9 +148,6 @@ function repeatModeOf(mode: LoopMode): AudioRepeatMode {
   return mode === 'off' ? 'none' : mode;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class MyAudioHandler {
   readonly player: AudioPlayerEngine<QueueItem>;

@@ -3,7 +3,7 @@
 // skip buttons, playing flag), the commands the screens call, and the writes of
 // the play history and the saved playing position as playback goes on.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { ProcessingState } from '../platform/audio_engine.ts';
@@ -98,9 +98,6 @@ const databaseLibrary: PlayerLibrary = {
   startPosition: (language, number) => getIt.get(ProgressStore).startPosition(language, number),
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class PageManager {
   readonly currentItem = new ValueNotifier<QueueItem | null>(null);
@@ -154,7 +151,7 @@ export class PageManager {
       this.speed.value = stored.get('speed');
       this.skipSteps.value = { back: stored.get('skipBack'), forward: stored.get('skipForward') };
     } catch (error) {
-      log(`Listening settings not read: ${String(error)}`);
+      log(`Listening settings not read: ${errorText(error)}`);
     }
   }
 

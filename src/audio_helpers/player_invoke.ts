@@ -2,7 +2,7 @@
 // that only the last of several quick taps is carried out, and the restore of
 // the saved queue at start-up, loaded paused at its saved item and second.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { toQueueItem } from './message_record.ts';
@@ -40,7 +40,7 @@ export class PlayRequests {
     this.#pending = setTimeout(() => {
       this.#pending = undefined;
       this.init(index, list).catch((error: unknown) => {
-        log(`Play start failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Play start failed: ${errorText(error)}`);
         this.startFailures.value += 1;
       });
     }, playDebounce);

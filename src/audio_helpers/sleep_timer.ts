@@ -4,7 +4,7 @@
 // hidden page's timers are slowed down; the player's own position reports,
 // which keep coming with the screen locked, check it as well as the ticks.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { Unsubscribe } from '../platform/audio_engine.ts';
 import type { MyAudioHandler } from './audio_handler.ts';
@@ -115,7 +115,7 @@ export class SleepTimer {
     if (this.#fullVolume === null) this.#fullVolume = this.#handler.player.volume;
     const volume = this.#fullVolume * share;
     this.#handler.customAction('setPlayerVolume', { volume })
-      .catch((error: unknown) => log(`Sleep timer fade failed: ${String(error)}`));
+      .catch((error: unknown) => log(`Sleep timer fade failed: ${errorText(error)}`));
   }
 
   #finish(): void {
@@ -127,7 +127,7 @@ export class SleepTimer {
         // Pausing also ends the speech of the tts mode.
         await this.#handler.pause();
       } catch (error) {
-        log(`Sleep timer pause failed: ${String(error)}`);
+        log(`Sleep timer pause failed: ${errorText(error)}`);
       }
       await this.#restoreVolume();
       this.#finishing = false;
@@ -141,7 +141,7 @@ export class SleepTimer {
     try {
       await this.#handler.customAction('setPlayerVolume', { volume: full });
     } catch (error) {
-      log(`Sleep timer volume restore failed: ${String(error)}`);
+      log(`Sleep timer volume restore failed: ${errorText(error)}`);
     }
   }
 

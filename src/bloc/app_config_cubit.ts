@@ -2,7 +2,7 @@
 // and theme screens change it. A value equal to the current one is not
 // published again once anything has been published.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { SettingId } from '../db_helpers/settings.ts';
 import { changeSourceLanguage } from '../db_helpers/sql_some_operate.ts';
@@ -64,14 +64,14 @@ export class AppConfigCubit {
     this.#languageChosen = true;
     this.emit(this.#state.copyWith({ language: AppLanguageUtils.getLanguageFromCode(code) }));
     this.#services.changeSourceLanguage(code).catch((error: unknown) => {
-      log(`changeSourceLanguage(${code}) failed: ${String(error)}`);
+      log(`changeSourceLanguage(${code}) failed: ${errorText(error)}`);
     });
   }
 
   toggleThemeMode(value: string): void {
     this.#themeChosen = true;
     this.#services.updateByParams(SettingId.themeMode, { project: 'themeMode', setup: value })
-      .catch((error: unknown) => log(`themeMode write failed: ${String(error)}`));
+      .catch((error: unknown) => log(`themeMode write failed: ${errorText(error)}`));
     this.emit(this.#state.copyWith({ themeMode: AppLanguageUtils.getThemeMode(value) }));
   }
 
@@ -84,7 +84,7 @@ export class AppConfigCubit {
     try {
       rows = await this.#services.queryByParams('settings', 'project', 'themeMode');
     } catch (error) {
-      log(`themeMode read failed: ${String(error)}`);
+      log(`themeMode read failed: ${errorText(error)}`);
       return;
     }
     if (rows.length === 0 || this.#themeChosen) return;
@@ -98,7 +98,7 @@ export class AppConfigCubit {
     try {
       rows = await this.#services.queryByParams('settings', 'project', 'language');
     } catch (error) {
-      log(`language read failed: ${String(error)}`);
+      log(`language read failed: ${errorText(error)}`);
       return;
     }
     if (this.#languageChosen) return;

@@ -6,7 +6,7 @@
 // passed over until the next run (nothing is retried on its own).
 // Off by default: a real catalogue's transcripts are hundreds of MB.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
@@ -123,7 +123,7 @@ export class TranscriptFetcher {
             if (!(await this.files.exists(path))) await this.files.download(file.url, path);
             await indexLandedFile(this.index, this.files, path);
           } catch (error) {
-            log(`Transcript not fetched: ${file.url}: ${error instanceof Error ? error.message : String(error)}`);
+            log(`Transcript not fetched: ${file.url}: ${errorText(error)}`);
           }
         }
         await this.#publish(true);
@@ -137,7 +137,7 @@ export class TranscriptFetcher {
       const [done, total] = await Promise.all([this.#indexedCount(), this.#catalogueCount()]);
       this.progress.value = { done, total, running };
     } catch (error) {
-      log(`Transcript progress not read: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Transcript progress not read: ${errorText(error)}`);
     }
   }
 

@@ -7,7 +7,7 @@ import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, type Location, matchRoutes, type RouteObject,
   useLocation, useNavigate, useNavigationType, useRouteError,
 } from 'react-router';
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { HomeNotice } from '../view/home/home_notice.tsx';
 import { HomePage } from '../view/home/home_page.tsx';
 import { LightButton, LightNotice, LightProgress } from '../widget/light_status.tsx';
@@ -78,7 +78,7 @@ class ScreenBoundary extends Component<{ readonly children: ReactNode }, { error
   }
 
   override componentDidCatch(error: unknown): void {
-    log(`Screen not shown: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Screen not shown: ${errorText(error)}`);
   }
 
   override render(): ReactNode {
@@ -160,7 +160,7 @@ function ErrorScreen({ error }: { readonly error: unknown }) {
   const navigate = useNavigate();
   const missing = isRouteErrorResponse(error) && error.status === 404;
   const detail = isRouteErrorResponse(error) ? `${error.status} ${error.statusText}`
-    : error instanceof Error ? error.message : String(error);
+    : errorText(error);
   return (
     <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'flex-start' }}>
       <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>

@@ -3,7 +3,7 @@
 // instead of taking the page around it down.
 
 import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { Themed } from '../widget/themed.tsx';
 
 interface BoundaryProps {
@@ -20,7 +20,7 @@ class SlotBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    log(`${this.props.name} not shown: ${error instanceof Error ? error.message : String(error)}`);
+    log(`${this.props.name} not shown: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

@@ -22,7 +22,7 @@
 // text-to-speech transcript and text pages fail silently (what is shown stays);
 // the audio handler's load writes "TTS Lyric load error: " and the error.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { LatestRequest } from '../common/latest_request.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
@@ -75,9 +75,6 @@ function extraText(item: TranscriptItem | null, key: TranscriptExtra): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function errorText(error: unknown): string {
-  return String(error);
-}
 
 function isCurrent(context: LoadContext): boolean {
   return context.signal?.aborted !== true;

@@ -5,7 +5,7 @@
 // one file after another; a failure there costs the search a file, never a
 // download its caller waits for.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import type { TempFiles } from '../platform/temp_files.ts';
 import type { TranscriptSuffix } from './transcript_files.ts';
 import { transcriptPath } from './transcript_files.ts';
@@ -70,7 +70,7 @@ export function indexingTempFiles(files: TempFiles, index: () => TranscriptIndex
     async download(url, path) {
       await files.download(url, path);
       queue = queue.then(() => indexLandedFile(index(), files, path)).catch((error: unknown) => {
-        log(`Transcript index: ${path}: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Transcript index: ${path}: ${errorText(error)}`);
       });
     },
     /** Resolves once every landed file so far has been indexed (or failed). */

@@ -2,7 +2,7 @@
 // ring while the catalogue is on its way, and, once a sync has failed without
 // leaving a catalogue behind, a line saying so with a button to try again.
 
-import { log } from '../common/log.ts';
+import { errorText, log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { CatalogueActivity } from '../db_helpers/boot_load.ts';
 import { syncCatalogue } from '../db_helpers/sys_init.ts';
@@ -12,7 +12,7 @@ import { useValueListenable } from './use_value_listenable.ts';
 
 function tryAgain(): void {
   void syncCatalogue().catch((error: unknown) => {
-    log(`Catalogue sync failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Catalogue sync failed: ${errorText(error)}`);
   });
 }
 

@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { errorText } from '../../common/log.ts';
 import { _toPlayerMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { playFromLine } from '../../audio_helpers/play_from_line.ts';
 import { playerPlayProcessDebounce } from '../../audio_helpers/player_invoke.ts';
@@ -31,10 +32,6 @@ export type MatchState =
   | { readonly query: string; readonly kind: 'done'; readonly matches: TitleMatchList }
   | { readonly query: string; readonly kind: 'failed'; readonly error: string };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The answer for the current query. Every change of the query asks the view
  * model afresh; an answer that arrives for an older query is dropped, and
@@ -49,7 +46,7 @@ export function useMatches(viewModel: SearchViewModel, query: string): MatchStat
         if (current) setState({ query, kind: 'done', matches });
       },
       (error: unknown) => {
-        if (current) setState({ query, kind: 'failed', error: describe(error) });
+        if (current) setState({ query, kind: 'failed', error: errorText(error) });
       },
     );
     return () => {

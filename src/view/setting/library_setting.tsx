@@ -6,7 +6,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Alert, Box, Button, Card, CardActions, CardContent, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
-import { log } from '../../common/log.ts';
+import { errorText, log } from '../../common/log.ts';
 import { isStorageFull } from '../../platform/sqlite.ts';
 import type { ImportMode, LibraryFile, LibraryProblem } from '../../db_helpers/library_export.ts';
 import {
@@ -99,7 +99,7 @@ export function LibrarySetting() {
       await importLibrary(library, mode);
       setStatus({ kind: 'done' });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       log(`Library not imported: ${message}`);
       // The import is one transaction, so what was stored before is still there.
       setStatus({ kind: 'error', text: isStorageFull(error) ? s.storageFullChange : message });

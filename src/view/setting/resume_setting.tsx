@@ -5,14 +5,11 @@ import HistoryIcon from '@mui/icons-material/History';
 import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { errorText, log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { ProgressStore } from '../../db_helpers/progress_store.ts';
 import { useS } from '../../widget/use_s.ts';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function ResumeSetting() {
   const s = useS();

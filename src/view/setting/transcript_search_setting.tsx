@@ -6,7 +6,7 @@ import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { log } from '../../common/log.ts';
+import { errorText, log } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { TranscriptFetcher } from '../../db_helpers/transcript_fetch.ts';
 import { useS } from '../../widget/use_s.ts';
@@ -19,9 +19,6 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Row({ fetcher }: { readonly fetcher: TranscriptFetcher }) {
   const s = useS();
