@@ -2,7 +2,7 @@
 // with the time spent inside database operations counted apart, so a
 // benchmark can tell the database's share from the exchange's.
 import { getIt } from '../../src/common/service_registry.ts';
-import { BootLoad } from '../../src/db_helpers/boot_load.ts';
+import { BootLoad, CatalogueActivity } from '../../src/db_helpers/boot_load.ts';
 import { CatalogueServers } from '../../src/db_helpers/catalogue_servers.ts';
 import { SettingId } from '../../src/db_helpers/settings.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
@@ -30,6 +30,7 @@ const timed = new Proxy(sql, {
 
 getIt.registerSingleton(SqlManager, timed);
 getIt.registerSingleton(CatalogueServers, CatalogueServers.fromBuildSettings());
+getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
 
 interface SyncFigures {
   readonly totalMs: number;
