@@ -5,6 +5,7 @@
 import { _toAudioMap } from '../../src/audio_helpers/message_record.ts';
 import { getIt } from '../../src/common/service_registry.ts';
 import { searchMessages } from '../../src/db_helpers/search_match.ts';
+import { SearchStore } from '../../src/db_helpers/search_store.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import { TranscriptIndex } from '../../src/db_helpers/transcript_index.ts';
 import type { SqlRow } from '../../src/platform/sqlite.ts';
@@ -14,6 +15,9 @@ import { SearchViewModel } from '../../src/view/message/search_view_model.ts';
 
 const sql = new SqlManager(new WebSqlDatabase());
 getIt.registerSingleton(SqlManager, sql);
+// The search view model reaches its stores through the registry, as in the app.
+getIt.registerSingleton(SearchStore, new SearchStore(sql));
+getIt.registerSingleton(TranscriptIndex, new TranscriptIndex(sql));
 
 const words = ['grace', 'patience', 'winter', 'morning', 'quiet', 'listening', 'courage', 'rest', 'hope', 'friends',
   'wonder', 'kindness', 'evening', 'letting', 'thankful', 'work', 'garden', 'river', 'light', 'bread'];
