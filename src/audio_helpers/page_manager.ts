@@ -130,6 +130,9 @@ export class PageManager {
   // The saved position last written. A report that would write the same row
   // again is skipped: the stored row is the same, the database is spared.
   #lastSaved: string | null = null;
+  // The write of the listener's own queue under way, and whether it changed since that write began.
+  #queueSave: Promise<void> | null = null;
+  #queueChangedSince = false;
 
   constructor(audioHandler: MyAudioHandler = getIt.get(MyAudioHandler), library: PlayerLibrary = databaseLibrary) {
     this.audioHandler = audioHandler;
@@ -324,17 +327,33 @@ export class PageManager {
   }
 
   // The listener's own queue is saved whole with the position after each
-  // change; an empty one leaves nothing to restore.
+  // change; an empty one leaves nothing to restore. A long queue takes a
+  // while to write, so changes made meanwhile are written once it is done,
+  // together, as the queue then stands.
   #saveQueue(): void {
+    if (this.#queueSave !== null) {
+      this.#queueChangedSince = true;
+      return;
+    }
+    this.#queueSave = this.#writeQueue()
+      .catch((error: unknown) => log(`Queue not saved: ${errorText(error)}`))
+      .finally(() => {
+        this.#queueSave = null;
+        if (!this.#queueChangedSince) return;
+        this.#queueChangedSince = false;
+        this.#saveQueue();
+      });
+  }
+
+  async #writeQueue(): Promise<void> {
     const queue = this.audioHandler.queue.value;
     this.#lastSaved = null;
     if (queue.length === 0) {
-      this.#deleteSavedPosition().catch((error: unknown) => log(`Saved queue not deleted: ${errorText(error)}`));
+      await this.#deleteSavedPosition();
       return;
     }
     const seconds = Math.floor(this.audioHandler.player.position / 1000);
-    this.#library.playingTime(String(seconds), undefined, queue.map(savedEntry))
-      .catch((error: unknown) => log(`Queue not saved: ${errorText(error)}`));
+    await this.#library.playingTime(String(seconds), undefined, queue.map(savedEntry));
   }
 
   /** A new queue from queued records, playing from the start of item `index`. */

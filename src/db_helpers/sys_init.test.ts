@@ -222,14 +222,18 @@ describe("restore of the listener's own queue", () => {
     first.platform.audioEngine.advance(7_000);
     const edited = first.handler.queue.value.map((item) => [item.id, item.extras.playlist]);
     const place = first.manager.queuePlace.value;
-    await expect.poll(async () => (await getIt.get(SqlManager).queryList('playBack'))[0]?.time).toBe('6');
+    // The position of the last save: the even second's, or the queue's own written after it.
+    const savedTime = async () => String((await getIt.get(SqlManager).queryList('playBack'))[0]?.time);
+    await expect.poll(savedTime).toMatch(/^[67]$/);
+    await settleLoop();
+    const seconds = Number(await savedTime());
     await first.platform.database.restart();
 
     const second = await world(where);
     await expect.poll(() => second.handler.queue.value.length).toBe(edited.length);
     expect(second.handler.queue.value.map((item) => [item.id, item.extras.playlist])).toEqual(edited);
     expect([second.manager.queuePlace.value, second.platform.audioEngine.position, second.platform.audioEngine.playing])
-      .toEqual([place, 6_000, false]);
+      .toEqual([place, seconds * 1000, false]);
     await expect.poll(() => second.manager.shuffleOn.value).toBe(shuffle);
     expect(second.handler.queueEdited.value).toBe(true);
     expect(second.handler.queue.value.map((item) => [item.id, item.extras.playlist])).toEqual(edited);
