@@ -49,25 +49,29 @@ interface Drag {
 
 /** Dragging an entry by its handle: where it is held, and the move it makes when let go. */
 function useDrag(count: number, onDrop: (from: number, to: number) => void) {
+  const held = useRef<Drag | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
+  const hold = (next: Drag | null) => {
+    held.current = next;
+    setDrag(next);
+  };
   const handle = (place: number) => ({
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       event.currentTarget.setPointerCapture(event.pointerId);
-      setDrag({ from: place, startY: event.clientY, dy: 0 });
+      hold({ from: place, startY: event.clientY, dy: 0 });
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      setDrag((held) => (held && held.from === place ? { ...held, dy: event.clientY - held.startY } : held));
+      const now = held.current;
+      if (now?.from === place) hold({ ...now, dy: event.clientY - now.startY });
     },
     onPointerUp: () => {
-      setDrag((held) => {
-        if (held && held.from === place) {
-          const to = dropPlace(held.from, held.dy, count);
-          if (to !== held.from) onDrop(held.from, to);
-        }
-        return null;
-      });
+      const now = held.current;
+      hold(null);
+      if (now?.from !== place) return;
+      const to = dropPlace(now.from, now.dy, count);
+      if (to !== now.from) onDrop(now.from, to);
     },
-    onPointerCancel: () => setDrag(null),
+    onPointerCancel: () => hold(null),
   });
   return { drag, handle };
 }
