@@ -155,6 +155,22 @@ describe('restore of the saved playing position', () => {
   });
 
   it.each([
+    // The saved queue's own entries, in their order, at the saved place; the first for a place it does not hold.
+    [2, 2], [0, 0], [7, 0],
+  ])('tag "queue" with saved place %i queues the saved entries at %i', async (place, index) => {
+    const connection = await core.sql.createDatabase();
+    for (const [position, number] of ['004', '002', '003'].entries()) {
+      await connection.run('INSERT INTO playQueue(position,itemId,number,playlist) VALUES (?,?,?,?)', [position, String(position + 1), number, 'favorite']);
+    }
+    await save('queue', place);
+    await sysInit();
+    const [call] = core.player.playBacks;
+    expect({ ...call, rows: numbers(call!.rows) }).toEqual({
+      rows: ['004', '002', '003'], tag: 'queue', index, seconds: '95', repeat: 'RepeatState.repeatSong', shuffle: 'true',
+    });
+  });
+
+  it.each([
     ['a tag of no known form', 'message'],
     ['another tag of no known form', 'played-All'],
     ['an empty tag', ''],
