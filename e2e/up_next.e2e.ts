@@ -126,3 +126,15 @@ test('"Play next" and "Add to queue" from a row menu queue after the message tha
   await expect(page.getByRole('button', { name: `Remove from queue: ${all[6]}` })).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('Up next opens with the message that plays in sight, also far down a long queue', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 500 });
+  await watchAudioElements(page);
+  await openApp(page);
+  await playFromAll(page, all[10]!);
+  await playing(page);
+  await page.getByRole('button', { name: 'Up next' }).click();
+  const current = page.locator('[aria-current="true"]');
+  await expect(current).toContainText(all[10]!);
+  await expect(current).toBeInViewport();
+});

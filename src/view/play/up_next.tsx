@@ -10,7 +10,7 @@ import DragHandleIcon from '@mui/icons-material/DragHandle';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { type PointerEvent, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { QueueItem } from '../../audio_helpers/message_record.ts';
 import { extraText } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
@@ -183,6 +183,35 @@ function QueueRow({ item, place, count, current, playing, drag, handle }: {
   );
 }
 
+/**
+ * Scrolls the page once, when the screen first knows the current place, so
+ * the item that plays stands near the top with the one before it above; a
+ * long queue would otherwise open far from it. The list takes its height a
+ * frame or two after it is first drawn, so the scroll is tried for a few
+ * frames until it holds.
+ */
+function useCurrentInSight(place: number | null): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || place === null) return undefined;
+    if (place <= 1) {
+      done.current = true;
+      return undefined;
+    }
+    const top = (place - 1) * rowHeight;
+    let frames = 0;
+    let frame = 0;
+    const step = () => {
+      window.scrollTo({ top });
+      frames += 1;
+      if (Math.abs(window.scrollY - top) <= 1 || frames >= 30) done.current = true;
+      else frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [place]);
+}
+
 export function UpNext() {
   const s = useS();
   const manager = getIt.get(PageManager);
@@ -191,6 +220,7 @@ export function UpNext() {
   const playing = useValueListenable(manager.isPlaying);
   const { drag, handle } = useDrag(queue.length,
     (from, to) => run('Queue entry not moved', () => manager.moveQueueItem(from, to)));
+  useCurrentInSight(place);
   return (
     <Box>
       <SettingAppBar title={s.upNext} />
