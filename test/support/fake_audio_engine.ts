@@ -212,25 +212,23 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   async addAudioSource(source: AudioSource<T>): Promise<void> {
     this.calls.push({ op: 'addAudioSource', url: source.url, kind: source.kind });
     this.#check('addAudioSource');
-    const first = this.#sources.length === 0;
-    this.#sources.push(source);
-    this.#order.add();
-    // The new list is reported before the first item's length, as a real
-    // player knows its sources before it has loaded one.
-    if (first) {
-      this.#position = 0;
-      this.#processingState = 'ready';
-    }
-    this.#emitSequence();
-    if (first) this.#emitDuration();
-    this.#emitPlayback();
+    this.#insert(() => {
+      this.#sources.push(source);
+      this.#order.add();
+    });
   }
 
   async insertAudioSourceNext(source: AudioSource<T>): Promise<void> {
     this.calls.push({ op: 'insertAudioSourceNext', url: source.url, kind: source.kind });
     this.#check('insertAudioSourceNext');
+    this.#insert(() => this.#sources.splice(this.#order.insertAfterCurrent(), 0, source));
+  }
+
+  // The new list is reported before the first item's length, as a real
+  // player knows its sources before it has loaded one.
+  #insert(put: () => void): void {
     const first = this.#sources.length === 0;
-    this.#sources.splice(this.#order.insertAfterCurrent(), 0, source);
+    put();
     if (first) {
       this.#position = 0;
       this.#processingState = 'ready';
