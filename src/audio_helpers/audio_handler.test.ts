@@ -716,6 +716,32 @@ describe("the listener's own queue", () => {
     expect(interruptions(fixture, calls)).toEqual([]);
   });
 
+  it.each([
+    // removed before the playing item, after it, and the playing item itself (the next one plays on)
+    { remove: 0, playing: '2' },
+    { remove: 3, playing: '2' },
+    { remove: 1, playing: '3' },
+  ])('puts back the entry removed at $remove where it stood, $playing playing on', async ({ remove, playing }) => {
+    fixture = await playingFixture();
+    const removed = fixture.handler.queue.value[remove]!;
+    await fixture.manager.removeQueueItem(remove);
+    await settle();
+    const calls = fixture.platform.audioEngine.calls.length;
+    await fixture.manager.restoreQueueItem(removed, remove);
+    expect(ids(fixture)).toEqual(['1', '2', '3', '4']);
+    expect([current(fixture), fixture.platform.audioEngine.playing]).toEqual([playing, true]);
+    expect(interruptions(fixture, calls)).toEqual([]);
+  });
+
+  it('puts back nothing when the removed message has been queued again meanwhile', async () => {
+    fixture = await playingFixture();
+    const removed = fixture.handler.queue.value[3]!;
+    await fixture.manager.removeQueueItem(3);
+    await fixture.manager.queueMessage(queuedList(4)[3]!, 'next');
+    await fixture.manager.restoreQueueItem(removed, 3);
+    expect(ids(fixture)).toEqual(['1', '2', '4', '3']);
+  });
+
   it('leaves the queue as it is when the message handed over is the one playing', async () => {
     fixture = await playingFixture();
     expect(await fixture.manager.queueMessage(queuedList(2)[1]!, 'next')).toBe('playing');

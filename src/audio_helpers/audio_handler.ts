@@ -508,6 +508,21 @@ export class MyAudioHandler {
   }
 
   /**
+   * Puts back at `place` an entry removed a moment ago (to undo a removal);
+   * what plays goes on. Nothing happens when its message is queued again by now.
+   */
+  async restoreQueueItem(item: QueueItem, place: number): Promise<void> {
+    if (this.queue.value.some((entry) => sameMessage(entry, item))) return;
+    const current = this.currentQueuePlace();
+    const kind = (await this.#settings.isCache()) === 'open' ? 'caching' : 'network';
+    await this.player.insertAudioSourceNext({ kind, url: extraText(item, 'url'), tag: item });
+    const from = current === null ? 0 : current + 1;
+    const to = Math.min(Math.max(0, place), this.player.effectiveIndices.length - 1);
+    if (to !== from) await this.player.moveAudioSource(from, to);
+    this.#afterEdit();
+  }
+
+  /**
    * Takes the queue as the listener's own from now on (a restored one, or one
    * a row menu began), without counting it as a change.
    */

@@ -292,6 +292,11 @@ export class PageManager {
     return this.audioHandler.removeQueueItem(place);
   }
 
+  /** Puts back at `place` an entry removed a moment ago, unless its message is queued again. */
+  restoreQueueItem(item: QueueItem, place: number): Promise<void> {
+    return this.audioHandler.restoreQueueItem(item, place);
+  }
+
   /** Plays the entry at `place` of the queue from its start. */
   async playQueueItem(place: number): Promise<void> {
     await this.audioHandler.skipToQueueItem(place);

@@ -726,6 +726,10 @@ export class S {
     return lookupMessage('removedFromList', 'Removed from {name}');
   }
 
+  get removedFromQueue(): string {
+    return lookupMessage('removedFromQueue', 'Removed from queue');
+  }
+
   get rename(): string {
     return lookupMessage('rename', 'Rename');
   }

@@ -168,6 +168,7 @@ export const messageKeys = [
   'removeFromQueueNamed',
   'removedFromFavorites',
   'removedFromList',
+  'removedFromQueue',
   'rename',
   'renameList',
   'repeatAll',

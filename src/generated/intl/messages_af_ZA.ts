@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Verwyder uit waglys: {title}',
   removedFromFavorites: 'Uit gunstelinge verwyder',
   removedFromList: 'Uit {name} verwyder',
+  removedFromQueue: 'Uit waglys verwyder',
   rename: 'Hernoem',
   renameList: 'Hernoem lys',
   repeatAll: 'Herhaal alles',

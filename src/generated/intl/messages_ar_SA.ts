@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'إزالة من قائمة الانتظار: {title}',
   removedFromFavorites: 'تمت الإزالة من المفضلة',
   removedFromList: 'تمت الإزالة من {name}',
+  removedFromQueue: 'تمت الإزالة من قائمة الانتظار',
   rename: 'إعادة التسمية',
   renameList: 'إعادة تسمية القائمة',
   repeatAll: 'تكرار الكل',

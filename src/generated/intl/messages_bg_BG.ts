@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Премахване от опашката: {title}',
   removedFromFavorites: 'Премахнато от любими',
   removedFromList: 'Премахнато от „{name}“',
+  removedFromQueue: 'Премахнато от опашката',
   rename: 'Преименуване',
   renameList: 'Преименуване на списъка',
   repeatAll: 'Повтаряне на всички',

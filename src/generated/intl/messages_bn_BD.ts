@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'সারি থেকে সরান: {title}',
   removedFromFavorites: 'প্রিয় থেকে সরানো হয়েছে',
   removedFromList: '{name} থেকে সরানো হয়েছে',
+  removedFromQueue: 'সারি থেকে সরানো হয়েছে',
   rename: 'নাম বদলান',
   renameList: 'তালিকার নাম বদলান',
   repeatAll: 'সব পুনরাবৃত্তি',

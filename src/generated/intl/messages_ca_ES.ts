@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Treu de la cua: {title}',
   removedFromFavorites: 'S’ha tret dels preferits',
   removedFromList: 'S’ha tret de {name}',
+  removedFromQueue: 'S’ha tret de la cua',
   rename: 'Canvia el nom',
   renameList: 'Canvia el nom de la llista',
   repeatAll: 'Repeteix-ho tot',

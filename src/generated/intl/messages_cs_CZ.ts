@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Odebrat z fronty: {title}',
   removedFromFavorites: 'Odebráno z oblíbených',
   removedFromList: 'Odebráno z „{name}“',
+  removedFromQueue: 'Odebráno z fronty',
   rename: 'Přejmenovat',
   renameList: 'Přejmenovat seznam',
   repeatAll: 'Opakovat vše',

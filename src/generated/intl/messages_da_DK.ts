@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Fjern fra kø: {title}',
   removedFromFavorites: 'Fjernet fra favoritter',
   removedFromList: 'Fjernet fra {name}',
+  removedFromQueue: 'Fjernet fra kø',
   rename: 'Omdøb',
   renameList: 'Omdøb liste',
   repeatAll: 'Gentag alle',

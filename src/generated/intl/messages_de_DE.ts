@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Aus der Warteschlange entfernen: {title}',
   removedFromFavorites: 'Aus Favoriten entfernt',
   removedFromList: 'Aus {name} entfernt',
+  removedFromQueue: 'Aus der Warteschlange entfernt',
   rename: 'Umbenennen',
   renameList: 'Liste umbenennen',
   repeatAll: 'Alle wiederholen',

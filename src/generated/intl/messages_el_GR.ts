@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Αφαίρεση από την ουρά: {title}',
   removedFromFavorites: 'Αφαιρέθηκε από τα αγαπημένα',
   removedFromList: 'Αφαιρέθηκε από τη λίστα {name}',
+  removedFromQueue: 'Αφαιρέθηκε από την ουρά',
   rename: 'Μετονομασία',
   renameList: 'Μετονομασία λίστας',
   repeatAll: 'Επανάληψη όλων',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Remove from queue: {title}',
   removedFromFavorites: 'Removed from favorites',
   removedFromList: 'Removed from {name}',
+  removedFromQueue: 'Removed from queue',
   rename: 'Rename',
   renameList: 'Rename list',
   repeatAll: 'Repeat all',

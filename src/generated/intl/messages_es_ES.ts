@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Quitar de la cola: {title}',
   removedFromFavorites: 'Quitado de favoritos',
   removedFromList: 'Quitado de {name}',
+  removedFromQueue: 'Quitado de la cola',
   rename: 'Cambiar nombre',
   renameList: 'Cambiar nombre de la lista',
   repeatAll: 'Repetir todo',

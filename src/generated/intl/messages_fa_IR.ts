@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'برداشتن از صف: {title}',
   removedFromFavorites: 'از موارد دلخواه برداشته شد',
   removedFromList: 'از {name} برداشته شد',
+  removedFromQueue: 'از صف برداشته شد',
   rename: 'تغییر نام',
   renameList: 'تغییر نام فهرست',
   repeatAll: 'تکرار همه',

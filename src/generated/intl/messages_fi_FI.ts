@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Poista jonosta: {title}',
   removedFromFavorites: 'Poistettu suosikeista',
   removedFromList: 'Poistettu luettelosta {name}',
+  removedFromQueue: 'Poistettu jonosta',
   rename: 'Nimeä uudelleen',
   renameList: 'Nimeä luettelo uudelleen',
   repeatAll: 'Toista kaikki',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Retirer de la file d’attente: {title}',
   removedFromFavorites: 'Retiré des favoris',
   removedFromList: 'Retiré de {name}',
+  removedFromQueue: 'Retiré de la file d’attente',
   rename: 'Renommer',
   renameList: 'Renommer la liste',
   repeatAll: 'Tout répéter',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'הסרה מהתור: {title}',
   removedFromFavorites: 'הוסר מהמועדפים',
   removedFromList: 'הוסר מ־{name}',
+  removedFromQueue: 'הוסר מהתור',
   rename: 'שינוי שם',
   renameList: 'שינוי שם הרשימה',
   repeatAll: 'חזרה על הכול',

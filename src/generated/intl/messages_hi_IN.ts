@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'कतार से हटाएँ: {title}',
   removedFromFavorites: 'पसंदीदा से हटाया गया',
   removedFromList: '{name} से हटाया गया',
+  removedFromQueue: 'कतार से हटाया गया',
   rename: 'नाम बदलें',
   renameList: 'सूची का नाम बदलें',
   repeatAll: 'सभी दोहराएँ',

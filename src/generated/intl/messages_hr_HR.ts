@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Ukloni iz reda: {title}',
   removedFromFavorites: 'Uklonjeno iz omiljenih',
   removedFromList: 'Uklonjeno s popisa {name}',
+  removedFromQueue: 'Uklonjeno iz reda',
   rename: 'Preimenuj',
   renameList: 'Preimenuj popis',
   repeatAll: 'Ponovi sve',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Eltávolítás a sorból: {title}',
   removedFromFavorites: 'Eltávolítva a kedvencek közül',
   removedFromList: 'Eltávolítva innen: {name}',
+  removedFromQueue: 'Eltávolítva a sorból',
   rename: 'Átnevezés',
   renameList: 'Lista átnevezése',
   repeatAll: 'Összes ismétlése',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Hapus dari antrean: {title}',
   removedFromFavorites: 'Dihapus dari favorit',
   removedFromList: 'Dihapus dari {name}',
+  removedFromQueue: 'Dihapus dari antrean',
   rename: 'Ganti nama',
   renameList: 'Ganti nama daftar',
   repeatAll: 'Ulangi semua',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Rimuovi dalla coda: {title}',
   removedFromFavorites: 'Rimosso dai preferiti',
   removedFromList: 'Rimosso da {name}',
+  removedFromQueue: 'Rimosso dalla coda',
   rename: 'Rinomina',
   renameList: 'Rinomina lista',
   repeatAll: 'Ripeti tutto',

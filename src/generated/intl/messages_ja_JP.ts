@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'キューから削除: {title}',
   removedFromFavorites: 'お気に入りから削除しました',
   removedFromList: '{name} から削除しました',
+  removedFromQueue: 'キューから削除しました',
   rename: '名前を変更',
   renameList: 'リスト名を変更',
   repeatAll: 'すべてリピート',

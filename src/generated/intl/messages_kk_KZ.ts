@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Кезектен алу: {title}',
   removedFromFavorites: 'Таңдаулылардан алынды',
   removedFromList: '«{name}» тізімінен алынды',
+  removedFromQueue: 'Кезектен алынды',
   rename: 'Атын өзгерту',
   renameList: 'Тізім атын өзгерту',
   repeatAll: 'Барлығын қайталау',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'ಸರತಿಯಿಂದ ತೆಗೆದುಹಾಕಿ: {title}',
   removedFromFavorites: 'ಮೆಚ್ಚಿನವುಗಳಿಂದ ತೆಗೆದುಹಾಕಲಾಗಿದೆ',
   removedFromList: '{name} ನಿಂದ ತೆಗೆದುಹಾಕಲಾಗಿದೆ',
+  removedFromQueue: 'ಸರತಿಯಿಂದ ತೆಗೆದುಹಾಕಲಾಗಿದೆ',
   rename: 'ಮರುಹೆಸರಿಸಿ',
   renameList: 'ಪಟ್ಟಿಯನ್ನು ಮರುಹೆಸರಿಸಿ',
   repeatAll: 'ಎಲ್ಲವನ್ನೂ ಪುನರಾವರ್ತಿಸಿ',

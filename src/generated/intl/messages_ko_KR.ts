@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: '대기열에서 삭제: {title}',
   removedFromFavorites: '즐겨찾기에서 삭제했습니다',
   removedFromList: '{name}에서 삭제했습니다',
+  removedFromQueue: '대기열에서 삭제했습니다',
   rename: '이름 바꾸기',
   renameList: '목록 이름 바꾸기',
   repeatAll: '전체 반복',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'ເອົາອອກຈາກຄິວ: {title}',
   removedFromFavorites: 'ເອົາອອກຈາກລາຍການທີ່ມັກແລ້ວ',
   removedFromList: 'ເອົາອອກຈາກ {name} ແລ້ວ',
+  removedFromQueue: 'ເອົາອອກຈາກຄິວແລ້ວ',
   rename: 'ປ່ຽນຊື່',
   renameList: 'ປ່ຽນຊື່ລາຍການ',
   repeatAll: 'ຫຼິ້ນຊ້ຳທັງໝົດ',

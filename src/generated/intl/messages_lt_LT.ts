@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Pašalinti iš eilės: {title}',
   removedFromFavorites: 'Pašalinta iš mėgstamų',
   removedFromList: 'Pašalinta iš „{name}“',
+  removedFromQueue: 'Pašalinta iš eilės',
   rename: 'Pervardyti',
   renameList: 'Pervardyti sąrašą',
   repeatAll: 'Kartoti visus',

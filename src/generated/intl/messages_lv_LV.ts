@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Izņemt no rindas: {title}',
   removedFromFavorites: 'Izņemts no izlases',
   removedFromList: 'Izņemts no saraksta “{name}”',
+  removedFromQueue: 'Izņemts no rindas',
   rename: 'Pārdēvēt',
   renameList: 'Pārdēvēt sarakstu',
   repeatAll: 'Atkārtot visus',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Дарааллаас хасах: {title}',
   removedFromFavorites: 'Дуртайгаас хасагдлаа',
   removedFromList: '«{name}»-с хасагдлаа',
+  removedFromQueue: 'Дарааллаас хасагдлаа',
   rename: 'Нэр өөрчлөх',
   renameList: 'Жагсаалтын нэр өөрчлөх',
   repeatAll: 'Бүгдийг давтах',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Alih keluar daripada baris gilir: {title}',
   removedFromFavorites: 'Dialih keluar daripada kegemaran',
   removedFromList: 'Dialih keluar daripada {name}',
+  removedFromQueue: 'Dialih keluar daripada baris gilir',
   rename: 'Namakan semula',
   renameList: 'Namakan semula senarai',
   repeatAll: 'Ulang semua',

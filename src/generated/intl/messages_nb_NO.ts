@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Fjern fra køen: {title}',
   removedFromFavorites: 'Fjernet fra favoritter',
   removedFromList: 'Fjernet fra {name}',
+  removedFromQueue: 'Fjernet fra køen',
   rename: 'Gi nytt navn',
   renameList: 'Gi listen nytt navn',
   repeatAll: 'Gjenta alle',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Verwijderen uit wachtrij: {title}',
   removedFromFavorites: 'Verwijderd uit favorieten',
   removedFromList: 'Verwijderd uit {name}',
+  removedFromQueue: 'Verwijderd uit wachtrij',
   rename: 'Naam wijzigen',
   renameList: 'Naam van lijst wijzigen',
   repeatAll: 'Alles herhalen',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'ਕਤਾਰ ਵਿੱਚੋਂ ਹਟਾਓ: {title}',
   removedFromFavorites: 'ਮਨਪਸੰਦ ਵਿੱਚੋਂ ਹਟਾਇਆ ਗਿਆ',
   removedFromList: '{name} ਵਿੱਚੋਂ ਹਟਾਇਆ ਗਿਆ',
+  removedFromQueue: 'ਕਤਾਰ ਵਿੱਚੋਂ ਹਟਾਇਆ ਗਿਆ',
   rename: 'ਨਾਂ ਬਦਲੋ',
   renameList: 'ਸੂਚੀ ਦਾ ਨਾਂ ਬਦਲੋ',
   repeatAll: 'ਸਾਰੇ ਦੁਹਰਾਓ',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Usuń z kolejki: {title}',
   removedFromFavorites: 'Usunięto z ulubionych',
   removedFromList: 'Usunięto z „{name}”',
+  removedFromQueue: 'Usunięto z kolejki',
   rename: 'Zmień nazwę',
   renameList: 'Zmień nazwę listy',
   repeatAll: 'Powtarzaj wszystko',

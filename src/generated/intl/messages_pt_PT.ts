@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Remover da fila: {title}',
   removedFromFavorites: 'Removido dos favoritos',
   removedFromList: 'Removido de {name}',
+  removedFromQueue: 'Removido da fila',
   rename: 'Mudar o nome',
   renameList: 'Mudar o nome da lista',
   repeatAll: 'Repetir todos',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Elimină din coadă: {title}',
   removedFromFavorites: 'Eliminat din favorite',
   removedFromList: 'Eliminat din {name}',
+  removedFromQueue: 'Eliminat din coadă',
   rename: 'Redenumește',
   renameList: 'Redenumește lista',
   repeatAll: 'Repetă tot',

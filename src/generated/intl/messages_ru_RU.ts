@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Убрать из очереди: {title}',
   removedFromFavorites: 'Удалено из избранного',
   removedFromList: 'Удалено из «{name}»',
+  removedFromQueue: 'Убрано из очереди',
   rename: 'Переименовать',
   renameList: 'Переименовать список',
   repeatAll: 'Повтор всех',

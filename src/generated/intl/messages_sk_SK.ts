@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Odstrániť z poradia: {title}',
   removedFromFavorites: 'Odstránené z obľúbených',
   removedFromList: 'Odstránené z „{name}“',
+  removedFromQueue: 'Odstránené z poradia',
   rename: 'Premenovať',
   renameList: 'Premenovať zoznam',
   repeatAll: 'Opakovať všetko',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Odstrani iz čakalne vrste: {title}',
   removedFromFavorites: 'Odstranjeno iz priljubljenih',
   removedFromList: 'Odstranjeno s seznama {name}',
+  removedFromQueue: 'Odstranjeno iz čakalne vrste',
   rename: 'Preimenuj',
   renameList: 'Preimenuj seznam',
   repeatAll: 'Ponovi vse',

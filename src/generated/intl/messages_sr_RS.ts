@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Уклони из реда: {title}',
   removedFromFavorites: 'Уклоњено из омиљеног',
   removedFromList: 'Уклоњено са листе {name}',
+  removedFromQueue: 'Уклоњено из реда',
   rename: 'Преименуј',
   renameList: 'Преименуј листу',
   repeatAll: 'Понови све',

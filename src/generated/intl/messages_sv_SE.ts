@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Ta bort från kön: {title}',
   removedFromFavorites: 'Borttagen från favoriter',
   removedFromList: 'Borttagen från {name}',
+  removedFromQueue: 'Borttagen från kön',
   rename: 'Byt namn',
   renameList: 'Byt namn på listan',
   repeatAll: 'Upprepa alla',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'வரிசையிலிருந்து அகற்று: {title}',
   removedFromFavorites: 'பிடித்தவற்றிலிருந்து அகற்றப்பட்டது',
   removedFromList: '{name} இலிருந்து அகற்றப்பட்டது',
+  removedFromQueue: 'வரிசையிலிருந்து அகற்றப்பட்டது',
   rename: 'மறுபெயரிடு',
   renameList: 'பட்டியலை மறுபெயரிடு',
   repeatAll: 'அனைத்தையும் மீண்டும் இயக்கு',

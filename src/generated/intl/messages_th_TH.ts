@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'นำออกจากคิว: {title}',
   removedFromFavorites: 'นำออกจากรายการโปรดแล้ว',
   removedFromList: 'นำออกจาก {name} แล้ว',
+  removedFromQueue: 'นำออกจากคิวแล้ว',
   rename: 'เปลี่ยนชื่อ',
   renameList: 'เปลี่ยนชื่อรายการ',
   repeatAll: 'เล่นซ้ำทั้งหมด',

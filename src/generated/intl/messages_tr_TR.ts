@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Sıradan kaldır: {title}',
   removedFromFavorites: 'Favorilerden kaldırıldı',
   removedFromList: '{name} listesinden kaldırıldı',
+  removedFromQueue: 'Sıradan kaldırıldı',
   rename: 'Yeniden adlandır',
   renameList: 'Listeyi yeniden adlandır',
   repeatAll: 'Tümünü tekrarla',

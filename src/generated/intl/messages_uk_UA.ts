@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Вилучити з черги: {title}',
   removedFromFavorites: 'Вилучено з улюбленого',
   removedFromList: 'Вилучено з «{name}»',
+  removedFromQueue: 'Вилучено з черги',
   rename: 'Перейменувати',
   renameList: 'Перейменувати список',
   repeatAll: 'Повтор усіх',

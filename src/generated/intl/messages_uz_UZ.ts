@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Navbatdan olib tashlash: {title}',
   removedFromFavorites: 'Sevimlilardan olib tashlandi',
   removedFromList: '{name} ro‘yxatidan olib tashlandi',
+  removedFromQueue: 'Navbatdan olib tashlandi',
   rename: 'Nomini o‘zgartirish',
   renameList: 'Ro‘yxat nomini o‘zgartirish',
   repeatAll: 'Hammasini takrorlash',

@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: 'Xóa khỏi hàng đợi: {title}',
   removedFromFavorites: 'Đã xóa khỏi yêu thích',
   removedFromList: 'Đã xóa khỏi {name}',
+  removedFromQueue: 'Đã xóa khỏi hàng đợi',
   rename: 'Đổi tên',
   renameList: 'Đổi tên danh sách',
   repeatAll: 'Lặp lại tất cả',

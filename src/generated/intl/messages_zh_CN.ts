@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: '从队列中移除: {title}',
   removedFromFavorites: '已从收藏中移除',
   removedFromList: '已从 {name} 中移除',
+  removedFromQueue: '已从队列中移除',
   rename: '重命名',
   renameList: '重命名列表',
   repeatAll: '全部循环',

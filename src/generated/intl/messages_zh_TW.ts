@@ -169,6 +169,7 @@ export const messages = {
   removeFromQueueNamed: '從佇列中移除: {title}',
   removedFromFavorites: '已從收藏中移除',
   removedFromList: '已從 {name} 中移除',
+  removedFromQueue: '已從佇列中移除',
   rename: '重新命名',
   renameList: '重新命名清單',
   repeatAll: '全部重複播放',

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { playerFixture, queuedList, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
+import { NoticeHost } from '../../widget/notice.tsx';
 import { UpNext } from './up_next.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -19,7 +20,7 @@ function renderUpNext() {
     { path: '/player', element: <p>Player screen</p> },
     { path: '/upNext', element: <UpNext /> },
   ], { initialEntries: ['/player', '/upNext'], initialIndex: 1 });
-  render(<RouterProvider router={router} />);
+  render(<><RouterProvider router={router} /><NoticeHost /></>);
   return router;
 }
 
@@ -54,6 +55,17 @@ describe('Up next', () => {
     await user.click(screen.getByRole('button', { name: 'Remove from queue: Message 3' }));
     await waitFor(() => expect(shown()).toEqual(['*Message 2', 'Message 1', 'Message 4']));
     expect([f.manager.currentItem.value?.id, f.platform.audioEngine.playing]).toEqual(['2', true]);
+  });
+
+  it('undoes a removal from its notice', async () => {
+    await playingFour();
+    const user = userEvent.setup();
+    renderUpNext();
+    await user.click(await screen.findByRole('button', { name: 'Remove from queue: Message 3' }));
+    expect(await screen.findByText('Removed from queue')).toBeInTheDocument();
+    await waitFor(() => expect(shown()).toEqual(['Message 1', '*Message 2', 'Message 4']));
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(shown()).toEqual(['Message 1', '*Message 2', 'Message 3', 'Message 4']));
   });
 
   it('plays an entry when it is tapped', async () => {

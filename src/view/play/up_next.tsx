@@ -2,8 +2,8 @@
 // while shuffle is on), with the item that plays marked. A tap plays an
 // entry; its handle drags it to another place, and the buttons of each row
 // move it up or down or remove it, for the keyboard and screen readers; a
-// sideways swipe removes it too. Every edit goes to the player's own queue,
-// which saves it.
+// sideways swipe removes it too, and its notice undoes that. Every edit goes
+// to the player's own queue, which saves it.
 
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
@@ -18,6 +18,7 @@ import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { EmptyState } from '../../widget/empty_state.tsx';
+import { showNotice } from '../../widget/notice.tsx';
 import { PlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -130,7 +131,14 @@ function QueueRow({ item, place, count, current, playing, drag, handle }: {
 }) {
   const s = useS();
   const manager = getIt.get(PageManager);
-  const remove = () => run('Queue entry not removed', () => manager.removeQueueItem(place));
+  // A removal can be undone from its notice for a few seconds.
+  const remove = () => run('Queue entry not removed', async () => {
+    await manager.removeQueueItem(place);
+    showNotice({
+      text: s.removedFromQueue,
+      action: { label: s.undo, run: () => manager.restoreQueueItem(item, place) },
+    });
+  });
   const swipe = useSwipe(remove);
   const dragged = drag?.from === place;
   const offsetY = dragged ? drag.dy : 0;
