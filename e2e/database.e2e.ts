@@ -42,7 +42,7 @@ test('keeps its rows across a reload; tables and the storage request happen once
   }));
   expect(state).toEqual({
     settings: [{ id: 1, project: 'language', setup: 'de-DE' }],
-    tables: ['bookmark', 'favorite', 'message', 'messageProgress', 'messageSearch', 'plDetail', 'playBack', 'played',
+    tables: ['bookmark', 'favorite', 'message', 'messageProgress', 'messageSearch', 'plDetail', 'playBack', 'playQueue', 'played',
       'playlist', 'preference', 'settings', 'transcriptDoc', 'transcriptLine', 'transcriptLineTrigram', 'transcriptTiming',
       'voiceLanguage'],
     persistCalls: 1,

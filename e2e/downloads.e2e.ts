@@ -34,7 +34,7 @@ test('a downloaded message plays with the network cut', async ({ page, context, 
   await page.getByRole('tab', { name: 'All' }).click();
   const row = rowOf(page, chosen.title);
   await row.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Add Favorites', 'Add To List', 'Download', 'Mark as played']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Add Favorites', 'Add To List', 'Download', 'Mark as played', 'Play next', 'Add to queue']);
   await page.getByRole('menuitem', { name: 'Download' }).click();
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
   const bytes = (await request.get(chosen.url)).body().then((body) => body.length);

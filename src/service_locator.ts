@@ -49,6 +49,12 @@ class PageManagerLink extends PlayerLink {
     const list = rows.map((row) => _toPlayerMap(_toAudioMap(row), tag));
     return playerPlayBack(list, index, seconds, repeat, shuffle);
   }
+
+  override playSavedQueue(rows: readonly SqlRow[], index: number, seconds: string,
+    repeat: string, shuffle: string): Promise<void> {
+    const list = rows.map((row) => _toPlayerMap({ ...row, id: row.itemId ?? null }, String(row.playlist ?? '')));
+    return playerPlayBack(list, index, seconds, repeat, shuffle, { savedQueue: true });
+  }
 }
 
 async function storedPlayMode(): Promise<string | null> {

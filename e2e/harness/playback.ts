@@ -85,6 +85,10 @@ class ManagerLink extends PlayerLink {
   override async playBack(): Promise<void> {
     throw new Error('Not used by the benchmark');
   }
+
+  override async playSavedQueue(): Promise<void> {
+    throw new Error('Not used by the benchmark');
+  }
 }
 
 /**

@@ -630,3 +630,184 @@ describe('repeating a transcript line', () => {
     expect(fixture.platform.audioEngine.position).toBe(2_000);
   });
 });
+
+describe("the listener's own queue", () => {
+  /** A fixture playing item 2 of four (ids 1..4), 5 s in. */
+  async function playingFixture(): Promise<PlayerFixture> {
+    const f = await playerFixture();
+    await f.handler.setNewPlaylist(items(4), 1);
+    await f.handler.play();
+    f.platform.audioEngine.advance(5_000);
+    return f;
+  }
+
+  const ids = (f: PlayerFixture) => f.handler.queue.value.map((item) => item.id);
+  const current = (f: PlayerFixture) => f.manager.currentItem.value?.id;
+  // What an edit asked of the player beyond the edit itself: nothing that reloads or moves what plays.
+  const interruptions = (f: PlayerFixture, from: number) => f.platform.audioEngine.calls.slice(from)
+    .filter((call) => ['setAudioSources', 'seek', 'stop', 'pause', 'seekToNext', 'seekToPrevious'].includes(call.op));
+
+  it.each([
+    { from: 0, to: 3, order: ['2', '3', '4', '1'], place: 0 },
+    { from: 3, to: 0, order: ['4', '1', '2', '3'], place: 2 },
+    { from: 1, to: 3, order: ['1', '3', '4', '2'], place: 3 },
+    { from: 2, to: 2, order: ['1', '2', '3', '4'], place: 1 },
+    { from: 0, to: 4, order: ['1', '2', '3', '4'], place: 1 },
+    { from: -1, to: 0, order: ['1', '2', '3', '4'], place: 1 },
+  ])('moving $from to $to gives $order with item 2 playing on at place $place', async ({ from, to, order, place }) => {
+    fixture = await playingFixture();
+    const calls = fixture.platform.audioEngine.calls.length;
+    await fixture.manager.moveQueueItem(from, to);
+    expect(ids(fixture)).toEqual(order);
+    expect([fixture.manager.queuePlace.value, current(fixture)]).toEqual([place, '2']);
+    expect(interruptions(fixture, calls)).toEqual([]);
+    expect([fixture.platform.audioEngine.playing, fixture.platform.audioEngine.position]).toEqual([true, 5_000]);
+  });
+
+  it('moves the playing item last and then disables next', async () => {
+    fixture = await playingFixture();
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([false, false]);
+    await fixture.manager.moveQueueItem(1, 3);
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([false, true]);
+  });
+
+  it.each([
+    { remove: 0, order: ['2', '3', '4'], playing: '2', isPlaying: true, position: 5_000 },
+    { remove: 1, order: ['1', '3', '4'], playing: '3', isPlaying: true, position: 0 },
+  ])('removing place $remove leaves $order with $playing playing', async ({ remove, order, playing, isPlaying, position }) => {
+    fixture = await playingFixture();
+    await fixture.manager.removeQueueItem(remove);
+    await settle();
+    expect(ids(fixture)).toEqual(order);
+    expect([current(fixture), fixture.platform.audioEngine.playing, fixture.platform.audioEngine.position])
+      .toEqual([playing, isPlaying, position]);
+  });
+
+  it('stops at the start of the item before when the playing last item is removed, and empties at the last one', async () => {
+    fixture = await playerFixture();
+    await fixture.handler.setNewPlaylist(items(2), 1);
+    await fixture.handler.play();
+    fixture.platform.audioEngine.advance(3_000);
+    await fixture.manager.removeQueueItem(1);
+    await settle();
+    expect([ids(fixture), current(fixture), fixture.manager.isPlaying.value, fixture.platform.audioEngine.position])
+      .toEqual([['1'], '1', false, 0]);
+    await fixture.manager.removeQueueItem(0);
+    await settle();
+    expect([ids(fixture), fixture.manager.currentItem.value, fixture.handler.mediaItem.value, fixture.manager.queuePlace.value])
+      .toEqual([[], null, null, null]);
+    expect(await fixture.savedPosition()).toBeUndefined();
+  });
+
+  it.each([
+    { where: 'next', message: 5, order: ['1', '2', '5', '3', '4'] },
+    { where: 'last', message: 5, order: ['1', '2', '3', '4', '5'] },
+    // A message already queued moves instead of being queued twice.
+    { where: 'next', message: 4, order: ['1', '2', '4', '3'] },
+    { where: 'next', message: 1, order: ['2', '1', '3', '4'] },
+    { where: 'last', message: 1, order: ['2', '3', '4', '1'] },
+  ] as const)('queues message $message $where: $order, item 2 playing on', async ({ where, message, order }) => {
+    fixture = await playingFixture();
+    const calls = fixture.platform.audioEngine.calls.length;
+    const record = queuedList(message)[message - 1]!;
+    expect(await fixture.manager.queueMessage(record, where)).toBe('queued');
+    expect(ids(fixture)).toEqual(order);
+    expect(current(fixture)).toBe('2');
+    expect(interruptions(fixture, calls)).toEqual([]);
+  });
+
+  it.each([
+    // removed before the playing item, after it, and the playing item itself (the next one plays on)
+    { remove: 0, playing: '2' },
+    { remove: 3, playing: '2' },
+    { remove: 1, playing: '3' },
+  ])('puts back the entry removed at $remove where it stood, $playing playing on', async ({ remove, playing }) => {
+    fixture = await playingFixture();
+    const removed = fixture.handler.queue.value[remove]!;
+    await fixture.manager.removeQueueItem(remove);
+    await settle();
+    const calls = fixture.platform.audioEngine.calls.length;
+    await fixture.manager.restoreQueueItem(removed, remove);
+    expect(ids(fixture)).toEqual(['1', '2', '3', '4']);
+    expect([current(fixture), fixture.platform.audioEngine.playing]).toEqual([playing, true]);
+    expect(interruptions(fixture, calls)).toEqual([]);
+  });
+
+  it('puts back nothing when the removed message has been queued again meanwhile', async () => {
+    fixture = await playingFixture();
+    const removed = fixture.handler.queue.value[3]!;
+    await fixture.manager.removeQueueItem(3);
+    await fixture.manager.queueMessage(queuedList(4)[3]!, 'next');
+    await fixture.manager.restoreQueueItem(removed, 3);
+    expect(ids(fixture)).toEqual(['1', '2', '4', '3']);
+  });
+
+  it('leaves the queue as it is when the message handed over is the one playing', async () => {
+    fixture = await playingFixture();
+    expect(await fixture.manager.queueMessage(queuedList(2)[1]!, 'next')).toBe('playing');
+    expect(ids(fixture)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('starts a queue of the one message, playing, when nothing is queued', async () => {
+    fixture = await playerFixture();
+    expect(await fixture.manager.queueMessage(queuedList(3)[2]!, 'last')).toBe('started');
+    await settle();
+    expect([ids(fixture), current(fixture), fixture.platform.audioEngine.playing]).toEqual([['3'], '3', true]);
+    expect(await fixture.savedPosition()).toMatchObject({ id: 0, playingList: 'queue' });
+  });
+
+  it('with shuffle on shows and edits the shuffle order, the list order kept', async () => {
+    fixture = await playingFixture();
+    await fixture.manager.setShuffleMode('all');
+    const shuffled = ids(fixture);
+    expect(shuffled[0]).toBe('2');
+    await fixture.manager.moveQueueItem(3, 1);
+    expect(ids(fixture)).toEqual([shuffled[0], shuffled[3], shuffled[1], shuffled[2]]);
+    await fixture.manager.queueMessage(queuedList(5)[4]!, 'next');
+    expect(ids(fixture).slice(0, 2)).toEqual(['2', '5']);
+    expect(fixture.platform.audioEngine.sources.map((source) => source.tag.id)).toEqual(['1', '2', '5', '3', '4']);
+    await fixture.manager.next();
+    expect(current(fixture)).toBe('5');
+  });
+
+  it('tells previous and next by place when entries of two lists have alike ids', async () => {
+    fixture = await playerFixture();
+    // Row 1 of the favorites is message 9; row 1 of the catalogue is message 1.
+    const favorite = { ...queuedList(9, 'favorite')[8]!, id: '1' };
+    await fixture.handler.setNewPlaylist(items(2), 0);
+    await fixture.manager.queueMessage(favorite, 'last');
+    await fixture.manager.next();
+    await fixture.manager.next();
+    expect(fixture.manager.currentItem.value?.extras.number).toBe('M009');
+    expect([fixture.manager.atFirstItem.value, fixture.manager.atLastItem.value]).toEqual([false, true]);
+  });
+
+  it('saves the whole queue with the position after each edit, and only the position while it plays', async () => {
+    fixture = await playingFixture();
+    await fixture.manager.moveQueueItem(3, 0);
+    await fixture.manager.removeQueueItem(2);
+    await settle();
+    const saved = async () => (await fixture!.sql.createDatabase()).query('SELECT itemId, number, playlist FROM playQueue ORDER BY position');
+    expect(await saved()).toEqual(['4', '1', '3'].map((id) => ({ itemId: id, number: `M00${id}`, playlist: 'message-All' })));
+    // Item 2 was removed while it played: item 3, at place 2, plays from its start.
+    expect(await fixture.savedPosition()).toMatchObject({ id: 2, time: '0', playingList: 'queue' });
+    fixture.platform.audioEngine.advance(4_000);
+    await settle();
+    expect(await fixture.savedPosition()).toMatchObject({ id: 2, time: '4', playingList: 'queue' });
+    expect(await saved()).toHaveLength(3);
+  });
+
+  it('forgets its saved queue when a list starts anew', async () => {
+    fixture = await playingFixture();
+    await fixture.manager.moveQueueItem(3, 0);
+    await settle();
+    await fixture.manager.stopToStart();
+    await fixture.manager.loadPlaylistAndSet(queuedList(2), 0);
+    await fixture.handler.play();
+    fixture.platform.audioEngine.advance(2_500);
+    await settle();
+    expect(fixture.handler.queueEdited.value).toBe(false);
+    expect(await fixture.savedPosition()).toMatchObject({ id: 1, time: '2', playingList: 'message-All' });
+    expect(await (await fixture.sql.createDatabase()).query('SELECT * FROM playQueue')).toEqual([]);
+  });
+});

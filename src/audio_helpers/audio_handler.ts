@@ -162,6 +162,14 @@ export class MyAudioHandler {
   readonly mediaItem = new Published<QueueItem | null>(null);
   /** The transcript line being repeated; skips, a new queue or item, a stop and seeks outside it end it. */
   readonly lineLoop = new LineLoop();
+  /**
+   * Whether the queue is the listener's own: edited in Up next or begun from a
+   * row menu, rather than a list as its screen handed it. A new list ends it.
+   */
+  readonly queueEdited = new ValueNotifier(false);
+  /** Counts the changes of the listener's own queue's play order, each to be saved. */
+  readonly queueChanges = new ValueNotifier(0);
+  #editedOrder: readonly QueueItem[] = [];
 
   readonly #tempFiles: TempFiles;
   readonly #settings: HandlerSettings;
@@ -241,6 +249,8 @@ export class MyAudioHandler {
   async #replaceQueue(items: readonly QueueItem[], index: number, startMs: number): Promise<void> {
     const replacement = ++this.#replacement;
     this.lineLoop.clear();
+    this.queueEdited.value = false;
+    this.#editedOrder = [];
     this.#dropItemLoads();
     await this.tts.stop();
     const cache = await this.#settings.isCache();
@@ -443,6 +453,118 @@ export class MyAudioHandler {
     this.#publishSequence();
   }
 
+  // ---- the listener's own queue (Up next) ----
+  // Places are those of the published queue, which is in play order.
+
+  /** The current item's place in the published queue; null when it is empty. */
+  currentQueuePlace(): number | null {
+    const index = this.player.currentIndex;
+    if (index === null) return null;
+    const place = this.player.shuffleModeEnabled ? this.player.effectiveIndices.indexOf(index) : index;
+    return place < 0 ? null : place;
+  }
+
+  /** Moves the entry at place `from` to place `to`; what plays goes on. */
+  async moveQueueItem(from: number, to: number): Promise<void> {
+    const length = this.queue.value.length;
+    if (!isPlace(from, length) || !isPlace(to, length) || from === to) return;
+    await this.player.moveAudioSource(from, to);
+    this.#afterEdit();
+  }
+
+  /**
+   * Removes the entry at `place`. Removing the item that plays moves on to
+   * the next one, or stops at the end of the list.
+   */
+  async removeQueueItem(place: number): Promise<void> {
+    const index = this.player.effectiveIndices[place];
+    if (!isPlace(place, this.queue.value.length) || index === undefined) return;
+    if (index !== this.player.currentIndex) {
+      await this.player.removeAudioSourceAt(index);
+    } else {
+      this.lineLoop.clear();
+      await this.#movingSpeech(() => this.player.removeAudioSourceAt(index));
+    }
+    if (this.player.currentIndex === null) this.mediaItem.value = null;
+    this.#afterEdit();
+  }
+
+  /**
+   * Puts `item` right after the one that plays. A message already queued
+   * moves there instead of being queued twice; the one that plays stays.
+   */
+  playNext(item: QueueItem): Promise<QueueOutcome> {
+    // Taken out from before the current item, the entry lands where the current one stood.
+    return this.#queueMessage(item, (current, queued) => (queued < current ? current : current + 1),
+      (source) => this.player.insertAudioSourceNext(source));
+  }
+
+  /** Puts `item` at the end of the queue; a message already queued moves there. */
+  addToQueue(item: QueueItem): Promise<QueueOutcome> {
+    return this.#queueMessage(item, () => this.queue.value.length - 1, (source) => this.player.addAudioSource(source));
+  }
+
+  /**
+   * Puts back at `place` an entry removed a moment ago (to undo a removal);
+   * what plays goes on. Nothing happens when its message is queued again by now.
+   */
+  async restoreQueueItem(item: QueueItem, place: number): Promise<void> {
+    if (this.queue.value.some((entry) => sameMessage(entry, item))) return;
+    const current = this.currentQueuePlace();
+    const kind = (await this.#settings.isCache()) === 'open' ? 'caching' : 'network';
+    await this.player.insertAudioSourceNext({ kind, url: extraText(item, 'url'), tag: item });
+    const from = current === null ? 0 : current + 1;
+    const to = Math.min(Math.max(0, place), this.player.effectiveIndices.length - 1);
+    if (to !== from) await this.player.moveAudioSource(from, to);
+    this.#afterEdit();
+  }
+
+  /**
+   * Takes the queue as the listener's own from now on (a restored one, or one
+   * a row menu began), without counting it as a change.
+   */
+  adoptQueue(): void {
+    this.queueEdited.value = true;
+    this.#editedOrder = this.#playOrderTags();
+  }
+
+  /** `placeFor` gives the place an entry already queued at `queued` moves to. */
+  async #queueMessage(item: QueueItem, placeFor: (current: number, queued: number) => number,
+    insert: (source: AudioSource<QueueItem>) => Promise<void>): Promise<QueueOutcome> {
+    const current = this.currentQueuePlace();
+    const queued = this.queue.value.findIndex((entry) => sameMessage(entry, item));
+    if (queued >= 0 && queued === current) return 'playing';
+    if (queued >= 0 && current !== null) {
+      await this.moveQueueItem(queued, placeFor(current, queued));
+      return 'queued';
+    }
+    const kind = (await this.#settings.isCache()) === 'open' ? 'caching' : 'network';
+    await insert({ kind, url: extraText(item, 'url'), tag: item });
+    this.#afterEdit();
+    return 'queued';
+  }
+
+  #afterEdit(): void {
+    this.sources = [...this.player.sequenceState.sources];
+    this.queueEdited.value = true;
+    this.#publishSequence();
+  }
+
+  // Tells of a new play order of the listener's own queue (an edit, a new
+  // shuffle), so it is saved; a new item playing in the same order is none.
+  #noteOrder(): void {
+    if (!this.queueEdited.value) return;
+    const order = this.#playOrderTags();
+    const previous = this.#editedOrder;
+    if (previous.length === order.length && previous.every((tag, i) => tag === order[i])) return;
+    this.#editedOrder = order;
+    this.queueChanges.value += 1;
+  }
+
+  #playOrderTags(): readonly QueueItem[] {
+    return this.player.sequenceState.effectiveSequence.map((source) => source.tag);
+  }
+
   async customAction(name: string, extras?: Readonly<Record<string, unknown>> | null): Promise<void> {
     switch (name) {
       case 'dispose':
@@ -514,11 +636,13 @@ export class MyAudioHandler {
   #publishSequence(): void {
     const sequence = this.player.sequenceState.effectiveSequence;
     this.queue.value = sequence.map((source) => source.tag);
+    this.#noteOrder();
   }
 
   #onSequence(state: SequenceState<QueueItem>): void {
     if (state.effectiveSequence.length === 0) return;
     this.queue.value = state.effectiveSequence.map((source) => source.tag);
+    this.#noteOrder();
   }
 
   #onDuration(duration: number | null): void {
@@ -623,6 +747,20 @@ export class MyAudioHandler {
     });
   }
 
+}
+
+/** What became of a message handed to Play next or Add to queue. */
+export type QueueOutcome = 'queued' | 'playing';
+
+function isPlace(place: number, length: number): boolean {
+  return Number.isInteger(place) && place >= 0 && place < length;
+}
+
+/** The same message: language and number, or for an item without them, the id. */
+function sameMessage(a: QueueItem, b: QueueItem): boolean {
+  const language = extraText(a, 'language');
+  if (language === '' || extraText(a, 'number') === '') return a.id === b.id;
+  return language === extraText(b, 'language') && extraText(a, 'number') === extraText(b, 'number');
 }
 
 /** The whole number of seconds in a saved time text; 0 when it holds none. */

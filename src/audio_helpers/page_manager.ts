@@ -7,15 +7,19 @@ import { errorText, log } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { ProcessingState } from '../platform/audio_engine.ts';
-import { delPlayingTime, notePlayed, playingTime } from '../db_helpers/sql_some_operate.ts';
+import {
+  delPlayingTime, notePlayed, playingTime, type SavedQueueEntry, savedQueueTag,
+} from '../db_helpers/sql_some_operate.ts';
 import type { PlayingSnapshot } from '../db_helpers/player_link.ts';
 import { normalSpeed, type SkipBackStep, type SkipForwardStep } from '../db_helpers/settings.ts';
 import { settingsStore } from '../db_helpers/settings_store.ts';
 import { type HeardPosition, ProgressStore } from '../db_helpers/progress_store.ts';
-import type { AudioPlaybackState, AudioRepeatMode, AudioShuffleMode } from './audio_handler.ts';
+import type { AudioPlaybackState, AudioRepeatMode, AudioShuffleMode, QueueOutcome } from './audio_handler.ts';
 import { MyAudioHandler } from './audio_handler.ts';
 import type { QueueItem } from './message_record.ts';
 import { extraText, itemTag, sameQueueItem, toQueueItem } from './message_record.ts';
+
+type QueuedRecord = Parameters<typeof toQueueItem>[0];
 
 /** Position, buffered position and length of the current item, ms. Replaced, never changed. */
 export class ProgressBarState {
@@ -86,7 +90,8 @@ class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
 
 /** What the manager writes to the library; the database's operations by default. */
 export interface PlayerLibrary {
-  playingTime(time: string, heard?: HeardPosition): Promise<void>;
+  /** Saves the playing position; given `queue`, the listener's own queue is saved with it. */
+  playingTime(time: string, heard?: HeardPosition, queue?: readonly SavedQueueEntry[]): Promise<void>;
   delPlayingTime(): Promise<void>;
   notePlayed(language: string, number: string): Promise<void>;
   /** Where a message starts when a list plays it (ms): where it was left, or 0. */
@@ -108,6 +113,8 @@ export class PageManager {
   readonly atFirstItem = new ValueNotifier(true);
   readonly playButton = new PlayButtonNotifier();
   readonly atLastItem = new ValueNotifier(true);
+  /** The current item's place in `queueItems` (which are in play order); null with no queue. */
+  readonly queuePlace = new ValueNotifier<number | null>(null);
   readonly shuffleOn = new ValueNotifier(false);
   readonly isPlaying = new ValueNotifier(false);
   /** The playback speed as stored; the player takes it with each new queue. */
@@ -120,6 +127,9 @@ export class PageManager {
   // The saved position last written. A report that would write the same row
   // again is skipped: the stored row is the same, the database is spared.
   #lastSaved: string | null = null;
+  // The write of the listener's own queue under way, and whether it changed since that write began.
+  #queueSave: Promise<void> | null = null;
+  #queueChangedSince = false;
 
   constructor(audioHandler: MyAudioHandler = getIt.get(MyAudioHandler), library: PlayerLibrary = databaseLibrary) {
     this.audioHandler = audioHandler;
@@ -141,6 +151,10 @@ export class PageManager {
       this.progress.value = new ProgressBarState(old.current, old.buffered, item?.duration ?? 0);
     });
     handler.mediaItem.listen((item) => this.#onCurrentItem(item));
+    handler.playbackState.listen(() => {
+      this.queuePlace.value = handler.currentQueuePlace();
+    });
+    handler.queueChanges.addListener(() => this.#saveQueue());
     void this.readListening();
   }
 
@@ -263,6 +277,87 @@ export class PageManager {
       .catch((error: unknown) => log(`Player not released: ${errorText(error)}`));
   }
 
+  // ---- the listener's own queue (Up next) ----
+
+  /** Moves the entry at place `from` of the queue to place `to`; what plays goes on. */
+  moveQueueItem(from: number, to: number): Promise<void> {
+    return this.audioHandler.moveQueueItem(from, to);
+  }
+
+  /** Removes the entry at `place`; removing the one that plays moves on to the next. */
+  removeQueueItem(place: number): Promise<void> {
+    return this.audioHandler.removeQueueItem(place);
+  }
+
+  /** Puts back at `place` an entry removed a moment ago, unless its message is queued again. */
+  restoreQueueItem(item: QueueItem, place: number): Promise<void> {
+    return this.audioHandler.restoreQueueItem(item, place);
+  }
+
+  /** Plays the entry at `place` of the queue from its start. */
+  async playQueueItem(place: number): Promise<void> {
+    await this.audioHandler.skipToQueueItem(place);
+    await this.audioHandler.play();
+  }
+
+  /**
+   * Plays `record` after the current item (`next`) or at the end of the
+   * queue (`last`). With nothing queued it becomes a queue of its own, and
+   * plays: 'started'. 'playing' when it is the item that plays already.
+   */
+  async queueMessage(record: QueuedRecord, where: 'next' | 'last'): Promise<QueueOutcome | 'started'> {
+    if (this.audioHandler.queue.value.length === 0) {
+      await this.loadPlaylistAndSet([record], 0);
+      this.adoptQueue();
+      this.#saveQueue();
+      await this.playAS();
+      return 'started';
+    }
+    const item = toQueueItem(record);
+    return where === 'next' ? this.audioHandler.playNext(item) : this.audioHandler.addToQueue(item);
+  }
+
+  /** Takes the queue as the listener's own: it is saved as it stands from now on. */
+  adoptQueue(): void {
+    this.audioHandler.adoptQueue();
+  }
+
+  /** Shuffle on, keeping the play order as it stands (a restored queue's saved order). */
+  async shuffleKeepingOrder(): Promise<void> {
+    this.shuffleOn.value = true;
+    await this.audioHandler.player.setShuffleModeEnabled(true);
+  }
+
+  // The listener's own queue is saved whole with the position after each
+  // change; an empty one leaves nothing to restore. A long queue takes a
+  // while to write, so changes made meanwhile are written once it is done,
+  // together, as the queue then stands.
+  #saveQueue(): void {
+    if (this.#queueSave !== null) {
+      this.#queueChangedSince = true;
+      return;
+    }
+    this.#queueSave = this.#writeQueue()
+      .catch((error: unknown) => log(`Queue not saved: ${errorText(error)}`))
+      .finally(() => {
+        this.#queueSave = null;
+        if (!this.#queueChangedSince) return;
+        this.#queueChangedSince = false;
+        this.#saveQueue();
+      });
+  }
+
+  async #writeQueue(): Promise<void> {
+    const queue = this.audioHandler.queue.value;
+    this.#lastSaved = null;
+    if (queue.length === 0) {
+      await this.#deleteSavedPosition();
+      return;
+    }
+    const seconds = Math.floor(this.audioHandler.player.position / 1000);
+    await this.#library.playingTime(String(seconds), undefined, queue.map(savedEntry));
+  }
+
   /** A new queue from queued records, playing from the start of item `index`. */
   async loadPlaylistAndSet(list: readonly Parameters<typeof toQueueItem>[0][], index: number): Promise<void> {
     const items = list.map(toQueueItem);
@@ -292,6 +387,12 @@ export class PageManager {
 
   /** What the saved playing position records now; null while there is no current item. */
   playingSnapshot(): PlayingSnapshot | null {
+    if (this.audioHandler.queueEdited.value) {
+      // The listener's own queue is restored from its saved entries, by place.
+      const place = this.audioHandler.currentQueuePlace();
+      if (place === null) return null;
+      return { id: String(place), playingList: savedQueueTag, repeatState: this.repeatState.value, shuffle: this.shuffleOn.value };
+    }
     const item = this.currentItem.value;
     if (!item) return null;
     return {
@@ -311,6 +412,7 @@ export class PageManager {
     } else {
       this.queueItems.value = queue;
     }
+    this.queuePlace.value = queue.length === 0 ? null : this.audioHandler.currentQueuePlace();
     this.#updateSkipButtons();
   }
 
@@ -387,7 +489,25 @@ export class PageManager {
       this.atLastItem.value = true;
       return;
     }
+    // By place where the player knows it: the listener's own queue may hold
+    // entries of different lists whose ids are alike.
+    const place = this.audioHandler.currentQueuePlace();
+    if (place !== null && place < queue.length && sameQueueItem(item, queue[place])) {
+      this.atFirstItem.value = place === 0;
+      this.atLastItem.value = place === queue.length - 1;
+      return;
+    }
     this.atFirstItem.value = sameQueueItem(item, queue[0]);
     this.atLastItem.value = sameQueueItem(item, queue[queue.length - 1]);
   }
+}
+
+/** A queue entry as the saved queue keeps it. */
+function savedEntry(item: QueueItem): SavedQueueEntry {
+  const extra = (key: Parameters<typeof extraText>[1]) => item.extras[key] ?? null;
+  return {
+    itemId: item.id, language: extra('language'), number: extra('number'), title: item.title, entitle: extra('entitle'),
+    artist: item.artist, album: item.album, license: extra('license'), artUri: item.artUri ?? null, url: extra('url'),
+    lyric1: extra('lyric1'), lyric2: extra('lyric2'), playlist: extra('playlist'),
+  };
 }

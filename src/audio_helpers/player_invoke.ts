@@ -76,18 +76,24 @@ export class PlayRequests {
 
   /**
    * Loads a restored list paused at item `index` and `seconds`, then the saved
-   * shuffle ("true" turns it on) and repeat texts. A start requested meanwhile wins.
+   * shuffle ("true" turns it on) and repeat texts. A start requested meanwhile
+   * wins. The listener's own saved queue (`savedQueue`) stays theirs, and its
+   * shuffle keeps the saved order instead of drawing a new one.
    */
   async playBack(list: readonly QueuedRecord[], index: number, seconds: string,
-    repeat: string, shuffle: string): Promise<void> {
+    repeat: string, shuffle: string, { savedQueue = false }: { readonly savedQueue?: boolean } = {}): Promise<void> {
     const start = ++this.#latestStart;
     const overtaken = () => start !== this.#latestStart;
     // A start this overtakes will not restore its shuffle flag; the saved one counts.
     this.#shuffleOfRunningStart = null;
     const manager = getIt.get(PageManager);
+    // Loaded unshuffled, the list order is the saved play order.
+    if (savedQueue) await manager.setShuffleMode('none');
+    if (overtaken()) return;
     await manager.loadPlaylistStart(list, Math.max(0, index), seconds);
     if (overtaken()) return;
-    if (shuffle === 'true') await manager.setShuffleMode('all');
+    if (savedQueue) manager.adoptQueue();
+    if (shuffle === 'true') await (savedQueue ? manager.shuffleKeepingOrder() : manager.setShuffleMode('all'));
     if (overtaken()) return;
     await manager.setRepeatState(repeatStateFromText(repeat));
   }
@@ -107,6 +113,6 @@ export const PlayerInvoke = {
 };
 
 export function playerPlayBack(list: readonly QueuedRecord[], index: number, seconds: string,
-  repeat: string, shuffle: string): Promise<void> {
-  return getIt.get(PlayRequests).playBack(list, index, seconds, repeat, shuffle);
+  repeat: string, shuffle: string, options: { readonly savedQueue?: boolean } = {}): Promise<void> {
+  return getIt.get(PlayRequests).playBack(list, index, seconds, repeat, shuffle, options);
 }

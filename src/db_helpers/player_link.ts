@@ -29,6 +29,13 @@ export abstract class PlayerLink {
    */
   abstract playBack(rows: readonly SqlRow[], tag: string, index: number,
     seconds: string, repeat: string, shuffle: string): Promise<void>;
+  /**
+   * Loads the saved queue's entries (rows of the saved queue, each with its
+   * `itemId` and `playlist` tag) in their order, at `index` and `seconds`,
+   * paused, with the saved repeat and shuffle texts; the shuffle keeps that order.
+   */
+  abstract playSavedQueue(rows: readonly SqlRow[], index: number,
+    seconds: string, repeat: string, shuffle: string): Promise<void>;
 }
 
 export abstract class TtsFactory {

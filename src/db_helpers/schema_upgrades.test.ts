@@ -67,6 +67,15 @@ describe('the schema upgrade of an installed database file', () => {
     expect(await progress.get('en-US', '001')).toMatchObject({ finished: true });
   });
 
+  it('gives an installed file an empty saved queue beside its saved position, ready to be written', async () => {
+    const connection = await installed().createDatabase();
+    expect(await connection.query('SELECT * FROM playQueue')).toEqual([]);
+    expect(await connection.query('SELECT playingList FROM playBack')).toHaveLength(1);
+    await connection.run('INSERT INTO playQueue(position,itemId,number,playlist) VALUES (0,?,?,?)', ['3', '001', 'favorite']);
+    expect(await connection.query('SELECT itemId, number, playlist FROM playQueue'))
+      .toEqual([{ itemId: '3', number: '001', playlist: 'favorite' }]);
+  });
+
   it('leaves the file at its version, rows and all, when an upgrade fails, and upgrades at the next open', async () => {
     const sql = installed();
     // A table in the way of the upgrade's first step.

@@ -83,6 +83,15 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
     'CREATE INDEX IF NOT EXISTS messageProgressUpdated ON messageProgress(finished, updated)',
     'CREATE TABLE IF NOT EXISTS preference(name TEXT PRIMARY KEY,value TEXT NOT NULL)',
   ].map((sql) => ({ sql })),
+  // 7: The listener's own queue (edited in Up next, or begun from a row menu),
+  // saved with the playing position so it comes back as it was: one row per
+  // entry in play order, each a copy of its message as it was queued, with
+  // the id and tag of the list it came from.
+  [
+    `CREATE TABLE IF NOT EXISTS playQueue(position INTEGER PRIMARY KEY,itemId TEXT,language TEXT,number TEXT,
+      title TEXT,entitle TEXT,artist TEXT,album TEXT,license TEXT,artUri TEXT,url TEXT,lyric1 TEXT,lyric2 TEXT,
+      playlist TEXT)`,
+  ].map((sql) => ({ sql })),
 ]);
 
 /**

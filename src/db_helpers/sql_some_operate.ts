@@ -105,11 +105,29 @@ export function notePlayed(language: string, number: string): Promise<void> {
   });
 }
 
+/** The tag of a saved position whose list is the saved queue itself; its id is the place in it. */
+export const savedQueueTag = 'queue';
+
+/** One entry of the listener's own queue as it is saved: its message as queued, with its list's id and tag. */
+export type SavedQueueEntry = { readonly [K in (typeof savedQueueColumns)[number]]: SqlValue };
+
+/** The columns of a saved queue entry, `itemId` being the entry's id in the list it came from. */
+const savedQueueColumns = ['itemId', 'language', 'number', 'title', 'entitle', 'artist', 'album', 'license',
+  'artUri', 'url', 'lyric1', 'lyric2', 'playlist'] as const;
+
+// The whole queue in one statement from one JSON text: an edit of a queue of
+// thousands costs one statement, not one per entry.
+const saveQueueStatement = `INSERT INTO playQueue(position,${savedQueueColumns.join(',')})
+  SELECT key, ${savedQueueColumns.map((column) => `value->>'${column}'`).join(', ')} FROM json_each(?)`;
+
 /**
  * Saves the current item, `time` (whole seconds as text), repeat and shuffle as
  * the one playBack row, and with it how far the playing message was heard.
+ * Given `queue` (the listener's own queue, in play order), the saved queue is
+ * replaced by it in the same transaction.
  */
-export async function playingTime(time: string, heard?: HeardPosition): Promise<void> {
+export async function playingTime(time: string, heard?: HeardPosition,
+  queue?: readonly SavedQueueEntry[]): Promise<void> {
   const snapshot = getIt.get(PlayerLink).playingSnapshot();
   if (!snapshot) return;
   // The delete and the inserts commit together: two saves cannot interleave
@@ -122,7 +140,7 @@ export async function playingTime(time: string, heard?: HeardPosition): Promise<
     shuffleMode: snapshot.shuffle ? 'true' : 'false',
   };
   const sql = getIt.get(SqlManager);
-  if (!heard) {
+  if (!heard && !queue) {
     await sql.replaceAll('playBack', [row]);
     return;
   }
@@ -130,12 +148,22 @@ export async function playingTime(time: string, heard?: HeardPosition): Promise<
     { sql: 'DELETE FROM playBack' },
     { sql: 'INSERT INTO playBack(id,time,playingList,repeatState,shuffleMode) VALUES (?,?,?,?,?)',
       params: [row.id, row.time, row.playingList, row.repeatState, row.shuffleMode] },
-    progressStatement(heard, Date.now()),
+    ...(heard ? [progressStatement(heard, Date.now())] : []),
+    ...(queue ? [{ sql: 'DELETE FROM playQueue' }, { sql: saveQueueStatement, params: [JSON.stringify(queue)] }] : []),
   ]);
 }
 
+/** Forgets the saved playing position, and with it the saved queue. */
 export async function delPlayingTime(): Promise<void> {
-  await getIt.get(SqlManager).deleteAll('playBack');
+  await (await getIt.get(SqlManager).createDatabase()).transaction([
+    { sql: 'DELETE FROM playBack' },
+    { sql: 'DELETE FROM playQueue' },
+  ]);
+}
+
+/** The saved queue's entries in play order. */
+export async function savedQueue(): Promise<SqlRow[]> {
+  return (await getIt.get(SqlManager).createDatabase()).query('SELECT * FROM playQueue ORDER BY position');
 }
 
 /**

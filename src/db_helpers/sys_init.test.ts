@@ -7,6 +7,8 @@ import { deadOrigin, registerCore, serversAt, setting } from '../../test/support
 import type { CoreServices } from '../../test/support/startup_fixture.ts';
 import { testPlatform } from '../../test/support/test_platform.ts';
 import { MyAudioHandler } from '../audio_helpers/audio_handler.ts';
+import { _toPlayerMap } from '../audio_helpers/message_record.ts';
+import { messageRow } from '../../test/support/player_fixture.ts';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { getIt } from '../common/service_registry.ts';
 import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
@@ -153,6 +155,22 @@ describe('restore of the saved playing position', () => {
   });
 
   it.each([
+    // The saved queue's own entries, in their order, at the saved place; the first for a place it does not hold.
+    [2, 2], [0, 0], [7, 0],
+  ])('tag "queue" with saved place %i queues the saved entries at %i', async (place, index) => {
+    const connection = await core.sql.createDatabase();
+    for (const [position, number] of ['004', '002', '003'].entries()) {
+      await connection.run('INSERT INTO playQueue(position,itemId,number,playlist) VALUES (?,?,?,?)', [position, String(position + 1), number, 'favorite']);
+    }
+    await save('queue', place);
+    await sysInit();
+    const [call] = core.player.playBacks;
+    expect({ ...call, rows: numbers(call!.rows) }).toEqual({
+      rows: ['004', '002', '003'], tag: 'queue', index, seconds: '95', repeat: 'RepeatState.repeatSong', shuffle: 'true',
+    });
+  });
+
+  it.each([
     ['a tag of no known form', 'message'],
     ['another tag of no known form', 'played-All'],
     ['an empty tag', ''],
@@ -188,3 +206,64 @@ describe('restore into the player', () => {
     expect([engine.shuffleModeEnabled, engine.loopMode]).toEqual([true, 'one']);
   });
 });
+
+describe("restore of the listener's own queue", () => {
+  const documents = () => `/data/up-next-${process.pid}-${Math.random()}/documents`;
+
+  /** Starts a world over the file in `where`, with the fixture catalogue stored. */
+  async function world(where: string) {
+    const platform = testPlatform({ documents: where, audio: { defaultDuration: 600_000 } });
+    resetServiceLocator();
+    await setupServiceLocator(platform, { servers: serversAt(server.url) });
+    // As the home page does.
+    getIt.get(PageManager).init();
+    await sysInit();
+    return { platform, manager: getIt.get(PageManager), handler: getIt.get(MyAudioHandler) };
+  }
+
+  it.each([
+    { shuffle: false },
+    { shuffle: true },
+  ])('comes back after a restart as it was edited, paused at the saved place and second (shuffle $shuffle)', async ({ shuffle }) => {
+    const where = documents();
+    const first = await world(where);
+    const records = [1, 2, 3, 4].map((id) => _toPlayerMap(messageRow(id), 'message-All'));
+    await first.manager.loadPlaylistAndSet(records, 1);
+    if (shuffle) await first.manager.setShuffleMode('all');
+    await first.handler.play();
+    await first.manager.moveQueueItem(first.handler.queue.value.length - 1, 0);
+    await first.manager.removeQueueItem(2);
+    // From another list, with an id the catalogue's rows also have.
+    await first.manager.queueMessage({ ..._toPlayerMap(messageRow(9), 'favorite'), id: '1' }, 'next');
+    first.platform.audioEngine.advance(7_000);
+    const edited = first.handler.queue.value.map((item) => [item.id, item.extras.playlist]);
+    const place = first.manager.queuePlace.value;
+    // The position of the last save: the even second's, or the queue's own written after it.
+    const savedTime = async () => String((await getIt.get(SqlManager).queryList('playBack'))[0]?.time);
+    await expect.poll(savedTime).toMatch(/^[67]$/);
+    await settleLoop();
+    const seconds = Number(await savedTime());
+    await first.platform.database.restart();
+
+    const second = await world(where);
+    await expect.poll(() => second.handler.queue.value.length).toBe(edited.length);
+    expect(second.handler.queue.value.map((item) => [item.id, item.extras.playlist])).toEqual(edited);
+    expect([second.manager.queuePlace.value, second.platform.audioEngine.position, second.platform.audioEngine.playing])
+      .toEqual([place, seconds * 1000, false]);
+    await expect.poll(() => second.manager.shuffleOn.value).toBe(shuffle);
+    expect(second.handler.queueEdited.value).toBe(true);
+    expect(second.handler.queue.value.map((item) => [item.id, item.extras.playlist])).toEqual(edited);
+  });
+
+  it('restores nothing when the saved queue holds no entry', async () => {
+    const core = await world(documents());
+    await getIt.get(SqlManager).insertByMap('playBack', { id: 0, time: '5', playingList: 'queue', repeatState: 'RepeatState.off', shuffleMode: 'false' });
+    await sysInit();
+    await settleLoop();
+    expect(core.handler.queue.value).toEqual([]);
+  });
+});
+
+async function settleLoop(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -8,7 +8,7 @@ import { BootLoad, CatalogueActivity } from './boot_load.ts';
 import { PlayerLink } from './player_link.ts';
 import { SearchStore } from './search_store.ts';
 import { addedSettingDefaults, SettingId, settingDefaults } from './settings.ts';
-import { changeSourceLanguage } from './sql_some_operate.ts';
+import { changeSourceLanguage, savedQueue, savedQueueTag } from './sql_some_operate.ts';
 import { SqlManager } from './sql_manager.ts';
 
 export async function sysInit(): Promise<void> {
@@ -68,7 +68,9 @@ async function restorePlaying(): Promise<void> {
   const shuffle = String(saved.shuffleMode ?? '');
   const savedId = Number(id);
 
-  if (tag.startsWith('message-')) {
+  if (tag === savedQueueTag) {
+    await _playSavedQueue(savedId, time, repeat, shuffle);
+  } else if (tag.startsWith('message-')) {
     const selector = tag.substring(8);
     if (selector === 'All') await _playFromTable('message', 'message-All', savedId, time, repeat, shuffle);
     else await _playFromTableByField('message', 'album', selector, `message-${selector}`, savedId, time, repeat, shuffle);
@@ -107,6 +109,18 @@ async function _playSearch(query: string, tag: string, id: number, seconds: stri
   repeat: string, shuffle: string): Promise<void> {
   const rows = await new SearchStore(getIt.get(SqlManager)).allTitleMatches(query);
   _doPlay(rows, tag, id, seconds, repeat, shuffle);
+}
+
+/**
+ * The listener's own queue as it was saved, each entry with its own list's
+ * tag, at the saved place in it; nothing when no entry was saved.
+ */
+async function _playSavedQueue(place: number, seconds: string, repeat: string, shuffle: string): Promise<void> {
+  const rows = await savedQueue();
+  if (rows.length === 0) return;
+  const index = Number.isInteger(place) && place >= 0 && place < rows.length ? place : 0;
+  void getIt.get(PlayerLink).playSavedQueue(rows, index, seconds, repeat, shuffle)
+    .catch((error: unknown) => logError('Restore failed', error));
 }
 
 /** Starts loading the rows at the saved item (the first when it is gone), without waiting. */

@@ -210,6 +210,10 @@ export class S {
     return lookupMessage('addedToList', 'Added to {name}');
   }
 
+  get addedToQueue(): string {
+    return lookupMessage('addedToQueue', 'Added to queue');
+  }
+
   get alignCenter(): string {
     return lookupMessage('alignCenter', 'Center');
   }
@@ -506,8 +510,16 @@ export class S {
     return lookupMessage('moveDown', 'Move down');
   }
 
+  get moveDownNamed(): string {
+    return lookupMessage('moveDownNamed', 'Move down: {title}');
+  }
+
   get moveUp(): string {
     return lookupMessage('moveUp', 'Move up');
+  }
+
+  get moveUpNamed(): string {
+    return lookupMessage('moveUpNamed', 'Move up: {title}');
   }
 
   get next(): string {
@@ -642,6 +654,10 @@ export class S {
     return lookupMessage('playing', 'Playing');
   }
 
+  get playingNext(): string {
+    return lookupMessage('playingNext', 'Playing next');
+  }
+
   get playlist(): string {
     return lookupMessage('playlist', 'Playlist');
   }
@@ -664,6 +680,14 @@ export class S {
 
   get previous(): string {
     return lookupMessage('previous', 'Previous');
+  }
+
+  get queueEmpty(): string {
+    return lookupMessage('queueEmpty', 'Nothing in the queue');
+  }
+
+  get queueEmptyHint(): string {
+    return lookupMessage('queueEmptyHint', 'Messages you play or add to the queue appear here.');
   }
 
   get readingStyle(): string {
@@ -690,12 +714,20 @@ export class S {
     return lookupMessage('removeFromQueue', 'Remove from queue');
   }
 
+  get removeFromQueueNamed(): string {
+    return lookupMessage('removeFromQueueNamed', 'Remove from queue: {title}');
+  }
+
   get removedFromFavorites(): string {
     return lookupMessage('removedFromFavorites', 'Removed from favorites');
   }
 
   get removedFromList(): string {
     return lookupMessage('removedFromList', 'Removed from {name}');
+  }
+
+  get removedFromQueue(): string {
+    return lookupMessage('removedFromQueue', 'Removed from queue');
   }
 
   get rename(): string {

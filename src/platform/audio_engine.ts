@@ -57,8 +57,27 @@ export interface SetSourcesOptions {
 export interface AudioPlayerEngine<T> {
   /** Replaces the source list. Resolves with the first item's duration when known. */
   setAudioSources(sources: readonly AudioSource<T>[], options?: SetSourcesOptions): Promise<number | null>;
+  /** Appends `source`, last in the play order too; what plays goes on. */
   addAudioSource(source: AudioSource<T>): Promise<void>;
+  /**
+   * Puts `source` right after the current item in the play order (shuffled or
+   * not), so it plays next; what plays goes on. In an empty list it becomes
+   * the current item, loaded and not playing.
+   */
+  insertAudioSourceNext(source: AudioSource<T>): Promise<void>;
+  /**
+   * Removes the item at list index `index`; what plays goes on unless it is
+   * the item removed. Then the next item in play order plays in its place;
+   * when there is none (the end of the list, loop all aside) playback stops,
+   * paused at the start of the item before it.
+   */
   removeAudioSourceAt(index: number): Promise<void>;
+  /**
+   * Moves the item at place `from` of the play order to place `to`, without
+   * interrupting what plays: with shuffle off the list is reordered, with
+   * shuffle on only the shuffle order. RangeError for a place outside it.
+   */
+  moveAudioSource(from: number, to: number): Promise<void>;
 
   play(): Promise<void>;
   pause(): Promise<void>;

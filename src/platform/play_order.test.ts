@@ -190,21 +190,26 @@ describe('adding and removing', () => {
 
   it.each([
     // removed before the current item: the current item keeps playing, one index lower
-    { length: 4, current: 2, remove: 0, removedCurrent: false, after: 1, list: [0, 1, 2] },
+    { length: 4, current: 2, remove: 0, loop: 'off', removedCurrent: false, endOfList: false, after: 1 },
     // removed after it: nothing moves
-    { length: 4, current: 1, remove: 3, removedCurrent: false, after: 1, list: [0, 1, 2] },
+    { length: 4, current: 1, remove: 3, loop: 'off', removedCurrent: false, endOfList: false, after: 1 },
     // the current item itself: the next one takes its place
-    { length: 4, current: 1, remove: 1, removedCurrent: true, after: 1, list: [0, 1, 2] },
-    // the current and last item: the one before takes its place
-    { length: 4, current: 3, remove: 3, removedCurrent: true, after: 2, list: [0, 1, 2] },
-    // the only item: nothing is current
-    { length: 1, current: 0, remove: 0, removedCurrent: true, after: null, list: [] },
-  ])('removing $remove of $length at $current leaves $after current', ({ length, current, remove, removedCurrent, after, list }) => {
-    const o = order(length, current);
-    expect(o.removeAt(remove)).toBe(removedCurrent);
-    expect(o.currentIndex).toBe(after);
-    expect(o.effectiveIndices).toEqual(list);
-  });
+    { length: 4, current: 1, remove: 1, loop: 'off', removedCurrent: true, endOfList: false, after: 1 },
+    // the current and last item: the one before takes its place, the list is played out
+    { length: 4, current: 3, remove: 3, loop: 'off', removedCurrent: true, endOfList: true, after: 2 },
+    { length: 4, current: 3, remove: 3, loop: 'one', removedCurrent: true, endOfList: true, after: 2 },
+    // with loop all the list goes on from its first item
+    { length: 4, current: 3, remove: 3, loop: 'all', removedCurrent: true, endOfList: false, after: 0 },
+    // the only item: nothing is current, and nothing is left to play out
+    { length: 1, current: 0, remove: 0, loop: 'off', removedCurrent: true, endOfList: false, after: null },
+    { length: 1, current: 0, remove: 0, loop: 'all', removedCurrent: true, endOfList: false, after: null },
+  ] as const)('removing $remove of $length at $current with loop $loop leaves $after current',
+    ({ length, current, remove, loop, removedCurrent, endOfList, after }) => {
+      const o = order(length, current, { loop });
+      expect(o.removeAt(remove)).toEqual({ removedCurrent, endOfList });
+      expect(o.currentIndex).toBe(after);
+      expect(o.effectiveIndices).toEqual(Array.from({ length: length - 1 }, (_, i) => i));
+    });
 
   it('keeps the shuffle order of the remaining items, renumbered', () => {
     const o = order(5, 2, { shuffle: [2, 4, 0, 3, 1] });
@@ -217,7 +222,7 @@ describe('adding and removing', () => {
   it('replaces a removed current item by the next one in shuffle order', () => {
     const o = order(5, 2, { shuffle: [2, 4, 0, 3, 1] });
     o.setCurrent(0);
-    expect(o.removeAt(0)).toBe(true);
+    expect(o.removeAt(0)).toEqual({ removedCurrent: true, endOfList: false });
     // the item after 0 in the order was 3, now 2
     expect(o.currentIndex).toBe(2);
     expect(o.shuffleIndices).toEqual([1, 3, 2, 0]);
@@ -230,12 +235,70 @@ describe('adding and removing', () => {
   });
 });
 
+describe('inserting and moving', () => {
+  it.each([
+    { shuffle: undefined, inserted: 2, list: [0, 1, 2, 3, 4], shuffled: undefined },
+    // the new item goes after the current one in the drawn order too: 1 3 0 2 renumbered is 1 4 0 3
+    { shuffle: [1, 3, 0, 2], inserted: 2, list: undefined, shuffled: [1, 2, 4, 0, 3] },
+  ])('puts an inserted item right after the current one (shuffle $shuffle)', ({ shuffle, inserted, list, shuffled }) => {
+    const o = order(4, 1, shuffle ? { shuffle } : {});
+    expect(o.insertAfterCurrent()).toBe(inserted);
+    expect(o.length).toBe(5);
+    expect(o.currentIndex).toBe(1);
+    expect(o.nextIndex()).toBe(inserted);
+    if (list) expect(o.effectiveIndices).toEqual(list);
+    if (shuffled) expect(o.shuffleIndices).toEqual(shuffled);
+  });
+
+  it('makes an item inserted into an empty list current', () => {
+    const o = order(0, 0);
+    expect(o.insertAfterCurrent()).toBe(0);
+    expect(o.currentIndex).toBe(0);
+    expect(o.effectiveIndices).toEqual([0]);
+  });
+
+  it.each([
+    // the current item moves with the list: 0 1 [2] 3 with 0 moved to 3 is 1 [2] 3 0
+    { from: 0, to: 3, current: 1 },
+    { from: 3, to: 0, current: 3 },
+    // the current item itself moves
+    { from: 2, to: 0, current: 0 },
+    { from: 1, to: 1, current: 2 },
+  ])('with shuffle off moves the list from $from to $to, the current item now at $current', ({ from, to, current }) => {
+    const o = order(4, 2);
+    expect(o.move(from, to)).toEqual({ from, to });
+    expect(o.currentIndex).toBe(current);
+    expect(o.effectiveIndices).toEqual([0, 1, 2, 3]);
+    // The shuffle order kept for later follows the items, not their old places.
+    const items = ['a', 'b', 'c', 'd'];
+    items.splice(to, 0, ...items.splice(from, 1));
+    expect(o.shuffleIndices.map((i) => items[i])).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('with shuffle on moves within the shuffle order only', () => {
+    const o = order(4, 1, { shuffle: [1, 3, 0, 2] });
+    expect(o.move(3, 1)).toBeNull();
+    expect(o.effectiveIndices).toEqual([1, 2, 3, 0]);
+    expect(o.currentIndex).toBe(1);
+    expect(o.nextIndex()).toBe(2);
+  });
+
+  it.each([[-1, 0], [0, 4], [0.5, 1]])('refuses to move from %s to %s', (from, to) => {
+    const o = order(4, 1);
+    expect(() => o.move(from, to)).toThrow(RangeError);
+    expect(o.effectiveIndices).toEqual([0, 1, 2, 3]);
+  });
+});
+
 describe('any run of edits', () => {
   type Edit =
-    | { op: 'add' } | { op: 'remove'; at: number } | { op: 'shuffle' }
+    | { op: 'add' } | { op: 'remove'; at: number } | { op: 'shuffle' } | { op: 'insert' }
+    | { op: 'move'; from: number; to: number }
     | { op: 'toggle' } | { op: 'jump'; at: number } | { op: 'loop'; mode: LoopMode };
   const edit: fc.Arbitrary<Edit> = fc.oneof(
     fc.constant({ op: 'add' as const }),
+    fc.constant({ op: 'insert' as const }),
+    fc.record({ op: fc.constant('move' as const), from: fc.nat(40), to: fc.nat(40) }),
     fc.record({ op: fc.constant('remove' as const), at: fc.nat(40) }),
     fc.constant({ op: 'shuffle' as const }),
     fc.constant({ op: 'toggle' as const }),
@@ -249,6 +312,8 @@ describe('any run of edits', () => {
       o.reset(length, 0);
       for (const e of edits) {
         if (e.op === 'add') o.add();
+        else if (e.op === 'insert') o.insertAfterCurrent();
+        else if (e.op === 'move' && o.length > 0) o.move(e.from % o.length, e.to % o.length);
         else if (e.op === 'remove' && o.length > 0) o.removeAt(e.at % o.length);
         else if (e.op === 'shuffle') o.shuffle();
         else if (e.op === 'toggle') o.shuffleEnabled = !o.shuffleEnabled;

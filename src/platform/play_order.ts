@@ -11,6 +11,14 @@ export type EndAction =
   | { readonly kind: 'advance'; readonly index: number }
   | { readonly kind: 'completed' };
 
+/** What a removal did to the current item. */
+export interface RemoveOutcome {
+  /** The removed item was the current one; another (or none) is current now. */
+  readonly removedCurrent: boolean;
+  /** It was the last in play order: the one before is current, and the list has been played out. */
+  readonly endOfList: boolean;
+}
+
 export class PlayOrder {
   #length = 0;
   #current: number | null = null;
@@ -79,9 +87,7 @@ export class PlayOrder {
   }
 
   setCurrent(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.#length) {
-      throw new RangeError(`index ${index} outside a list of ${this.#length}`);
-    }
+    this.#checkIndex(index);
     this.#current = index;
   }
 
@@ -134,27 +140,81 @@ export class PlayOrder {
 
   /**
    * Removes the item at `index`. The current item stays current; when it is
-   * the one removed, the item after it in play order takes its place (or,
-   * at the end of the order, the one before). Returns whether the current
-   * item was the one removed.
+   * the one removed, the item after it in play order takes its place (with
+   * loop all, the first when it was the last). At the end of the order the
+   * one before does, and `endOfList` says the list has been played out there.
    */
-  removeAt(index: number): boolean {
-    if (!Number.isInteger(index) || index < 0 || index >= this.#length) {
-      throw new RangeError(`index ${index} outside a list of ${this.#length}`);
-    }
+  removeAt(index: number): RemoveOutcome {
+    this.#checkIndex(index);
     const order = this.effectiveIndices;
     const removedCurrent = index === this.#current;
     let replacement: number | null = this.#current;
+    let endOfList = false;
     if (removedCurrent) {
       const at = this.#positionOf(index);
-      replacement = order[at + 1] ?? order[at - 1] ?? null;
+      const wrapped = this.#loopMode === 'all' && order[0] !== index ? order[0] : undefined;
+      const after = order[at + 1] ?? wrapped;
+      endOfList = after === undefined;
+      replacement = after ?? order[at - 1] ?? null;
     }
     const shift = (i: number) => (i > index ? i - 1 : i);
     this.#setShuffle(this.#shuffle.filter((i) => i !== index).map(shift));
     this.#length -= 1;
     this.#listOrder = range(this.#length);
     this.#current = replacement === null ? null : shift(replacement);
-    return removedCurrent;
+    return { removedCurrent, endOfList: endOfList && this.#current !== null };
+  }
+
+  /**
+   * Makes room for one item right after the current one, in the list and in
+   * the shuffle order, so it plays next either way. Returns its list index,
+   * where the caller puts the item; in an empty list it is the current one.
+   */
+  insertAfterCurrent(): number {
+    const at = this.#current === null ? 0 : this.#current + 1;
+    const shift = (i: number) => (i >= at ? i + 1 : i);
+    const shuffle = this.#shuffle.map(shift);
+    const current = this.#current === null ? -1 : this.#shufflePosition[this.#current]!;
+    shuffle.splice(current + 1, 0, at);
+    this.#length += 1;
+    this.#listOrder = range(this.#length);
+    this.#setShuffle(shuffle);
+    if (this.#current === null) this.#current = 0;
+    return at;
+  }
+
+  /**
+   * Moves the item at place `from` of the play order to place `to`; the
+   * current item stays current wherever it lands. With shuffle on only the
+   * shuffle order changes and null is returned; with shuffle off the list
+   * itself is reordered, and the list move the caller must make on its own
+   * items (the same two places) is returned.
+   */
+  move(from: number, to: number): { readonly from: number; readonly to: number } | null {
+    this.#checkIndex(from);
+    this.#checkIndex(to);
+    if (this.#shuffleEnabled) {
+      const shuffle = [...this.#shuffle];
+      shuffle.splice(to, 0, ...shuffle.splice(from, 1));
+      this.#setShuffle(shuffle);
+      return null;
+    }
+    // Where each list index goes when the item at `from` moves to `to`.
+    const moved = (i: number) => {
+      if (i === from) return to;
+      if (from < to && i > from && i <= to) return i - 1;
+      if (to < from && i >= to && i < from) return i + 1;
+      return i;
+    };
+    this.#setShuffle(this.#shuffle.map(moved));
+    if (this.#current !== null) this.#current = moved(this.#current);
+    return { from, to };
+  }
+
+  #checkIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#length) {
+      throw new RangeError(`index ${index} outside a list of ${this.#length}`);
+    }
   }
 
   #positionOf(index: number): number {

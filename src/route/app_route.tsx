@@ -40,6 +40,7 @@ const PlayMain = lazyScreen(() => import('../view/play/play_main.tsx'), 'PlayMai
 const BookmarksScreen = lazyScreen(() => import('../view/bookmark/bookmarks_screen.tsx'), 'BookmarksScreen');
 const ListenRoute = lazyScreen(() => import('../view/bookmark/listen_route.tsx'), 'ListenRoute');
 const PlayHumanLyricFullscreen = lazyScreen(() => import('../view/play/play_human_lyric_fullscreen.tsx'), 'PlayHumanLyricFullscreen');
+const UpNext = lazyScreen(() => import('../view/play/up_next.tsx'), 'UpNext');
 
 // The router decodes a path before it matches it, and its parameters once
 // more; a name holding "%2F" would arrive as "/". The screens get each
@@ -192,6 +193,7 @@ const screens: readonly (RouteObject & { handle?: { name: RouteName } })[] = [
   { path: routePaths.messagePlayHistory, handle: { name: 'messagePlayHistory' }, element: <MessagePlayHistory /> },
   { path: routePaths.player, handle: { name: 'player' }, element: <PlayMain /> },
   { path: routePaths.fullscreenLrc, handle: { name: 'fullscreenLrc' }, element: <PlayHumanLyricFullscreen /> },
+  { path: routePaths.upNext, handle: { name: 'upNext' }, element: <UpNext /> },
   { path: routePaths.aboutApp, handle: { name: 'aboutApp' }, element: <AboutApp /> },
   { path: routePaths.librarySetting, handle: { name: 'librarySetting' }, element: <LibrarySetting /> },
   { path: routePaths.storageSetting, handle: { name: 'storageSetting' }, element: <StorageSetting /> },

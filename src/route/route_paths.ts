@@ -16,6 +16,7 @@ export const routePaths = {
   messagePlayHistory: '/messagePlayHistory',
   player: '/player',
   fullscreenLrc: '/fullscreenLrc',
+  upNext: '/upNext',
   aboutApp: '/aboutApp',
   librarySetting: '/librarySetting',
   storageSetting: '/storageSetting',

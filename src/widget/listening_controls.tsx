@@ -4,11 +4,13 @@
 // PageManager's and the sleep timer's values and call their commands.
 
 import BedtimeIcon from '@mui/icons-material/Bedtime';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import ReplayIcon from '@mui/icons-material/Replay';
 import {
   Box, Button, Chip, IconButton, ListItemText, Menu, MenuItem, Popover, Slider, Stack, TextField, Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { SleepTimer, sleepMinutes, type SleepChoice } from '../audio_helpers/sleep_timer.ts';
 import { logError } from '../common/log.ts';
@@ -16,6 +18,7 @@ import { getIt } from '../common/service_registry.ts';
 import {
   skipBackSteps, skipForwardSteps, speedLimits, speedStep, type SkipBackStep, type SkipForwardStep,
 } from '../db_helpers/settings.ts';
+import { routePaths } from '../route/route_paths.ts';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
@@ -173,12 +176,24 @@ function SleepTimerButton() {
   );
 }
 
-/** The speed and the sleep timer, in one row under the play controls. */
+/** Opens the queue ("Up next"). */
+export function UpNextButton() {
+  const s = useS();
+  const navigate = useNavigate();
+  return (
+    <IconButton aria-label={s.upNext} onClick={() => void navigate(routePaths.upNext)}>
+      <QueueMusicIcon />
+    </IconButton>
+  );
+}
+
+/** The speed, the sleep timer and the queue, in one row under the play controls. */
 export function ListeningControls() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <SpeedButton />
       <SleepTimerButton />
+      <UpNextButton />
     </Box>
   );
 }

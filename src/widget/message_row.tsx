@@ -8,17 +8,20 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
+import QueueIcon from '@mui/icons-material/Queue';
 import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
 import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu as PopupMenu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DownloadQueue } from '../audio_helpers/download_queue.ts';
-import { _toPlayerMap, type MessageRecord, type PlayingListTag } from '../audio_helpers/message_record.ts';
+import { _toPlayerMap, type MessageRecord, PlayingListTag } from '../audio_helpers/message_record.ts';
+import { PageManager } from '../audio_helpers/page_manager.ts';
 import { playerPlayProcessDebounce } from '../audio_helpers/player_invoke.ts';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { ProgressStore, progressKey } from '../db_helpers/progress_store.ts';
-import { favorites } from '../db_helpers/library_store.ts';
+import { catalogue, favorites } from '../db_helpers/library_store.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { useBackLayer } from '../route/use_back_layer.ts';
@@ -30,7 +33,9 @@ import { useProgressMarks } from './progress_marks.tsx';
 import { useS } from './use_s.ts';
 
 /** The choices of a message row's menu, in menu order. */
-export const Menu = { favorite: 'favorite', playListAdd: 'playListAdd', markPlayed: 'markPlayed' } as const;
+export const Menu = {
+  favorite: 'favorite', playListAdd: 'playListAdd', markPlayed: 'markPlayed', playNext: 'playNext', addToQueue: 'addToQueue',
+} as const;
 export type Menu = (typeof Menu)[keyof typeof Menu];
 
 /** Height of a row, px; the virtualised lists lay rows out by it. */
@@ -101,6 +106,23 @@ function toggleFavorite(s: S, language: string, number: string, isFavorite: bool
 }
 
 /**
+ * Puts the catalogue's message into the player's queue, after the item that
+ * plays or at the end, and says so; with nothing queued it plays on its own.
+ */
+function queueMessage(s: S, language: string, number: string, where: 'next' | 'last'): void {
+  const step = async () => {
+    const row = await catalogue.message(language, number);
+    if (!row) {
+      showNotice({ text: s.messageNotInCatalogue });
+      return;
+    }
+    const outcome = await getIt.get(PageManager).queueMessage(_toPlayerMap(row, PlayingListTag.messageAll), where);
+    showNotice({ text: outcome !== 'queued' ? s.nowPlaying : where === 'next' ? s.playingNext : s.addedToQueue });
+  };
+  step().catch((error: unknown) => logError('Message not queued', error));
+}
+
+/**
  * The "more" button of a row with its menu: add the row's message to the
  * favorites, or open the screen that adds it to a playlist. Given the
  * message's audio address, the menu also downloads it for offline listening
@@ -129,7 +151,10 @@ export function MessageRowMenu({ language, number, url }: {
   const played = marks.get(progressKey(rowText(language), rowText(number)))?.finished === true;
 
   const choose = (choice: Menu) => {
-    if (choice === Menu.markPlayed) {
+    if (choice === Menu.playNext || choice === Menu.addToQueue) {
+      layer.close();
+      queueMessage(s, rowText(language), rowText(number), choice === Menu.playNext ? 'next' : 'last');
+    } else if (choice === Menu.markPlayed) {
       layer.close();
       getIt.get(ProgressStore).setPlayed(rowText(language), rowText(number), !played)
         .then(refresh, (error: unknown) => logError('Played mark not stored', error));
@@ -173,6 +198,14 @@ export function MessageRowMenu({ language, number, url }: {
         <MenuItem dense onClick={() => choose(Menu.markPlayed)}>
           <ListItemIcon>{played ? <RemoveDoneIcon fontSize="small" /> : <DoneAllIcon fontSize="small" />}</ListItemIcon>
           <ListItemText>{played ? s.markAsUnplayed : s.markAsPlayed}</ListItemText>
+        </MenuItem>
+        <MenuItem dense onClick={() => choose(Menu.playNext)}>
+          <ListItemIcon><PlaylistPlayIcon fontSize="small" /></ListItemIcon>
+          <ListItemText>{s.playNext}</ListItemText>
+        </MenuItem>
+        <MenuItem dense onClick={() => choose(Menu.addToQueue)}>
+          <ListItemIcon><QueueIcon fontSize="small" /></ListItemIcon>
+          <ListItemText>{s.addToQueue}</ListItemText>
         </MenuItem>
       </PopupMenu>
     </>

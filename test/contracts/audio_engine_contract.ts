@@ -163,6 +163,93 @@ export const audioEngineContract: readonly ContractCase<AudioEngineSubject>[] = 
     },
   },
   {
+    name: 'puts an item inserted next right after the current one, with shuffle on too, without interrupting what plays',
+    run: async (subject) => {
+      const { engine } = subject;
+      const tags = () => engine.sequenceState.effectiveSequence.map((source) => source.tag);
+      await engine.setAudioSources(sources(subject, 3), { initialIndex: 1 });
+      await engine.play();
+      await until(subject, () => engine.position >= 300, 'the position passing 300 ms');
+      const loads: number[] = [];
+      engine.onDurationChange((duration) => loads.push(duration ?? -1));
+      await engine.insertAudioSourceNext({ kind: 'network', url: subject.urls[3]!, tag: 'next' });
+      same(tags(), ['item-0', 'item-1', 'next', 'item-2'], 'the play order with shuffle off');
+      await engine.shuffle();
+      await engine.setShuffleModeEnabled(true);
+      await engine.insertAudioSourceNext({ kind: 'network', url: subject.urls[0]!, tag: 'shuffled-next' });
+      same(tags().slice(0, 2), ['item-1', 'shuffled-next'], 'the start of the shuffled play order');
+      same(tags().length, 5, 'the items in the play order');
+      same(engine.sequenceState.sources[engine.currentIndex!]!.tag, 'item-1', 'the current item');
+      same({ playing: engine.playing, loads }, { playing: true, loads: [] }, 'the item playing on, not reloaded');
+      check(engine.position >= 300, `the position went on: ${engine.position}`);
+      await engine.pause();
+    },
+  },
+  {
+    name: 'makes an item inserted next into an empty list the current one, not playing',
+    run: async (subject) => {
+      const { engine } = subject;
+      await engine.setAudioSources([]);
+      await engine.insertAudioSourceNext({ kind: 'network', url: subject.urls[0]!, tag: 'only' });
+      same({ index: engine.currentIndex, playing: engine.playing, tag: engine.sequenceState.sources[0]?.tag },
+        { index: 0, playing: false, tag: 'only' }, 'the engine');
+      await until(subject, () => engine.duration !== null, 'the inserted item\'s length');
+    },
+  },
+  {
+    name: 'moves items within the play order without interrupting what plays, and refuses a place outside it',
+    run: async (subject) => {
+      const { engine } = subject;
+      const tags = () => engine.sequenceState.effectiveSequence.map((source) => source.tag);
+      const current = () => engine.sequenceState.sources[engine.currentIndex!]!.tag;
+      await engine.setAudioSources(sources(subject, 4), { initialIndex: 1 });
+      await engine.play();
+      await until(subject, () => engine.position >= 300, 'the position passing 300 ms');
+      const loads: number[] = [];
+      engine.onDurationChange((duration) => loads.push(duration ?? -1));
+      await engine.moveAudioSource(1, 3);
+      same(tags(), ['item-0', 'item-2', 'item-3', 'item-1'], 'the play order after moving the playing item last');
+      same(engine.sequenceState.sources.map((source) => source.tag), tags(), 'the list follows with shuffle off');
+      same([current(), engine.hasNext], ['item-1', false], 'the current item, now last');
+      await engine.moveAudioSource(0, 2);
+      same(tags(), ['item-2', 'item-3', 'item-0', 'item-1'], 'the play order after moving another item');
+      await engine.shuffle();
+      await engine.setShuffleModeEnabled(true);
+      const list = engine.sequenceState.sources.map((source) => source.tag);
+      const order = tags();
+      await engine.moveAudioSource(0, 3);
+      same(tags(), [...order.slice(1), order[0]], 'the shuffled play order after a move');
+      same(engine.sequenceState.sources.map((source) => source.tag), list, 'the list with shuffle on');
+      same(current(), 'item-1', 'the current item');
+      await fails(engine.moveAudioSource(0, 4), 'a move to place 4 of 4', { name: 'RangeError' });
+      same({ playing: engine.playing, loads }, { playing: true, loads: [] }, 'the item playing on, not reloaded');
+      check(engine.position >= 300, `the position went on: ${engine.position}`);
+      await engine.pause();
+    },
+  },
+  ...([
+    { removed: 1, next: 'item-2', playing: true, what: 'plays the next item' },
+    { removed: 2, next: 'item-1', playing: false, what: 'stops at the start of the item before it' },
+  ] as const).map(({ removed, next, playing, what }): ContractCase<AudioEngineSubject> => ({
+    name: `removing the playing item at ${removed} of 3 ${what}`,
+    run: async (subject) => {
+      const { engine } = subject;
+      await engine.setAudioSources(sources(subject), { initialIndex: removed });
+      await engine.play();
+      await until(subject, () => engine.position >= 300, 'the position passing 300 ms');
+      await engine.removeAudioSourceAt(removed);
+      same([engine.sequenceState.sources[engine.currentIndex!]!.tag, engine.playing], [next, playing], 'the item after the removal');
+      if (playing) {
+        await until(subject, () => engine.position >= 200 && engine.processingState === 'ready', 'the next item playing');
+      } else {
+        await until(subject, () => engine.duration !== null, 'the item before loaded');
+        await subject.wait(300);
+        within(engine.position, 0, 50, 'the stopped position');
+      }
+      await engine.pause();
+    },
+  })),
+  {
     name: 'seeks within the item and to the start of another, and refuses an item outside the list',
     run: async (subject) => {
       const { engine } = subject;

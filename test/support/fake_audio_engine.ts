@@ -30,7 +30,9 @@ export type FakeAudioCall =
   | { readonly op: 'setVolume'; readonly volume: number }
   | { readonly op: 'setSpeed'; readonly speed: number }
   | { readonly op: 'addAudioSource'; readonly url: string; readonly kind: string }
-  | { readonly op: 'removeAudioSourceAt'; readonly index: number };
+  | { readonly op: 'insertAudioSourceNext'; readonly url: string; readonly kind: string }
+  | { readonly op: 'removeAudioSourceAt'; readonly index: number }
+  | { readonly op: 'moveAudioSource'; readonly from: number; readonly to: number };
 
 export interface FakeAudioEngineOptions {
   /** Length of a source whose address has no duration of its own, ms (default 60 s). */
@@ -210,11 +212,23 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
   async addAudioSource(source: AudioSource<T>): Promise<void> {
     this.calls.push({ op: 'addAudioSource', url: source.url, kind: source.kind });
     this.#check('addAudioSource');
+    this.#insert(() => {
+      this.#sources.push(source);
+      this.#order.add();
+    });
+  }
+
+  async insertAudioSourceNext(source: AudioSource<T>): Promise<void> {
+    this.calls.push({ op: 'insertAudioSourceNext', url: source.url, kind: source.kind });
+    this.#check('insertAudioSourceNext');
+    this.#insert(() => this.#sources.splice(this.#order.insertAfterCurrent(), 0, source));
+  }
+
+  // The new list is reported before the first item's length, as a real
+  // player knows its sources before it has loaded one.
+  #insert(put: () => void): void {
     const first = this.#sources.length === 0;
-    this.#sources.push(source);
-    this.#order.add();
-    // The new list is reported before the first item's length, as a real
-    // player knows its sources before it has loaded one.
+    put();
     if (first) {
       this.#position = 0;
       this.#processingState = 'ready';
@@ -228,18 +242,30 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
     this.calls.push({ op: 'removeAudioSourceAt', index });
     this.#check('removeAudioSourceAt');
     // The current item stays current; a removed current item gives way to
-    // the one after it in play order.
-    const removedCurrent = this.#order.removeAt(index);
+    // the one after it in play order, or at the end of the list to the one
+    // before, paused.
+    const { removedCurrent, endOfList } = this.#order.removeAt(index);
     this.#sources.splice(index, 1);
     if (this.#sources.length === 0) {
       this.#position = 0;
       this.#processingState = 'idle';
     } else if (removedCurrent) {
       this.#position = 0;
+      this.#processingState = 'ready';
+      if (endOfList) this.#playing = false;
       this.#noteCached();
     }
     this.#emitSequence();
     this.#emitDuration(removedCurrent);
+    this.#emitPlayback();
+  }
+
+  async moveAudioSource(from: number, to: number): Promise<void> {
+    this.calls.push({ op: 'moveAudioSource', from, to });
+    this.#check('moveAudioSource');
+    const listMove = this.#order.move(from, to);
+    if (listMove) this.#sources.splice(listMove.to, 0, ...this.#sources.splice(listMove.from, 1));
+    this.#emitSequence();
     this.#emitPlayback();
   }
 

@@ -48,6 +48,11 @@ class RecordingPlayerLink extends PlayerLink {
     repeat: string, shuffle: string): Promise<void> {
     this.playBacks.push({ rows, tag, index, seconds, repeat, shuffle });
   }
+
+  override async playSavedQueue(rows: readonly SqlRow[], index: number, seconds: string,
+    repeat: string, shuffle: string): Promise<void> {
+    this.playBacks.push({ rows, tag: 'queue', index, seconds, repeat, shuffle });
+  }
 }
 
 export interface CoreServices {

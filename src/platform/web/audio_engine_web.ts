@@ -135,9 +135,19 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
     if (wasEmpty) await this.#load(0, 0);
   }
 
+  async insertAudioSourceNext(source: AudioSource<T>): Promise<void> {
+    this.#checkUsable();
+    const wasEmpty = this.#sources.length === 0;
+    const at = this.#order.insertAfterCurrent();
+    this.#sources = [...this.#sources.slice(0, at), source, ...this.#sources.slice(at)];
+    this.#emitSequence();
+    if (wasEmpty) await this.#load(0, 0);
+    else this.#emitPlayback();
+  }
+
   async removeAudioSourceAt(index: number): Promise<void> {
     this.#checkUsable();
-    const removedCurrent = this.#order.removeAt(index);
+    const { removedCurrent, endOfList } = this.#order.removeAt(index);
     this.#sources = this.#sources.filter((_, i) => i !== index);
     this.#emitSequence();
     if (!removedCurrent) {
@@ -146,13 +156,28 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
     }
     const next = this.#order.currentIndex;
     if (next === null) {
+      this.#playing = false;
       this.#detach();
       this.#heldPosition = 0;
       this.#setDuration(null);
       this.#setState('idle');
       return;
     }
+    // At the end of the list playback stops, as when the last item ends.
+    if (endOfList) this.#playing = false;
     await this.#load(next, 0);
+  }
+
+  async moveAudioSource(from: number, to: number): Promise<void> {
+    this.#checkUsable();
+    const listMove = this.#order.move(from, to);
+    if (listMove) {
+      const sources = [...this.#sources];
+      sources.splice(listMove.to, 0, ...sources.splice(listMove.from, 1));
+      this.#sources = sources;
+    }
+    this.#emitSequence();
+    this.#emitPlayback();
   }
 
   // ---- transport ----

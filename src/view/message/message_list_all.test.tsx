@@ -10,6 +10,7 @@ import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
+import { NoticeHost } from '../../widget/notice.tsx';
 import { MessageListAll } from './message_list_all.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -228,7 +229,7 @@ describe('MessageListAll row menu', () => {
     const row = screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
     const menuTexts = () => screen.getAllByRole('menuitem').map((item) => item.textContent);
     await user.click(within(row).getByRole('button', { name: 'More' }));
-    expect(menuTexts()).toEqual(['Add Favorites', 'Add To List', 'Download', 'Mark as played']);
+    expect(menuTexts()).toEqual(['Add Favorites', 'Add To List', 'Download', 'Mark as played', 'Play next', 'Add to queue']);
     await user.click(screen.getAllByRole('menuitem')[0]!);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     await act(() => settle());
@@ -236,7 +237,8 @@ describe('MessageListAll row menu', () => {
       .toEqual([['en-US', 'M007']]);
 
     await user.click(within(row).getByRole('button', { name: 'More' }));
-    await waitFor(() => expect(menuTexts()).toEqual(['Remove from favorites', 'Add To List', 'Download', 'Mark as played']));
+    await waitFor(() => expect(menuTexts())
+      .toEqual(['Remove from favorites', 'Add To List', 'Download', 'Mark as played', 'Play next', 'Add to queue']));
     await user.click(screen.getAllByRole('menuitem')[0]!);
     await act(() => settle());
     expect(await f.sql.queryList('favorite')).toEqual([]);
@@ -277,6 +279,30 @@ describe('MessageListAll row menu', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('MessageListAll row menu and the queue', () => {
+  it('starts a queue of one with "Play next" when nothing is queued, then queues next and last without stopping it', async () => {
+    const f = await withCatalogue();
+    const user = userEvent.setup();
+    render(<><RouterProvider router={createMemoryRouter([{ path: '/', element: <MessageListAll /> }, ...rowMenuRoutes])} /><NoticeHost /></>);
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const choose = async (title: RegExp, item: string) => {
+      const row = screen.getByRole('button', { name: title }).closest('[role="listitem"]') as HTMLElement;
+      await user.click(within(row).getByRole('button', { name: 'More' }));
+      await user.click(screen.getByRole('menuitem', { name: item }));
+      await act(() => settle());
+    };
+    await choose(/^Message 3 /, 'Play next');
+    expect([f.handler.queue.value.map((item) => item.id), f.platform.audioEngine.playing]).toEqual([['3'], true]);
+    expect(await screen.findByText('Now playing')).toBeInTheDocument();
+    await choose(/^Message 12 /, 'Add to queue');
+    expect(await screen.findByText('Added to queue')).toBeInTheDocument();
+    await choose(/^Message 7 /, 'Play next');
+    expect(await screen.findByText('Playing next')).toBeInTheDocument();
+    expect([f.handler.queue.value.map((item) => item.id), f.manager.currentItem.value?.id, f.platform.audioEngine.playing])
+      .toEqual([['3', '7', '12'], '3', true]);
   });
 });
 

@@ -58,6 +58,7 @@ async function fullscreen({ activeStyle, localCopy = true, settingsGate, firstOf
       <Routes>
         <Route path="/player" element={<p>Player screen</p>} />
         <Route path="/fullscreenLrc" element={<PlayHumanLyricFullscreen />} />
+        <Route path="/upNext" element={<p>Up next screen</p>} />
       </Routes>
     </MemoryRouter>,
   );
@@ -144,5 +145,11 @@ describe('PlayHumanLyricFullscreen transcript and screen', () => {
     await fullscreen({ firstOfVisit: true });
     await userEvent.click(screen.getByRole('button', { name: 'Exit full screen' }));
     expect(screen.getByText('Player screen')).toBeInTheDocument();
+  });
+
+  it('opens Up next from its own button', async () => {
+    await fullscreen();
+    await userEvent.click(screen.getByRole('button', { name: 'Up next' }));
+    expect(screen.getByText('Up next screen')).toBeInTheDocument();
   });
 });

@@ -11,7 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLocalLyric } from '../../transcript/transcript_files.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { ControlButtons } from '../../widget/control_buttons.tsx';
-import { SpeedButton } from '../../widget/listening_controls.tsx';
+import { SpeedButton, UpNextButton } from '../../widget/listening_controls.tsx';
 import { LrcView } from '../../widget/lrc_view.tsx';
 import {
   defaultReadingStyle, humanContentPadding, readingColor, type ReadingStyle, themedReadingStyle,
@@ -78,6 +78,9 @@ export function PlayHumanLyricFullscreen() {
         sx={{ position: 'absolute', top: 40, right: 30, zIndex: 2 }}>
         <FullscreenExitOutlinedIcon sx={{ fontSize: 40 }} />
       </IconButton>
+      <Box sx={{ position: 'absolute', top: 40, left: 30, zIndex: 2 }}>
+        <UpNextButton />
+      </Box>
       <IconButton aria-label={s.smallerText} onClick={smaller} sx={{ position: 'absolute', left: 30, bottom: 30, zIndex: 2 }}>
         <RemoveCircleIcon sx={{ fontSize: 30 }} />
       </IconButton>
