@@ -117,6 +117,15 @@ export class SqlManager {
     });
   }
 
+  /**
+   * True only when the database surely does not exist yet: the app's first
+   * start on this device. Known before the file is opened; false when the
+   * platform cannot tell.
+   */
+  async isSurelyNew(): Promise<boolean> {
+    return (await this.database.isSurelyNew?.(this.getDatabasePath()).catch(() => false)) ?? false;
+  }
+
   /** One check or recovery at a time; callers that come meanwhile wait for it. */
   private settle(step: () => Promise<SqlConnection>): Promise<SqlConnection> {
     this.#pending ??= step().finally(() => {

@@ -29,6 +29,13 @@ export const databaseContract: readonly ContractCase<DatabaseSubject>[] = [
     },
   },
   {
+    name: 'never calls a file surely new once it has been opened',
+    run: async ({ database, path }) => {
+      await database.open(path, withTable);
+      same(await database.isSurelyNew?.(path) ?? false, false, 'surely new after the open');
+    },
+  },
+  {
     name: 'leaves a file new when its on-create step fails, so the next open creates it again',
     run: async ({ database, path }) => {
       await fails(database.open(path, async (connection) => {
