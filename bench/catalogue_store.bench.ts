@@ -1,7 +1,10 @@
 // Replacing the stored 5,000-message catalogue in Chromium on OPFS, the way
 // the catalogue sync does (SqlManager.replaceAll from the page), against the
 // floor that matters: the same rows replaced in a database in memory in a
-// Worker, plus writing a file of the database's size to OPFS. Also the way it
+// Worker, with the app's schema (the search text's triggers and the message
+// index, which the stored file has too), plus writing a file of the
+// database's size to OPFS. The floor as first measured, into the first
+// version's bare table, is printed beside it. Also the way it
 // was done before (one bound statement per row, in one transaction), on OPFS
 // and in memory. All figures from the same rounds. Target: within 1.5 times
 // the floor.
@@ -41,6 +44,9 @@ await withBrowserPage('/e2e/harness/catalogue_store.html', async (page) => {
     + ` + a raw OPFS write of the file's size ${m((run) => run.writeMs).toFixed(1)} = ${floor.toFixed(1)}`);
   const ratio = replace / floor;
   console.log(`  ratio: ${ratio.toFixed(2)} (target within 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
+  const bareFloor = m((run) => run.memoryBareMs + run.writeMs);
+  console.log(`  the floor as first measured, into the first version's bare table in memory: ${m((run) => run.memoryBareMs).toFixed(1)}`
+    + ` + the write = ${bareFloor.toFixed(1)}; ratio ${(replace / bareFloor).toFixed(2)}`);
   console.log(`before: one bound statement per row in one transaction, from the page: ${m((run) => run.boundMs).toFixed(1)}`
     + ` (in memory in a Worker: ${m((run) => run.memoryBoundMs).toFixed(1)});`
     + ` ratio to the floor ${(m((run) => run.boundMs) / floor).toFixed(2)}`);

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_DIR, startCatalogueServer } from './index.ts';
 import type { CatalogueServer } from './index.ts';
@@ -29,6 +30,9 @@ writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
 writeFileSync(join(appDir, 'assets/index-Ab12Cd34.js'), 'console.log(1);');
+// A module's magic and version, then a body that compresses as code does.
+const engine = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(64 * 1024, 'i32.add local.get ')]);
+writeFileSync(join(appDir, 'assets/sqlite3-Ab12Cd34.wasm'), engine);
 
 let demo: CatalogueServer;
 let own: CatalogueServer;
@@ -210,6 +214,19 @@ describe('the web app beside the services', () => {
       expect(await res.text()).toContain('<title>app</title>');
       expect(res.headers.get('cache-control')).toBe('no-cache');
     }
+  });
+
+  it('the WebAssembly goes compressed when the browser accepts it, as its own type, the same bytes once decoded', async () => {
+    const path = '/assets/sqlite3-Ab12Cd34.wasm';
+    const packed = await rawRequest(own.url, path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(packed.status).toBe(200);
+    expect(packed.headers['content-type']).toBe('application/wasm');
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.body.length).toBeLessThan(engine.length / 2);
+    expect(brotliDecompressSync(packed.body).equals(engine)).toBe(true);
+    const plain = await rawRequest(own.url, path);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(engine)).toBe(true);
   });
 
   it('refuses to start with an app folder that does not exist', async () => {

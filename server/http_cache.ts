@@ -27,9 +27,13 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
-/** Whether the type is text that compresses (media are compressed already). */
+/**
+ * Whether the type is text or code that compresses (media are compressed
+ * already). WebAssembly comes to less than half its size, and the app's
+ * database engine is the largest file of its first start.
+ */
 export function isCompressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(contentType);
+  return /^(text\/|application\/(json|manifest\+json|javascript|wasm)|image\/svg\+xml)/.test(contentType);
 }
 
 /** The tag's opaque part, for the weak comparison: `W/"x"` and `"x"` are the same. */

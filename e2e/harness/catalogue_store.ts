@@ -32,6 +32,8 @@ interface StoreRun {
   /** The same replacement in memory in a Worker. */
   readonly memoryMs: number;
   readonly memoryBoundMs: number;
+  /** The replacement in memory into the first version's bare table. */
+  readonly memoryBareMs: number;
   /** Writing a file of the database's size to OPFS, flushed. */
   readonly writeMs: number;
   readonly databaseBytes: number;
@@ -62,7 +64,7 @@ const harness: CatalogueStoreHarness = {
     const databaseBytes = Number(pages!.page_count) * Number(size!.page_size);
     const inMemory = await askFloor({ kind: 'memory', columns, rowsJson: rowsToJson(lists), rows: lists });
     const write = await askFloor({ kind: 'write', bytes: databaseBytes });
-    return { replaceMs, boundMs, memoryMs: inMemory.ms, memoryBoundMs: inMemory.boundMs!, writeMs: write.ms,
+    return { replaceMs, boundMs, memoryMs: inMemory.ms, memoryBoundMs: inMemory.boundMs!, memoryBareMs: inMemory.bareMs!, writeMs: write.ms,
       databaseBytes, rows: stored };
   },
   close: () => database.close(),

@@ -9,11 +9,16 @@
 // dropped, and a load that asks for the very catalogue the newest load still
 // on its way asks for shares that load's one fetch and one store. Every
 // exchange has a time limit: a server that never answers counts as failed.
+// On the app's first start on a device the catalogue the device's language
+// will get is asked for as soon as the voice-language list names it, while
+// the database is still being opened; the load that asks for that catalogue
+// takes the answer instead of asking again.
 import { log, logError } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import { getIt } from '../common/service_registry.ts';
 import type { SqlValue } from '../platform/sqlite.ts';
 import { CatalogueServers, catalogueService, serviceUrl, versionService, voiceLanguageService } from './catalogue_servers.ts';
+import { languageSource } from './language_source.ts';
 import { SystemLanguage, TtsFactory } from './player_link.ts';
 import { SettingId, type SettingKey } from './settings.ts';
 import { settingsStore } from './settings_store.ts';
@@ -87,6 +92,11 @@ function readSetting(key: SettingKey): Promise<string | undefined> {
   return settingsStore.text(key);
 }
 
+/** Which catalogue a load asks for: the server and the language. */
+function catalogueKey(base: string, playSource: SqlValue | undefined): string {
+  return JSON.stringify([base, playSource ?? null]);
+}
+
 /** The newest load while its fetch or store is still under way. */
 interface LoadUnderWay {
   /** Which catalogue it asks for: server and language. */
@@ -95,6 +105,12 @@ interface LoadUnderWay {
   number: number;
   /** Whether it stored a catalogue (or a newer load did). */
   done: Promise<boolean>;
+  /**
+   * Whether its answer is the one asked for early on the first start. Such a
+   * load may end before start-up's version check asks for the same
+   * catalogue, so it stands as under way until that check has asked.
+   */
+  early?: boolean;
 }
 
 /**
@@ -125,11 +141,38 @@ export class CatalogueActivity {
 
   #work = 0;
 
+  /**
+   * The first start's catalogue, asked for before the database could tell
+   * which one is wanted; the first load to ask for any catalogue takes it
+   * when it is the same one, and drops it otherwise.
+   */
+  #early: { readonly key: string; readonly rows: Promise<Row[]> } | undefined;
+
   // Each load takes the next number once it has read which catalogue it
   // wants; only the newest may store its answer.
   loadsStarted = 0;
   newestLoad: Promise<boolean> = Promise.resolve(false);
   underWay: LoadUnderWay | undefined;
+
+  /** Keeps the answer of an exchange started early for the load that will want catalogue `key`. */
+  keepEarly(key: string, rows: Promise<Row[]>): void {
+    // Its failure is met, and logged, by the load that takes it.
+    rows.catch(() => undefined);
+    this.#early = { key, rows };
+  }
+
+  /** The early answer when it is for catalogue `key`; either way it is not kept any longer. */
+  takeEarly(key: string): Promise<Row[]> | undefined {
+    const early = this.#early;
+    this.#early = undefined;
+    return early?.key === key ? early.rows : undefined;
+  }
+
+  /** Once start-up's version check has asked: the load of the early answer no longer stands as under way. */
+  endEarly(): void {
+    this.#early = undefined;
+    if (this.underWay?.early) this.underWay = undefined;
+  }
 
   /** Counts `work` as catalogue work: `loading` is true from this call until every such work has ended. */
   async asWork<T>(work: () => Promise<T>): Promise<T> {
@@ -180,6 +223,36 @@ export class BootLoad {
     this.#early.version ??= this.#versionExchange();
     // Failures are met, and logged, by the step that takes the answer.
     for (const answer of [this.#early.voiceLanguages, this.#early.version]) answer.catch(() => undefined);
+    // Nothing is lost when this finds nothing to do or fails: the load asks then.
+    this.#startFirstCatalogue(this.#early.voiceLanguages).catch(() => undefined);
+  }
+
+  /**
+   * On the app's first start on this device the settings are the defaults,
+   * and the language set-up will choose the catalogue of the device's
+   * language from the voice-language list alone: that catalogue is asked for
+   * as soon as the list arrives, beside the database's WebAssembly and
+   * Worker. A language that prefers device speech waits for the set-up,
+   * which asks the speech engine for a voice.
+   */
+  async #startFirstCatalogue(voiceLanguages: Promise<unknown>): Promise<void> {
+    if (!(await getIt.get(SqlManager).isSurelyNew())) return;
+    const offered = rowsOf(await voiceLanguages, voiceLanguageMembers);
+    const code = getIt.get(SystemLanguage).code();
+    const source = languageSource(code, offered.find((row) => row.language === code));
+    // A load already under way asks for itself.
+    if (source === 'speech' || this.#activity.loadsStarted > 0) return;
+    const base = this.#servers.forPlayMode(source.playMode);
+    this.#activity.keepEarly(catalogueKey(base, source.source), this.#catalogueRows(base, source.source));
+  }
+
+  /** The catalogue of `playSource` from the server at `base`, checked and mapped into rows. */
+  async #catalogueRows(base: string, playSource: SqlValue | undefined): Promise<Row[]> {
+    return rowsOf(await exchange(serviceUrl(base, catalogueService), this.#servers.timeLimitMs, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ language: playSource ?? null }),
+    }), messageMembers);
   }
 
   #voiceLanguageExchange(): Promise<unknown> {
@@ -221,7 +294,7 @@ export class BootLoad {
 
   /** Reloads the catalogue when the server's version differs from the stored one. */
   checkMessage(): Promise<void> {
-    return this.#activity.asWork(() => this.#checkMessage());
+    return this.#activity.asWork(() => this.#checkMessage().finally(() => this.#activity.endEarly()));
   }
 
   async #checkMessage(): Promise<void> {
@@ -265,7 +338,7 @@ export class BootLoad {
     const playMode = await readSetting('playMode');
     const playSource = await readSetting('playSource');
     const base = this.#servers.forPlayMode(typeof playMode === 'string' ? playMode : null);
-    const key = JSON.stringify([base, playSource ?? null]);
+    const key = catalogueKey(base, playSource);
     const activity = this.#activity;
     const number = ++activity.loadsStarted;
     // The newest load is already fetching this catalogue: its answer is
@@ -277,7 +350,7 @@ export class BootLoad {
     }
     const load: LoadUnderWay = { key, number, done: Promise.resolve(false) };
     load.done = this.#fetchAndStore(load, base, playMode, playSource).finally(() => {
-      if (activity.underWay === load) activity.underWay = undefined;
+      if (activity.underWay === load && !load.early) activity.underWay = undefined;
     });
     activity.underWay = load;
     activity.newestLoad = load.done;
@@ -288,11 +361,9 @@ export class BootLoad {
     playSource: SqlValue | undefined): Promise<boolean> {
     let rows: Row[];
     try {
-      rows = rowsOf(await exchange(serviceUrl(base, catalogueService), this.#servers.timeLimitMs, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ language: playSource ?? null }),
-      }), messageMembers);
+      const early = this.#activity.takeEarly(load.key);
+      load.early = early !== undefined;
+      rows = await (early ?? this.#catalogueRows(base, playSource));
     } catch (error) {
       logError('Catalogue load failed', error);
       if (load.number !== this.#activity.loadsStarted) return this.#activity.newestLoad;

@@ -30,8 +30,11 @@ export function distinctAlbums(rows: readonly SqlRow[]): string[] {
 }
 
 export const catalogue = {
-  /** Every stored message by server id, newest first unless "ASC" is asked for. */
-  messages: (order?: SortOrder): Promise<SqlRow[]> => sql().queryListState('message', order),
+  /**
+   * Every stored message by server id, newest first unless "ASC" is asked
+   * for; only the first `limit` of them when a limit is given.
+   */
+  messages: (order?: SortOrder, limit?: number): Promise<SqlRow[]> => sql().queryListState('message', order, limit),
   /** Each year of the stored catalogue once, in the order in which the catalogue first names it. */
   async years(): Promise<string[]> {
     return distinctAlbums(await sql().queryListColumns('message', ['album']));

@@ -2,9 +2,9 @@
 // made when it is created) and is brought up to the newest version at the
 // first open of each process, one version at a time. An upgrade only adds
 // tables, indexes and triggers and fills them from the rows already stored;
-// it never drops or rewrites a user's rows. Each upgrade runs in one
-// transaction together with its new user_version, so a failed one leaves the
-// file at the version it had and the next open tries again.
+// it never drops or rewrites a user's rows. The upgrades still due run in
+// one transaction together with the newest user_version, so a failed one
+// leaves the file at the version it had and the next open tries again.
 import type { SqlConnection, SqlStatement } from '../platform/sqlite.ts';
 import { schemaVersion } from '../platform/sqlite.ts';
 import { ftsTokenizeOption } from '../transcript/fts_tokenizer.ts';
@@ -114,11 +114,12 @@ export const latestSchemaVersion = schemaVersion + schemaUpgrades.length;
  */
 export async function upgradeSchema(connection: SqlConnection): Promise<void> {
   const [row] = await connection.query('PRAGMA user_version');
-  const version = Number(row?.user_version ?? 0);
-  for (let from = Math.max(version, schemaVersion); from < latestSchemaVersion; from += 1) {
-    await connection.transaction([
-      ...schemaUpgrades[from - schemaVersion]!,
-      { sql: `PRAGMA user_version = ${from + 1}` },
-    ]);
-  }
+  const from = Math.max(Number(row?.user_version ?? 0), schemaVersion);
+  if (from >= latestSchemaVersion) return;
+  // One commit for all of them: a new file goes through every upgrade, and on
+  // a phone each commit of the storage costs tens of milliseconds.
+  await connection.transaction([
+    ...schemaUpgrades.slice(from - schemaVersion).flat(),
+    { sql: `PRAGMA user_version = ${latestSchemaVersion}` },
+  ]);
 }

@@ -117,6 +117,15 @@ export class SqlManager {
     });
   }
 
+  /**
+   * True only when the database surely does not exist yet: the app's first
+   * start on this device. Known before the file is opened; false when the
+   * platform cannot tell.
+   */
+  async isSurelyNew(): Promise<boolean> {
+    return (await this.database.isSurelyNew?.(this.getDatabasePath()).catch(() => false)) ?? false;
+  }
+
   /** One check or recovery at a time; callers that come meanwhile wait for it. */
   private settle(step: () => Promise<SqlConnection>): Promise<SqlConnection> {
     this.#pending ??= step().finally(() => {
@@ -179,9 +188,12 @@ export class SqlManager {
     return (await this.createDatabase()).query(sql);
   }
 
-  async queryListState(table: string, orderBy?: string): Promise<SqlRow[]> {
+  /** The rows of `table` by id, newest first unless "ASC" is asked for; only the first `limit` when given. */
+  async queryListState(table: string, orderBy?: string, limit?: number): Promise<SqlRow[]> {
     const sql = `SELECT * FROM ${name(table)} ORDER BY id ${sortOrder(orderBy)}`;
-    return (await this.createDatabase()).query(sql);
+    if (limit === undefined) return (await this.createDatabase()).query(sql);
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`Not a row limit: ${limit}`);
+    return (await this.createDatabase()).query(`${sql} LIMIT ?`, [limit]);
   }
 
   async queryListColumns(table: string, columns: readonly string[]): Promise<SqlRow[]> {

@@ -11,7 +11,7 @@ import type { SqlRow, SqlValue } from '../platform/sqlite.ts';
 import { type HeardPosition, progressStatement } from './progress_store.ts';
 import { voiceForLocale } from '../platform/tts_engine.ts';
 import { PlayerLink, TtsFactory } from './player_link.ts';
-import { isPlayMode } from './settings.ts';
+import { englishRecordings, languageSource } from './language_source.ts';
 import { settingsStore } from './settings_store.ts';
 import { restartForSource, type SourceChoice, storeSourceChoice } from './source_choice.ts';
 import { SqlManager } from './sql_manager.ts';
@@ -176,17 +176,14 @@ export async function changeSourceLanguage(code: string): Promise<void> {
   const offered = (await getIt.get(SqlManager).queryList('voiceLanguage')).filter((row) => row.language === code);
 
   let choice: SourceChoice | undefined;
-  const first = offered[0];
-  if (first) {
-    if (first.preferred !== 'tts') {
-      const playMode = isPlayMode(first.preferred) ? first.preferred : '';
-      choice = { language: code, playMode, source: code, haveSource: 'yes' };
-    } else {
-      const voice = voiceForLocale(await tts.getVoices(), code);
-      if (voice) choice = { language: code, playMode: 'tts', source: code, choiceVoice: voice.name, haveSource: 'yes' };
-    }
+  const source = languageSource(code, offered[0]);
+  if (source !== 'speech') {
+    choice = { language: code, ...source };
+  } else {
+    const voice = voiceForLocale(await tts.getVoices(), code);
+    if (voice) choice = { language: code, playMode: 'tts', source: code, choiceVoice: voice.name, haveSource: 'yes' };
   }
-  await storeSourceChoice(choice ?? { language: code, playMode: 'human', source: 'en-US', haveSource: 'no' });
+  await storeSourceChoice(choice ?? { language: code, ...englishRecordings });
   restartForSource();
 }
 

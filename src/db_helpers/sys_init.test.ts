@@ -3,6 +3,7 @@ import type { CatalogueServer } from '../../server/index.ts';
 import { fixtureVersion, germanSpeech, humanEnglish, startFixtureServer, voiceLanguages }
   from '../../test/support/catalogue_fixture.ts';
 import { FakeDevice } from '../../test/support/fake_device.ts';
+import { NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
 import { deadOrigin, registerCore, serversAt, setting } from '../../test/support/startup_fixture.ts';
 import type { CoreServices } from '../../test/support/startup_fixture.ts';
 import { testPlatform } from '../../test/support/test_platform.ts';
@@ -12,11 +13,12 @@ import { messageRow } from '../../test/support/player_fixture.ts';
 import { PageManager } from '../audio_helpers/page_manager.ts';
 import { getIt } from '../common/service_registry.ts';
 import { resetServiceLocator, setupServiceLocator } from '../service_locator.ts';
-import type { SqlRow } from '../platform/sqlite.ts';
+import type { OnCreate, SqlConnection, SqlRow } from '../platform/sqlite.ts';
+import { CatalogueActivity } from './boot_load.ts';
 import { CatalogueServers } from './catalogue_servers.ts';
 import { addedSettingDefaults, SettingId, settingDefaults } from './settings.ts';
 import { SqlManager } from './sql_manager.ts';
-import { sysInit } from './sys_init.ts';
+import { syncCatalogue, sysInit } from './sys_init.ts';
 
 let server: CatalogueServer;
 
@@ -65,6 +67,67 @@ describe('first start', () => {
     for (const [key, value] of [['language', 'de-DE'], ['playMode', 'tts'], ['playSource', 'de-DE'], ['choiceVoice', 'Anna']]) {
       expect(await setting(core.sql, key!)).toBe(value);
     }
+  });
+});
+
+/** A database whose first open waits until `ready` says so, or a second has passed: a slow engine download. */
+class SlowDatabase extends NodeSqlDatabase {
+  readonly #opened: Promise<void>;
+
+  constructor(ready: () => boolean) {
+    super(`/data/slow-${process.pid}-${Math.random()}/documents`);
+    this.#opened = (async () => {
+      for (let waited = 0; !ready() && waited < 1_000; waited += 20) await new Promise((done) => setTimeout(done, 20));
+    })();
+  }
+
+  override async open(path: string, onCreate: OnCreate): Promise<SqlConnection> {
+    await this.#opened;
+    return super.open(path, onCreate);
+  }
+}
+
+describe('the first start on a device', () => {
+  const catalogueRequests = () => server.requests.filter({ kind: 'service', service: 'Vostrel.Vostrel.Get' }).length;
+
+  it('asks for the device language\'s catalogue while the database is still opening, once, and stores it', async () => {
+    const before = catalogueRequests();
+    let askedBeforeOpen = false;
+    const database = new SlowDatabase(() => (askedBeforeOpen = catalogueRequests() > before));
+    const core = await registerCore(serversAt(server.url), { database, device: new FakeDevice({ languageCode: 'en', countryCode: 'US' }) });
+    await sysInit();
+    expect(askedBeforeOpen).toBe(true);
+    expect(catalogueRequests() - before).toBe(1);
+    expect((await core.sql.queryList('message')).map((row) => row.id)).toEqual(sortedIds(humanEnglish));
+    expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+    expect(await setting(core.sql, 'playMode')).toBe('human');
+  });
+
+  it('stores nothing and writes no version when that early answer fails its check; trying again stores the catalogue', async () => {
+    server.setFault({ mode: 'dataNotList', service: 'Vostrel.Vostrel.Get', times: 1 });
+    try {
+      const core = await registerCore(serversAt(server.url));
+      await sysInit();
+      expect(await core.sql.queryList('message')).toEqual([]);
+      expect(await setting(core.sql, 'messageVersion')).not.toBe(fixtureVersion);
+      expect(getIt.get(CatalogueActivity).failed.value).toBe(true);
+      await syncCatalogue();
+      expect((await core.sql.queryList('message')).map((row) => row.id)).toEqual(sortedIds(humanEnglish));
+      expect(await setting(core.sql, 'messageVersion')).toBe(fixtureVersion);
+      expect(getIt.get(CatalogueActivity).failed.value).toBe(false);
+    } finally {
+      server.setFault(null);
+    }
+  });
+
+  it('a later start with the same version asks for no catalogue', async () => {
+    const first = await registerCore(serversAt(server.url));
+    await sysInit();
+    await first.platform.database.restart();
+    const before = catalogueRequests();
+    await registerCore(serversAt(server.url), { documents: first.platform.database.documentsDirectory() });
+    await sysInit();
+    expect(catalogueRequests() - before).toBe(0);
   });
 });
 

@@ -90,6 +90,13 @@ export interface SqlDatabase {
    * to the new name. Optional: without it a damaged file stays an error.
    */
   setAside?(path: string): Promise<string>;
+  /**
+   * Resolves true only when the file at `path` surely does not exist yet,
+   * because nothing has been stored on this device; false when it may exist.
+   * Asked without opening anything, so it answers long before `open` can.
+   * Optional: without it nothing is known.
+   */
+  isSurelyNew?(path: string): Promise<boolean>;
 }
 
 /** Errors of SQLite that mean the file itself cannot be read as a database. */

@@ -29,6 +29,27 @@ export const databaseContract: readonly ContractCase<DatabaseSubject>[] = [
     },
   },
   {
+    name: 'lower-cases with unicode_lower exactly as toLowerCase does, whatever the text',
+    run: async ({ database, path }) => {
+      const connection = await database.open(path, withTable);
+      const texts = ['Reflection 12: ON Patience', 'already lower, 1970', '', 'ÄÖÜ Straße', 'İstanbul', 'ΟΔΟΣ ΣΑΣ', 'ǅ Ǆ',
+        'ASCII first, then é', '😀 Smile', 'ONE LONG TITLE '.repeat(60), `${'LONGER STILL '.repeat(200)}Ä`];
+      const statements = texts.map((v, id) => ({ sql: 'INSERT INTO t(id, v) VALUES (?, ?)', params: [id, v] }));
+      await connection.transaction(statements);
+      same((await connection.query('SELECT unicode_lower(v) AS low FROM t ORDER BY id')).map((row) => row.low),
+        texts.map((text) => text.toLowerCase()), 'texts');
+      same(await connection.query('SELECT unicode_lower(42) AS i, unicode_lower(1.5) AS r, unicode_lower(NULL) AS n'),
+        [{ i: '42', r: '1.5', n: null }], 'a number and null');
+    },
+  },
+  {
+    name: 'never calls a file surely new once it has been opened',
+    run: async ({ database, path }) => {
+      await database.open(path, withTable);
+      same(await database.isSurelyNew?.(path) ?? false, false, 'surely new after the open');
+    },
+  },
+  {
     name: 'leaves a file new when its on-create step fails, so the next open creates it again',
     run: async ({ database, path }) => {
       await fails(database.open(path, async (connection) => {

@@ -132,6 +132,10 @@ export class NodeSqlDatabase implements SqlDatabase {
     }
   }
 
+  async isSurelyNew(path: string): Promise<boolean> {
+    return !files.has(path);
+  }
+
   /** Moves the image at `path` to a new name and forgets its connection. */
   async setAside(path: string): Promise<string> {
     const pending = this.connections.get(path);

@@ -3,6 +3,13 @@
 // with its result or with the error it met.
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts';
 
+/**
+ * The folder of the Origin Private File System where the Worker's storage
+ * keeps its files; private to this app on its origin. It exists from the
+ * first time a database was opened on this device.
+ */
+export const storageDirectory = '.vostrel-sqlite';
+
 export interface SqlRequestKinds {
   /** Installs the storage (once per Worker) and opens the file at `path`. */
   open: { request: { path: string }; result: null };

@@ -71,6 +71,79 @@ function toSqlValue(value: WasmValue): SqlValue {
   return textDecoder.decode(value);
 }
 
+/** The C functions of the module that the lower-casing calls directly, without converting their values. */
+interface RawValueFunctions {
+  sqlite3_value_type(value: number): number;
+  sqlite3_value_text(value: number): number;
+  sqlite3_value_bytes(value: number): number;
+  sqlite3_result_text(context: number, text: number, bytes: number, destructor: number): void;
+}
+
+/** SQLite copies a result text given with this destructor. */
+const transientText = -1;
+
+// unicode_lower in each module's function table, put there once per module.
+const lowerFunctions = new WeakMap<Sqlite3Static, number>();
+
+/**
+ * unicode_lower(text) as a C-level function of the module. An ASCII text,
+ * what catalogues mostly hold, is lower-cased in the module's memory without
+ * becoming a JavaScript string (or copied as it is when it holds no
+ * capital); anything else is lower-cased by toLowerCase as before. Called
+ * for every message when a catalogue is stored (the search text's trigger),
+ * which made the JavaScript round trip a third of the replacement's work.
+ */
+function unicodeLowerFunction(sqlite3: Sqlite3Static): number {
+  const known = lowerFunctions.get(sqlite3);
+  if (known !== undefined) return known;
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as RawValueFunctions;
+  let scratch = 0;
+  let scratchBytes = 0;
+  const lower = (context: number, _count: number, values: number): void => {
+    const value = Number(wasm.peekPtr(values));
+    if (raw.sqlite3_value_type(value) === capi.SQLITE_TEXT) {
+      const text = raw.sqlite3_value_text(value);
+      const bytes = raw.sqlite3_value_bytes(value);
+      let heap = wasm.heap8u();
+      let ascii = true;
+      let capital = false;
+      for (let at = text; at < text + bytes; at += 1) {
+        const byte = heap[at]!;
+        if (byte >= 0x80) {
+          ascii = false;
+          break;
+        }
+        if (byte >= 0x41 && byte <= 0x5a) capital = true;
+      }
+      if (ascii && !capital) {
+        raw.sqlite3_result_text(context, text, bytes, transientText);
+        return;
+      }
+      if (ascii) {
+        if (scratchBytes < bytes) {
+          if (scratch !== 0) wasm.dealloc(scratch);
+          scratchBytes = Math.max(bytes, 256);
+          scratch = Number(wasm.alloc(scratchBytes));
+          // A grown memory leaves the earlier view empty.
+          heap = wasm.heap8u();
+        }
+        for (let index = 0; index < bytes; index += 1) {
+          const byte = heap[text + index]!;
+          heap[scratch + index] = byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte;
+        }
+        raw.sqlite3_result_text(context, scratch, bytes, transientText);
+        return;
+      }
+    }
+    const argument = capi.sqlite3_value_to_js(value) as WasmValue;
+    capi.sqlite3_result_js(context, argument === null ? null : String(toSqlValue(argument)).toLowerCase());
+  };
+  const pointer = Number(wasm.installFunction('v(pip)', lower));
+  lowerFunctions.set(sqlite3, pointer);
+  return pointer;
+}
+
 function checkParams(params: readonly SqlValue[]): BindableValue[] {
   return params.map((value, index) => {
     if (value === null || typeof value === 'string') return value;
@@ -85,10 +158,10 @@ export class SqliteStatements {
   constructor(private readonly sqlite3: Sqlite3Static, readonly db: Database) {
     // SQLite's own lower() changes only ASCII letters; the search needs the
     // same Unicode lower-casing as the page's String.prototype.toLowerCase.
-    db.createFunction({
-      name: 'unicode_lower', arity: 1, deterministic: true, innocuous: true,
-      xFunc: (_context: number, value: WasmValue) => (value === null ? null : String(toSqlValue(value)).toLowerCase()),
-    });
+    const { capi } = sqlite3;
+    const flags = (capi.SQLITE_UTF8 | capi.SQLITE_DETERMINISTIC | capi.SQLITE_INNOCUOUS) as typeof capi.SQLITE_UTF8;
+    const rc = capi.sqlite3_create_function_v2(db.pointer!, 'unicode_lower', 1, flags, 0, unicodeLowerFunction(sqlite3), 0, 0, 0);
+    if (rc !== capi.SQLITE_OK) throw new Error(`unicode_lower not made: ${capi.sqlite3_js_rc_str(rc)}`);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {

@@ -7,7 +7,7 @@ import type {
 } from '../sqlite.ts';
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
-import { fromErrorBody, isStorageBusy, toErrorBody } from './sqlite_protocol.ts';
+import { fromErrorBody, isStorageBusy, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
 import { holdTabOwnership } from './tab_ownership.ts';
 
@@ -150,6 +150,21 @@ export class WebSqlDatabase implements SqlDatabase {
       connection.catch(() => this.connections.delete(path));
     }
     return connection;
+  }
+
+  /**
+   * True while the storage's folder does not exist: no database has been
+   * opened on this device yet. Asked of the file system directly, so the
+   * answer needs neither the Worker nor its WebAssembly.
+   */
+  async isSurelyNew(): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(storageDirectory);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError';
+    }
   }
 
   async setAside(path: string): Promise<string> {

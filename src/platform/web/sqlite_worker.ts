@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
-import { toErrorBody } from './sqlite_protocol.ts';
+import { storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 
 /** The part of the dedicated Worker scope used here. */
@@ -15,8 +15,6 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/** Where the storage keeps its files; private to this app on its origin. */
-const storageDirectory = '.vostrel-sqlite';
 /** Where a database file that could not be read is kept, outside the storage above. */
 const setAsideDirectory = 'set-aside';
 

@@ -36,16 +36,20 @@ async function findMessage(language: string, number: string, signal: AbortSignal
     const stored = (await catalogue.messages()).length > 0;
     const waiting = activity.loading.value || (!stored && !activity.failed.value);
     if (!waiting || Date.now() >= deadline) return null;
+    // Looked at again when a load lands, fails or ends: a load that stored
+    // its catalogue before the sync was over ends with no further event.
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         removeStores();
         removeFailed();
+        removeLoading();
         resolve();
       };
       const timer = setTimeout(done, Math.max(0, deadline - Date.now()));
       const removeStores = activity.stores.addListener(done);
       const removeFailed = activity.failed.addListener(done);
+      const removeLoading = activity.loading.addListener(done);
       signal.addEventListener('abort', done, { once: true });
     });
   }

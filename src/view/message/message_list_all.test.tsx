@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFileServer } from '../../../test/support/file_server.ts';
 import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import { rowMenuRoutes } from '../../../test/support/row_menu_routes.tsx';
@@ -10,12 +10,14 @@ import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { _toPlayerMap } from '../../audio_helpers/message_record.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { CatalogueActivity } from '../../db_helpers/boot_load.ts';
+import { catalogue } from '../../db_helpers/library_store.ts';
 import { NoticeHost } from '../../widget/notice.tsx';
 import { MessageListAll } from './message_list_all.tsx';
 
 let fixture: PlayerFixture | undefined;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   fixture?.dispose();
   fixture = undefined;
 });
@@ -191,6 +193,32 @@ describe('MessageListAll tap to play', () => {
     expect(queue.map((item) => item.id)).toEqual(['12', '7', '3']);
     expect(queue.map((item) => item.extras.playlist)).toEqual(['message-All', 'message-All', 'message-All']);
     expect(queue[0]!.extras.url).toBe('http://127.0.0.1/audio/a%20talk.mp3');
+  });
+});
+
+describe('MessageListAll of a long catalogue', () => {
+  it('shows its first rows before the whole list is read, and a tap meanwhile queues the whole list', async () => {
+    const f = await withCatalogue(Array.from({ length: 120 }, (_, i) => messageRow(i + 1)));
+    // The whole list's read is held until the test lets it go.
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const read = catalogue.messages;
+    const reads = vi.spyOn(catalogue, 'messages').mockImplementation(async (order, limit) => {
+      if (limit === undefined) await held;
+      return read(order, limit);
+    });
+    renderList();
+    await waitFor(() => expect(shownTitles().length).toBeGreaterThan(0));
+    expect(shownTitles()[0]).toMatch(/^Message 120 /);
+    expect(reads.mock.calls.map(([, limit]) => limit)).toEqual([40, undefined]);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Message 119 / }));
+    expect(f.handler.queue.value).toHaveLength(0);
+    release();
+    await waitFor(() => expect(f.handler.queue.value).toHaveLength(120), { timeout: 3000 });
+    await waitFor(() => expect(f.handler.mediaItem.value?.id).toBe('119'));
   });
 });
 

@@ -25,9 +25,19 @@ export type SortChoice = 'a' | 'b';
 // Room under the last row for the mini player that floats over the list's end.
 const endRoom = 80;
 
+// Read first, so the rows in sight of the tallest screen show before the
+// whole catalogue has been read.
+const firstScreenRows = 40;
+
+interface ShownRows {
+  readonly audios: readonly MessageRecord[];
+  /** The whole list while only its first rows are shown. */
+  readonly whole?: Promise<readonly MessageRecord[]>;
+}
+
 /** The screen's own state: the rows shown, the sort choice, and the queries that fill them. */
 function useMessageListAllState() {
-  const [audios, setAudios] = useState<readonly MessageRecord[]>([]);
+  const [shown, setShown] = useState<ShownRows>({ audios: [] });
   const [dropdownValue, setDropdownValue] = useState<SortChoice | null>(null);
   // Only the latest query may fill the list, and none after the screen is gone.
   const nextQuery = useLatestRequest();
@@ -35,8 +45,16 @@ function useMessageListAllState() {
   const _fetchAudios = useCallback(async (orderBy?: 'ASC' | 'DESC') => {
     const query = nextQuery();
     try {
-      const rows = await catalogue.messages(orderBy);
-      if (!query.aborted) setAudios(rows.map(_toAudioMap));
+      const first = (await catalogue.messages(orderBy, firstScreenRows)).map(_toAudioMap);
+      if (query.aborted) return;
+      if (first.length < firstScreenRows) {
+        setShown({ audios: first });
+        return;
+      }
+      const whole = catalogue.messages(orderBy).then((rows) => rows.map(_toAudioMap));
+      setShown({ audios: first, whole });
+      const audios = await whole;
+      if (!query.aborted) setShown({ audios });
     } catch (error) {
       // The list keeps what it showed.
       logError('Message list not read', error);
@@ -67,7 +85,7 @@ function useMessageListAllState() {
     if (value === 'a' || value === 'b') setDropdownValue(value);
   }, [_switchAudios]);
 
-  return { audios, dropdownValue, choose };
+  return { shown, dropdownValue, choose };
 }
 
 function titleLine(row: MessageRecord): readonly string[] {
@@ -101,14 +119,19 @@ export function MessageListAllRow({ audios, index, playList }: {
 
 export interface MessageListAllViewProps {
   readonly audios: readonly MessageRecord[];
+  /** The whole list while `audios` holds only its first rows: a tap then plays from it. */
+  readonly whole?: Promise<readonly MessageRecord[]>;
   readonly dropdownValue: SortChoice | null;
   readonly onChoose: (value: string) => void;
 }
 
 /** The drop-down and the rows, drawn from rows already read. */
-export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageListAllViewProps) {
+export function MessageListAllView({ audios, whole, dropdownValue, onChoose }: MessageListAllViewProps) {
   const s = useS();
-  const playList = usePlayList();
+  const playShown = usePlayList();
+  const playList: typeof playShown = whole === undefined ? playShown : (_first, tag, index) => {
+    whole.then((rows) => playShown(rows, tag, index), (error: unknown) => logError('Message list not read', error));
+  };
   const labels: Record<SortChoice, string> = { a: s.Descending, b: s.Ascend };
   return (
     <Box>
@@ -133,10 +156,10 @@ export function MessageListAllView({ audios, dropdownValue, onChoose }: MessageL
 }
 
 export function MessageListAll() {
-  const { audios, dropdownValue, choose } = useMessageListAllState();
+  const { shown, dropdownValue, choose } = useMessageListAllState();
   return (
     <ProgressMarksScope>
-      <MessageListAllView audios={audios} dropdownValue={dropdownValue} onChoose={choose} />
+      <MessageListAllView audios={shown.audios} whole={shown.whole} dropdownValue={dropdownValue} onChoose={choose} />
     </ProgressMarksScope>
   );
 }
