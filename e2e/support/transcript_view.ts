@@ -22,3 +22,12 @@ export async function dragLineToMiddle(page: Page, view: Locator, index: number)
   for (let step = 1; step <= 10; step++) await page.mouse.move(x, middle - (distance * step) / 10);
   await page.mouse.up();
 }
+
+/** Presses `line` with the mouse and holds it still for `ms` (a long press), then lets go. */
+export async function holdLine(page: Page, line: Locator, ms = 800): Promise<void> {
+  const box = (await line.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
