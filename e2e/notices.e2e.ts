@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
+import { chooseGermanSpeech } from './support/play_mode.ts';
 import { holdLine } from './support/transcript_view.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
@@ -18,6 +19,16 @@ async function englishCatalogue(page: Page): Promise<DemoMessage[]> {
   return ((await answer.json()).data as DemoMessage[]).sort((a, b) => b.id - a.id);
 }
 
+/** Opens the app with its audio watched and plays the newest English message; the page's errors are collected. */
+async function playNewest(page: Page): Promise<{ readonly errors: string[]; readonly newest: DemoMessage }> {
+  const errors = watchErrors(page);
+  const [newest] = await englishCatalogue(page);
+  await watchAudioElements(page);
+  await openApp(page, 'goto');
+  await tapMessage(page, newest!.title);
+  return { errors, newest: newest! };
+}
+
 /** Taps the message titled `title` in the All tab. */
 async function tapMessage(page: Page, title: string) {
   await page.getByRole('tab', { name: 'All' }).click();
@@ -27,11 +38,7 @@ async function tapMessage(page: Page, title: string) {
 
 test('a language change that moves the catalogue stops the player and says how to change it back', async ({ page }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  const [newest] = await englishCatalogue(page);
-  await watchAudioElements(page);
-  await openApp(page, 'goto');
-  await tapMessage(page, newest!.title);
+  const { errors } = await playNewest(page);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const mini = page.getByRole('region', { name: 'Mini player' });
   await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
@@ -113,11 +120,7 @@ test.describe('offline', () => {
 
 test('a long press on a transcript line bookmarks it, without choosing the line or seeking', async ({ page }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  const [newest] = await englishCatalogue(page);
-  await watchAudioElements(page);
-  await openApp(page, 'goto');
-  await tapMessage(page, newest!.title);
+  const { errors } = await playNewest(page);
   await page.getByRole('tab', { name: 'Scroll' }).click();
   const view = page.locator('#play-human-page-2 [role="region"]');
   const current = view.locator('.lrc-line[aria-current="true"]');
@@ -158,21 +161,8 @@ test('the text-to-speech player bookmarks a held line and lists it on its Bookma
   const german = ((await (await page.request.post('/primary/?s=Vostrel.Vostrel.Get', { data: { language: 'de-DE' } })).json())
     .data as DemoMessage[]).sort((a, b) => b.id - a.id);
   await openApp(page, 'goto');
-  await page.getByRole('tab', { name: 'My' }).click();
-  await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Play Mode' }).click();
-  await page.getByRole('button', { name: /^Text To Speech Computer/ }).click();
-  await page.getByRole('radio', { name: 'Deutsch de-DE' }).click();
-  await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const all = page.getByRole('list', { name: 'All' });
-  await page.getByRole('tab', { name: 'All' }).click();
-  // The tab reads the table when shown; the German catalogue may still be on its way.
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'Years' }).click();
-    await page.getByRole('tab', { name: 'All' }).click();
-    await expect(all.getByRole('listitem').first()).toContainText(german[0]!.title, { timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await all.getByRole('button', { name: new RegExp(`^${german[0]!.title} `) }).click();
+  await chooseGermanSpeech(page, german[0]!.title);
+  await tapMessage(page, german[0]!.title);
   await expect(page.getByRole('tab')).toHaveText(['Play', 'Text', 'Bookmarks']);
 
   const line = page.locator('#play-tts-page-0 .lrc-line').nth(1);
