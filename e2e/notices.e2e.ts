@@ -2,8 +2,8 @@
 // catalogue with the real database: a language change that moves the
 // catalogue says so; a tapped message shows in the player at once and, offline
 // without a copy, says it has not been downloaded; a long press on a
-// transcript line bookmarks it, on the recorded-voice and the speech players,
-// whose Bookmarks pages list it.
+// transcript line bookmarks it, on the recorded-voice player, its full-screen
+// transcript and the speech player, whose Bookmarks pages list it.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
@@ -147,11 +147,28 @@ test('a long press on a transcript line bookmarks it, without choosing the line 
   const keyed = page.getByRole('dialog', { name: 'Bookmark this line' });
   await expect(keyed).toBeVisible();
   await keyed.getByRole('button', { name: 'Confirm' }).click();
+  await expect(keyed).toBeHidden();
+
+  // The full-screen transcript holds a line the same way.
+  await page.getByRole('button', { name: 'Full screen' }).click();
+  await expect(page).toHaveURL(/\/fullscreenLrc$/);
+  const full = page.locator('[role="region"][aria-label="Transcript"]:visible');
+  const fullLine = full.locator('.lrc-line').nth(1);
+  await expect(fullLine).toBeVisible({ timeout: 10_000 });
+  const fullText = (await fullLine.locator('.lrc-text').textContent())!;
+  await holdLine(page, fullLine);
+  const fromFull = page.getByRole('dialog', { name: 'Bookmark this line' });
+  await fromFull.getByRole('textbox', { name: 'Note' }).fill('From full screen');
+  await fromFull.getByRole('button', { name: 'Confirm' }).click();
+  await expect(fromFull).toBeHidden();
+  await page.getByRole('button', { name: 'Exit full screen' }).click();
+  await expect(page).toHaveURL(/\/player$/);
 
   await page.getByRole('tab', { name: 'Bookmarks' }).click();
   const listed = page.getByRole('tabpanel').getByRole('list', { name: 'Bookmarks' }).getByRole('listitem');
-  await expect(listed).toHaveCount(2);
+  await expect(listed).toHaveCount(3);
   await expect(listed.filter({ hasText: 'Held, not dragged' })).toContainText(text);
+  await expect(listed.filter({ hasText: 'From full screen' })).toContainText(fullText);
   expect(errors).toEqual([]);
 });
 
