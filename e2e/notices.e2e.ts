@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
 import { chooseGermanSpeech } from './support/play_mode.ts';
-import { holdLine } from './support/transcript_view.ts';
+import { holdLine, holdLineByTouch } from './support/transcript_view.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
@@ -126,6 +126,9 @@ test('a long press on a transcript line bookmarks it, without choosing the line 
   const current = view.locator('.lrc-line[aria-current="true"]');
   await expect(current).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await audioState(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  // Paused, the lines stand still under the pointer; a seek would still move the audio.
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
   // A line further on: a seek to it would jump the audio ahead.
   const line = view.locator('.lrc-line').nth(await current.evaluate((element) =>
@@ -155,6 +158,8 @@ test('a long press on a transcript line bookmarks it, without choosing the line 
   const full = page.locator('[role="region"][aria-label="Transcript"]:visible');
   const fullLine = full.locator('.lrc-line').nth(1);
   await expect(fullLine).toBeVisible({ timeout: 10_000 });
+  // Its reading style arrives after its lines, and moves them.
+  await page.waitForTimeout(500);
   const fullText = (await fullLine.locator('.lrc-text').textContent())!;
   await holdLine(page, fullLine);
   const fromFull = page.getByRole('dialog', { name: 'Bookmark this line' });
@@ -172,29 +177,40 @@ test('a long press on a transcript line bookmarks it, without choosing the line 
   expect(errors).toEqual([]);
 });
 
-test('the text-to-speech player bookmarks a held line and lists it on its Bookmarks page', async ({ page }) => {
-  test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  const german = ((await (await page.request.post('/primary/?s=Vostrel.Vostrel.Get', { data: { language: 'de-DE' } })).json())
-    .data as DemoMessage[]).sort((a, b) => b.id - a.id);
-  await openApp(page, 'goto');
-  await chooseGermanSpeech(page, german[0]!.title);
-  await tapMessage(page, german[0]!.title);
-  await expect(page.getByRole('tab')).toHaveText(['Play', 'Text', 'Bookmarks']);
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
 
-  const line = page.locator('#play-tts-page-0 .lrc-line').nth(1);
-  await expect(line).toBeVisible({ timeout: 20_000 });
-  const text = (await line.locator('.lrc-text').textContent())!;
-  await holdLine(page, line);
-  const dialog = page.getByRole('dialog', { name: 'Bookmark this line' });
-  await dialog.getByRole('textbox', { name: 'Note' }).fill('Spoken line');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog).toBeHidden();
+  test('the text-to-speech player bookmarks a line held by a finger and lists it on its Bookmarks page', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = watchErrors(page);
+    const german = ((await (await page.request.post('/primary/?s=Vostrel.Vostrel.Get', { data: { language: 'de-DE' } })).json())
+      .data as DemoMessage[]).sort((a, b) => b.id - a.id);
+    await openApp(page, 'goto');
+    await chooseGermanSpeech(page, german[0]!.title);
+    await tapMessage(page, german[0]!.title);
+    await expect(page.getByRole('tab')).toHaveText(['Play', 'Text', 'Bookmarks']);
 
-  await page.getByRole('tab', { name: 'Bookmarks' }).click();
-  const listed = page.getByRole('tabpanel').getByRole('list', { name: 'Bookmarks' }).getByRole('listitem');
-  await expect(listed).toHaveCount(1);
-  await expect(listed).toContainText(text);
-  await expect(listed).toContainText('Spoken line');
-  expect(errors).toEqual([]);
+    const line = page.locator('#play-tts-page-0 .lrc-line').nth(1);
+    await expect(line).toBeVisible({ timeout: 20_000 });
+    // Paused, the lines stand still under the finger.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const text = (await line.locator('.lrc-text').textContent())!;
+    await holdLineByTouch(page, line);
+    // The tap the browser makes of the release does not close what the hold opened.
+    const dialog = page.getByRole('dialog', { name: 'Bookmark this line' });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'Note' }).fill('Spoken line');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('tab', { name: 'Bookmarks' }).click();
+    const listed = page.getByRole('tabpanel').getByRole('list', { name: 'Bookmarks' }).getByRole('listitem');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText(text);
+    await expect(listed).toContainText('Spoken line');
+    expect(errors).toEqual([]);
+  });
 });

@@ -224,6 +224,23 @@ describe('LrcView holding a line', () => {
     expect(held).toEqual([]);
   });
 
+  it('keeps the tap of the finger\'s release from what the hold opened, and leaves a plain tap alone', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    const line = lines()[1]!;
+    fireEvent.pointerDown(line, { pointerType: 'touch', button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(lineHoldTime));
+    fireEvent.pointerUp(line, { pointerType: 'touch', pointerId: 1 });
+    // fireEvent says false when the default was prevented.
+    expect(fireEvent.touchEnd(line)).toBe(false);
+    fireEvent.pointerDown(line, { pointerType: 'touch', button: 0, pointerId: 2 });
+    fireEvent.pointerUp(line, { pointerType: 'touch', pointerId: 2 });
+    expect(fireEvent.touchEnd(line)).toBe(true);
+    expect(held).toEqual([1]);
+  });
+
   it('still chooses a line by a mouse drag that begins on a line', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller } = show();

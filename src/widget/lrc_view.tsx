@@ -14,7 +14,7 @@
 
 import { Box } from '@mui/material';
 import {
-  memo, type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState,
+  memo, type KeyboardEvent, type PointerEvent, type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState,
 } from 'react';
 import type { LrcLine } from '../transcript/lrc.ts';
 import { useValueListenable } from './use_value_listenable.ts';
@@ -100,6 +100,8 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     drag: null as { pointer: number; startY: number; startTop: number; moved: boolean } | null,
     activeLine: null as Element | null, selectedLine: null as Element | null,
     hold: null as { pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null,
+    // A press that held its line: the tap the browser makes of a finger's release must not follow.
+    held: false,
   });
 
   // The line elements of the transcript drawn, in order; collected once per transcript.
@@ -257,10 +259,12 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
       state.drag = { pointer: event.pointerId, startY: event.clientY, startTop: scroller.current.scrollTop, moved: false };
     }
     cancelHold();
+    state.held = false;
     const index = event.button === 0 ? lineIndexOf(event.target) : -1;
     if (index < 0) return;
     const timer = setTimeout(() => {
       state.hold = null;
+      state.held = true;
       if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(30);
       holdLine(index);
     }, lineHoldTime);
@@ -296,7 +300,10 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     holdSelection();
   }, [holdSelection, cancelHold]);
 
-  const onTouchEnd = useCallback(() => {
+  const onTouchEnd = useCallback((event: TouchEvent<HTMLDivElement>) => {
+    // Its click would land on what the hold opened (a dialog's backdrop) and close it.
+    if (interaction.current.held && event.cancelable) event.preventDefault();
+    interaction.current.held = false;
     interaction.current.touching = false;
     holdSelection();
   }, [holdSelection]);
