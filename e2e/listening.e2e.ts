@@ -7,6 +7,7 @@
 // a pause silences the speech and playing on does not repeat a line.
 import { expect, test } from '@playwright/test';
 import { dragLineToMiddle } from './support/transcript_view.ts';
+import { chooseGermanSpeech } from './support/play_mode.ts';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   audioState, recordSpeech, speechRequests, spokenTexts, voicesWithRegion, watchAudioElements,
@@ -201,24 +202,8 @@ test('in the text-to-speech mode the translated lines are spoken in order as the
   const errors = watchErrors(page);
   await openApp(page, 'goto');
 
-  await page.getByRole('tab', { name: 'My' }).click();
-  await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Play Mode' }).click();
-  // The screen shows the stored choice once it has read it.
-  await expect(page.getByRole('radio', { name: 'English en-US' })).toBeChecked();
-  await page.getByRole('button', { name: /^Text To Speech Computer/ }).click();
-  // The row shows selected once the choice is stored.
-  await page.getByRole('radio', { name: 'Deutsch de-DE' }).click();
-  await expect(page.getByRole('radio', { name: 'Deutsch de-DE' })).toBeChecked({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-  // The German catalogue replaces the English one; the tab reads the table when shown.
-  const all = page.getByRole('list', { name: 'All' });
-  await page.getByRole('tab', { name: 'All' }).click();
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'Years' }).click();
-    await page.getByRole('tab', { name: 'All' }).click();
-    await expect(all.getByRole('listitem').first()).toContainText(chosen.title, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  // The German catalogue replaces the English one.
+  await chooseGermanSpeech(page, chosen.title);
 
   await playFromAll(page, chosen.title);
   // The text-to-speech player: each line with its translation under it.

@@ -38,7 +38,9 @@ describe('the app root', () => {
     ['sr-RS', 'ltr', 'Поруке'],
   ])('lays the interface out for %s (%s)', async (code, direction, title) => {
     shell = await shellFixture();
-    act(() => shell!.cubit.changeLanguage(code));
+    act(() => {
+      void shell!.cubit.changeLanguage(code);
+    });
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
     expect(root().dir).toBe(direction);
     expect(root().lang).toBe(code);

@@ -67,6 +67,65 @@ describe('playerPlayProcessDebounce', () => {
   });
 });
 
+describe('the message a start asked for', () => {
+  const shown = () => {
+    const starting = getIt.get(PlayRequests).starting.value;
+    return starting === null ? null : `${starting.item.id} ${starting.item.title} ${starting.state}`;
+  };
+
+  it('is shown as loading from the tap until the player holds it', async () => {
+    fixture = await playerFixture();
+    await fixture.sql.queryList('playBack');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const release = fixture.platform.audioEngine.holdNextLoad((sources) => sources.length > 0);
+    playerPlayProcessDebounce(queuedList(3), 1);
+    expect(shown()).toBe('2 Message 2 loading');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(fixture.manager.currentItem.value).toBeNull();
+    expect(shown()).toBe('2 Message 2 loading');
+    release();
+    await settle();
+    expect(fixture.manager.currentItem.value?.id).toBe('2');
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['its load fails', 'setAudioSources'],
+    ['it cannot be played', 'play'],
+  ] as const)('stays shown, as failed, when %s, and the failure is counted', async (_name, op) => {
+    fixture = await playerFixture();
+    await fixture.sql.queryList('playBack');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = getIt.get(PlayRequests).startFailures.value;
+    fixture.platform.audioEngine.failNext(op, new Error('media error: network error'));
+    playerPlayProcessDebounce(queuedList(3), 0);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(shown()).toBe('1 Message 1 failed');
+    expect(getIt.get(PlayRequests).startFailures.value).toBe(before + 1);
+
+    // The next tap shows its own message; a restore shows none.
+    playerPlayProcessDebounce(queuedList(3), 2);
+    expect(shown()).toBe('3 Message 3 loading');
+    await playerPlayBack(queuedList(3), 0, '0', 'RepeatState.off', 'false');
+    expect(shown()).toBeNull();
+  });
+
+  it('belongs to the last of several quick taps', async () => {
+    fixture = await playerFixture();
+    await fixture.sql.queryList('playBack');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    playerPlayProcessDebounce(queuedList(3), 0);
+    playerPlayProcessDebounce(queuedList(3), 2);
+    expect(shown()).toBe('3 Message 3 loading');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(fixture.manager.currentItem.value?.id).toBe('3');
+    expect(shown()).toBeNull();
+  });
+});
+
 describe('PlayerInvoke.init', () => {
   it('with shuffle off plays the list in its order from the tapped item', async () => {
     fixture = await playerFixture();

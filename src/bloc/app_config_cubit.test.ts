@@ -30,6 +30,7 @@ function servicesOver(sql: SqlManager, languageChanges: string[] = []): AppConfi
     updateByParams: (id, values) => sql.updateByParams(id, values),
     changeSourceLanguage: async (code) => {
       languageChanges.push(code);
+      return false;
     },
   };
 }
@@ -82,7 +83,7 @@ describe('the start-up reading', () => {
     const failing: AppConfigServices = {
       queryByParams: () => Promise.reject(new Error('disk gone')),
       updateByParams: () => Promise.reject(new Error('disk gone')),
-      changeSourceLanguage: () => Promise.resolve(),
+      changeSourceLanguage: () => Promise.resolve(false),
     };
     const cubit = new AppConfigCubit(failing);
     await cubit.ready;
@@ -108,7 +109,7 @@ describe('changes', () => {
     const cubit = new AppConfigCubit({
       queryByParams: async () => [],
       updateByParams: () => Promise.reject(new Error('read-only')),
-      changeSourceLanguage: () => Promise.resolve(),
+      changeSourceLanguage: () => Promise.resolve(false),
     });
     await cubit.ready;
     cubit.toggleThemeMode('light');

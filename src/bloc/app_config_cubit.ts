@@ -15,7 +15,8 @@ import { AppLanguageUtils } from './app_language_utils.ts';
 export interface AppConfigServices {
   queryByParams(table: string, column: string, value: SqlValue): Promise<SqlRow[]>;
   updateByParams(id: number, values: Readonly<Record<string, SqlValue | undefined>>): Promise<void>;
-  changeSourceLanguage(code: string): Promise<void>;
+  /** Resolves true when the catalogue changed to follow the language. */
+  changeSourceLanguage(code: string): Promise<boolean>;
 }
 
 const registryServices: AppConfigServices = {
@@ -60,11 +61,17 @@ export class AppConfigCubit {
     for (const listener of [...this.#listeners]) listener(next);
   }
 
-  changeLanguage(code: string): void {
+  /**
+   * Switches the interface to `code` at once, then the catalogue in the
+   * background. Resolves true once the catalogue follows the new language
+   * where it did not before; false when it did already, or the switch failed.
+   */
+  changeLanguage(code: string): Promise<boolean> {
     this.#languageChosen = true;
     this.emit(this.#state.copyWith({ language: AppLanguageUtils.getLanguageFromCode(code) }));
-    this.#services.changeSourceLanguage(code).catch((error: unknown) => {
+    return this.#services.changeSourceLanguage(code).catch((error: unknown) => {
       log(`changeSourceLanguage(${code}) failed: ${errorText(error)}`);
+      return false;
     });
   }
 

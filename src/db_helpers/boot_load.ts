@@ -198,7 +198,7 @@ export interface BootLoadOptions {
   /** The servers to ask; by default those registered at start-up or of the build. */
   readonly servers?: CatalogueServers;
   /** The language switch of the first start (the library's changeSourceLanguage). */
-  readonly changeSourceLanguage?: (code: string) => Promise<void>;
+  readonly changeSourceLanguage?: (code: string) => Promise<unknown>;
 }
 
 export class BootLoad {

@@ -206,6 +206,21 @@ describe('changeSourceLanguage', () => {
     expect(load).toMatchObject({ language: expected.playSource });
   });
 
+  it('tells that the catalogue follows the language only when its source or play mode changed', async () => {
+    env.core.platform.tts.voices = [{ name: 'Anna', locale: 'de-DE' }];
+    const told: [string, boolean][] = [];
+    // From the first start's English recorded voice, one switch after another.
+    for (const code of ['en-US', 'de-DE', 'de-DE', 'ja-JP', 'en-US']) told.push([code, await changeSourceLanguage(code)]);
+    await env.core.sql.updateByParams(SettingId.playMode, { project: 'playMode', setup: 'ttsRecord' });
+    told.push(['en-US', await changeSourceLanguage('en-US')]);
+    expect(told).toEqual([
+      ['en-US', false], ['de-DE', true], ['de-DE', false],
+      // No source of its own: the English recordings stand in, which the My tab says.
+      ['ja-JP', false], ['en-US', false],
+      ['en-US', true],
+    ]);
+  });
+
   it('changes nothing when the device\'s voices cannot be listed', async () => {
     env.core.platform.tts.failNext('getVoices');
     const before = await languageSettings();

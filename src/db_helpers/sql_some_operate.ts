@@ -170,10 +170,13 @@ export async function savedQueue(): Promise<SqlRow[]> {
  * Switches interface and catalogue to `code`: the language's preferred play
  * mode when it has one the device can play, otherwise the English recorded
  * voice. Then stops the player and reloads the catalogue in the background.
+ * Resolves true when the catalogue now follows `code` where it did not
+ * before (another source language or play mode), so the user can be told.
  */
-export async function changeSourceLanguage(code: string): Promise<void> {
+export async function changeSourceLanguage(code: string): Promise<boolean> {
   const tts = getIt.get(TtsFactory).create();
   const offered = (await getIt.get(SqlManager).queryList('voiceLanguage')).filter((row) => row.language === code);
+  const before = await settingsStore.readAll();
 
   let choice: SourceChoice | undefined;
   const source = languageSource(code, offered[0]);
@@ -185,6 +188,7 @@ export async function changeSourceLanguage(code: string): Promise<void> {
   }
   await storeSourceChoice(choice ?? { language: code, ...englishRecordings });
   restartForSource();
+  return choice !== undefined && (before.get('playSource') !== choice.source || before.get('playMode') !== choice.playMode);
 }
 
 /**

@@ -28,6 +28,8 @@ export interface ShellFixtureOptions {
   readonly path?: string;
   readonly locale?: DeviceLocale;
   readonly prefersDark?: boolean;
+  /** Whether a language change makes the catalogue follow the language; never by default. */
+  readonly catalogueFollows?: (code: string) => boolean;
 }
 
 // The screens that come with their first showing are compiled on first
@@ -56,6 +58,7 @@ export async function shellFixture(options: ShellFixtureOptions = {}): Promise<S
     updateByParams: (id, values) => sql.updateByParams(id, values),
     changeSourceLanguage: async (code) => {
       languageChanges.push(code);
+      return options.catalogueFollows?.(code) ?? false;
     },
   });
   await cubit.ready;

@@ -12,6 +12,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { ButtonState, PageManager, RepeatState } from '../audio_helpers/page_manager.ts';
+import { PlayRequests } from '../audio_helpers/player_invoke.ts';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { SkipBackButton, SkipForwardButton } from './listening_controls.tsx';
@@ -49,16 +50,19 @@ function PlayPauseButton({ compact }: { readonly compact: boolean }) {
   const s = useS();
   const manager = getIt.get(PageManager);
   const state = useValueListenable(manager.playButton);
+  // A message tapped a moment ago is loading too, before the player has begun on it.
+  const starting = useValueListenable(getIt.get(PlayRequests).starting);
+  const loading = state === ButtonState.loading || starting?.state === 'loading';
   const playing = state === ButtonState.playing;
   const square = compact ? 40 : 70;
   const Icon = playing ? PauseIcon : PlayArrowIcon;
   // While loading the ring turns behind the icon; the button stays usable.
   return (
     <Box sx={{ position: 'relative', width: square, height: square, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      {state === ButtonState.loading && (
+      {loading && (
         <CircularProgress size={square} aria-hidden sx={{ position: 'absolute', inset: 0 }} />
       )}
-      <IconButton aria-label={playing ? s.pause : s.Play}
+      <IconButton aria-label={playing ? s.pause : s.Play} aria-busy={loading || undefined}
         onClick={() => (playing ? run('Pause', () => manager.pause()) : run('Play', () => manager.play()))}
         sx={{
           width: square, height: square,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LrcController } from './lrc_view_controller.ts';
-import { LrcView, selectionHoldTime } from './lrc_view.tsx';
+import { lineHoldTime, LrcView, selectionHoldTime } from './lrc_view.tsx';
 import { defaultReadingStyle, humanContentPadding, type ReadingStyle, themedReadingStyle } from './lrc_view_style.ts';
 
 const text = '[00:01.00]First\n[00:02.00]Second\n[00:03.00]Third\n[00:04.00]Fourth';
@@ -174,5 +174,99 @@ describe('LrcView selection by dragging', () => {
     act(() => controller.loadLrc('[00:01.00]Other'));
     expect(controller.isSelecting).toBe(false);
     expect(lines().some((line) => line.hasAttribute('data-selected'))).toBe(false);
+  });
+});
+
+describe('LrcView holding a line', () => {
+  function heldLines(controller: LrcController): number[] {
+    const held: number[] = [];
+    controller.onLineHeld((index) => held.push(index));
+    return held;
+  }
+
+  it.each(['touch', 'mouse'])('holds the line a %s press rests on for half a second, and chooses nothing', (pointerType) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    const region = layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    const third = lines()[2]!.firstElementChild!;
+    fireEvent.pointerDown(third, { pointerType, button: 0, pointerId: 1, clientX: 50, clientY: 280 });
+    fireEvent.pointerMove(third, { pointerType, pointerId: 1, clientX: 53, clientY: 282 });
+    act(() => vi.advanceTimersByTime(lineHoldTime - 1));
+    expect(held).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(held).toEqual([2]);
+    // The press goes on as nothing: no drag, no selection, no second hold.
+    fireEvent.pointerMove(region, { pointerType, pointerId: 1, clientX: 53, clientY: 200 });
+    fireEvent.scroll(region);
+    fireEvent.pointerUp(region, { pointerType, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(lineHoldTime * 2));
+    expect(controller.selection.value).toBeNull();
+    expect(held).toEqual([2]);
+  });
+
+  it.each([
+    ['lifted early', (line: Element) => fireEvent.pointerUp(line, { pointerType: 'touch', pointerId: 1 })],
+    ['moved beyond the tolerance', (line: Element) =>
+      fireEvent.pointerMove(line, { pointerType: 'touch', pointerId: 1, clientX: 50, clientY: 295 })],
+    ['cancelled by a native pan', (line: Element) => fireEvent.pointerCancel(line, { pointerType: 'touch', pointerId: 1 })],
+    ['turned into a scroll', (line: Element) => fireEvent.scroll(line.closest('[role="region"]')!)],
+  ])('holds nothing when the press is %s', (_name, interrupt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    const line = lines()[1]!;
+    fireEvent.pointerDown(line, { pointerType: 'touch', button: 0, pointerId: 1, clientX: 50, clientY: 280 });
+    act(() => vi.advanceTimersByTime(lineHoldTime / 2));
+    interrupt(line);
+    act(() => vi.advanceTimersByTime(lineHoldTime));
+    expect(held).toEqual([]);
+  });
+
+  it('keeps the tap of the finger\'s release from what the hold opened, and leaves a plain tap alone', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    const line = lines()[1]!;
+    fireEvent.pointerDown(line, { pointerType: 'touch', button: 0, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(lineHoldTime));
+    fireEvent.pointerUp(line, { pointerType: 'touch', pointerId: 1 });
+    // fireEvent says false when the default was prevented.
+    expect(fireEvent.touchEnd(line)).toBe(false);
+    fireEvent.pointerDown(line, { pointerType: 'touch', button: 0, pointerId: 2 });
+    fireEvent.pointerUp(line, { pointerType: 'touch', pointerId: 2 });
+    expect(fireEvent.touchEnd(line)).toBe(true);
+    expect(held).toEqual([1]);
+  });
+
+  it('still chooses a line by a mouse drag that begins on a line', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller } = show();
+    const region = layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    fireEvent.pointerDown(lines()[3]!, { pointerType: 'mouse', button: 0, pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(region, { pointerType: 'mouse', pointerId: 1, clientY: 250 });
+    act(() => vi.advanceTimersByTime(lineHoldTime));
+    expect(controller.selection.value?.index).toBe(1);
+    expect(held).toEqual([]);
+  });
+
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('holds the chosen line by %s, else the current one', (_name, key) => {
+    const { controller } = show();
+    const region = layOut([100, 180, 260, 340]);
+    const held = heldLines(controller);
+    act(() => controller.setPosition(3_500));
+    fireEvent.keyDown(region, key);
+    act(() => controller.select(1, 200));
+    fireEvent.keyDown(region, key);
+    expect(held).toEqual([2, 1]);
+    expect(controller.selection.value).toBeNull();
+    fireEvent.keyDown(region, { key: 'F10' });
+    expect(held).toEqual([2, 1]);
   });
 });

@@ -4,7 +4,9 @@
 // keys) enters the selection mode: the line under the selection line (the
 // middle of the view) is marked and reported to the controller, until the
 // controller's selection is stopped or the user has left the transcript alone
-// for a few seconds.
+// for a few seconds. Holding a line (a long press of finger or mouse, or the
+// context-menu key) asks the controller for the actions on that line instead,
+// and neither selects nor scrolls.
 //
 // The lines are drawn once per transcript. A position tick changes nothing
 // unless the current line changes, and then only the two lines concerned are
@@ -12,7 +14,7 @@
 
 import { Box } from '@mui/material';
 import {
-  memo, type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState,
+  memo, type KeyboardEvent, type PointerEvent, type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState,
 } from 'react';
 import type { LrcLine } from '../transcript/lrc.ts';
 import { useValueListenable } from './use_value_listenable.ts';
@@ -29,6 +31,15 @@ export const selectionHoldTime = 3000;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 // A mouse must move this far before a press counts as a drag.
 const dragThreshold = 4;
+/** How long a press must rest on a line to hold it, ms. */
+export const lineHoldTime = 500;
+// A finger may wander this far, px, and still hold the line it pressed.
+const holdTolerance = 10;
+
+/** Shift+F10 and the context-menu key: the keyboard's way to a line's actions. */
+function isContextMenuKey(event: KeyboardEvent): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+}
 
 export interface LrcViewProps {
   readonly controller: LrcController;
@@ -88,6 +99,9 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     active: false, touching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined,
     drag: null as { pointer: number; startY: number; startTop: number; moved: boolean } | null,
     activeLine: null as Element | null, selectedLine: null as Element | null,
+    hold: null as { pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null,
+    // A press that held its line: the tap the browser makes of a finger's release must not follow.
+    held: false,
   });
 
   // The line elements of the transcript drawn, in order; collected once per transcript.
@@ -170,7 +184,28 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => () => clearTimeout(interaction.current.timer), []);
+  useEffect(() => () => {
+    clearTimeout(interaction.current.timer);
+    clearTimeout(interaction.current.hold?.timer);
+  }, []);
+
+  const cancelHold = useCallback(() => {
+    const state = interaction.current;
+    clearTimeout(state.hold?.timer);
+    state.hold = null;
+  }, []);
+
+  // The index of the line an element belongs to, or -1.
+  const lineIndexOf = useCallback((target: EventTarget | null): number => {
+    const line = target instanceof Element ? target.closest('.lrc-line') : null;
+    return line === null ? -1 : lineElements.current.indexOf(line as HTMLElement);
+  }, []);
+
+  const holdLine = useCallback((index: number) => {
+    // A held line is acted on, not chosen: whatever the press began ends here.
+    endInteraction();
+    controller.holdLine(index);
+  }, [controller, endInteraction]);
 
   // Leaves the selection mode once the user has let the transcript be for a while.
   const holdSelection = useCallback(() => {
@@ -209,9 +244,11 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
   const onScroll = useCallback(() => {
     const state = interaction.current;
     if (!state.active) return;
+    // A finger that scrolls the lines is not holding one.
+    cancelHold();
     selectAtMiddle();
     holdSelection();
-  }, [selectAtMiddle, holdSelection]);
+  }, [selectAtMiddle, holdSelection, cancelHold]);
 
   const onPointerDown = useCallback((event: PointerEvent<HTMLDivElement>) => {
     const state = interaction.current;
@@ -221,9 +258,23 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     if (event.pointerType !== 'touch' && event.button === 0 && scroller.current) {
       state.drag = { pointer: event.pointerId, startY: event.clientY, startTop: scroller.current.scrollTop, moved: false };
     }
-  }, [beginInteraction]);
+    cancelHold();
+    state.held = false;
+    const index = event.button === 0 ? lineIndexOf(event.target) : -1;
+    if (index < 0) return;
+    const timer = setTimeout(() => {
+      state.hold = null;
+      state.held = true;
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(30);
+      holdLine(index);
+    }, lineHoldTime);
+    state.hold = { pointer: event.pointerId, x: event.clientX, y: event.clientY, timer };
+  }, [beginInteraction, cancelHold, lineIndexOf, holdLine]);
 
   const onPointerMove = useCallback((event: PointerEvent<HTMLDivElement>) => {
+    const hold = interaction.current.hold;
+    if (hold?.pointer === event.pointerId
+      && Math.hypot(event.clientX - hold.x, event.clientY - hold.y) > holdTolerance) cancelHold();
     const drag = interaction.current.drag;
     const element = scroller.current;
     if (!drag || drag.pointer !== event.pointerId || !element) return;
@@ -231,30 +282,42 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
     if (!drag.moved && Math.abs(distance) < dragThreshold) return;
     if (!drag.moved) {
       drag.moved = true;
+      cancelHold();
       element.setPointerCapture?.(event.pointerId);
     }
     element.scrollTop = drag.startTop - distance;
     // Scroll events may not fire when the position is clamped; choose the line here too.
     selectAtMiddle();
-  }, [selectAtMiddle]);
+  }, [selectAtMiddle, cancelHold]);
 
   const onPointerEnd = useCallback((event: PointerEvent<HTMLDivElement>) => {
     const state = interaction.current;
+    if (state.hold?.pointer === event.pointerId) cancelHold();
     // A touch pan cancels its pointer while the finger is still down; its touchend ends it.
     if (event.type === 'pointercancel' && event.pointerType === 'touch') return;
     if (state.drag?.pointer === event.pointerId) state.drag = null;
     state.touching = false;
     holdSelection();
-  }, [holdSelection]);
+  }, [holdSelection, cancelHold]);
 
-  const onTouchEnd = useCallback(() => {
+  const onTouchEnd = useCallback((event: TouchEvent<HTMLDivElement>) => {
+    // Its click would land on what the hold opened (a dialog's backdrop) and close it.
+    if (interaction.current.held && event.cancelable) event.preventDefault();
+    interaction.current.held = false;
     interaction.current.touching = false;
     holdSelection();
   }, [holdSelection]);
 
   const onKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
+    if (isContextMenuKey(event)) {
+      event.preventDefault();
+      // The line that has the focus, else the one being chosen, else the current one.
+      const focused = lineIndexOf(event.target);
+      holdLine(focused >= 0 ? focused : controller.selection.value?.index ?? controller.currentIndex.value);
+      return;
+    }
     if (scrollKeys.has(event.key)) beginInteraction();
-  }, [beginInteraction]);
+  }, [beginInteraction, controller, lineIndexOf, holdLine]);
 
   const padding = style.contentPadding;
   const faintTransition = 'color 200ms linear';
@@ -274,9 +337,11 @@ export function LrcView({ controller, style, label = 'Transcript' }: LrcViewProp
       onTouchStart={beginInteraction}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      // A long press holds a line; the browser's own menu and callout would cover it.
+      onContextMenu={(event) => event.preventDefault()}
       sx={{
         position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y',
-        userSelect: 'none', outline: 'none', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },
+        userSelect: 'none', WebkitTouchCallout: 'none', outline: 'none', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
       <Box

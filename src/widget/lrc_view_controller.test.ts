@@ -92,6 +92,30 @@ describe('the selection', () => {
   });
 });
 
+describe('holding a line', () => {
+  it('ends the selection and tells every listener the line, and only a line of the transcript', () => {
+    const controller = loaded('[00:01.00]A\n[00:02.00]B');
+    const heard: number[] = [];
+    const stop = controller.onLineHeld((index) => heard.push(index));
+    controller.select(0, 10);
+    controller.holdLine(1);
+    expect(controller.selection.value).toBeNull();
+    for (const index of [2, -1, 0.5, Number.NaN]) controller.holdLine(index);
+    stop();
+    controller.holdLine(0);
+    expect(heard).toEqual([1]);
+  });
+
+  it('tells no one once the controller is released', () => {
+    const controller = loaded('[00:01.00]A');
+    const heard: number[] = [];
+    controller.onLineHeld((index) => heard.push(index));
+    controller.dispose();
+    controller.holdLine(0);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('lineAtOffset', () => {
   const tops = [100, 180, 260, 340];
   it.each([

@@ -1,7 +1,7 @@
 // The controller of a transcript view: the transcript it shows, the playing
-// position it follows, the current line, and the line the user is choosing
-// while dragging the transcript. The screen loads texts and hands in positions;
-// the view and the selection marker listen.
+// position it follows, the current line, the line the user is choosing
+// while dragging the transcript, and the line the user held to act on it.
+// The screen loads texts and hands in positions; the view and the overlays listen.
 
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { LrcTranscript } from '../transcript/lrc.ts';
@@ -28,6 +28,7 @@ export class LrcController {
 
   #position = 0;
   #disposed = false;
+  readonly #holdListeners = new Set<(index: number) => void>();
 
   get position(): number {
     return this.#position;
@@ -104,9 +105,27 @@ export class LrcController {
     this.selection.value = null;
   }
 
+  /**
+   * The user held line `index` (a long press, or the context-menu key): ends
+   * any selection and asks the listeners to offer their actions on that line.
+   * An index that is no line asks nothing.
+   */
+  holdLine(index: number): void {
+    if (this.#disposed || !Number.isInteger(index) || this.transcript.value.lines[index] === undefined) return;
+    this.stopSelection();
+    for (const listener of [...this.#holdListeners]) listener(index);
+  }
+
+  /** Hears every line held from now on; returns the way to stop. */
+  onLineHeld(listener: (index: number) => void): () => void {
+    this.#holdListeners.add(listener);
+    return () => this.#holdListeners.delete(listener);
+  }
+
   /** The screen is going away: later loads and positions change nothing. */
   dispose(): void {
     this.stopSelection();
+    this.#holdListeners.clear();
     this.#disposed = true;
   }
 

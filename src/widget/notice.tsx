@@ -5,16 +5,29 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { logError } from '../common/log.ts';
+import type { S } from '../generated/l10n.ts';
 import { Themed } from './themed.tsx';
+import { useS } from './use_s.ts';
+
+/**
+ * A text as given, or read from the interface texts as they are drawn: a
+ * notice about a language change is then in the new language, also when
+ * that language's table arrives after the notice.
+ */
+type NoticeText = string | ((s: S) => string);
 
 interface NoticeAction {
-  readonly label: string;
+  readonly label: NoticeText;
   readonly run: () => void | Promise<void>;
 }
 
 export interface Notice {
-  readonly text: string;
+  readonly text: NoticeText;
   readonly action?: NoticeAction;
+}
+
+function textOf(text: NoticeText, s: S): string {
+  return typeof text === 'string' ? text : text(s);
 }
 
 /** How long a notice stays, ms: long enough to reach its action. */
@@ -34,6 +47,7 @@ export function showNotice(notice: Notice): void {
 }
 
 export function NoticeHost() {
+  const s = useS();
   const [notice, setNotice] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -48,9 +62,10 @@ export function NoticeHost() {
   }, []);
   if (notice === null) return null;
   const { action } = notice;
+  const label = action && textOf(action.label, s);
   return (
     <Themed>
-      <Snackbar key={notice.id} open={open} autoHideDuration={noticeDuration} message={notice.text}
+      <Snackbar key={notice.id} open={open} autoHideDuration={noticeDuration} message={textOf(notice.text, s)}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
@@ -59,8 +74,8 @@ export function NoticeHost() {
         action={action && (
           <Button color="secondary" size="small" onClick={() => {
             setOpen(false);
-            Promise.resolve(action.run()).catch((error: unknown) => logError(`${action.label} failed`, error));
-          }}>{action.label}</Button>
+            Promise.resolve(action.run()).catch((error: unknown) => logError(`${label} failed`, error));
+          }}>{label}</Button>
         )} />
     </Themed>
   );

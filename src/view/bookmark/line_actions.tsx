@@ -1,11 +1,12 @@
 // The actions on the line chosen in a timed transcript, shown with the
 // selection marker: bookmark it (with an optional note) and share it. Either
-// ends the selection, with the line as it was chosen.
+// ends the selection, with the line as it was chosen. A line held (a long
+// press or the context-menu key) goes straight to its bookmark's note.
 
 import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { extraText } from '../../audio_helpers/message_record.ts';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
@@ -29,8 +30,8 @@ export function LineActions({ controller }: LineActionsProps) {
   const [chosen, setChosen] = useState<SharedLine | null>(null);
   const { notice, share } = useShareNotice();
 
-  const chosenLine = (): SharedLine | null => {
-    const line = selection === null ? undefined : controller.transcript.value.lines[selection.index];
+  const lineAt = (index: number | undefined): SharedLine | null => {
+    const line = index === undefined ? undefined : controller.transcript.value.lines[index];
     if (item === null || line === undefined) return null;
     return {
       language: extraText(item, 'language'), number: extraText(item, 'number'), title: item.title,
@@ -38,10 +39,18 @@ export function LineActions({ controller }: LineActionsProps) {
     };
   };
   const take = (then: (line: SharedLine) => void) => {
-    const line = chosenLine();
+    const line = lineAt(selection?.index);
     controller.stopSelection();
     if (line !== null) then(line);
   };
+  // The listener stays for the controller's life and reads the item as last drawn.
+  const lineAtRef = useRef(lineAt);
+  lineAtRef.current = lineAt;
+  useEffect(() => controller.onLineHeld((index) => {
+    const line = lineAtRef.current(index);
+    if (line !== null) setChosen(line);
+  }), [controller]);
+
   const save = (line: SharedLine, note: string) => {
     setChosen(null);
     getIt.get(BookmarkStore).add({ ...line, note })

@@ -1,13 +1,11 @@
 // The large cover of the current item: a square a fifth of the screen high.
 
 import { Box } from '@mui/material';
-import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
-import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useShownItem } from './use_shown_item.ts';
 
 export function CurrentSongArtUri() {
-  const item = useValueListenable(getIt.get(PageManager).currentItem);
+  const item = useShownItem();
   if (!item) return null;
   return (
     <Box data-transition-tag="currentArtWork" sx={{ display: 'flex', justifyContent: 'center' }}>

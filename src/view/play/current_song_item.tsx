@@ -4,13 +4,11 @@
 
 import { Box } from '@mui/material';
 import { extraText, type QueueItem } from '../../audio_helpers/message_record.ts';
-import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
-import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { FavoriteHeart } from './favorite_heart.tsx';
+import { useShownItem } from './use_shown_item.ts';
 
 function SongRow({ item }: { readonly item: QueueItem }) {
   const number = extraText(item, 'number');
@@ -29,7 +27,7 @@ function SongRow({ item }: { readonly item: QueueItem }) {
 }
 
 export function CurrentSongItem() {
-  const item = useValueListenable(getIt.get(PageManager).currentItem);
+  const item = useShownItem();
   if (!item) return null;
   // A new item starts with the heart empty until its favorite is looked up.
   return <SongRow key={item.id} item={item} />;

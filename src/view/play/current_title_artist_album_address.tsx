@@ -3,17 +3,15 @@
 
 import { Box, Typography } from '@mui/material';
 import { extraText } from '../../audio_helpers/message_record.ts';
-import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { MarqueeText } from '../../widget/marquee_text.tsx';
-import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { useShownItem } from './use_shown_item.ts';
 
 // An absent value keeps its line, so the block does not jump between items.
 // Each line keeps the word order of its own text in either layout direction.
 const line = { mt: 0.5, minHeight: '1.5em', textAlign: 'center', unicodeBidi: 'plaintext' } as const;
 
 export function CurrentTitleArtistAlbumAddress() {
-  const item = useValueListenable(getIt.get(PageManager).currentItem);
+  const item = useShownItem();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0, px: 2 }}>
       <Box sx={{ ...line, display: 'flex', justifyContent: 'center', minWidth: 0 }}>

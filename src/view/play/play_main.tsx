@@ -1,9 +1,12 @@
 // The player screen behind "/player": the reading player of the stored play
 // mode, chosen once when the screen opens. A change of the mode while the
-// screen is open shows the next time it is opened.
+// screen is open shows the next time it is opened. Until the player is
+// drawn, the message tapped shows with its cover, title and a busy ring.
 
-import { Box, Snackbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
+import { extraText } from '../../audio_helpers/message_record.ts';
 import { PlayRequests } from '../../audio_helpers/player_invoke.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
@@ -13,6 +16,8 @@ import { ScreenSlot } from '../../route/screen_slot.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { useS } from '../../widget/use_s.ts';
+import { CoverImage } from '../../widget/cover_image.tsx';
+import { useShownItem } from './use_shown_item.ts';
 
 export type PlayerScreenName = 'PlayHuman' | 'PlayTts' | 'PlayTtsRecord';
 
@@ -38,6 +43,19 @@ const players = {
 function Unavailable() {
   const s = useS();
   return <Typography sx={{ p: 2 }} color="text.secondary">{s.playerCouldNotBeLoaded}</Typography>;
+}
+
+/** The message being opened, while the player's own screen is on its way. */
+function PlayerLoading() {
+  const s = useS();
+  const item = useShownItem();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 10, px: 2 }}>
+      {item && <CoverImage src={item.artUri} size="20vh" radius="30px" alt={item.title} />}
+      {item && <Typography sx={{ fontSize: '1.5em', textAlign: 'center', unicodeBidi: 'plaintext' }}>{item.title}</Typography>}
+      <CircularProgress aria-label={s.loading} />
+    </Box>
+  );
 }
 
 /** The stored play mode, read once; null until the answer comes, "" when there is none. */
@@ -69,15 +87,27 @@ function useStartFailure(): readonly [boolean, () => void] {
 }
 
 /**
+ * Whether the message that failed could not start for want of a network:
+ * the device is offline and holds no copy of it.
+ */
+function failedOffline(url: string): boolean {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return offline && getIt.get(DownloadQueue).stateOf(url)?.kind !== 'downloaded';
+}
+
+/**
  * Tells the user that the message they started could not be played, so the
- * empty player is not left unexplained. There is no interface text for it,
- * so it is English in every language, like the screen-load notices.
+ * player is not left unexplained: offline, that it has not been downloaded.
  */
 function StartFailureNotice() {
   const s = useS();
   const [failed, dismiss] = useStartFailure();
+  const item = useShownItem();
+  // Judged when the failure is told, not as the network comes and goes while it shows.
+  const url = extraText(item, 'url');
+  const offline = useMemo(() => failed && failedOffline(url), [failed, url]);
   return (
-    <Snackbar open={failed} autoHideDuration={6000} message={s.messageCouldNotBePlayed}
+    <Snackbar open={failed} autoHideDuration={6000} message={offline ? s.notDownloadedYet : s.messageCouldNotBePlayed}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss();
       }} />
@@ -88,12 +118,12 @@ export function PlayMain() {
   const playMode = usePlayMode();
   // The player is built once the mode is known, so no other player starts its
   // downloads and wake lock for the moment the setting takes to read.
-  if (playMode === null) return null;
+  if (playMode === null) return <PlayerLoading />;
   const name = playerScreenFor(playMode);
   const Player = players[name];
   return (
     <Box data-player={name} sx={{ height: '100%' }}>
-      <ScreenSlot name={name} fallback={<Unavailable />}>
+      <ScreenSlot name={name} fallback={<Unavailable />} loading={<PlayerLoading />}>
         <Player />
       </ScreenSlot>
       <StartFailureNotice />

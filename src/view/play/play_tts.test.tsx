@@ -149,7 +149,7 @@ describe('PlayTts tab bar', () => {
     await playing([{}]);
     renderPlayer();
     expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('center');
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text', 'Bookmarks']);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '../../widget/lrc_view_style.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { MessageBookmarks } from '../bookmark/message_bookmarks.tsx';
 import { PlayTtsEditStyle } from './play_tts_edit_style.tsx';
 import { PlayTtsLyricBrowse } from './play_tts_lyric_browse.tsx';
 import { PlayTtsPlaying } from './play_tts_playing.tsx';
@@ -72,6 +73,7 @@ export function PlayTts() {
     <PlayerFrame id="play-tts" tabs={[
       { label: s.Play, page: () => <PlayTtsPlaying style={style} /> },
       { label: s.Text, page: () => <PlayTtsLyricBrowse style={style} />, kept: true, reading: 'text' },
+      { label: s.bookmarks, page: () => <MessageBookmarks /> },
     ]} dialog={() => <TtsStyle state={state} />} />
   );
 }

@@ -8,6 +8,7 @@ import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { sliderValueLabel } from '../../../test/support/sliders.ts';
 import { PlayerInvoke } from '../../audio_helpers/player_invoke.ts';
 import { getIt } from '../../common/service_registry.ts';
+import { BookmarkStore } from '../../db_helpers/bookmark_store.ts';
 import { writeDefaults } from '../../db_helpers/sys_init.ts';
 import { ReadingDevices } from '../../widget/reading_devices.ts';
 import { PlayTtsRecord } from './play_tts_record.tsx';
@@ -118,6 +119,19 @@ describe('PlayTtsRecord pages', () => {
     await user.click(screen.getByRole('tab', { name: 'Text' }));
     await user.click(screen.getByRole('tab', { name: 'Play' }));
     expect(paragraphs()).toEqual(['The first paragraph.', 'The second paragraph.']);
+  });
+
+  it('lists the bookmarks of the message it plays, and only those, on its Bookmarks page', async () => {
+    await playing();
+    const store = getIt.get(BookmarkStore);
+    await store.add({ language: 'en-US', number: 'M001', startMs: 65_000, line: 'A line of this one', translation: '', note: 'kept' });
+    await store.add({ language: 'en-US', number: 'M002', startMs: 5_000, line: 'A line of another', translation: '', note: '' });
+    renderPlayer();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text', 'Bookmarks']);
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Bookmarks' }));
+    const list = await screen.findByRole('list', { name: 'Bookmarks' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem').map((row) => row.textContent))
+      .toEqual(['A line of this one01:05kept']));
   });
 
   it('shows the notice and downloads nothing for a message without a transcript address', async () => {

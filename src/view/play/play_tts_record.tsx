@@ -9,6 +9,7 @@ import { ValueNotifier } from '../../common/value_notifier.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
+import { MessageBookmarks } from '../bookmark/message_bookmarks.tsx';
 import { PlayTtsRecordBrowse } from './play_tts_record_browse.tsx';
 import { RecordingPlayPage } from './recording_play_page.tsx';
 import { PlayTtsRecordStyle } from './play_tts_record_style.tsx';
@@ -50,6 +51,7 @@ export function PlayTtsRecord() {
     <PlayerFrame id="play-tts-record" tabs={[
       { label: s.Play, page: () => <RecordingPlayPage /> },
       { label: s.Text, page: () => <RecordBrowse state={state} />, kept: true, reading: 'text' },
+      { label: s.bookmarks, page: () => <MessageBookmarks /> },
     ]} dialog={() => <RecordStyle state={state} />} />
   );
 }

@@ -3,21 +3,18 @@
 // repeat switch, the favorite heart and the shuffle switch.
 
 import { Box } from '@mui/material';
-import { PageManager } from '../../audio_helpers/page_manager.ts';
-import { getIt } from '../../common/service_registry.ts';
 import { AudioProgressBar } from '../../widget/audio_progress_bar.tsx';
 import { ControlButtons, RepeatButton, ShuffleButton } from '../../widget/control_buttons.tsx';
 import { ListeningControls } from '../../widget/listening_controls.tsx';
-import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { CurrentSongArtUri } from './current_song_art_uri.tsx';
 import { CurrentTitleArtistAlbumAddress } from './current_title_artist_album_address.tsx';
 import { FavoriteHeart } from './favorite_heart.tsx';
+import { useShownItem } from './use_shown_item.ts';
 
 const allButtons = ['Previous', 'Skip back', 'Play/Pause', 'Skip forward', 'Next'] as const;
 
 export function RecordingPlayPage() {
-  const manager = getIt.get(PageManager);
-  const item = useValueListenable(manager.currentItem);
+  const item = useShownItem();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', px: '20px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 20, flexShrink: 0 }} />

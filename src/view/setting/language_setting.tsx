@@ -1,11 +1,16 @@
 // The language picker: the 48 interface languages in picker order; the
 // configuration's language carries a check mark. Picking one switches the
-// whole interface at once and, in the background, the catalogue.
+// whole interface at once and, in the background, the catalogue; when the
+// catalogue then follows the new language (and the player has stopped for
+// it), a notice says so and leads to the play mode screen to change it back.
 
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment } from 'react';
+import { useNavigate } from 'react-router';
 import { type Language, languagesInPickerOrder } from '../../bloc/language.ts';
+import { routePaths } from '../../route/route_paths.ts';
+import { showNotice } from '../../widget/notice.tsx';
 import { useAppConfig, useAppConfigCubit } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 
@@ -22,6 +27,16 @@ const items: readonly _LanguageItem[] = languagesInPickerOrder.map((language) =>
 export function LanguageSetting() {
   const config = useAppConfig();
   const cubit = useAppConfigCubit();
+  const navigate = useNavigate();
+  const choose = (code: string) => {
+    void cubit.changeLanguage(code).then((followed) => {
+      if (!followed) return;
+      showNotice({
+        text: (s) => s.catalogueFollowsLanguage,
+        action: { label: (s) => s.playMode, run: () => navigate(routePaths.playMode) },
+      });
+    });
+  };
   return (
     <Box>
       {/* The same word in every interface language, so anyone can find the way back. */}
@@ -32,7 +47,7 @@ export function LanguageSetting() {
           return (
             <Fragment key={item.code}>
               <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
-                onClick={() => cubit.changeLanguage(item.code)}>
+                onClick={() => choose(item.code)}>
                 <ListItemText primary={item.name} />
                 {chosen && <CheckIcon color="primary" aria-hidden />}
               </ListItemButton>

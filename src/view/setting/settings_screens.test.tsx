@@ -109,6 +109,23 @@ describe('LanguageSetting', () => {
     expect(await screen.findByRole('button', { name: 'Подешавања' })).toBeInTheDocument();
   });
 
+  it('says in the new language that the catalogue follows it, and leads to the play mode to change it back', async () => {
+    const { router } = await open('/languageSetting', { catalogueFollows: (code: string) => code === 'de-DE' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Deutsch' }));
+    expect(await screen.findByText('Der Katalog folgt jetzt der Sprache der Oberfläche. In den Wiedergabeeinstellungen können Sie das wieder ändern.'))
+      .toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Wiedergabemodus' }));
+    expect(router.state.location.pathname).toBe('/playMode');
+  });
+
+  it('says nothing of the catalogue when it stays as it was', async () => {
+    const { languageChanges } = await open('/languageSetting', { catalogueFollows: () => false });
+    await userEvent.click(await screen.findByRole('button', { name: 'Deutsch' }));
+    await waitFor(() => expect(languageChanges).toEqual(['de-DE']));
+    expect(await screen.findByRole('button', { name: 'Zurück' })).toBeInTheDocument();
+    expect(screen.queryByText(/Katalog/)).toBeNull();
+  });
+
   it('starts the catalogue change again for the language already chosen', async () => {
     const { cubit, languageChanges } = await open('/languageSetting');
     const heard: string[] = [];
