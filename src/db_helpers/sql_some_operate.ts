@@ -180,11 +180,12 @@ export async function changeSourceLanguage(code: string): Promise<boolean> {
 
   let choice: SourceChoice | undefined;
   const source = languageSource(code, offered[0]);
-  if (source !== 'speech') {
-    choice = { language: code, ...source };
-  } else {
+  if (source === 'speech') {
     const voice = voiceForLocale(await tts.getVoices(), code);
     if (voice) choice = { language: code, playMode: 'tts', source: code, choiceVoice: voice.name, haveSource: 'yes' };
+  } else if (source.haveSource === 'yes') {
+    // The English recordings standing in are not a catalogue of its own (the My tab says so).
+    choice = { language: code, ...source };
   }
   await storeSourceChoice(choice ?? { language: code, ...englishRecordings });
   restartForSource();
