@@ -49,7 +49,8 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
           </IconButton>
           <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="scrollable" scrollButtons={false}
             aria-label={s.playerPages}
-            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            // Centred while the tabs fit; tabs too wide for the bar start at its start edge and scroll, none hidden under a button.
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'safe center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             {tabs.map((tab, index) => (
               <Tab key={index} label={tab.label} id={`${id}-tab-${index}`} aria-controls={`${id}-page-${index}`} />
             ))}

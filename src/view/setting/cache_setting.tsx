@@ -13,6 +13,7 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { ListGap } from '../../widget/list_parts.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -62,20 +63,23 @@ export function CacheSetting() {
     <Box>
       <SettingAppBar title={s.Cache} />
       <List disablePadding>
-        <ListItemButton onClick={() => void _switchCache()}>
-          <ListItemText primary={s.OpenCache} secondary={s.SMCache}
-            slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
-          <Switch checked={cacheOpen} edge="end"
-            onClick={(event) => event.stopPropagation()}
-            onChange={() => void _switchCache()}
-            slotProps={{ input: { 'aria-label': s.OpenCache } }} />
-        </ListItemButton>
-        <Box sx={{ height: 16 }} />
-        <Box sx={{ height: 6 }} />
-        <ListItemButton onClick={() => setAsking(true)}>
-          <ListItemText primary={s.ClearCache} />
-          <RefreshIcon sx={{ color: theme.palette.primary.main }} aria-hidden />
-        </ListItemButton>
+        <li>
+          <ListItemButton onClick={() => void _switchCache()}>
+            <ListItemText primary={s.OpenCache} secondary={s.SMCache}
+              slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
+            <Switch checked={cacheOpen} edge="end"
+              onClick={(event) => event.stopPropagation()}
+              onChange={() => void _switchCache()}
+              slotProps={{ input: { 'aria-label': s.OpenCache } }} />
+          </ListItemButton>
+        </li>
+        <ListGap height={22} />
+        <li>
+          <ListItemButton onClick={() => setAsking(true)}>
+            <ListItemText primary={s.ClearCache} />
+            <RefreshIcon sx={{ color: theme.palette.primary.main }} aria-hidden />
+          </ListItemButton>
+        </li>
       </List>
       <Card variant="outlined" sx={{ m: '10px', borderRadius: '12px', borderColor: theme.scheme?.outlineVariant }}>
         <CardContent>

@@ -3,9 +3,10 @@
 // whole interface at once and, in the background, the catalogue.
 
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
+import { Box, List, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment } from 'react';
 import { type Language, languagesInPickerOrder } from '../../bloc/language.ts';
+import { ListRule } from '../../widget/list_parts.tsx';
 import { useAppConfig, useAppConfigCubit } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 
@@ -31,12 +32,14 @@ export function LanguageSetting() {
           const chosen = item.language === config.language;
           return (
             <Fragment key={item.code}>
-              <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
-                onClick={() => cubit.changeLanguage(item.code)}>
-                <ListItemText primary={item.name} />
-                {chosen && <CheckIcon color="primary" aria-hidden />}
-              </ListItemButton>
-              {index < items.length - 1 && <Divider component="li" sx={{ borderBottomWidth: 0.5 }} />}
+              <li>
+                <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
+                  onClick={() => cubit.changeLanguage(item.code)}>
+                  <ListItemText primary={item.name} />
+                  {chosen && <CheckIcon color="primary" aria-hidden />}
+                </ListItemButton>
+              </li>
+              {index < items.length - 1 && <ListRule />}
             </Fragment>
           );
         })}
