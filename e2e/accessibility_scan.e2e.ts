@@ -10,6 +10,7 @@ import { messages as arabic } from '../src/generated/intl/messages_ar_SA.ts';
 import { messages as english } from '../src/generated/intl/messages_en.ts';
 import { openApp } from './support/app.ts';
 import { type Finding, seriousFindings } from './support/axe.ts';
+import { openPlayMode, pickPlayMode, playFirstOfAll, playModeRow } from './support/play_mode.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -124,26 +125,6 @@ async function playerScreens(page: Page, t: Messages, scan: Scan, player: string
   await expect(editor).toBeHidden();
 }
 
-async function playFirstOfAll(page: Page, t: Messages): Promise<void> {
-  await page.getByRole('tab', { name: t.all }).click();
-  const all = page.getByRole('list', { name: t.all });
-  await all.getByRole('listitem').first().getByRole('button').first().click();
-  await expect(page).toHaveURL(/\/player$/);
-}
-
-/** Chooses the play mode in row `mode` (0 text to speech, 1 recorded speech) with its first voice language, and comes back to the home page. */
-async function choosePlayMode(page: Page, t: Messages, mode: number, scan?: Scan): Promise<void> {
-  await page.getByRole('tab', { name: t.home_my }).click();
-  await page.getByRole('list', { name: t.home_my }).getByRole('button', { name: t.playMode }).click();
-  await expect(page.getByRole('radio').first()).toBeVisible();
-  if (scan) await scan('play mode');
-  await page.getByRole('list', { name: t.playMode }).getByRole('button').nth(mode).click();
-  const first = page.getByRole('radio').first();
-  await first.click();
-  await expect(first).toBeChecked({ timeout: 10_000 });
-  await back(page, t);
-}
-
 async function playerScreensOfEveryMode(page: Page, t: Messages, scan: Scan): Promise<void> {
   await playFirstOfAll(page, t);
   await playerScreens(page, t, scan, 'human-voice player');
@@ -151,12 +132,11 @@ async function playerScreensOfEveryMode(page: Page, t: Messages, scan: Scan): Pr
   await expect(page.getByRole('region', { name: t.miniPlayer })).toBeVisible();
   await scan('home with the mini player');
 
-  for (const [mode, player] of [[0, 'text-to-speech player'], [1, 'recorded-speech player']] as const) {
-    await choosePlayMode(page, t, mode, mode === 0 ? scan : undefined);
-    await expect(async () => {
-      await page.getByRole('tab', { name: t.years }).click();
-      await playFirstOfAll(page, t);
-    }).toPass({ timeout: 20_000 });
+  for (const [row, player] of [[playModeRow.textToSpeech, 'text-to-speech player'], [playModeRow.recordedSpeech, 'recorded-speech player']] as const) {
+    await openPlayMode(page, t);
+    if (row === playModeRow.textToSpeech) await scan('play mode');
+    await pickPlayMode(page, t, row);
+    await playFirstOfAll(page, t);
     await playerScreens(page, t, scan, player);
     await back(page, t);
   }

@@ -13,6 +13,7 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { ListGap } from '../../widget/list_parts.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
@@ -23,6 +24,7 @@ export function CacheSetting() {
   const theme = useTheme();
   const [cacheOpen, setCacheOpen] = useState(false);
   const [asking, setAsking] = useState(false);
+  const askingLayer = useBackLayer(asking, () => setAsking(false));
   // The reading and each flip are requests; only the newest moves the switch.
   const nextRequest = useLatestRequest();
 
@@ -56,7 +58,7 @@ export function CacheSetting() {
     getIt.get(PageManager).clearAssetCache()
       .finally(() => getIt.get(DownloadQueue).refresh())
       .catch((error: unknown) => logError('Audio cache not cleared', error));
-    setAsking(false);
+    askingLayer.close();
   };
 
   return (
@@ -87,13 +89,13 @@ export function CacheSetting() {
           <Typography variant="body2">{s.Describe2}</Typography>
         </CardContent>
       </Card>
-      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="clear-cache-title">
+      <Dialog open={asking} onClose={askingLayer.close} aria-labelledby="clear-cache-title">
         <DialogTitle id="clear-cache-title">{s.Notice}</DialogTitle>
         <DialogContent>
           <DialogContentText>{s.AreClearCache}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)}>{s.Cancel}</Button>
+          <Button onClick={askingLayer.close}>{s.Cancel}</Button>
           <Button onClick={clearCache}>{s.Confirm}</Button>
         </DialogActions>
       </Dialog>
