@@ -26,6 +26,33 @@ test('the home tabs and the sort control are finger-sized', async ({ page }) => 
   expect(sort.height).toBeGreaterThanOrEqual(minimumTarget);
 });
 
+test('the mini player\'s position thumb answers a finger over 48 by 48 px', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await openApp(page);
+  await playFirstAndReturn(page);
+  const slider = page.getByRole('region', { name: 'Mini player' }).getByRole('slider', { name: 'Position' });
+  await expect(slider).toBeAttached();
+  // Away from the bar's start edge, so that the whole square is on the screen.
+  await page.getByRole('region', { name: 'Mini player' }).getByRole('button', { name: 'Pause' }).click();
+  await slider.focus();
+  await page.keyboard.press('PageUp');
+  await expect.poll(() => slider.evaluate((input) => Number((input as HTMLInputElement).value))).toBeGreaterThan(5);
+  // The thumb glides to its place.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+    .map((animation) => animation.finished.catch(() => undefined))));
+  // Every point of the square around the thumb's centre lands on the thumb.
+  const missed = await slider.evaluate((input, side) => {
+    const thumb = input.closest('.MuiSlider-thumb')!;
+    const box = thumb.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const reach = side / 2 - 1;
+    const points = [[-reach, -reach], [reach, -reach], [-reach, reach], [reach, reach], [0, -reach], [0, reach], [-reach, 0], [reach, 0]];
+    return points.filter(([dx, dy]) => !thumb.contains(document.elementFromPoint(x + dx!, y + dy!)));
+  }, minimumTarget);
+  expect(missed).toEqual([]);
+});
+
 test('in a 1280 by 800 window the screens stay in a readable column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page);

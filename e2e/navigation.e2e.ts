@@ -3,7 +3,7 @@
 // top before it leaves a screen and never leaves the app from inside a layer,
 // and emptied favorites can be had back from the notice.
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, watchErrors } from './support/app.ts';
+import { layerEntryTaken, openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -53,6 +53,7 @@ test('Back closes a row menu, the search and the create-list dialog before it le
   const { search, results } = await openSearch(page);
   await results.getByRole('listitem').first().getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
+  await layerEntryTaken(page);
   await page.goBack();
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(search).toBeVisible();
@@ -66,6 +67,7 @@ test('Back closes a row menu, the search and the create-list dialog before it le
   await page.getByRole('menuitem', { name: 'Add To List' }).click();
   await page.getByRole('button', { name: 'Create a New List' }).click();
   await page.getByRole('dialog').getByRole('textbox').fill('Half typed');
+  await layerEntryTaken(page);
   await page.goBack();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page).toHaveURL(/\/playlistAdd\//);

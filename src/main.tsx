@@ -9,7 +9,13 @@ import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { getIt } from './common/service_registry.ts';
-import { MyApp } from './my_app.tsx';
+import { AppLanguageUtils } from './bloc/app_language_utils.ts';
+import { isRightToLeft } from './bloc/language.ts';
+import { S } from './generated/l10n.ts';
+import { MyApp, resolveLocale } from './my_app.tsx';
+import type { Device } from './platform/device.ts';
+import { WebDevice } from './platform/web/device_web.ts';
+import type { NoticeTexts } from './platform/web/tab_ownership.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
 
@@ -28,12 +34,28 @@ function catalogueServers(): CatalogueServers {
   return Number.isFinite(limit) && limit > 0 ? servers.withTimeLimit(limit) : servers;
 }
 
+/**
+ * The other-tab notice in the device's language: the language chosen in the
+ * app is stored in the database, which is what the other tab holds.
+ */
+async function anotherTabTexts(device: Device): Promise<NoticeTexts> {
+  const language = AppLanguageUtils.getLanguageFromCode(AppLanguageUtils.getLanguageCodeFromSystem(device));
+  const texts = await S.load(resolveLocale(language));
+  return {
+    title: texts.openInAnotherTab,
+    body: texts.openInAnotherTabDetail,
+    lang: language.code,
+    dir: isRightToLeft(language) ? 'rtl' : 'ltr',
+  };
+}
 
 async function main(): Promise<void> {
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
+  const device = new WebDevice();
   const platform = webPlatform<QueueItem>({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
+    anotherTabTexts: () => anotherTabTexts(device),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.

@@ -16,3 +16,15 @@ export async function openApp(page: Page, how: 'goto' | 'reload' = 'goto', path 
   else await page.reload();
   await finished;
 }
+
+/**
+ * Resolves once the layer just opened (a dialog, a menu) holds its own history
+ * entry, which it takes right after it is drawn: only then does Back close it.
+ */
+export async function layerEntryTaken(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state: unknown = history.state;
+    return typeof state === 'object' && state !== null && 'usr' in state
+      && typeof (state as { usr?: { backLayer?: unknown } }).usr?.backLayer === 'string';
+  });
+}

@@ -39,8 +39,11 @@ const fixedRoles = {
   tertiaryFixed: 0xfff2ddcf, tertiaryFixedDim: 0xffe1bea4, onTertiaryFixed: 0xff482a14, onTertiaryFixedVariant: 0xff563218,
 } as const;
 
+// The light primary is a shade darker than the brand orange 0xffb86914 (which
+// stays the dark scheme's container): text in it, on the light surfaces,
+// needs a contrast of 4.5 to 1, and the brand orange gives 4.0.
 export const lightColorScheme: ColorScheme = Object.freeze({
-  primary: 0xffb86914, onPrimary: white, primaryContainer: 0xfff2c18c, onPrimaryContainer: black,
+  primary: 0xffa15c12, onPrimary: white, primaryContainer: 0xfff2c18c, onPrimaryContainer: black,
   secondary: 0xffef6c00, onSecondary: white, secondaryContainer: 0xffffbe93, onSecondaryContainer: black,
   tertiary: 0xffb36832, onTertiary: white, tertiaryContainer: 0xffca9d7c, onTertiaryContainer: black,
   error: 0xff790000, onError: white, errorContainer: 0xfff1d9d9, onErrorContainer: black,
@@ -48,7 +51,7 @@ export const lightColorScheme: ColorScheme = Object.freeze({
   surfaceContainerLowest: white, surfaceContainerLow: 0xfff8f8f8, surfaceContainer: 0xfff3f3f3,
   surfaceContainerHigh: 0xffededed, surfaceContainerHighest: 0xffe7e7e7, onSurfaceVariant: 0xff393939,
   outline: 0xff919191, outlineVariant: 0xffd1d1d1, shadow: black, scrim: black,
-  inverseSurface: 0xff2a2a2a, onInverseSurface: 0xfff1f1f1, inversePrimary: 0xffffe1ad, surfaceTint: 0xffb86914,
+  inverseSurface: 0xff2a2a2a, onInverseSurface: 0xfff1f1f1, inversePrimary: 0xffffe1ad, surfaceTint: 0xffa15c12,
   ...fixedRoles,
 });
 

@@ -2,7 +2,7 @@
 // level. Path parameters reach their screens exactly as they were put in:
 // build paths with the helpers below, which encode each parameter.
 
-import { Component, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   createBrowserRouter, createMemoryRouter, isRouteErrorResponse, type Location, matchRoutes, type RouteObject,
   useLocation, useNavigate, useNavigationType, useRouteError,
@@ -115,6 +115,37 @@ function useScrollPerEntry(shownKey: string): void {
   }, [positions, shownKey]);
 }
 
+/**
+ * Keyboard focus follows the screen shown. The control that was focused is
+ * hidden with its screen, and the keyboard would go on from there, past the
+ * screen now shown: a screen shown for the first time takes the focus at its
+ * start, and one shown again gives it back to the control that had it.
+ */
+function useFocusPerEntry(shownKey: string): void {
+  const [focused] = useState(() => new Map<string, HTMLElement>());
+  const last = useRef(shownKey);
+  const moved = useRef(false);
+  // Before the browser lets go of the focus in the screen just hidden.
+  useLayoutEffect(() => {
+    const left = last.current;
+    if (left === shownKey) return;
+    last.current = shownKey;
+    moved.current = true;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) focused.set(left, active);
+  }, [focused, shownKey]);
+  // After the screens' own effects: a layer that held the focus in the screen
+  // left (the search) has let go of it by then.
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    const kept = focused.get(shownKey);
+    focused.delete(shownKey);
+    const target = kept?.isConnected ? kept : document.querySelector<HTMLElement>(`[data-screen-entry="${CSS.escape(shownKey)}"]`);
+    target?.focus({ preventScroll: true });
+  }, [focused, shownKey]);
+}
+
 // The home page stays mounted under every pushed screen, as the bottom of a
 // stack, and so does every pushed screen under the ones pushed over it:
 // coming back shows a screen with the tab, the texts typed and the scroll
@@ -127,10 +158,12 @@ function AppFrame() {
   const atHome = shown.pathname === routePaths.home;
   const stack = useMemo(() => ({ entries }), [entries]);
   useScrollPerEntry(shown.key);
+  useFocusPerEntry(shown.key);
   return (
     <ScreenStackContext.Provider value={stack}>
       <ScreenShownContext.Provider value={atHome}>
-        <div hidden={!atHome} style={{ height: '100%' }}>
+        <div hidden={!atHome} data-screen-entry={atHome ? shown.key : undefined}
+          tabIndex={-1} style={{ height: '100%', outline: 'none' }}>
           <HomePage />
           {atHome && <HomeNotice />}
         </div>
@@ -140,7 +173,7 @@ function AppFrame() {
         return (
           <ScreenShownContext.Provider key={entry.key} value={entry === shown}>
             <ScreenEntryContext.Provider value={entry}>
-              <div hidden={entry !== shown}>
+              <div hidden={entry !== shown} data-screen-entry={entry.key} tabIndex={-1} style={{ outline: 'none' }}>
                 <ScreenBoundary>
                   <Suspense fallback={<Loading />}>
                     <Themed>{route?.element}</Themed>

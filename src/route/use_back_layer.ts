@@ -9,6 +9,14 @@ import { layerOf, useScreenStack } from './screen_stack.ts';
 
 const noEntries: readonly Location[] = [];
 
+/** Whether the browser's current history entry is the one `layer` pushed (the router keeps its state under "usr"). */
+function layerInHistory(layer: string): boolean {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null || !('usr' in state)) return false;
+  const user: unknown = (state as { usr: unknown }).usr;
+  return typeof user === 'object' && user !== null && (user as { backLayer?: unknown }).backLayer === layer;
+}
+
 export interface BackLayer {
   /** Closes the layer from the layer itself (its close button, Escape). */
   readonly close: () => void;
@@ -55,8 +63,13 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
 
   const close = useCallback(() => {
     if (onTop) void navigate(-1);
-    else closed.current();
-  }, [onTop, navigate]);
+    else if (layerInHistory(id)) {
+      // Closed at once after opening (Escape pressed straight away): the
+      // browser holds the layer's entry, the screen stack does not show it yet.
+      closed.current();
+      void navigate(-1);
+    } else closed.current();
+  }, [onTop, navigate, id]);
 
   const leave = useCallback((path: string) => {
     setEntryKey(null);

@@ -65,14 +65,14 @@ describe('reading the reading style from the settings', () => {
 });
 
 describe('colouring the reading style', () => {
-  it('draws other lines at 40 %, the selection at 70 % and the current line in full', () => {
+  it('draws other lines at 60 %, the selection at 85 % and the current line in full', () => {
     const style = themedReadingStyle(defaultReadingStyle, '#102030', humanContentPadding);
     expect(style).toMatchObject({
-      textStyle: { fontSize: 14, color: 'rgba(16, 32, 48, 0.4)' },
-      translationStyle: { color: 'rgba(16, 32, 48, 0.4)' },
+      textStyle: { fontSize: 14, color: 'rgba(16, 32, 48, 0.6)' },
+      translationStyle: { color: 'rgba(16, 32, 48, 0.6)' },
       activeStyle: { fontSize: 16, color: '#102030' },
-      selectedColor: 'rgba(16, 32, 48, 0.7)',
-      selectedTranslationColor: 'rgba(16, 32, 48, 0.7)',
+      selectedColor: 'rgba(16, 32, 48, 0.85)',
+      selectedTranslationColor: 'rgba(16, 32, 48, 0.85)',
       activeHighlightColor: '#102030',
       translationActiveColor: '#102030',
       contentPadding: { left: 10, top: 500, right: 10, bottom: 20 },

@@ -115,12 +115,13 @@ export function readingColor(theme: Theme): string {
 
 /**
  * The style coloured from one theme colour C (the scheme's on-primary-
- * container): other lines and translations C at 40 %, the current line and its
- * highlights C, the selection C at 70 %; with the given padding.
+ * container): other lines and translations C at 60 %, the current line and its
+ * highlights C, the selection C at 85 %; with the given padding. Fainter
+ * lines would fall below a readable contrast on either theme's surface.
  */
 export function themedReadingStyle(style: ReadingStyle, color: string, padding: LrcPadding): ReadingStyle {
-  const faint = alpha(color, 0.4);
-  const selected = alpha(color, 0.7);
+  const faint = alpha(color, 0.6);
+  const selected = alpha(color, 0.85);
   return {
     ...style,
     textStyle: { ...style.textStyle, color: faint },

@@ -9,7 +9,7 @@ import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
 import { fromErrorBody, isStorageBusy, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
-import { holdTabOwnership } from './tab_ownership.ts';
+import { holdTabOwnership, type NoticeTexts } from './tab_ownership.ts';
 
 type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
 type Result<K extends SqlRequestKind> = SqlRequestKinds[K]['result'];
@@ -95,6 +95,8 @@ export class WebSqlConnection implements SqlConnection {
 export interface WebSqlOptions {
   /** Resolves when this page may use the storage; by default the tab's Web Lock. */
   readonly ownership?: () => Promise<void>;
+  /** The texts of the notice shown while another tab holds the Web Lock. */
+  readonly anotherTabTexts?: () => Promise<NoticeTexts>;
   /** Starts a Worker; tests may give their own. */
   readonly createWorker?: () => Worker;
   /** Called once, when a database file has just been created (the app's first start). */
@@ -130,7 +132,8 @@ export class WebSqlDatabase implements SqlDatabase {
   private readonly busyRetryDelayMs: number;
 
   constructor(options: WebSqlOptions = {}) {
-    this.ownership = options.ownership ?? (() => holdTabOwnership());
+    const texts = options.anotherTabTexts;
+    this.ownership = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
     this.createWorker = options.createWorker ?? defaultWorker;
     this.onFirstCreate = options.onFirstCreate ?? requestPersistentStorage;
     this.busyRetries = options.busyRetries ?? 20;

@@ -5,11 +5,15 @@
 
 const databaseLockName = 'vostrel-database';
 
-interface NoticeTexts {
+/** The notice's texts, with the language and direction they are written in. */
+export interface NoticeTexts {
   readonly title: string;
   readonly body: string;
+  readonly lang?: string;
+  readonly dir?: 'ltr' | 'rtl';
 }
 
+// Shown only when the texts of the interface language cannot be had.
 const anotherTabTexts: NoticeTexts = {
   title: 'Vostrel is open in another tab',
   body: 'The app can run in only one tab at a time. Close it in the other tab, '
@@ -18,7 +22,12 @@ const anotherTabTexts: NoticeTexts = {
 
 export interface TabOwnershipOptions {
   readonly lockName?: string;
-  readonly texts?: NoticeTexts;
+  /**
+   * The notice's texts in the interface language. The database that holds
+   * the chosen language is the very thing another tab holds, so the caller
+   * answers from what it can know without it.
+   */
+  readonly texts?: () => Promise<NoticeTexts>;
   /** Called while this tab waits for the other one, before the notice is shown. */
   readonly onWaiting?: () => void;
 }
@@ -34,6 +43,8 @@ function showNotice(texts: NoticeTexts): HTMLElement | undefined {
   notice.setAttribute('aria-modal', 'true');
   notice.setAttribute('aria-labelledby', `${noticeId}-title`);
   notice.setAttribute('aria-describedby', `${noticeId}-body`);
+  if (texts.lang) notice.lang = texts.lang;
+  notice.dir = texts.dir ?? 'auto';
   Object.assign(notice.style, {
     position: 'fixed', inset: '0', zIndex: '2147483647', display: 'flex', flexDirection: 'column',
     alignItems: 'center', justifyContent: 'center', gap: '16px', padding: '32px',
@@ -51,6 +62,12 @@ function showNotice(texts: NoticeTexts): HTMLElement | undefined {
   notice.append(title, body);
   document.body.append(notice);
   return notice;
+}
+
+/** The caller's texts, or the built-in ones when it has none or they fail. */
+function noticeTexts(options: TabOwnershipOptions): Promise<NoticeTexts> {
+  if (!options.texts) return Promise.resolve(anotherTabTexts);
+  return options.texts().catch(() => anotherTabTexts);
 }
 
 let owned: Promise<void> | undefined;
@@ -75,8 +92,13 @@ function acquire(options: TabOwnershipOptions): Promise<void> {
     locks.request(name, { ifAvailable: true }, (lock) => {
       if (lock) return holdForever();
       options.onWaiting?.();
-      const notice = showNotice(options.texts ?? anotherTabTexts);
+      let notice: HTMLElement | undefined;
+      let taken = false;
+      void noticeTexts(options).then((texts) => {
+        if (!taken) notice = showNotice(texts);
+      });
       locks.request(name, () => {
+        taken = true;
         notice?.remove();
         return holdForever();
       }).catch(reject);

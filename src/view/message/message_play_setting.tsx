@@ -8,7 +8,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HistoryIcon from '@mui/icons-material/History';
 import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import TransformIcon from '@mui/icons-material/Transform';
-import { Box, Card, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Card, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -16,6 +16,7 @@ import { logError } from '../../common/log.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
 import { routePaths } from '../../route/route_paths.ts';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
+import { ListRule } from '../../widget/list_parts.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { ContinueListening } from './continue_listening.tsx';
 
@@ -53,7 +54,7 @@ export function MessagePlaySetting() {
       <List disablePadding aria-label={s.home_my}>
         {rows.map((row, index) => (
           <Fragment key={row.path}>
-            {index > 0 && <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />}
+            {index > 0 && <ListRule inset={50} />}
             <li>
               <ListItemButton onClick={() => void navigate(row.path)}>
                 <ListItemIcon sx={{ minWidth: 50 - 16 }}>{row.icon}</ListItemIcon>

@@ -52,11 +52,13 @@ function MiniSeekSlider({ manager }: { readonly manager: PageManager }) {
     <Slider aria-label={s.position} size="small" min={0} max={max} step={1} value={value}
       onChange={(_event, next) => run('Seek', () => manager.seek(Math.round(next as number) * 1000))}
       sx={{
-        display: 'block', height: 3, py: '4px', px: 0, mx: 0, borderRadius: 0,
+        display: 'block', height: 3, py: '4px', px: 0, mx: 0, borderRadius: 0, zIndex: 1,
         // The slider's own touch padding would take most of the bar on a phone
         // and push the cover and titles out of it.
         '@media (pointer: coarse)': { py: '4px' },
+        // Small to the eye, but a finger's 48 by 48 to the touch, reaching over the bar's top edge.
         '& .MuiSlider-thumb': { width: 8, height: 8 },
+        '& .MuiSlider-thumb::after': { width: 48, height: 48, borderRadius: 0 },
         '& .MuiSlider-rail, & .MuiSlider-track': { height: 3, borderRadius: 0 },
       }} />
   );
@@ -149,25 +151,28 @@ function MiniPlayerBar({ item, manager, openPlayerOnTap, coverTag }: MiniPlayerP
 
   return (
     <Box data-testid="mini-player" role="region" aria-label={s.miniPlayer} sx={{
-      width: '100%', height: miniPlayerHeight, boxSizing: 'border-box', overflow: 'hidden',
+      width: '100%', height: miniPlayerHeight, boxSizing: 'border-box',
       display: 'flex', flexDirection: 'column',
       backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)',
       bgcolor: alpha(theme.palette.background.paper, 0.7), borderTop: '0.5px solid', borderColor: 'divider',
     }}>
       <MiniSeekSlider manager={manager} />
-      <Box data-testid="mini-player-row" onPointerDown={onPointerDown} onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd} onPointerCancel={onPointerCancel} onClickCapture={onClickCapture}
-        sx={{
-          display: 'flex', alignItems: 'center', flex: 1, minHeight: 0, touchAction: 'none',
-          transform: `translate(${offset.x}px, ${offset.y}px)`, transition: offset.x === 0 && offset.y === 0 ? 'transform 150ms' : 'none',
-        }}>
-        {openPlayerOnTap
-          ? <ButtonBase onClick={() => void navigate(routePaths.player)} sx={rowSx}>{body}</ButtonBase>
-          : <Box sx={rowSx}>{body}</Box>}
-        <ControlButtons compact buttons={['Play/Pause']} />
-        <IconButton aria-label={s.stop} onClick={() => run('Stop', () => manager.stop())} sx={{ mr: 0.5 }}>
-          <StopIcon sx={{ fontSize: 25 }} />
-        </IconButton>
+      {/* The row is clipped to the bar while it is swiped; the slider's thumb may reach out of it. */}
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box data-testid="mini-player-row" onPointerDown={onPointerDown} onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd} onPointerCancel={onPointerCancel} onClickCapture={onClickCapture}
+          sx={{
+            display: 'flex', alignItems: 'center', flex: 1, minHeight: 0, touchAction: 'none',
+            transform: `translate(${offset.x}px, ${offset.y}px)`, transition: offset.x === 0 && offset.y === 0 ? 'transform 150ms' : 'none',
+          }}>
+          {openPlayerOnTap
+            ? <ButtonBase onClick={() => void navigate(routePaths.player)} sx={rowSx}>{body}</ButtonBase>
+            : <Box sx={rowSx}>{body}</Box>}
+          <ControlButtons compact buttons={['Play/Pause']} />
+          <IconButton aria-label={s.stop} onClick={() => run('Stop', () => manager.stop())} sx={{ mr: 0.5 }}>
+            <StopIcon sx={{ fontSize: 25 }} />
+          </IconButton>
+        </Box>
       </Box>
     </Box>
   );

@@ -83,7 +83,7 @@ describe('PlayHuman tabs', () => {
   it('opens on the play page even when the message has no transcripts; the Scroll tab then shows the placeholder line', async () => {
     await humanPlayer();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text', 'Scroll', 'Bookmarks']);
-    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('center');
+    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('safe center');
     expect(screen.getByRole('tab', { name: 'Play' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('button', { name: 'Favorite' })).toBeInTheDocument();
 

@@ -148,7 +148,7 @@ describe('PlayTts tab bar', () => {
   it('centres its tabs and shows their texts as the table has them', async () => {
     await playing([{}]);
     renderPlayer();
-    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('center');
+    expect(getComputedStyle(screen.getByRole('tablist')).justifyContent).toBe('safe center');
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Play', 'Text', 'Bookmarks']);
   });
 });

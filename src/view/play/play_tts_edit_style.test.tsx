@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRouter } from 'react-router';
 import { FakeTtsRecorder } from '../../../test/support/fake_tts.ts';
 import { playerFixture, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
@@ -38,7 +39,8 @@ async function openDialog({ settings = {}, voices: listed = voices, tts, createT
     await fixture.sql.updateByParams(SettingId[key as SettingKey], { project: key, setup });
   }
   const changes: ReadingStyle[] = [];
-  render(<PlayTtsEditStyle style={defaultReadingStyle} onChanged={(next) => changes.push(next)} />);
+  // The voice menu is a layer that Back closes, so it needs a router about it.
+  render(<MemoryRouter><PlayTtsEditStyle style={defaultReadingStyle} onChanged={(next) => changes.push(next)} /></MemoryRouter>);
   await act(() => settle());
   return { fixture, tts: recorder, changes };
 }

@@ -6,6 +6,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, Popover, Typography } from '@mui/material';
 import { type KeyboardEvent, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 
 const rowHeight = 40;
 const listHeight = 360;
@@ -109,6 +110,7 @@ export function VoiceMenu(props: VoiceMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const listId = useId();
   const open = anchor !== null;
+  const layer = useBackLayer(open, () => setAnchor(null));
   const shown = chosen >= 0 && chosen < items.length ? items[chosen] : undefined;
   return (
     <>
@@ -130,10 +132,10 @@ export function VoiceMenu(props: VoiceMenuProps) {
         </Typography>
         <ArrowDropDownIcon />
       </ButtonBase>
-      <Popover open={open} anchorEl={anchor} onClose={() => setAnchor(null)}
+      <Popover open={open} anchorEl={anchor} onClose={layer.close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }} transformOrigin={{ vertical: 'top', horizontal: 'left' }}
         slotProps={{ paper: { sx: { minWidth: anchor?.offsetWidth ?? 200, maxWidth: '90vw' } } }}>
-        {open && <OpenList {...props} listId={listId} onClose={() => setAnchor(null)} />}
+        {open && <OpenList {...props} listId={listId} onClose={layer.close} />}
       </Popover>
     </>
   );

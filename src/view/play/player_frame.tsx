@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { PlayerRouteState } from '../../route/route_paths.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
@@ -39,6 +40,7 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
   const readingPage = (useLocation().state as PlayerRouteState | null)?.readingPage;
   const [shown, setShown] = useState(() => Math.max(0, tabs.findIndex((tab) => readingPage && tab.reading === readingPage)));
   const [dialogOpen, setDialogOpen] = useState(false);
+  const dialogLayer = useBackLayer(dialogOpen, () => setDialogOpen(false));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
@@ -49,7 +51,8 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
           </IconButton>
           <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="scrollable" scrollButtons={false}
             aria-label={s.playerPages}
-            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
+            // Centred while the tabs fit; tabs too wide for the bar start at its start edge and scroll, none hidden under a button.
+            sx={{ flex: 1, [`& .${tabsClasses.list}`]: { justifyContent: 'safe center' }, '& .MuiTabs-indicator': { borderRadius: 0 } }}>
             {tabs.map((tab, index) => (
               <Tab key={index} label={tab.label} id={`${id}-tab-${index}`} aria-controls={`${id}-page-${index}`} />
             ))}
@@ -67,7 +70,7 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
           </Box>
         ))}
       </Box>
-      <Modal open={dialogOpen} onClose={() => setDialogOpen(false)}>
+      <Modal open={dialogOpen} onClose={dialogLayer.close}>
         <Box sx={{ outline: 'none' }}>{dialogOpen && dialog()}</Box>
       </Modal>
     </Box>

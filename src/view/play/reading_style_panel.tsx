@@ -256,7 +256,9 @@ function AlignmentRow<T extends string>({ heading, value, choices, onChange }: {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: 1 }}>
       <Typography>{heading}</Typography>
+      {/* The panel is pale in both themes: the choice takes the panel's dark text, not the theme's. */}
       <Select<T | ''> variant="standard" size="small" value={value}
+        sx={{ color: 'inherit', '& .MuiSelect-icon': { color: 'inherit' } }}
         SelectDisplayProps={{ 'aria-label': heading.replace(/-$/, '') }}
         onChange={(event) => onChange(event.target.value as T | '')}>
         {choices.map(([choice, text]) => <MenuItem key={choice} value={choice}>{text}</MenuItem>)}

@@ -2,7 +2,6 @@
 // from, and its version.
 
 import { Box, Link, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 
@@ -11,7 +10,6 @@ export const appVersion = '1.0.0';
 
 export function AboutApp() {
   const s = useS();
-  const theme = useTheme();
   return (
     <Box>
       <SettingAppBar title={s.aboutApp} />
@@ -20,7 +18,7 @@ export function AboutApp() {
         <Typography>{s.aboutApp2}</Typography>
         <Typography sx={{ textAlign: 'center' }}>
           <Link href={makerAddress} target="_blank" rel="noopener noreferrer"
-            sx={{ color: theme.scheme?.primaryContainer ?? theme.palette.primary.main }}>
+            sx={{ color: 'primary.main' }}>
             {makerAddress}
           </Link>
         </Typography>

@@ -13,6 +13,8 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { settingsStore } from '../../db_helpers/settings_store.ts';
+import { useBackLayer } from '../../route/use_back_layer.ts';
+import { ListGap } from '../../widget/list_parts.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -22,6 +24,7 @@ export function CacheSetting() {
   const theme = useTheme();
   const [cacheOpen, setCacheOpen] = useState(false);
   const [asking, setAsking] = useState(false);
+  const askingLayer = useBackLayer(asking, () => setAsking(false));
   // The reading and each flip are requests; only the newest moves the switch.
   const nextRequest = useLatestRequest();
 
@@ -55,27 +58,30 @@ export function CacheSetting() {
     getIt.get(PageManager).clearAssetCache()
       .finally(() => getIt.get(DownloadQueue).refresh())
       .catch((error: unknown) => logError('Audio cache not cleared', error));
-    setAsking(false);
+    askingLayer.close();
   };
 
   return (
     <Box>
       <SettingAppBar title={s.Cache} />
       <List disablePadding>
-        <ListItemButton onClick={() => void _switchCache()}>
-          <ListItemText primary={s.OpenCache} secondary={s.SMCache}
-            slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
-          <Switch checked={cacheOpen} edge="end"
-            onClick={(event) => event.stopPropagation()}
-            onChange={() => void _switchCache()}
-            slotProps={{ input: { 'aria-label': s.OpenCache } }} />
-        </ListItemButton>
-        <Box sx={{ height: 16 }} />
-        <Box sx={{ height: 6 }} />
-        <ListItemButton onClick={() => setAsking(true)}>
-          <ListItemText primary={s.ClearCache} />
-          <RefreshIcon sx={{ color: theme.palette.primary.main }} aria-hidden />
-        </ListItemButton>
+        <li>
+          <ListItemButton onClick={() => void _switchCache()}>
+            <ListItemText primary={s.OpenCache} secondary={s.SMCache}
+              slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
+            <Switch checked={cacheOpen} edge="end"
+              onClick={(event) => event.stopPropagation()}
+              onChange={() => void _switchCache()}
+              slotProps={{ input: { 'aria-label': s.OpenCache } }} />
+          </ListItemButton>
+        </li>
+        <ListGap height={22} />
+        <li>
+          <ListItemButton onClick={() => setAsking(true)}>
+            <ListItemText primary={s.ClearCache} />
+            <RefreshIcon sx={{ color: theme.palette.primary.main }} aria-hidden />
+          </ListItemButton>
+        </li>
       </List>
       <Card variant="outlined" sx={{ m: '10px', borderRadius: '12px', borderColor: theme.scheme?.outlineVariant }}>
         <CardContent>
@@ -83,13 +89,13 @@ export function CacheSetting() {
           <Typography variant="body2">{s.Describe2}</Typography>
         </CardContent>
       </Card>
-      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="clear-cache-title">
+      <Dialog open={asking} onClose={askingLayer.close} aria-labelledby="clear-cache-title">
         <DialogTitle id="clear-cache-title">{s.Notice}</DialogTitle>
         <DialogContent>
           <DialogContentText>{s.AreClearCache}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)}>{s.Cancel}</Button>
+          <Button onClick={askingLayer.close}>{s.Cancel}</Button>
           <Button onClick={clearCache}>{s.Confirm}</Button>
         </DialogActions>
       </Dialog>

@@ -5,11 +5,12 @@
 // it), a notice says so and leads to the play mode screen to change it back.
 
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
+import { Box, List, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import { type Language, languagesInPickerOrder } from '../../bloc/language.ts';
 import { routePaths } from '../../route/route_paths.ts';
+import { ListRule } from '../../widget/list_parts.tsx';
 import { showNotice } from '../../widget/notice.tsx';
 import { useAppConfig, useAppConfigCubit } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -46,12 +47,14 @@ export function LanguageSetting() {
           const chosen = item.language === config.language;
           return (
             <Fragment key={item.code}>
-              <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
-                onClick={() => choose(item.code)}>
-                <ListItemText primary={item.name} />
-                {chosen && <CheckIcon color="primary" aria-hidden />}
-              </ListItemButton>
-              {index < items.length - 1 && <Divider component="li" sx={{ borderBottomWidth: 0.5 }} />}
+              <li>
+                <ListItemButton lang={item.language.languageCode} aria-current={chosen ? 'true' : undefined}
+                  onClick={() => choose(item.code)}>
+                  <ListItemText primary={item.name} />
+                  {chosen && <CheckIcon color="primary" aria-hidden />}
+                </ListItemButton>
+              </li>
+              {index < items.length - 1 && <ListRule />}
             </Fragment>
           );
         })}

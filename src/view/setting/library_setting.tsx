@@ -112,14 +112,18 @@ export function LibrarySetting() {
     <Box>
       <SettingAppBar title={s.exportLibrary} />
       <List disablePadding>
-        <ListItemButton onClick={() => void exportNow()}>
-          <ListItemIcon><DownloadIcon aria-hidden /></ListItemIcon>
-          <ListItemText primary={s.exportLibrary} />
-        </ListItemButton>
-        <ListItemButton onClick={() => picker.current?.click()}>
-          <ListItemIcon><UploadFileIcon aria-hidden /></ListItemIcon>
-          <ListItemText primary={s.importLibrary} />
-        </ListItemButton>
+        <li>
+          <ListItemButton onClick={() => void exportNow()}>
+            <ListItemIcon><DownloadIcon aria-hidden /></ListItemIcon>
+            <ListItemText primary={s.exportLibrary} />
+          </ListItemButton>
+        </li>
+        <li>
+          <ListItemButton onClick={() => picker.current?.click()}>
+            <ListItemIcon><UploadFileIcon aria-hidden /></ListItemIcon>
+            <ListItemText primary={s.importLibrary} />
+          </ListItemButton>
+        </li>
       </List>
       <input ref={picker} type="file" accept="application/json,.json" hidden data-testid="library-file"
         aria-label={s.importLibrary} onChange={(event) => void pick(event)} />

@@ -9,11 +9,12 @@ import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import LanguageIcon from '@mui/icons-material/Language';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import StorageIcon from '@mui/icons-material/Storage';
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { routePaths } from '../../route/route_paths.ts';
+import { ListGap, ListRule } from '../../widget/list_parts.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 import { ResumeSetting } from './resume_setting.tsx';
@@ -23,14 +24,16 @@ function SettingRow({ icon, title, path }: { readonly icon: ReactNode; readonly 
   const navigate = useNavigate();
   const theme = useTheme();
   return (
-    <ListItemButton onClick={() => navigate(path)}>
-      <ListItemIcon sx={{ color: theme.scheme?.primaryContainer ?? theme.palette.primary.main, minWidth: 50 }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText primary={title} />
-      <ArrowForwardIosIcon fontSize="small" aria-hidden
-        sx={{ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-    </ListItemButton>
+    <li>
+      <ListItemButton onClick={() => navigate(path)}>
+        <ListItemIcon sx={{ color: theme.scheme?.primaryContainer ?? theme.palette.primary.main, minWidth: 50 }}>
+          {icon}
+        </ListItemIcon>
+        <ListItemText primary={title} />
+        <ArrowForwardIosIcon fontSize="small" aria-hidden
+          sx={{ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+      </ListItemButton>
+    </li>
   );
 }
 
@@ -41,21 +44,21 @@ export function SettingsPage() {
       <SettingAppBar title={s.setting} back={false} />
       <List disablePadding>
         <SettingRow icon={<LanguageIcon />} title={s.languageSetting} path={routePaths.languageSetting} />
-        <Box sx={{ height: 10 }} />
+        <ListGap height={10} />
         <SettingRow icon={<DarkModeIcon />} title={s.themeModeSetting} path={routePaths.themeModeSetting} />
-        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ListRule inset={50} />
         <SettingRow icon={<CachedIcon />} title={s.cache} path={routePaths.cache} />
-        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ListRule inset={50} />
         <SettingRow icon={<DownloadForOfflineIcon />} title={s.downloads} path={routePaths.downloads} />
-        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ListRule inset={50} />
         <TranscriptSearchSetting />
-        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ListRule inset={50} />
         <ResumeSetting />
-        <Box sx={{ height: 10 }} />
+        <ListGap height={10} />
         <SettingRow icon={<LibraryBooksIcon />} title={s.exportLibrary} path={routePaths.librarySetting} />
-        <Divider component="li" sx={{ borderBottomWidth: 0.5, marginInlineStart: '50px' }} />
+        <ListRule inset={50} />
         <SettingRow icon={<StorageIcon />} title={s.storage} path={routePaths.storageSetting} />
-        <Box sx={{ height: 10 }} />
+        <ListGap height={10} />
         <SettingRow icon={<ContactPageIcon />} title={s.aboutApp} path={routePaths.aboutApp} />
       </List>
     </Box>

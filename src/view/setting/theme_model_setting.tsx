@@ -3,7 +3,8 @@
 // turns it off.
 
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Divider, List, ListItem, ListItemButton, ListItemText, ListSubheader, Switch } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, ListSubheader, Switch } from '@mui/material';
+import { ListRule } from '../../widget/list_parts.tsx';
 import { useAppConfig, useAppConfigCubit, useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
 
@@ -24,17 +25,21 @@ export function ThemeModelSetting() {
             slotProps={{ secondary: { noWrap: true, sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
         </ListItem>
         <ListSubheader disableSticky sx={{ bgcolor: 'transparent' }}>{s.MSetting}</ListSubheader>
-        <ListItemButton aria-current={themeMode === 'light' ? 'true' : undefined}
-          onClick={() => cubit.toggleThemeMode('light')}>
-          <ListItemText primary={s.LMode} />
-          {themeMode === 'light' && <CheckIcon color="primary" aria-hidden />}
-        </ListItemButton>
-        <Divider component="li" sx={{ borderBottomWidth: 0.5 }} />
-        <ListItemButton aria-current={themeMode === 'dark' ? 'true' : undefined}
-          onClick={() => cubit.toggleThemeMode('dark')}>
-          <ListItemText primary={s.DMode} />
-          {themeMode === 'dark' && <CheckIcon color="primary" aria-hidden />}
-        </ListItemButton>
+        <li>
+          <ListItemButton aria-current={themeMode === 'light' ? 'true' : undefined}
+            onClick={() => cubit.toggleThemeMode('light')}>
+            <ListItemText primary={s.LMode} />
+            {themeMode === 'light' && <CheckIcon color="primary" aria-hidden />}
+          </ListItemButton>
+        </li>
+        <ListRule />
+        <li>
+          <ListItemButton aria-current={themeMode === 'dark' ? 'true' : undefined}
+            onClick={() => cubit.toggleThemeMode('dark')}>
+            <ListItemText primary={s.DMode} />
+            {themeMode === 'dark' && <CheckIcon color="primary" aria-hidden />}
+          </ListItemButton>
+        </li>
       </List>
     </Box>
   );
