@@ -53,6 +53,10 @@ test('Back closes a row menu, the search and the create-list dialog before it le
   const { search, results } = await openSearch(page);
   await results.getByRole('listitem').first().getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
+  // Back once the menu holds its own history entry, which it takes right after it is drawn:
+  // on a loaded machine the journey can otherwise press Back in between, as no hand could.
+  await expect.poll(() => page.evaluate(() => (history.state as { usr?: { backLayer?: string } } | null)?.usr?.backLayer ?? null))
+    .not.toBeNull();
   await page.goBack();
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(search).toBeVisible();
