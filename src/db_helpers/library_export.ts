@@ -201,9 +201,14 @@ export async function exportLibrary(now: Date = new Date(), source: LibrarySourc
   };
 }
 
-/** The library as the text of a file, two spaces deep. */
+/** A library as the text of a file, two spaces deep. */
+export function libraryText(library: LibraryFile): string {
+  return `${JSON.stringify(library, null, 2)}\n`;
+}
+
+/** The library as the text of a file. */
 export async function exportLibraryText(now: Date = new Date(), source: LibrarySource = databaseSource()): Promise<string> {
-  return `${JSON.stringify(await exportLibrary(now, source), null, 2)}\n`;
+  return libraryText(await exportLibrary(now, source));
 }
 
 class BadField extends Error {
