@@ -79,11 +79,6 @@ function hitsOf(rows: readonly SqlRow[]): RankedHit[] {
   }));
 }
 
-// A hit's line (t), with the message of its document.
-const hitColumns = 't.rowid AS lineId, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart, m.*';
-const withMessage = `JOIN transcriptDoc d ON d.id = t.rowid / ${linesPerDocument}
-  JOIN message m ON m.language = d.language AND m.number = d.number`;
-
 /** The best lines of one full-text table, with FTS5's ranks. */
 async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number): Promise<RankedHit[]> {
   const lookup = ftsLookup(query, tokenizer);
@@ -92,17 +87,23 @@ async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, q
   const candidates = Math.max(rankedCandidates, limit + 1);
   // The candidates are the matching lines of the documents indexed last,
   // read in rowid order, which FTS5 does without ranking; only they are
-  // ranked, and only the best of them are read out with their text.
+  // ranked, only the best of them are joined with their messages, and only
+  // the lines answered are read out with their text: each is a read of the
+  // table's content, and the best lines of a rare word lie far apart in it.
   const [where, rank, value] = lookup.kind === 'match'
     ? [`${table} MATCH ?`, `bm25(${table})`, lookup.expression]
     : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
   return hitsOf(await connection.query(
-    `SELECT ${hitColumns}, r.lineRank
-      FROM (SELECT lineId, lineRank FROM
-          (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
-        ORDER BY lineRank LIMIT ?) r
-      JOIN ${table} t ON t.rowid = r.lineId ${withMessage}
-      ORDER BY r.lineRank, m.id DESC LIMIT ?`,
+    `SELECT h.*, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart
+      FROM (SELECT r.lineId, r.lineRank, m.*
+        FROM (SELECT lineId, lineRank FROM
+            (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
+          ORDER BY lineRank LIMIT ?) r
+        JOIN transcriptDoc d ON d.id = r.lineId / ${linesPerDocument}
+        JOIN message m ON m.language = d.language AND m.number = d.number
+        ORDER BY r.lineRank, m.id DESC LIMIT ?) h
+      JOIN ${table} t ON t.rowid = h.lineId
+      ORDER BY h.lineRank, h.id DESC`,
     [value, candidates, 2 * (limit + 1), limit + 1]));
 }
 
