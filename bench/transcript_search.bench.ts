@@ -2,7 +2,9 @@
 // 1. Building it: 1,000 timed transcripts of 300 lines (each with its
 //    translation) indexed one by one as they would land, against inserting
 //    the same parsed lines into a plain table, one transaction per transcript
-//    as well (target: within 3 times), and the file's growth for each.
+//    as well (target: within 3 times), and the file's growth for each. Then
+//    the index's segments are merged, as the app does once a run of "Search
+//    inside all transcripts" is over (timed on its own).
 // 2. Searching it: one keystroke of the transcript search (the first 50
 //    hits, ranked) over that index, words typed key by key. The words of the
 //    made-up transcripts are as frequent as Zipf's law has them in speech.
@@ -30,11 +32,13 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     const build: TranscriptBuild = await h.buildTranscriptIndex(transcripts, lines);
     for (const word of words) await h.transcriptKeystroke(word);
     const keystroke: number[] = [];
+    const slowest: [string, number][] = [];
     let noHits = 0;
     for (const word of words) {
       for (let length = 1; length <= word.length; length++) {
         const answer = await h.transcriptKeystroke(word.slice(0, length));
         keystroke.push(answer.ms);
+        slowest.push([word.slice(0, length), answer.ms]);
         if (answer.hits === 0) noHits += 1;
       }
     }
@@ -51,7 +55,8 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
       }
       worst.push({ query, ms, lines: count });
     }
-    return { build, keystroke, noHits, found, worst };
+    slowest.sort((a, b) => b[1] - a[1]);
+    return { build, keystroke, noHits, found, worst, slowest: slowest.slice(0, 6) };
   }, { messages: MESSAGES, transcripts: TRANSCRIPTS, lines: LINES, words: WORDS, commonest: COMMONEST });
 
   const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]!;
@@ -65,12 +70,14 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     + `(95th percentile ${p95(build.plainMs).toFixed(2)} ms)`);
   const ratio = indexMedian / plainMedian;
   console.log(`ratio index / plain table at the median: ${ratio.toFixed(2)} (target: within 3) ${ratio <= 3 ? 'met' : 'NOT met'}`);
+  console.log(`merging the index's segments once all are in: ${build.optimizeMs.toFixed(0)} ms`);
   console.log(`database file growth: index ${mb(build.bytesAfterIndex - build.bytesBefore)} MB, `
     + `plain table ${mb(build.bytesAfterPlain - build.bytesAfterIndex)} MB`);
   const keyP95 = p95(result.keystroke);
   console.log(`transcript search keystroke over ${TRANSCRIPTS * LINES} lines (${result.keystroke.length} keystrokes, `
     + `${result.noHits} without hits): median ${median(result.keystroke).toFixed(2)} ms, 95th percentile ${keyP95.toFixed(2)} ms`);
   console.log(`95th percentile under one frame (16 ms): ${keyP95 < 16 ? 'met' : 'NOT met'}`);
+  console.log(`slowest keystrokes: ${result.slowest.map(([query, ms]) => `"${query}" ${ms.toFixed(1)} ms`).join(', ')}`);
   console.log(`lines holding each whole word or phrase: ${Object.entries(result.found).map(([w, n]) => `${w} ${n}`).join(', ')}`);
   for (const { query, ms, lines } of result.worst) {
     console.log(`commonest words "${query}" (in ${lines} lines): median ${median(ms).toFixed(2)} ms`);

@@ -1,7 +1,8 @@
 // The library as a file in Chromium, with the real database on the Origin
 // Private File System: exported, the site's storage cleared, imported back;
 // a bad file changes nothing; a damaged database file at start-up is set
-// aside and the app starts on a fresh one.
+// aside and the app starts on a fresh one, and what can still be read of the
+// old file's library is offered for export and merged back.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
@@ -173,6 +174,11 @@ test('a damaged database file at start-up is set aside, with a notice, and the a
   await expect(page.getByRole('alert')).toHaveText(/The database could not be read\. It was set aside and a fresh one was made\./);
   await page.getByRole('tab', { name: 'All' }).click();
   await expect(page.getByRole('list', { name: 'All' }).getByRole('listitem').filter({ hasText: first.title })).toBeVisible();
+  // Nothing of a file whose header is gone can be read.
+  await page.getByRole('alert').getByRole('button', { name: 'Recover my library' }).click();
+  await expect(page.getByRole('region', { name: 'Set-aside database (read only)' }))
+    .toContainText('Nothing could be read from the set-aside database.');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   const kept = await page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('set-aside');
     const sizes: number[] = [];
@@ -183,4 +189,55 @@ test('a damaged database file at start-up is set aside, with a notice, and the a
   });
   expect(kept).toHaveLength(1);
   expect(kept[0]).toBeGreaterThan(1000);
+});
+
+test('what a partly damaged database still holds is shown, exported and merged into the fresh one', async ({ page }) => {
+  const messages = await demoCatalogue(page);
+  const [liked, other] = [messages[0]!, messages[messages.length - 1]!];
+  await openApp(page);
+  await rowMenu(page, liked.title, 'Add Favorites');
+  await page.goto('/favicon.svg');
+  // Breaks the page of the catalogue that holds another message's title; the
+  // favorite's page and the file's first page stay as they were.
+  await expect.poll(() => page.evaluate(async (title) => {
+    try {
+      const pageSize = 65536;
+      const header = 4096;
+      const needle = new TextEncoder().encode(title);
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.vostrel-sqlite')).getDirectoryHandle('.opaque');
+      for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        for (let at = header + pageSize; at + needle.length <= bytes.length; at += 1) {
+          if (!needle.every((byte, i) => bytes[at + i] === byte)) continue;
+          const start = header + Math.floor((at - header) / pageSize) * pageSize;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: start, data: new Uint8Array(12).fill(0xa5) });
+          await writable.close();
+          return 'damaged';
+        }
+      }
+      return 'not found';
+    } catch (error) {
+      return String(error);
+    }
+  }, other.title), { timeout: 15_000 }).toBe('damaged');
+
+  await openApp(page);
+  await page.getByRole('alert').getByRole('button', { name: 'Recover my library' }).click();
+  const found = page.getByRole('region', { name: 'Set-aside database (read only)' });
+  await expect(found).toContainText('1 favorites, 0 playlists, 0 history entries, 0 bookmarks');
+  const downloading = page.waitForEvent('download');
+  await found.getByRole('button', { name: 'Export it as a library file' }).click();
+  const exported = JSON.parse(await readFile(await (await downloading).path(), 'utf8')) as { favorites: { title: string }[] };
+  expect(exported.favorites.map((entry) => entry.title)).toEqual([liked.title]);
+  await found.getByRole('button', { name: 'Merge it into this library' }).click();
+  await expect(page.getByText('Library imported')).toBeVisible();
+  await backToMessages(page);
+  await openMy(page, 'Favorites');
+  expect(await listed(page, 'Favorites')).toEqual([expect.stringContaining(liked.title)]);
+  // The catalogue came back from the server.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: 'All' }).click();
+  await expect(page.getByRole('list', { name: 'All' }).getByRole('listitem').filter({ hasText: other.title })).toBeVisible();
 });

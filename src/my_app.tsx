@@ -13,6 +13,7 @@ import { errorText, log } from './common/log.ts';
 import { type AppLocale, S, supportedLocales } from './generated/l10n.ts';
 import type { Device } from './platform/device.ts';
 import { createAppRouter } from './route/app_route.tsx';
+import { routePaths } from './route/route_paths.ts';
 import { AppearanceContext, appearanceOf, type Direction } from './widget/appearance.ts';
 import { LightBaseline } from './widget/light_baseline.tsx';
 import { AppConfigCubitContext, SContext, useCubitState } from './widget/use_s.ts';
@@ -103,7 +104,7 @@ export function AppRoot({ cubit, router }: { readonly cubit: AppConfigCubit; rea
         <AppearanceContext.Provider value={appearance}>
           <LightBaseline />
           <RouterProvider router={router} />
-          <StorageNoticeBar />
+          <StorageNoticeBar onRecover={() => void router.navigate(routePaths.librarySetting)} />
         </AppearanceContext.Provider>
       </SContext.Provider>
     </AppConfigCubitContext.Provider>

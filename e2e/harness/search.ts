@@ -69,6 +69,8 @@ export interface SearchHarness {
 export interface TranscriptBuild {
   readonly indexMs: number[];
   readonly plainMs: number[];
+  /** The merge of the index's segments once all are in. */
+  readonly optimizeMs: number;
   readonly bytesBefore: number;
   readonly bytesAfterIndex: number;
   readonly bytesAfterPlain: number;
@@ -183,6 +185,9 @@ const harness: SearchHarness = {
       await index.indexTimed(String(row.language), String(row.number), lrc, translation);
       indexMs.push(performance.now() - start);
     }
+    const optimizeStart = performance.now();
+    await index.optimize();
+    const optimizeMs = performance.now() - optimizeStart;
     const bytesAfterIndex = await fileBytes();
     const plainMs: number[] = [];
     for (let t = 0; t < count; t++) {
@@ -198,7 +203,7 @@ const harness: SearchHarness = {
       plainMs.push(performance.now() - start);
     }
     const bytesAfterPlain = await fileBytes();
-    return { indexMs, plainMs, bytesBefore, bytesAfterIndex, bytesAfterPlain };
+    return { indexMs, plainMs, optimizeMs, bytesBefore, bytesAfterIndex, bytesAfterPlain };
   },
   async storeTranscripts(rows, transcripts) {
     await sql.replaceAll('message', rows);

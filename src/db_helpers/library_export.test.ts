@@ -4,13 +4,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
 import type { LibraryFile } from './library_export.ts';
 import {
-  exportLibrary, exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, parseLibrary, summarizeLibrary,
+  databaseSource, exportLibrary, exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, parseLibrary,
+  summarizeLibrary,
 } from './library_export.ts';
 import { SettingId, settingDefaults } from './settings.ts';
 import type { TableWrite } from './sql_manager.ts';
 import { SqlManager } from './sql_manager.ts';
 
 const fixture = readFileSync(new URL('../../test/fixtures/library_v1.json', import.meta.url), 'utf8');
+const fixture2 = readFileSync(new URL('../../test/fixtures/library_v2.json', import.meta.url), 'utf8');
 
 let sql: SqlManager;
 
@@ -31,10 +33,14 @@ const detail = (number: string, extra: Record<string, string | null> = {}) => ({
 async function libraryRows(manager: SqlManager) {
   const rows = async (table: string) => (await manager.queryListState(table, 'ASC'))
     .map(({ id: _id, ...rest }) => rest);
+  const connection = await manager.createDatabase();
+  const byMessage = (table: string) => connection.query(`SELECT * FROM ${table} ORDER BY language, number`);
   const settings = await manager.queryListState('settings', 'ASC');
   return {
     favorite: await rows('favorite'), played: await rows('played'),
     playlist: await rows('playlist'), plDetail: await rows('plDetail'), settings,
+    progress: await byMessage('messageProgress'), bookmark: await rows('bookmark'),
+    timing: await byMessage('transcriptTiming'), preference: await connection.query('SELECT * FROM preference ORDER BY name'),
   };
 }
 
@@ -66,9 +72,9 @@ describe('export', () => {
     await sql.updateByParams(SettingId.themeMode, { setup: 'dark' });
     await sql.updateByParams(SettingId.language, { setup: 'de-DE' });
 
-    const library = await exportLibrary(new Date('2026-12-20T10:00:00Z'), sql);
+    const library = await exportLibrary(new Date('2026-12-20T10:00:00Z'), databaseSource(sql));
     expect(library.format).toBe('vostrel-library');
-    expect(library.version).toBe(1);
+    expect(library.version).toBe(2);
     expect(library.exportedAt).toBe('2026-12-20T10:00:00.000Z');
     expect(library.favorites.map((entry) => entry.number)).toEqual(['002', '001']);
     expect(library.favorites[0]).not.toHaveProperty('id');
@@ -96,7 +102,7 @@ describe('reading a file', () => {
     ['a JSON list', '[1,2]', { kind: 'notLibraryExport' }],
     ['another format', withField((c) => { c.format = 'playlists'; }), { kind: 'notLibraryExport' }],
     ['no format', withField((c) => { delete c.format; }), { kind: 'notLibraryExport' }],
-    ['a newer version', withField((c) => { c.version = 2; }), { kind: 'newerVersion' }],
+    ['a newer version', withField((c) => { c.version = 3; }), { kind: 'newerVersion' }],
     ['a version that is text', withField((c) => { c.version = '1'; }), { kind: 'badField', field: 'version' }],
     ['a version of 0', withField((c) => { c.version = 0; }), { kind: 'badField', field: 'version' }],
     ['favorites that are no list', withField((c) => { c.favorites = {}; }), { kind: 'badField', field: 'favorites' }],
@@ -125,14 +131,39 @@ describe('reading a file', () => {
     expect(parseLibrary(text)).toEqual({ ok: false, problem });
   });
 
+  const valid2 = JSON.parse(fixture2) as Record<string, unknown>;
+  const changed2 = (change: (copy: Record<string, Record<string, unknown>[]>) => void) => {
+    const copy = structuredClone(valid2) as Record<string, Record<string, unknown>[]>;
+    change(copy);
+    return JSON.stringify(copy);
+  };
+  it.each([
+    ['a finished mark that is text', changed2((c) => { c.progress![0]!.finished = 'yes'; }), 'progress[0].finished'],
+    ['a length below zero', changed2((c) => { c.progress![1]!.duration = -5; }), 'progress[1].duration'],
+    ['an update time that is no time', changed2((c) => { c.progress![0]!.updated = 'yesterday'; }), 'progress[0].updated'],
+    ['a bookmark line that is a number', changed2((c) => { c.bookmarks![1]!.line = 4; }), 'bookmarks[1].line'],
+    ['a bookmark made at no time', changed2((c) => { c.bookmarks![0]!.created = 17; }), 'bookmarks[0].created'],
+    ['a timing past ten seconds', changed2((c) => { c.timing![0]!.shiftMs = 10_100; }), 'timing[0].shiftMs'],
+    ['a timing that is not whole', changed2((c) => { c.timing![0]!.shiftMs = 0.5; }), 'timing[0].shiftMs'],
+    ['a timing without its message', changed2((c) => { delete c.timing![0]!.number; }), 'timing[0].number'],
+    ['a preference that is not text', changed2((c) => {
+      (c.settings as unknown as Record<string, unknown>).resumeWhereLeftOff = false;
+    }), 'settings.resumeWhereLeftOff'],
+  ])('rejects a version-2 file with %s', (_case, text, field) => {
+    expect(parseLibrary(text)).toEqual({ ok: false, problem: { kind: 'badField', field } });
+  });
+
   it('rejects 10 MB of junk without parsing it', () => {
     const junk = '{"format":"vostrel-library","version":1,"favorites":[' + '0,'.repeat(5 * 1024 * 1024) + '0]}';
     expect(junk.length).toBeGreaterThan(libraryMaxLength);
     expect(parseLibrary(junk)).toEqual({ ok: false, problem: { kind: 'notLibraryExport' } });
   });
 
-  it('summarises the kept version-1 fixture', () => {
-    expect(summarizeLibrary(parsed(fixture))).toEqual({ favorites: 2, playlists: 2, history: 2, bookmarks: 1 });
+  it.each([
+    ['version-1', fixture, { favorites: 2, playlists: 2, history: 2, bookmarks: 1, progress: 1, timing: 0 }],
+    ['version-2', fixture2, { favorites: 1, playlists: 1, history: 1, bookmarks: 2, progress: 2, timing: 1 }],
+  ])('summarises the kept %s fixture', (_version, text, summary) => {
+    expect(summarizeLibrary(parsed(text))).toEqual(summary);
   });
 });
 
@@ -147,6 +178,51 @@ describe('import', () => {
     expect(rows.played.map((row) => row.number)).toEqual(['003', '001']);
     const setup = (key: keyof typeof SettingId) => rows.settings[SettingId[key] - 1]!.setup;
     expect([setup('themeMode'), setup('ttsRate'), setup('textStyle'), setup('lineGap')]).toEqual(['dark', '0.75', '20', '26']);
+    // What version 1 did not carry reads as not known, dated at the export.
+    const exported = Date.parse('2026-12-01T09:30:00.000Z');
+    expect(rows.progress).toEqual([
+      { language: 'en-US', number: '001', position: 754_000, duration: 0, finished: 0, updated: exported }]);
+    expect(rows.bookmark).toEqual([{
+      language: 'en-US', number: '001', startMs: 120_500, line: '', translation: '', note: 'Come back to this', created: exported,
+    }]);
+  });
+
+  it('brings in the kept version-2 fixture: progress, bookmarks, timing and the chosen settings', async () => {
+    await importLibrary(parsed(fixture2), 'replace', sql);
+    const rows = await libraryRows(sql);
+    expect(rows.progress).toEqual([
+      { language: 'en-US', number: '001', position: 754_500, duration: 2_400_000, finished: 0,
+        updated: Date.parse('2026-12-19T08:00:00.000Z') },
+      { language: 'en-US', number: '002', position: 0, duration: 1_800_000, finished: 1,
+        updated: Date.parse('2026-12-18T08:00:00.000Z') },
+    ]);
+    expect(rows.bookmark.map((row) => [row.number, row.startMs, row.line, row.translation, row.note])).toEqual([
+      ['001', 120_500, 'Be still and listen.', '', 'Come back to this'], ['907', 30_000, 'Eine Zeile', 'A line', '']]);
+    expect(rows.timing).toEqual([{ language: 'en-US', number: '001', offsetMs: -1500 }]);
+    expect(rows.preference).toEqual([{ name: 'resumeWhereLeftOff', value: 'off' }]);
+    expect(rows.settings.find((row) => row.id === SettingId.speed)?.setup).toBe('1.25');
+    expect(rows.settings.find((row) => row.id === SettingId.skipBack)?.setup).toBe('15');
+  });
+
+  it('merges the new kinds: the progress updated last, bookmarks not here, a timing only where none is', async () => {
+    const connection = await sql.createDatabase();
+    const day = (date: string) => Date.parse(`${date}T08:00:00.000Z`);
+    // 001 was played here later than in the file, 002 earlier.
+    await connection.run('INSERT INTO messageProgress VALUES (?,?,?,?,?,?)', ['en-US', '001', 60_000, 2_400_000, 0, day('2026-12-20')]);
+    await connection.run('INSERT INTO messageProgress VALUES (?,?,?,?,?,?)', ['en-US', '002', 90_000, 1_800_000, 0, day('2026-12-01')]);
+    await connection.run('INSERT INTO bookmark(language,number,startMs,line,translation,note,created) VALUES (?,?,?,?,?,?,?)',
+      ['en-US', '001', 120_500, 'Be still and listen.', '', 'Come back to this', day('2026-12-02')]);
+    await connection.run('INSERT INTO transcriptTiming VALUES (?,?,?)', ['en-US', '001', 300]);
+    await connection.run('INSERT INTO preference VALUES (?,?)', ['resumeWhereLeftOff', 'on']);
+
+    await importLibrary(parsed(fixture2), 'merge', sql);
+    await importLibrary(parsed(fixture2), 'merge', sql);
+    const rows = await libraryRows(sql);
+    expect(rows.progress.map((row) => [row.number, row.position, row.finished])).toEqual([['001', 60_000, 0], ['002', 0, 1]]);
+    expect(rows.bookmark.map((row) => [row.number, row.note, row.created])).toEqual([
+      ['001', 'Come back to this', day('2026-12-02')], ['907', '', Date.parse('2026-12-19T08:06:00.000Z')]]);
+    expect(rows.timing).toEqual([{ language: 'en-US', number: '001', offsetMs: 300 }]);
+    expect(rows.preference).toEqual([{ name: 'resumeWhereLeftOff', value: 'on' }]);
   });
 
   it('merges: keeps what is here, adds what is new, and a playlist of the same name gets the union in order', async () => {
@@ -186,12 +262,25 @@ const message = fc.record({
   artUri: optionalText, url: optionalText, lyric1: optionalText, lyric2: optionalText,
 });
 const messages = fc.uniqueArray(message, { selector: (entry) => `${entry.language}/${entry.number}`, maxLength: 8 });
+const place = { language: fc.constantFrom('en-US', 'de-DE', 'zh-TW'), number: fc.stringMatching(/^[0-9]{3}$/) };
+const ms = fc.integer({ min: 0, max: 4 * 3600_000 });
+const when = fc.integer({ min: 0, max: Date.parse('2100-01-01') });
 const library = fc.record({
   favorite: messages,
   played: messages,
   playlists: fc.uniqueArray(fc.record({ name: text, messages }), { selector: (entry) => entry.name, maxLength: 4 }),
   themeMode: fc.constantFrom('system', 'light', 'dark'),
   ttsRate: fc.double({ min: 0, max: 1, noNaN: true }).map(String),
+  speed: fc.constantFrom('0.5', '1.0', '1.25', '3'),
+  resume: fc.option(fc.constantFrom('on', 'off'), { nil: undefined }),
+  progress: fc.uniqueArray(fc.record({ ...place, position: ms, duration: ms, finished: fc.constantFrom(0, 1), updated: when }),
+    { selector: (entry) => `${entry.language}/${entry.number}`, maxLength: 6 }),
+  bookmark: fc.array(fc.record({
+    ...place, startMs: ms, line: fc.string({ maxLength: 30 }), translation: fc.string({ maxLength: 10 }),
+    note: fc.string({ maxLength: 20 }), created: when,
+  }), { maxLength: 6 }),
+  timing: fc.uniqueArray(fc.record({ ...place, offsetMs: fc.integer({ min: -100, max: 100 }).filter((n) => n !== 0).map((n) => n * 100) }),
+    { selector: (entry) => `${entry.language}/${entry.number}`, maxLength: 4 }),
 });
 
 describe('a file exported by this version', () => {
@@ -208,10 +297,16 @@ describe('a file exported by this version', () => {
         ]),
         { kind: 'insert', table: 'settings', values: { id: SettingId.themeMode, project: 'themeMode', setup: generated.themeMode } },
         { kind: 'insert', table: 'settings', values: { id: SettingId.ttsRate, project: 'ttsRate', setup: generated.ttsRate } },
+        { kind: 'insert', table: 'settings', values: { id: SettingId.speed, project: 'speed', setup: generated.speed } },
+        ...(generated.resume === undefined ? [] : [{ kind: 'insert', table: 'preference',
+          values: { name: 'resumeWhereLeftOff', value: generated.resume } } satisfies TableWrite]),
+        ...generated.progress.map((values): TableWrite => ({ kind: 'insert', table: 'messageProgress', values })),
+        ...generated.bookmark.map((values): TableWrite => ({ kind: 'insert', table: 'bookmark', values })),
+        ...generated.timing.map((values): TableWrite => ({ kind: 'insert', table: 'transcriptTiming', values })),
       ];
       await source.writeAll(writes);
       const before = await libraryRows(source);
-      const file = await exportLibraryText(new Date(), source);
+      const file = await exportLibraryText(new Date(), databaseSource(source));
 
       const target = await freshApp();
       await importLibrary(parsed(file), 'replace', target);

@@ -79,6 +79,7 @@ export class SqlManager {
   #verified: SqlConnection | undefined;
   #pending: Promise<SqlConnection> | undefined;
   #fullCount = 0;
+  #setAside: string | undefined;
 
   constructor(private readonly database: SqlDatabase) {}
 
@@ -161,8 +162,23 @@ export class SqlManager {
     log(`Database set aside as ${name}: ${problem}`);
     const fresh = await this.open();
     this.#verified = fresh;
+    this.#setAside = name;
     this.notices.value = { kind: 'setAside', name };
     return fresh;
+  }
+
+  /** The name of the file this process set aside, if it set one aside. */
+  setAsideName(): string | undefined {
+    return this.#setAside;
+  }
+
+  /**
+   * Reads the set-aside file `name` through a read-only copy; fails when the
+   * platform cannot, or when the file is too damaged to open at all.
+   */
+  readSetAside<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    if (!this.database.readSetAside) return Promise.reject(new Error('Set-aside files cannot be read here'));
+    return this.database.readSetAside(name, read);
   }
 
   /** Passes on a write's outcome; a write refused for a full storage is also published. */

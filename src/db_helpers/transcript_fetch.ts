@@ -130,6 +130,13 @@ export class TranscriptFetcher {
       }
     };
     await Promise.all(Array.from({ length: fetchesAtOnce }, worker));
+    // A run indexes many transcripts one after another, each a segment of
+    // its own in the index; merged once they are in, a search reads one
+    // list of lines per word. The merge holds the database for a moment
+    // (seconds for a thousand transcripts), so it runs once per run.
+    if (!this.#stopped && missing.length > 0) {
+      await this.index.optimize?.().catch((error: unknown) => log(`Transcript index not merged: ${errorText(error)}`));
+    }
   }
 
   async #publish(running: boolean): Promise<void> {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
 import { pageParagraphs, TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
@@ -95,9 +96,80 @@ describe('the device transcript index', () => {
   });
 });
 
+describe('merging the index', () => {
+  it('leaves fewer pieces to read and finds the same lines as before', async () => {
+    const numbers = Array.from({ length: 24 }, (_, at) => String(at + 10));
+    await sql.replaceAll('message', numbers.map((number, at) => message(at + 1, 'en-US', number)));
+    for (const number of numbers) {
+      await index.indexTimed('en-US', number, `[00:01.00]grace and hope ${number}\n[00:02.00]the river ${number}\n`, null);
+    }
+    const pieces = async () => Number((await (await sql.createDatabase()).query('SELECT count(*) AS n FROM transcriptLine_data'))[0]!.n);
+    const before = { pieces: await pieces(), hits: lines(await index.search('grace hope', 50)) };
+    await index.optimize();
+    expect(await pieces()).toBeLessThan(before.pieces);
+    expect(lines(await index.search('grace hope', 50))).toEqual(before.hits);
+    expect(before.hits).toHaveLength(24);
+  });
+});
+
 describe('the paragraphs of a text page', () => {
   it('takes off block marks, link targets and emphasis, and leaves out empty lines', () => {
     expect(pageParagraphs('# Title\n\n> A *quoted* word\n- one [link](https://x/y)\n2. two\n\n   \nPlain `code`'))
       .toEqual(['Title', 'A quoted word', 'one link', 'two', 'Plain code']);
+  });
+});
+
+describe('the ranking of a search by words', () => {
+  const vocabulary = ['hope', 'Hope', 'grace', 'river', 'the', 'the', 'the', 'of', 'Café', 'cafe', 'light', 'quiet'];
+  const line = fc.array(fc.constantFrom(...vocabulary), { minLength: 1, maxLength: 9 }).map((words) => words.join(' '));
+  const transcript = fc.array(line, { minLength: 1, maxLength: 12 });
+  const query = fc.array(fc.constantFrom('hope', 'grace', 'the', 'of', 'cafe', 'light', 'river'), { minLength: 1, maxLength: 3 })
+    .map((words) => words.join(' '));
+
+  /** FTS5's own ranks of every line that holds all words of `text`, by line id. */
+  async function fts5Ranks(text: string): Promise<Map<number, number>> {
+    const expression = text.split(' ').map((word) => `"${word}"`).join(' ');
+    const rows = await (await sql.createDatabase()).query(
+      'SELECT rowid AS id, bm25(transcriptLine) AS rank FROM transcriptLine WHERE transcriptLine MATCH ?', [expression]);
+    return new Map(rows.map((row) => [Number(row.id), Number(row.rank)]));
+  }
+
+  it('puts the lines in the order of FTS5 bm25, then newer messages first', async () => {
+    await fc.assert(fc.asyncProperty(fc.array(transcript, { minLength: 1, maxLength: 3 }), query, fc.boolean(),
+      async (transcripts, text, withUnspaced) => {
+        clearNodeSqlFiles();
+        sql = new SqlManager(new NodeSqlDatabase());
+        index = new TranscriptIndex(sql);
+        await sql.replaceAll('message', [...transcripts.map((_, at) => message(at + 1, 'en-US', `00${at + 1}`)),
+          message(9, 'zh-CN', '009')]);
+        for (const [at, lines] of transcripts.entries()) {
+          await index.indexTimed('en-US', `00${at + 1}`, lines.map((words, n) => `[00:${String(n).padStart(2, '0')}.00]${words}`).join('\n'), null);
+        }
+        // A line of an unspaced language that also holds the words: its rank is compared with theirs.
+        if (withUnspaced) await index.indexTimed('zh-CN', '009', `[00:01.00]我们 ${text} 的恩典`, null);
+        const expected = await fts5Ranks(text);
+        const { hits } = await index.search(text, 500);
+        const spaced = hits.filter((hit) => hit.message.language === 'en-US');
+        expect(new Set(spaced.map((hit) => hit.lineId))).toEqual(new Set(expected.keys()));
+        const ranks = spaced.map((hit) => expected.get(hit.lineId)!);
+        ranks.slice(1).forEach((rank, at) => {
+          const before = ranks[at]!;
+          // Best first; among equal ranks, the newer message first.
+          expect(rank).toBeGreaterThanOrEqual(before - 1e-9);
+          if (Math.abs(rank - before) < 1e-9) {
+            expect(Number(spaced[at + 1]!.message.id)).toBeLessThanOrEqual(Number(spaced[at]!.message.id));
+          }
+        });
+        if (withUnspaced && hits.length > spaced.length) {
+          // The unspaced line stands where FTS5's rank puts it among the others.
+          // Fewer than three characters are looked for as a substring, unranked (0).
+          const [unspacedRank = 0] = text.length < 3 ? [] : (await (await sql.createDatabase()).query(
+            'SELECT bm25(transcriptLineTrigram) AS rank FROM transcriptLineTrigram WHERE transcriptLineTrigram MATCH ?',
+            [`"${text}"`])).map((row) => Number(row.rank));
+          const place = hits.findIndex((hit) => hit.message.language === 'zh-CN');
+          expect(ranks.slice(0, place).every((rank) => rank <= unspacedRank + 1e-9)).toBe(true);
+          expect(ranks.slice(place).every((rank) => rank >= unspacedRank - 1e-9)).toBe(true);
+        }
+      }), { numRuns: 60, examples: [[[['of hope', 'hope']], 'of', true]] });
   });
 });

@@ -4,7 +4,7 @@
 // the full-text table of its language's tokenizer. A document is indexed
 // again only when its text has changed. Search answers the lines of messages
 // in the catalogue only, ranked by FTS5's rank, then newest message first.
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
 import { ftsLookup, ftsTokenizerFor, type FtsTokenizer } from '../transcript/fts_tokenizer.ts';
 import { parseLrc } from '../transcript/lrc.ts';
 import { linesPerDocument, transcriptLineTables } from './schema_upgrades.ts';
@@ -56,8 +56,56 @@ interface IndexedLine {
 
 const docKey = 'language = ? AND number = ? AND kind = ?';
 
+// Half of a surrogate pair, which JSON would carry as an escape SQLite turns
+// into no valid text; binding the text would have given the replacement
+// character there instead.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** How many matching lines a search ranks at most (the documents indexed last first). */
 const rankedCandidates = 500;
+
+interface RankedHit {
+  readonly rank: number;
+  readonly hit: TranscriptHit;
+}
+
+function hitsOf(rows: readonly SqlRow[]): RankedHit[] {
+  return rows.map(({ lineId, lineText, lineTranslation, lineStart, lineRank, ...message }) => ({
+    rank: Number(lineRank),
+    hit: {
+      message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
+      startMs: lineStart === null ? null : Number(lineStart), lineId: Number(lineId),
+    },
+  }));
+}
+
+/** The best lines of one full-text table, with FTS5's ranks. */
+async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number): Promise<RankedHit[]> {
+  const lookup = ftsLookup(query, tokenizer);
+  if (lookup.kind === 'none') return [];
+  const table = transcriptLineTables[tokenizer];
+  const candidates = Math.max(rankedCandidates, limit + 1);
+  // The candidates are the matching lines of the documents indexed last,
+  // read in rowid order, which FTS5 does without ranking; only they are
+  // ranked, only the best of them are joined with their messages, and only
+  // the lines answered are read out with their text: each is a read of the
+  // table's content, and the best lines of a rare word lie far apart in it.
+  const [where, rank, value] = lookup.kind === 'match'
+    ? [`${table} MATCH ?`, `bm25(${table})`, lookup.expression]
+    : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
+  return hitsOf(await connection.query(
+    `SELECT h.*, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart
+      FROM (SELECT r.lineId, r.lineRank, m.*
+        FROM (SELECT lineId, lineRank FROM
+            (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
+          ORDER BY lineRank LIMIT ?) r
+        JOIN transcriptDoc d ON d.id = r.lineId / ${linesPerDocument}
+        JOIN message m ON m.language = d.language AND m.number = d.number
+        ORDER BY r.lineRank, m.id DESC LIMIT ?) h
+      JOIN ${table} t ON t.rowid = h.lineId
+      ORDER BY h.lineRank, h.id DESC`,
+    [value, candidates, 2 * (limit + 1), limit + 1]));
+}
 
 export class TranscriptIndex {
   constructor(private readonly sql: SqlManager) {}
@@ -99,40 +147,22 @@ export class TranscriptIndex {
    */
   async search(query: string, limit: number): Promise<TranscriptHits> {
     const connection = await this.sql.createDatabase();
-    const found: { rank: number; hit: TranscriptHit }[] = [];
-    const reads = (Object.keys(transcriptLineTables) as FtsTokenizer[]).map(async (tokenizer) => {
-      const lookup = ftsLookup(query, tokenizer);
-      if (lookup.kind === 'none') return;
-      const table = transcriptLineTables[tokenizer];
-      // The candidates are the matching lines of the documents indexed last,
-      // read in rowid order, which FTS5 does without ranking; only they are
-      // ranked, and only the best of them are read out with their text.
-      const [where, rank, value] = lookup.kind === 'match'
-        ? [`${table} MATCH ?`, `bm25(${table})`, lookup.expression]
-        : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
-      const rows = await connection.query(
-        `SELECT r.lineId, r.lineRank, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart, m.*
-          FROM (SELECT lineId, lineRank FROM
-              (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
-            ORDER BY lineRank LIMIT ?) r
-          JOIN ${table} t ON t.rowid = r.lineId
-          JOIN transcriptDoc d ON d.id = r.lineId / ${linesPerDocument}
-          JOIN message m ON m.language = d.language AND m.number = d.number
-          ORDER BY r.lineRank, m.id DESC LIMIT ?`,
-        [value, Math.max(rankedCandidates, limit + 1), 2 * (limit + 1), limit + 1]);
-      for (const { lineId, lineText, lineTranslation, lineStart, lineRank, ...message } of rows) {
-        found.push({
-          rank: Number(lineRank),
-          hit: {
-            message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
-            startMs: lineStart === null ? null : Number(lineStart), lineId: Number(lineId),
-          },
-        });
-      }
-    });
-    await Promise.all(reads);
+    const found = (await Promise.all((Object.keys(transcriptLineTables) as FtsTokenizer[])
+      .map((tokenizer) => searchTable(connection, tokenizer, query, limit)))).flat();
     found.sort((a, b) => a.rank - b.rank || Number(b.hit.message.id) - Number(a.hit.message.id));
     return { hits: found.slice(0, limit).map(({ hit }) => hit), more: found.length > limit };
+  }
+
+  /**
+   * Merges each full-text table's segments into one, so that a search reads
+   * one list of lines per word instead of one per batch indexed. A large
+   * index takes a while: run it once a batch of transcripts is in.
+   */
+  async optimize(): Promise<void> {
+    const connection = await this.sql.createDatabase();
+    for (const table of Object.values(transcriptLineTables)) {
+      await connection.run(`INSERT INTO ${table}(${table}) VALUES ('optimize')`);
+    }
   }
 
   async #index(language: string, number: string, kind: TranscriptKind, digest: string,
@@ -147,10 +177,16 @@ export class TranscriptIndex {
       { sql: `DELETE FROM transcriptDoc WHERE ${docKey}`, params: key },
       { sql: 'INSERT INTO transcriptDoc(language, number, kind, digest) VALUES (?, ?, ?, ?)', params: [...key, digest] },
     ];
-    const insertLine = `INSERT INTO ${table}(rowid, text, translation, start)
-      VALUES ((SELECT id FROM transcriptDoc WHERE ${docKey}) * ${linesPerDocument} + ?, ?, ?, ?)`;
-    lines.slice(0, linesPerDocument).forEach((line, place) => {
-      statements.push({ sql: insertLine, params: [...key, place, line.text, line.translation, line.startMs] });
+    // All lines in one statement from one JSON text: a statement per line
+    // would cost a binding and a step each, and a structure each on its way
+    // to the database Worker.
+    const rows = lines.slice(0, linesPerDocument).map((line) => [line.text.replace(loneSurrogate, '\uFFFD'),
+      line.translation?.replace(loneSurrogate, '\uFFFD') ?? null, line.startMs]);
+    statements.push({
+      sql: `INSERT INTO ${table}(rowid, text, translation, start)
+        SELECT (SELECT id FROM transcriptDoc WHERE ${docKey}) * ${linesPerDocument} + j.key,
+          j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM json_each(?) j`,
+      params: [...key, JSON.stringify(rows)],
     });
     await connection.transaction(statements);
     return true;

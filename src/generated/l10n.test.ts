@@ -22,6 +22,7 @@ const sharedWords = new Set([
   'af_ZA.later', 'nl_NL.later',
   // "Downloads" is the established loanword, the name of the downloads folder.
   'da_DK.downloads', 'de_DE.downloads', 'nl_NL.downloads',
+  'da_DK.storageDownloads', 'de_DE.storageDownloads', 'nl_NL.storageDownloads',
   // "Position" is the Danish, French and Swedish word.
   'da_DK.position', 'fr_FR.position', 'sv_SE.position',
 ]);

@@ -366,6 +366,10 @@ export class S {
     return lookupMessage('exportLibrary', 'Export my library');
   }
 
+  get exportSetAside(): string {
+    return lookupMessage('exportSetAside', 'Export it as a library file');
+  }
+
   get exportToKeepCopy(): string {
     return lookupMessage('exportToKeepCopy', 'Export your library to keep a copy.');
   }
@@ -480,6 +484,10 @@ export class S {
 
   get merge(): string {
     return lookupMessage('merge', 'Merge');
+  }
+
+  get mergeSetAside(): string {
+    return lookupMessage('mergeSetAside', 'Merge it into this library');
   }
 
   get messageCouldNotBePlayed(): string {
@@ -698,6 +706,10 @@ export class S {
     return lookupMessage('recentlyPlayed', 'Recently played');
   }
 
+  get recoverLibrary(): string {
+    return lookupMessage('recoverLibrary', 'Recover my library');
+  }
+
   get remove(): string {
     return lookupMessage('remove', 'Remove');
   }
@@ -802,6 +814,18 @@ export class S {
     return lookupMessage('selectedTime', 'Selected time {time}');
   }
 
+  get setAsideLibrary(): string {
+    return lookupMessage('setAsideLibrary', 'Set-aside database (read only)');
+  }
+
+  get setAsidePartlyRead(): string {
+    return lookupMessage('setAsidePartlyRead', 'Part of it could not be read.');
+  }
+
+  get setAsideUnreadable(): string {
+    return lookupMessage('setAsideUnreadable', 'Nothing could be read from the set-aside database.');
+  }
+
   get setting(): string {
     return lookupMessage('setting', 'Setting');
   }
@@ -874,6 +898,14 @@ export class S {
     return lookupMessage('storage', 'Storage');
   }
 
+  get storageCatalogue(): string {
+    return lookupMessage('storageCatalogue', 'Catalogue: {size}');
+  }
+
+  get storageDownloads(): string {
+    return lookupMessage('storageDownloads', 'Downloads: {size}');
+  }
+
   get storageFullChange(): string {
     return lookupMessage('storageFullChange', 'Storage is full. Nothing was lost, but the last change was not saved.');
   }
@@ -888,6 +920,10 @@ export class S {
 
   get storagePersistent(): string {
     return lookupMessage('storagePersistent', 'Storage is kept on this device');
+  }
+
+  get storageTranscripts(): string {
+    return lookupMessage('storageTranscripts', 'Transcripts: {size}');
   }
 
   get storageUsed(): string {

@@ -97,6 +97,13 @@ export interface SqlDatabase {
    * Optional: without it nothing is known.
    */
   isSurelyNew?(path: string): Promise<boolean>;
+  /**
+   * Reads the file set aside as `name` (as `setAside` answered it) through a
+   * copy of it in memory that refuses every write, closes the copy once
+   * `read` settles and passes on what `read` gave. The set-aside file itself
+   * is never changed. Optional, with `setAside`.
+   */
+  readSetAside?<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T>;
 }
 
 /** Errors of SQLite that mean the file itself cannot be read as a database. */

@@ -17,4 +17,6 @@ export interface TempFiles {
    * existing file is replaced only when the whole body has arrived.
    */
   download(url: string, path: string): Promise<void>;
+  /** The bytes of every file in the directory together (0 when it holds none). */
+  totalBytes(): Promise<number>;
 }

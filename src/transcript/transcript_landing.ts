@@ -15,6 +15,8 @@ export interface TranscriptIndexing {
   messagesNamed(stem: string): Promise<{ language: string; number: string }[]>;
   indexTimed(language: string, number: string, lrc: string, translation: string | null): Promise<boolean>;
   indexPage(language: string, number: string, markdown: string): Promise<boolean>;
+  /** Tidies the index once a batch of transcripts is in (optional). */
+  optimize?(): Promise<void>;
 }
 
 const suffixes: readonly TranscriptSuffix[] = ['-tran.lrc', '.lrc', '.md'];
@@ -67,6 +69,7 @@ export function indexingTempFiles(files: TempFiles, index: () => TranscriptIndex
     path: (name) => files.path(name),
     exists: (path) => files.exists(path),
     readText: (path) => files.readText(path),
+    totalBytes: () => files.totalBytes(),
     async download(url, path) {
       await files.download(url, path);
       queue = queue.then(() => indexLandedFile(index(), files, path)).catch((error: unknown) => {

@@ -155,4 +155,24 @@ export const databaseContract: readonly ContractCase<DatabaseSubject>[] = [
       same(await connection.query('SELECT * FROM t'), [], 'rows');
     },
   },
+  {
+    name: 'sets a file aside, bytes kept, and reads it back through a copy that refuses writes',
+    run: async ({ database, path }) => {
+      check(database.setAside !== undefined && database.readSetAside !== undefined, 'setting aside is offered');
+      await database.open(path, async (connection) => {
+        await withTable(connection);
+        await connection.run("INSERT INTO t(id, v) VALUES (1, 'kept')");
+      });
+      const name = await database.setAside(path);
+      const read = await database.readSetAside(name, async (copy) => {
+        await fails(copy.run("INSERT INTO t(v) VALUES ('new')"), 'a write to the copy', { message: /readonly/i });
+        return copy.query('SELECT id, v FROM t');
+      });
+      same(read, [{ id: 1, v: 'kept' }], 'the rows of the set-aside file');
+      same(await database.readSetAside(name, (copy) => copy.query('SELECT count(*) AS n FROM t')), [{ n: 1 }],
+        'the rows on a second reading');
+      const fresh = await database.open(path, async () => undefined);
+      same(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'"), [], 'the tables of the fresh file');
+    },
+  },
 ];

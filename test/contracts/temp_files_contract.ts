@@ -94,4 +94,14 @@ export const tempFilesContract: readonly ContractCase<TempFilesSubject>[] = [
       }
     },
   },
+  {
+    name: 'counts the bytes of the files it holds',
+    run: async ({ files, base }) => {
+      const before = await files.totalBytes();
+      await files.download(`${base}/good.lrc`, files.path('en-US-7.lrc'));
+      await files.download(`${base}/other.lrc`, files.path('en-US-7-tran.lrc'));
+      const bytes = new TextEncoder().encode(transcript).byteLength + new TextEncoder().encode(other).byteLength;
+      same(await files.totalBytes(), before + bytes, 'the bytes after two downloads');
+    },
+  },
 ];

@@ -148,6 +148,29 @@ export class NodeSqlDatabase implements SqlDatabase {
     return name;
   }
 
+  /** Reads the image set aside as `name` through a read-only copy in memory. */
+  async readSetAside<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const image = files.get(name);
+    if (!image || image.byteLength === 0) throw new Error(`No set-aside database ${name}`);
+    const sqlite3 = await sqlite();
+    const { capi } = sqlite3;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const bytes = sqlite3.wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(db, 'main', bytes, image.byteLength, image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc !== capi.SQLITE_OK) {
+      db.close();
+      throw new Error(`Cannot open ${name}: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    const connection = new NodeSqlConnection(new SqliteStatements(sqlite3, db));
+    try {
+      return await read(connection);
+    } finally {
+      await connection.settled();
+      db.close();
+    }
+  }
+
   private async connect(path: string, onCreate: OnCreate): Promise<NodeSqlConnection> {
     const sqlite3 = await sqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');

@@ -4,7 +4,7 @@
 // body has arrived, so a refused or broken transfer keeps the earlier copy.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { announcedLength } from '../../src/platform/announced_length.ts';
@@ -59,6 +59,14 @@ export class NodeTempFiles implements TempFiles {
       if (isNotFound(error)) return false;
       throw error;
     }
+  }
+
+  async totalBytes(): Promise<number> {
+    let bytes = 0;
+    for (const entry of await readdir(this.folder, { withFileTypes: true }).catch(() => [])) {
+      if (entry.isFile()) bytes += (await stat(join(this.folder, entry.name))).size;
+    }
+    return bytes;
   }
 
   async readText(path: string): Promise<string> {

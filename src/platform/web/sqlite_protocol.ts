@@ -25,6 +25,12 @@ export interface SqlRequestKinds {
    * into the folder of set-aside files; answers with the name it got there.
    */
   setAside: { request: { path: string }; result: string };
+  /**
+   * Opens a read-only copy in memory of the set-aside file `path` (a name
+   * `setAside` answered), under that name; `close` lets go of it.
+   */
+  openSetAside: { request: { path: string }; result: null };
+  close: { request: { path: string }; result: null };
   /** Closes every open file and lets go of the storage so another page can take it. */
   closeAll: { request: Record<string, never>; result: null };
 }

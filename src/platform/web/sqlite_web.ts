@@ -178,6 +178,19 @@ export class WebSqlDatabase implements SqlDatabase {
     return this.client.send('setAside', { path });
   }
 
+  async readSetAside<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    await this.ownership();
+    if (this.client?.broken) this.client = undefined;
+    this.client ??= new WorkerClient(this.createWorker());
+    const client = this.client;
+    await client.send('openSetAside', { path: name });
+    try {
+      return await read(new WebSqlConnection(client, name));
+    } finally {
+      await client.send('close', { path: name }).catch(() => null);
+    }
+  }
+
   /**
    * Closes every file and lets go of the storage, so another page can take
    * it over. Connections handed out before stop working.

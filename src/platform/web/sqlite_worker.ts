@@ -85,6 +85,44 @@ async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
   return `${setAsideDirectory}/${name}`;
 }
 
+/** The file name within the set-aside folder of a name `setAside` answered; anything else is refused. */
+function setAsideFileName(path: string): string {
+  const [folder, name, ...rest] = path.split('/');
+  if (folder !== setAsideDirectory || !name || rest.length > 0 || name === '.' || name === '..') {
+    throw new Error(`Not a set-aside database: ${path}`);
+  }
+  return name;
+}
+
+async function openSetAside({ path }: SqlRequestOf<'openSetAside'>): Promise<null> {
+  const name = setAsideFileName(path);
+  open.get(path)?.close();
+  open.delete(path);
+  const { sqlite3 } = await storage();
+  const root = await navigator.storage.getDirectory();
+  const file = await (await (await root.getDirectoryHandle(setAsideDirectory)).getFileHandle(name)).getFile();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.byteLength === 0) throw new Error(`The set-aside database ${path} is empty`);
+  const { capi } = sqlite3;
+  const db: Database = new sqlite3.oo1.DB(':memory:', 'c');
+  // SQLite owns the copy from here on and frees it when the database closes.
+  const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(db, 'main', copy, bytes.byteLength, bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+  if (rc !== capi.SQLITE_OK) {
+    db.close();
+    throw new Error(`The set-aside database ${path} cannot be opened: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+  open.set(path, new SqliteStatements(sqlite3, db));
+  return null;
+}
+
+function close({ path }: SqlRequestOf<'close'>): null {
+  open.get(path)?.close();
+  open.delete(path);
+  return null;
+}
+
 async function closeAll(): Promise<null> {
   for (const statements of open.values()) statements.close();
   open.clear();
@@ -107,6 +145,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after);
       return null;
     case 'setAside': return setAside(request);
+    case 'openSetAside': return openSetAside(request);
+    case 'close': return close(request);
     case 'closeAll': return closeAll();
   }
 }

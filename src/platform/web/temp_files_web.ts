@@ -197,6 +197,15 @@ export class OpfsTempFiles implements TempFiles {
     return name;
   }
 
+  async totalBytes(): Promise<number> {
+    const folder = await this.openFolder();
+    let bytes = 0;
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file') bytes += (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return bytes;
+  }
+
   private openFolder(): Promise<FileSystemDirectoryHandle> {
     this.folder ??= this.root().then((root) => root.getDirectoryHandle(folderName, { create: true }));
     // A failed open is not kept, so the next call tries again.

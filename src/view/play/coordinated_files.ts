@@ -28,6 +28,10 @@ class CoordinatedTempFiles implements TempFiles {
     return this.inner.path(name);
   }
 
+  totalBytes(): Promise<number> {
+    return this.inner.totalBytes();
+  }
+
   exists(path: string): Promise<boolean> {
     return this.#after(this.#workFor(path), path, () => this.inner.exists(path));
   }

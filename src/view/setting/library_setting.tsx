@@ -1,17 +1,21 @@
 // The library screen: export the listener's library to a file, and import a
-// file after it was checked and summed up, by merging or replacing.
+// file after it was checked and summed up, by merging or replacing. When this
+// run set a damaged database aside, what can still be read of its library is
+// shown here too, to be exported as a file or merged into this library.
 
 import DownloadIcon from '@mui/icons-material/Download';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Alert, Box, Button, Card, CardActions, CardContent, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { errorText, log } from '../../common/log.ts';
 import { isStorageFull } from '../../platform/sqlite.ts';
 import type { ImportMode, LibraryFile, LibraryProblem } from '../../db_helpers/library_export.ts';
 import {
-  exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, parseLibrary, summarizeLibrary,
+  exportLibraryText, importLibrary, libraryFileName, libraryMaxLength, libraryText, parseLibrary, summarizeLibrary,
 } from '../../db_helpers/library_export.ts';
+import type { SetAsideReading } from '../../db_helpers/set_aside_library.ts';
+import { readSetAsideLibrary, setAsideDatabase } from '../../db_helpers/set_aside_library.ts';
 import type { S } from '../../generated/l10n.ts';
 import { useS } from '../../widget/use_s.ts';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -56,11 +60,52 @@ type Status =
   | { readonly kind: 'ready'; readonly library: LibraryFile }
   | { readonly kind: 'done' };
 
+/** What is shown of the library of a database set aside in this run. */
+function SetAsideCard({ reading, busy, onMerge }: {
+  readonly reading: SetAsideReading | undefined;
+  readonly busy: boolean;
+  readonly onMerge: (library: LibraryFile) => void;
+}) {
+  const s = useS();
+  const exportIt = (library: LibraryFile) => saveText(libraryFileName(new Date()), libraryText(library));
+  return (
+    <Card variant="outlined" component="section" aria-label={s.setAsideLibrary} sx={{ m: '10px', borderRadius: '12px' }}>
+      <CardContent>
+        <Typography variant="subtitle1" component="h2">{s.setAsideLibrary}</Typography>
+        {reading?.kind === 'read' && (
+          <Typography variant="body1">{fillIn(s.librarySummary, { ...summarizeLibrary(reading.library) })}</Typography>
+        )}
+        {reading?.kind === 'read' && reading.unread.length > 0 && <Typography variant="body2">{s.setAsidePartlyRead}</Typography>}
+        {reading?.kind === 'unreadable' && <Typography variant="body1">{s.setAsideUnreadable}</Typography>}
+      </CardContent>
+      {reading?.kind === 'read' && (
+        <CardActions>
+          <Button disabled={busy} onClick={() => exportIt(reading.library)}>{s.exportSetAside}</Button>
+          <Button disabled={busy} onClick={() => onMerge(reading.library)}>{s.mergeSetAside}</Button>
+        </CardActions>
+      )}
+    </Card>
+  );
+}
+
 export function LibrarySetting() {
   const s = useS();
   const picker = useRef<HTMLInputElement>(null);
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const [busy, setBusy] = useState(false);
+  const [setAside] = useState(() => setAsideDatabase());
+  const [reading, setReading] = useState<SetAsideReading | undefined>();
+
+  useEffect(() => {
+    if (setAside === undefined) return undefined;
+    let live = true;
+    void readSetAsideLibrary(setAside).then((read) => {
+      if (live) setReading(read);
+    });
+    return () => {
+      live = false;
+    };
+  }, [setAside]);
 
   const exportNow = async () => {
     try {
@@ -127,6 +172,9 @@ export function LibrarySetting() {
       </List>
       <input ref={picker} type="file" accept="application/json,.json" hidden data-testid="library-file"
         aria-label={s.importLibrary} onChange={(event) => void pick(event)} />
+      {setAside !== undefined && (
+        <SetAsideCard reading={reading} busy={busy} onMerge={(library) => void carryOut(library, 'merge')} />
+      )}
       {status.kind === 'error' && <Alert severity="error" sx={{ m: '10px' }}>{status.text}</Alert>}
       {status.kind === 'done' && <Alert severity="success" sx={{ m: '10px' }}>{s.libraryImported}</Alert>}
       {status.kind === 'ready' && (

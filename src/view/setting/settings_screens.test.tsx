@@ -266,6 +266,13 @@ describe('StorageSetting', () => {
     await open('/storageSetting');
     expect(await screen.findByText('The browser may clear this storage')).toBeVisible();
   });
+
+  it('shows the space of the catalogue, the downloads and the transcripts', async () => {
+    await open('/storageSetting');
+    expect(await screen.findByText(/^Catalogue: [\d.]+ MB$/)).toBeVisible();
+    expect(screen.getByText('Downloads: 0 MB')).toBeVisible();
+    expect(screen.getByText(/^Transcripts: [\d.]+ MB$/)).toBeVisible();
+  });
 });
 
 describe('StorageNoticeBar', () => {
@@ -279,6 +286,16 @@ describe('StorageNoticeBar', () => {
     });
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leads from a set-aside file to the library screen', async () => {
+    await open('/');
+    act(() => {
+      getIt.get(SqlManager).notices.value = { kind: 'setAside', name: 'set-aside/old.db' };
+    });
+    await userEvent.click(within(await screen.findByRole('alert')).getByRole('button', { name: 'Recover my library' }));
+    expect(await screen.findByRole('heading', { name: 'Export my library' })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

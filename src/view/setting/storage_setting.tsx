@@ -1,13 +1,17 @@
 // The storage screen: whether the browser keeps the app's storage for good,
-// a way to ask it to, how much of the quota is used, and a reminder to
-// export the library while the browser may still clear it.
+// a way to ask it to, how much of the quota is used and by what (catalogue,
+// downloads, transcripts), and a reminder to export the library while the
+// browser may still clear it.
 
 import { Alert, Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { log } from '../../common/log.ts';
+import type { StorageSplit } from '../../audio_helpers/storage_split.ts';
+import { storageSplit } from '../../audio_helpers/storage_split.ts';
+import { errorText, log } from '../../common/log.ts';
 import { exportLibrary, summarizeLibrary } from '../../db_helpers/library_export.ts';
 import { routePaths } from '../../route/route_paths.ts';
+import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useS } from '../../widget/use_s.ts';
 import { fillIn } from './library_setting.tsx';
 import { SettingAppBar } from './setting_app_bar.tsx';
@@ -21,6 +25,8 @@ interface StorageState {
   readonly used?: number;
   readonly quota?: number;
   readonly entries: number;
+  /** Absent when the parts could not be measured. */
+  readonly split?: StorageSplit;
 }
 
 function megabytes(bytes: number, locale: string): string {
@@ -33,7 +39,12 @@ async function readStorage(): Promise<StorageState> {
   const persisted = storage?.persisted ? await storage.persisted().catch(() => false) : false;
   const estimate = storage?.estimate ? await storage.estimate().catch(() => undefined) : undefined;
   const summary = summarizeLibrary(await exportLibrary());
+  const split = await storageSplit(readingDevicesOrNull()?.tempFiles ?? null).catch((error: unknown) => {
+    log(`Storage parts not measured: ${errorText(error)}`);
+    return undefined;
+  });
   return {
+    split,
     persisted,
     canAsk: typeof storage?.persist === 'function',
     used: estimate?.usage,
@@ -78,6 +89,15 @@ export function StorageSetting() {
               <Button variant="outlined" onClick={() => void ask()}>{s.keepDataOnDevice}</Button>
             </ListItem>
           )}
+          {state.split && ([
+            [s.storageCatalogue, state.split.catalogue],
+            [s.storageDownloads, state.split.downloads],
+            [s.storageTranscripts, state.split.transcripts],
+          ] as const).map(([text, bytes]) => (
+            <ListItem key={text}>
+              <Typography variant="body2">{fillIn(text, { size: megabytes(bytes, locale) })}</Typography>
+            </ListItem>
+          ))}
           {state.used !== undefined && state.quota !== undefined && (
             <ListItem>
               <Typography variant="body2">
