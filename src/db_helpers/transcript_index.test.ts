@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
-import { pageParagraphs, TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
+import { TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
 import { SqlManager } from './sql_manager.ts';
 
 let sql: SqlManager;
@@ -92,12 +92,5 @@ describe('the device transcript index', () => {
     await index.indexTimed('en-US', '002', '[00:01.00]Goes away\n', null);
     await sql.delByParams('message', 'en-US', '002');
     expect(lines(await index.search('goes', 50))).toEqual([]);
-  });
-});
-
-describe('the paragraphs of a text page', () => {
-  it('takes off block marks, link targets and emphasis, and leaves out empty lines', () => {
-    expect(pageParagraphs('# Title\n\n> A *quoted* word\n- one [link](https://x/y)\n2. two\n\n   \nPlain `code`'))
-      .toEqual(['Title', 'A quoted word', 'one link', 'two', 'Plain code']);
   });
 });

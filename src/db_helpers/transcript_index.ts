@@ -5,7 +5,7 @@
 // again only when its text has changed. Search answers the lines of messages
 // in the catalogue only, ranked by FTS5's rank, then newest message first.
 import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
-import { ftsLookup, ftsTokenizerFor, type FtsTokenizer } from '../transcript/fts_tokenizer.ts';
+import { ftsLookup, ftsTokenizerFor, type FtsTokenizer, pageParagraphs } from '../transcript/fts_tokenizer.ts';
 import { parseLrc } from '../transcript/lrc.ts';
 import { linesPerDocument, transcriptLineTables } from './schema_upgrades.ts';
 import type { SqlManager } from './sql_manager.ts';
@@ -38,14 +38,6 @@ function textDigest(text: string): string {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return `${text.length.toString(36)}.${hash.toString(36)}`;
-}
-
-/** The paragraphs of a Markdown page as plain text: block marks taken off, empty lines left out. */
-export function pageParagraphs(markdown: string): string[] {
-  return markdown.split(/\r?\n/)
-    .map((line) => line.replace(/^\s{0,3}(?:#{1,6}\s+|>\s?|[-*+]\s+|\d+[.)]\s+)*/, '')
-      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/[*_`~]+/g, '').trim())
-    .filter((line) => line !== '');
 }
 
 interface IndexedLine {
