@@ -43,8 +43,8 @@ function servicesOf(lineSearch: boolean): Record<ServiceBase, Record<string, Met
 }
 
 /** The longest query the line search takes, in characters; the most hits one answer holds. */
-export const LINE_QUERY_MAX = 200;
-export const LINE_HITS_MAX = 200;
+const LINE_QUERY_MAX = 200;
+const LINE_HITS_MAX = 200;
 const LINE_HITS_DEFAULT = 50;
 
 const DEFAULT_BODY_LIMIT = 4096;

@@ -18,10 +18,10 @@ import { isRemoteMedia, SERVICE_BASES } from './catalogue.ts';
 import type { Catalogue, ServiceBase, StoredMessage } from './catalogue.ts';
 import { resolveInside } from './files.ts';
 
-export type LineKind = 'lrc' | 'md';
+type LineKind = 'lrc' | 'md';
 
 /** One line (or paragraph) that holds the query. */
-export interface LineHit {
+interface LineHit {
   /** The message's id and number in its list. */
   id: number;
   number: string;

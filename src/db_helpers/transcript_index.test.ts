@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
-import { TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
+import { mergeTranscriptHits, TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
 import { SqlManager } from './sql_manager.ts';
 
 let sql: SqlManager;
@@ -92,5 +92,30 @@ describe('the device transcript index', () => {
     await index.indexTimed('en-US', '002', '[00:01.00]Goes away\n', null);
     await sql.delByParams('message', 'en-US', '002');
     expect(lines(await index.search('goes', 50))).toEqual([]);
+  });
+});
+
+
+describe('the device\'s hits and the server\'s in one list', () => {
+  const hit = (id: number, number: string, startMs: number | null, text: string, rank: number) =>
+    ({ message: { id, language: 'en-US', number }, text, translation: null, startMs, rank });
+  const a = hit(1, '001', 1000, 'A line of grace', -2);
+  const b = hit(2, '002', 5000, 'Grace again', -3);
+  const c = hit(3, '003', 5000, 'Grace again', -3);
+  const page = hit(1, '001', null, 'A line of grace', -1);
+
+  it.each([
+    ['each line once, the server\'s copy of a device line left out', [a, b], [b, a, page], 5, [b, a, page], false],
+    ['equal ranks: the newest message first', [b], [c], 5, [c, b], false],
+    ['a paragraph is not the timed line with the same text', [a], [page], 5, [a, page], false],
+    ['at most the limit, with more beyond it', [a, b], [c, page], 2, [c, b], true],
+  ])('%s', (_what, device, server, limit, expected, more) => {
+    expect(mergeTranscriptHits({ hits: device, more: false }, { hits: server, more: false }, limit))
+      .toEqual({ hits: expected, more });
+  });
+
+  it('has more when either side has more', () => {
+    expect(mergeTranscriptHits({ hits: [a], more: false }, { hits: [], more: true }, 5).more).toBe(true);
+    expect(mergeTranscriptHits({ hits: [a], more: true }, { hits: [], more: false }, 5).more).toBe(true);
   });
 });

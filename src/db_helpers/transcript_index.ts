@@ -20,14 +20,45 @@ export interface TranscriptHit {
   readonly translation: string | null;
   /** Where the line starts, ms; null for a paragraph of the text page. */
   readonly startMs: number | null;
-  /** The line's own id in the index. */
-  readonly lineId: number;
+  /** FTS5's bm25 rank: lower is better; 0 where the query was looked up as a plain substring. */
+  readonly rank: number;
 }
 
 export interface TranscriptHits {
   readonly hits: readonly TranscriptHit[];
   /** Whether more hits lie beyond those answered. */
   readonly more: boolean;
+}
+
+/**
+ * What tells one line from another, wherever it was found (the device's
+ * index or the server's): its message, where it starts and its text.
+ */
+export function transcriptHitKey(hit: TranscriptHit): string {
+  return `${String(hit.message.language)}\u0000${String(hit.message.number)}\u0000${hit.startMs ?? 'page'}\u0000${hit.text}`;
+}
+
+/** The order of hits: FTS5's rank, then the newest message (the highest id). */
+function byRank(a: TranscriptHit, b: TranscriptHit): number {
+  return a.rank - b.rank || Number(b.message.id) - Number(a.message.id);
+}
+
+/**
+ * The hits of the device and of the server in one list, each line once,
+ * best first, at most `limit`; `more` when either side or the union holds
+ * more than that.
+ */
+export function mergeTranscriptHits(device: TranscriptHits, server: TranscriptHits, limit: number): TranscriptHits {
+  const seen = new Set<string>();
+  const all: TranscriptHit[] = [];
+  for (const hit of [...device.hits, ...server.hits]) {
+    const key = transcriptHitKey(hit);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    all.push(hit);
+  }
+  all.sort(byRank);
+  return { hits: all.slice(0, limit), more: device.more || server.more || all.length > limit };
 }
 
 /** A short fingerprint of a text (FNV-1a, 32 bits, with its length). */
@@ -91,7 +122,7 @@ export class TranscriptIndex {
    */
   async search(query: string, limit: number): Promise<TranscriptHits> {
     const connection = await this.sql.createDatabase();
-    const found: { rank: number; hit: TranscriptHit }[] = [];
+    const found: TranscriptHit[] = [];
     const reads = (Object.keys(transcriptLineTables) as FtsTokenizer[]).map(async (tokenizer) => {
       const lookup = ftsLookup(query, tokenizer);
       if (lookup.kind === 'none') return;
@@ -112,19 +143,16 @@ export class TranscriptIndex {
           JOIN message m ON m.language = d.language AND m.number = d.number
           ORDER BY r.lineRank, m.id DESC LIMIT ?`,
         [value, Math.max(rankedCandidates, limit + 1), 2 * (limit + 1), limit + 1]);
-      for (const { lineId, lineText, lineTranslation, lineStart, lineRank, ...message } of rows) {
+      for (const { lineId: _id, lineText, lineTranslation, lineStart, lineRank, ...message } of rows) {
         found.push({
-          rank: Number(lineRank),
-          hit: {
-            message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
-            startMs: lineStart === null ? null : Number(lineStart), lineId: Number(lineId),
-          },
+          message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
+          startMs: lineStart === null ? null : Number(lineStart), rank: Number(lineRank),
         });
       }
     });
     await Promise.all(reads);
-    found.sort((a, b) => a.rank - b.rank || Number(b.hit.message.id) - Number(a.hit.message.id));
-    return { hits: found.slice(0, limit).map(({ hit }) => hit), more: found.length > limit };
+    found.sort(byRank);
+    return { hits: found.slice(0, limit), more: found.length > limit };
   }
 
   async #index(language: string, number: string, kind: TranscriptKind, digest: string,
