@@ -284,38 +284,44 @@ function countParameter(text: string | undefined, fallback: number, min: number,
  * query, `language` the catalogue language, `mode` the play mode whose
  * catalogue is searched (the base's own when absent), `limit` the most hits.
  */
-function lineSearchAnswer(c: Context<Env>, snapshot: CatalogueSnapshot, base: ServiceBase,
+async function lineSearchAnswer(c: Context<Env>, snapshot: CatalogueSnapshot, base: ServiceBase,
   fault: Fault | null): Promise<Response> {
   const query = c.req.query('q');
   const language = c.req.query('language');
   const mode = c.req.query('mode');
   const limit = countParameter(c.req.query('limit'), LINE_HITS_DEFAULT, 1, LINE_HITS_MAX);
   if (query === undefined || language === undefined || language === '') {
-    return Promise.resolve(jsonAnswer(c, 400, { error: 'the line search needs "q" and "language"' }));
+    return jsonAnswer(c, 400, { error: 'the line search needs "q" and "language"' });
   }
   if ([...query].length > LINE_QUERY_MAX) {
-    return Promise.resolve(jsonAnswer(c, 400, { error: `the query is longer than ${LINE_QUERY_MAX} characters` }));
+    return jsonAnswer(c, 400, { error: `the query is longer than ${LINE_QUERY_MAX} characters` });
   }
   if (limit === null) {
-    return Promise.resolve(jsonAnswer(c, 400, { error: `"limit" must be a whole number from 1 to ${LINE_HITS_MAX}` }));
+    return jsonAnswer(c, 400, { error: `"limit" must be a whole number from 1 to ${LINE_HITS_MAX}` });
   }
   c.get('entry').language = language;
   const list = mode === undefined || mode === '' ? base : baseForPlayMode(mode);
-  // Taken from the snapshot and searched at once: the index is closed once its snapshot is replaced.
+  // Asked of the index at once after taking the snapshot: an index whose
+  // snapshot is replaced finishes the searches under way, then closes.
   const index = snapshot.get<LineIndex>(LINE_INDEX);
-  const answer = index.remember(`${list}\0${language}\0${limit}\0${query}`, () => {
-    const { hits, more } = index.search(list, language, query, limit);
-    return new EncodedBody(Buffer.from(JSON.stringify({
-      data: {
-        hits: hits.map((hit) => ({
-          id: hit.id, number: hit.number, language, kind: hit.kind,
-          start: hit.startMs === null ? null : hit.startMs / 1000,
-          text: hit.text, translation: hit.translation, rank: Math.round(hit.rank * 1e4) / 1e4,
-        })),
-        more,
-      },
-    })));
-  }, (body) => Math.ceil(body.body.length * 1.25) + query.length);
+  let answer: EncodedBody;
+  try {
+    answer = await index.remember(`${list}\0${language}\0${limit}\0${query}`, async () => {
+      const { hits, more } = await index.search(list, language, query, limit);
+      return new EncodedBody(Buffer.from(JSON.stringify({
+        data: {
+          hits: hits.map((hit) => ({
+            id: hit.id, number: hit.number, language, kind: hit.kind,
+            start: hit.startMs === null ? null : hit.startMs / 1000,
+            text: hit.text, translation: hit.translation, rank: Math.round(hit.rank * 1e4) / 1e4,
+          })),
+          more,
+        },
+      })));
+    }, (body) => Math.ceil(body.body.length * 1.25) + query.length);
+  } catch {
+    return jsonAnswer(c, 503, { error: 'the line search is not available just now' }, { 'Retry-After': '5' });
+  }
   return encodedAnswer(c, answer, SERVICE_CACHE[SERVICE_LINE_SEARCH]!, true, fault);
 }
 

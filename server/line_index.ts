@@ -4,12 +4,15 @@
 // that language), so that a hit names its message, its line and its start.
 //
 // The index lives in memory (the pinned sqlite-wasm build, the one the app
-// uses, which needs no native build). It is built for each catalogue
-// snapshot before that snapshot is served, in slices of a few milliseconds,
-// so the server goes on answering while it is made.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// uses, which needs no native build), in threads of its own (line_worker.mjs):
+// one for a small catalogue, a few side by side for a large one, each holding
+// a copy, so searches neither wait for the server's other answers nor hold
+// them up. It is built for each catalogue snapshot before that snapshot is
+// served; the transcripts are read and parsed here in slices of a few
+// milliseconds, and the threads make their tables from the parsed lines.
 import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs } from '../src/transcript/fts_tokenizer.ts';
 import type { FtsTokenizer } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
@@ -50,10 +53,8 @@ export interface LineIndexStats {
   ms: number;
 }
 
-/** How long the build runs before it lets the server answer others. */
+/** How long reading and parsing the transcripts runs before it lets the server answer others. */
 const SLICE_MS = 8;
-/** Pages merged in one step after the build. */
-const MERGE_PAGES = 16;
 /** Lines of one document (a transcript): a line's rowid is its document's place times this, plus its own place. */
 const LINES_PER_DOCUMENT = 1_000_000;
 /**
@@ -65,6 +66,11 @@ const RANKED_CANDIDATES = 500;
 /** Answers kept per index, for the queries asked again (most are). */
 const ANSWERS_KEPT = 4096;
 const ANSWER_BYTES = 16 * 1024 * 1024;
+/** Rows sent to the threads in one message. */
+const ROWS_PER_MESSAGE = 1024;
+/** Below this many lines one thread searches fast enough; above it, a few search side by side. */
+const LINES_FOR_ONE_THREAD = 50_000;
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 interface Document {
   id: number;
@@ -78,12 +84,6 @@ interface Table {
   /** The documents in rowid order (oldest message first). */
   documents: Document[];
 }
-
-let engine: Promise<Sqlite3Static> | undefined;
-const sqlite = (): Promise<Sqlite3Static> => {
-  engine ??= sqlite3InitModule();
-  return engine;
-};
 
 const yieldToOthers = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -147,91 +147,149 @@ function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
   return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
+type Row = [number, string, string | null, number | null];
+type Answer = { op: 'answer'; id: number; rows?: unknown[][]; error?: string };
+type Reply = { op: 'ready' } | { op: 'built'; bytes: number } | { op: 'failed'; error: string } | Answer;
+
+/** One thread holding a copy of the index. */
+class LineThread {
+  private readonly thread = new Worker(new URL('./line_worker.mjs', import.meta.url));
+  private readonly waiting = new Map<number, { done: (rows: unknown[][]) => void; fail: (error: Error) => void }>();
+  private nextId = 0;
+  private dead: Error | null = null;
+  readonly built: Promise<number>;
+
+  constructor() {
+    let built!: (bytes: number) => void;
+    let failed!: (error: Error) => void;
+    this.built = new Promise((done, fail) => {
+      built = done;
+      failed = fail;
+    });
+    // Handled here: a build that fails is reported by build() through Promise.all.
+    this.built.catch(() => undefined);
+    this.thread.on('message', (reply: Reply) => {
+      if (reply.op === 'built') built(reply.bytes);
+      else if (reply.op === 'failed') failed(new Error(reply.error));
+      else if (reply.op === 'answer') {
+        const waiter = this.waiting.get(reply.id);
+        this.waiting.delete(reply.id);
+        if (reply.error !== undefined) waiter?.fail(new Error(reply.error));
+        else waiter?.done(reply.rows ?? []);
+      }
+    });
+    const end = (error: Error): void => {
+      this.dead ??= error;
+      failed(error);
+      for (const waiter of this.waiting.values()) waiter.fail(error);
+      this.waiting.clear();
+    };
+    this.thread.on('error', end);
+    this.thread.on('exit', () => end(new Error('the line index thread ended')));
+  }
+
+  get pending(): number {
+    return this.dead === null ? this.waiting.size : Number.POSITIVE_INFINITY;
+  }
+
+  post(message: unknown): void {
+    this.thread.postMessage(message);
+  }
+
+  query(sql: string, params: (string | number)[]): Promise<unknown[][]> {
+    if (this.dead !== null) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise((done, fail) => {
+      this.waiting.set(id, { done, fail });
+      this.thread.postMessage({ op: 'search', id, sql, params });
+    });
+  }
+
+  stop(): void {
+    void this.thread.terminate();
+  }
+}
+
 export class LineIndex {
-  private readonly answers = new BoundedCache<unknown>(ANSWERS_KEPT, ANSWER_BYTES);
+  private readonly answers = new BoundedCache<Promise<unknown>>(ANSWERS_KEPT, ANSWER_BYTES);
   private closed = false;
+  private searching = 0;
 
   private constructor(
-    private readonly db: Database,
+    private readonly threads: LineThread[],
     /** Tables by service list, then language. */
     private readonly tables: Map<ServiceBase, Map<string, Table>>,
     readonly stats: LineIndexStats,
   ) {}
 
-  /** Builds the index of a catalogue's transcripts, yielding to the event loop every few milliseconds. */
+  /**
+   * Builds the index of a catalogue's transcripts. The reading and parsing
+   * here yields to the event loop every few milliseconds; the tables are
+   * made in the index's threads.
+   */
   static async build(catalogue: Catalogue, read: TranscriptReader): Promise<LineIndex> {
     const started = performance.now();
-    const db = new (await sqlite()).oo1.DB(':memory:');
     const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0 };
     const tables = new Map<ServiceBase, Map<string, Table>>();
-    try {
-      let count = 0;
-      let sliceStart = performance.now();
-      db.exec('BEGIN');
-      // One transaction throughout (the database is the build's own until it
-      // is served), so FTS5 writes its segments in few large flushes, not one
-      // small one per slice.
-      const breathe = async (): Promise<void> => {
-        if (performance.now() - sliceStart < SLICE_MS) return;
-        await yieldToOthers();
-        sliceStart = performance.now();
-      };
-      for (const base of SERVICE_BASES) {
-        const byLanguage = new Map<string, Table>();
-        tables.set(base, byLanguage);
-        for (const [language, list] of Object.entries(catalogue.messages[base])) {
-          const tokenizer = ftsTokenizerFor(language);
-          // The table's name is ours; the language never enters the SQL.
-          const table: Table = { name: `lines${count++}`, tokenizer, documents: [] };
-          byLanguage.set(language, table);
-          db.exec(`CREATE VIRTUAL TABLE ${table.name} USING fts5(text, translation UNINDEXED, start UNINDEXED,
-            ${ftsTokenizeOption(tokenizer)})`);
-          // Segments are written small and merged later, in steps: a flush of
-          // the default size, and the merges FTS5 would do at each, hold the
-          // server for tens of milliseconds.
-          for (const [option, value] of [['hashsize', 256 * 1024], ['automerge', 0], ['crisismerge', 1000]]) {
-            db.exec({ sql: `INSERT INTO ${table.name}(${table.name}, rank) VALUES (?, ?)`, bind: [option, value] });
+    const rows = new Map<string, Row[]>();
+    let count = 0;
+    let sliceStart = performance.now();
+    for (const base of SERVICE_BASES) {
+      const byLanguage = new Map<string, Table>();
+      tables.set(base, byLanguage);
+      for (const [language, list] of Object.entries(catalogue.messages[base])) {
+        // The table's name is ours; the language never enters the SQL.
+        const table: Table = { name: `lines${count++}`, tokenizer: ftsTokenizerFor(language), documents: [] };
+        byLanguage.set(language, table);
+        const tableRows: Row[] = [];
+        rows.set(table.name, tableRows);
+        for (const message of messagesOf(list)) {
+          for (const document of await documentsOf(base, message, read, stats)) {
+            const place = table.documents.length;
+            table.documents.push({ id: message.id, number: message.number, kind: document.kind });
+            stats.transcripts += 1;
+            document.lines.slice(0, LINES_PER_DOCUMENT).forEach((line, at) => {
+              tableRows.push([place * LINES_PER_DOCUMENT + at, line.text, line.translation, line.startMs]);
+            });
+            stats.lines += document.lines.length;
           }
-          const insert = db.prepare(`INSERT INTO ${table.name}(rowid, text, translation, start) VALUES (?, ?, ?, ?)`);
-          try {
-            for (const message of messagesOf(list)) {
-              for (const document of await documentsOf(base, message, read, stats)) {
-                const place = table.documents.length;
-                table.documents.push({ id: message.id, number: message.number, kind: document.kind });
-                stats.transcripts += 1;
-                document.lines.slice(0, LINES_PER_DOCUMENT).forEach((line, at) => {
-                  insert.bind([place * LINES_PER_DOCUMENT + at, line.text, line.translation, line.startMs]).stepReset();
-                  stats.lines += 1;
-                });
-                await breathe();
-              }
-            }
-          } finally {
-            insert.finalize();
-          }
-        }
-      }
-      db.exec('COMMIT');
-      // Merge each table's segments a little at a time (an 'optimize' at once would hold the server).
-      for (const byLanguage of tables.values()) {
-        for (const table of byLanguage.values()) {
-          for (;;) {
-            const before = db.changes(true);
-            db.exec(`INSERT INTO ${table.name}(${table.name}, rank) VALUES ('merge', -${MERGE_PAGES})`);
-            if (db.changes(true) - before < 2) break;
+          if (performance.now() - sliceStart >= SLICE_MS) {
             await yieldToOthers();
+            sliceStart = performance.now();
           }
         }
       }
-      const pages = Number(db.selectValue('PRAGMA page_count'));
-      const pageSize = Number(db.selectValue('PRAGMA page_size'));
-      stats.bytes = pages * pageSize;
+    }
+    const threads = Array.from({ length: stats.lines < LINES_FOR_ONE_THREAD ? 1 : THREADS }, () => new LineThread());
+    try {
+      const created = [...tables.values()].flatMap((byLanguage) => [...byLanguage.values()])
+        .map((table) => ({ name: table.name, tokenize: ftsTokenizeOption(table.tokenizer) }));
+      for (const thread of threads) thread.post({ op: 'create', tables: created });
+      for (const [table, tableRows] of rows) {
+        for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
+          const batch = tableRows.slice(at, at + ROWS_PER_MESSAGE);
+          for (const thread of threads) thread.post({ op: 'insert', table, rows: batch });
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await yieldToOthers();
+            sliceStart = performance.now();
+          }
+        }
+      }
+      rows.clear();
+      for (const thread of threads) thread.post({ op: 'finish', tables: created });
+      const sizes = await Promise.all(threads.map((thread) => thread.built));
+      stats.bytes = sizes[0] ?? 0;
       stats.ms = Math.round(performance.now() - started);
-      return new LineIndex(db, tables, stats);
+      return new LineIndex(threads, tables, stats);
     } catch (error) {
-      db.close();
+      for (const thread of threads) thread.stop();
       throw error;
     }
+  }
+
+  /** How many threads hold the index. */
+  get threadCount(): number {
+    return this.threads.length;
   }
 
   /**
@@ -239,7 +297,7 @@ export class LineIndex {
    * (FTS5's rank, then the newest message), at most `limit`. The query is
    * only ever text to look for: its terms are quoted and bound.
    */
-  search(base: ServiceBase, language: string, query: string, limit: number): LineHits {
+  async search(base: ServiceBase, language: string, query: string, limit: number): Promise<LineHits> {
     if (this.closed) throw new Error('the line index was closed');
     const table = this.tables.get(base)?.get(language);
     if (table === undefined) return { hits: [], more: false };
@@ -250,12 +308,22 @@ export class LineIndex {
       : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.
-    const rows = this.statement(`SELECT r.line, r.rank, t.text, t.translation, t.start
+    const sql = `SELECT r.line, r.rank, t.text, t.translation, t.start
       FROM (SELECT line, rank FROM
           (SELECT rowid AS line, ${rank} AS rank FROM ${table.name} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
         ORDER BY rank, line DESC LIMIT ?) r
       JOIN ${table.name} t ON t.rowid = r.line
-      ORDER BY r.rank, r.line DESC`, [value, Math.max(RANKED_CANDIDATES, limit + 1), limit + 1]);
+      ORDER BY r.rank, r.line DESC`;
+    // The thread with the fewest searches waiting.
+    const thread = this.threads.reduce((best, one) => (one.pending < best.pending ? one : best));
+    this.searching += 1;
+    let rows: unknown[][];
+    try {
+      rows = await thread.query(sql, [value, Math.max(RANKED_CANDIDATES, limit + 1), limit + 1]);
+    } finally {
+      this.searching -= 1;
+      if (this.closed && this.searching === 0) this.stop();
+    }
     const hits = rows.slice(0, limit).map(([line, lineRank, text, translation, start]): LineHit => {
       const document = table.documents[Math.floor(Number(line) / LINES_PER_DOCUMENT)]!;
       return {
@@ -271,37 +339,29 @@ export class LineIndex {
     return { hits, more: rows.length > limit };
   }
 
-  /** What `make` gives for `key`, kept while this index serves; `weigh` tells its size in bytes. */
-  remember<T>(key: string, make: () => T, weigh: (value: T) => number): T {
-    if (this.answers.has(key)) return this.answers.get(key) as T;
-    const value = make();
-    this.answers.set(key, value, weigh(value));
-    return value;
+  /**
+   * What `make` gives for `key`, kept while this index serves (a failure is
+   * not kept); `weigh` tells its size in bytes once it is made.
+   */
+  remember<T>(key: string, make: () => Promise<T>, weigh: (value: T) => number): Promise<T> {
+    const kept = this.answers.get(key);
+    if (kept !== undefined) return kept as Promise<T>;
+    const made = make();
+    this.answers.set(key, made, 256);
+    made.then((value) => {
+      if (this.answers.get(key) === made) this.answers.set(key, made, weigh(value));
+    }, () => this.answers.delete(key));
+    return made;
   }
 
+  /** Stops the threads once the searches under way have their answers. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const statement of this.statements.values()) statement.finalize();
-    this.statements.clear();
-    this.db.close();
+    if (this.searching === 0) this.stop();
   }
 
-  private readonly statements = new Map<string, PreparedStatement>();
-
-  private statement(sql: string, params: (string | number)[]): unknown[][] {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    const rows: unknown[][] = [];
-    try {
-      statement.bind(params);
-      while (statement.step()) rows.push(statement.get([]));
-    } finally {
-      statement.reset(true);
-    }
-    return rows;
+  private stop(): void {
+    for (const thread of this.threads) thread.stop();
   }
 }
