@@ -4,8 +4,8 @@
 // the message from that line's second with that line current.
 import { expect, test } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
-import { lineSearchRequests } from './support/line_search.ts';
-import { audioState, watchAudioElements } from './support/media_hooks.ts';
+import { lineSearchRequests, playTimedHit } from './support/line_search.ts';
+import { watchAudioElements } from './support/media_hooks.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
@@ -39,14 +39,6 @@ test('a word said only in a transcript the device has never loaded is found on t
   await expect(hits).toHaveCount(2, { timeout: 10_000 });
   // The device fetched no transcript: the hits are the server's.
   expect(transcriptsFetched).toEqual([]);
-  const timed = hits.filter({ hasText: '0:06' });
-  await expect(timed).toContainText(`${chosen.title}${line}0:06`);
-  await expect(timed.locator('mark')).toHaveText(word);
-
-  await timed.click();
-  await expect(page).toHaveURL(/\/player$/);
-  await expect(page.getByRole('tab', { name: 'Scroll' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await audioState(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(6.26);
-  await expect(page.locator('#play-human-page-2 .lrc-line[aria-current="true"]')).toHaveText(line!, { timeout: 10_000 });
+  await playTimedHit(page, hits, { title: chosen.title, line: line!, shown: '0:06', start: 6.26, word });
   expect(errors).toEqual([]);
 });

@@ -7,9 +7,9 @@
 // the index of the browser finds words of languages written without spaces.
 import { expect, test, type Page } from '@playwright/test';
 import type { SearchHarness } from './harness/search.ts';
-import { audioState, watchAudioElements } from './support/media_hooks.ts';
+import { watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
-import { withoutLineSearch } from './support/line_search.ts';
+import { playTimedHit, withoutLineSearch } from './support/line_search.ts';
 
 declare global {
   interface Window { searchHarness: SearchHarness }
@@ -62,17 +62,8 @@ test('a word said only in a loaded transcript finds its line, which plays from i
     // The timed line, and the same words on the text page (without a time); online the server
     // finds both as well.
     await expect(hits).toHaveCount(2, { timeout: 10_000 });
-    const timed = hits.filter({ hasText: '0:06' });
-    await expect(timed).toContainText(`${chosen.title}${line}0:06`);
-    await expect(timed.locator('mark')).toHaveText(word);
-    await timed.click();
-    await expect(page).toHaveURL(/\/player$/);
     // The player opens on the timed transcript, at the line's start.
-    await expect(page.getByRole('tab', { name: 'Scroll' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => (await audioState(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(6.09);
-    if (!offline) {
-      await expect(page.locator('#play-human-page-2 .lrc-line[aria-current="true"]')).toHaveText(line!, { timeout: 10_000 });
-    }
+    await playTimedHit(page, hits, { title: chosen.title, line: line!, shown: '0:06', start: 6.09, word }, !offline);
     // Back from the player comes back to the search, then closes it.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(search.getByRole('list', { name: 'In transcripts' })).toBeVisible();

@@ -1,8 +1,10 @@
-// The app's catalogue server, as one from before the search in what was said:
-// the app's requests for that service are answered by a real catalogue server
-// started without it, everything else by the journey's own server.
-import type { Page, Route } from '@playwright/test';
+// Journeys of the search in what was said: the app's catalogue server as one
+// from before that search (the app's requests for the service answered by a
+// real catalogue server started without it, everything else by the journey's
+// own server), and a timed hit tapped and played.
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { startCatalogueServer } from '../../server/index.ts';
+import { audioState } from './media_hooks.ts';
 
 export const lineSearchRequests = /\/\?s=Vostrel\.Search\.Lines(&|$)/;
 
@@ -27,4 +29,32 @@ export async function withoutLineSearch(page: Page): Promise<() => Promise<void>
     await page.unroute(lineSearchRequests, handler);
     await plain.close();
   };
+}
+
+/** The hit shown for a timed line, as the search lists it. */
+export interface TimedHit {
+  readonly title: string;
+  readonly line: string;
+  /** The time shown ("0:06") and the line's start in seconds. */
+  readonly shown: string;
+  readonly start: number;
+  readonly word: string;
+}
+
+/**
+ * Checks the timed hit among `hits` (title, line with the word marked, time),
+ * taps it and waits for the player on the timed transcript at the line's
+ * start; with `current`, that line is the current one.
+ */
+export async function playTimedHit(page: Page, hits: Locator, hit: TimedHit, current = true): Promise<void> {
+  const timed = hits.filter({ hasText: hit.shown });
+  await expect(timed).toContainText(`${hit.title}${hit.line}${hit.shown}`);
+  await expect(timed.locator('mark')).toHaveText(hit.word);
+  await timed.click();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect(page.getByRole('tab', { name: 'Scroll' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await audioState(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(hit.start);
+  if (current) {
+    await expect(page.locator('#play-human-page-2 .lrc-line[aria-current="true"]')).toHaveText(hit.line, { timeout: 10_000 });
+  }
 }
