@@ -160,6 +160,8 @@ class LineThread {
   readonly built: Promise<number>;
 
   constructor() {
+    // A server's threads never keep its process alive; close() stops them.
+    this.thread.unref();
     let built!: (bytes: number) => void;
     let failed!: (error: Error) => void;
     this.built = new Promise((done, fail) => {
