@@ -36,7 +36,6 @@ describe('arguments', () => {
     ['the log switches', ['--no-access-log', '--log-clients', '--no-watch'], {}, { accessLogOn: false, logClients: true, watch: false }],
     ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', CATALOGUE_WATCH: 'off' },
       { accessLogOn: false, logClients: true, watch: false }],
-    ['the line search on by default', [], {}, { lineSearch: true }],
     ['no line search', ['--no-line-search'], {}, { lineSearch: false }],
     ['no line search from LINE_SEARCH', [], { LINE_SEARCH: 'off' }, { lineSearch: false }],
   ])('%s', (_what, argv, env, expected) => {

@@ -62,7 +62,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     accessLogOn: !off(env.ACCESS_LOG),
     logClients: on(env.LOG_CLIENTS),
     watch: !off(env.CATALOGUE_WATCH),
-    lineSearch: !off(env.LINE_SEARCH),
+    lineSearch: off(env.LINE_SEARCH) ? false : undefined,
   };
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1];

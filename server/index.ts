@@ -72,9 +72,9 @@ export interface CatalogueServerOptions {
   /** Put the client's address in the access log. */
   logClients?: boolean;
   /**
-   * Offer the search in what was said (default on): each catalogue's
-   * transcripts are indexed before it is served. Off, the server answers as
-   * one that never had the service.
+   * Offer the search in what was said (default on, except for a synthetic
+   * catalogue): each catalogue's transcripts are indexed before it is
+   * served. Off, the server answers as one that never had the service.
    */
   lineSearch?: boolean;
   /** Told of each catalogue load: taken up, unchanged, or refused with the reasons. */
@@ -207,7 +207,9 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   faults.set(options.fault ?? null);
   const requests = new RequestLog(options.requestLogLimit);
   const mediaDir = join(dir, 'media');
-  const lineSearch = options.lineSearch !== false;
+  // A generated catalogue (for benchmarks of the other services) reuses the
+  // demo's transcripts thousands of times: it is indexed only when asked for.
+  const lineSearch = options.lineSearch ?? options.synthetic === undefined;
   if (lineSearch) {
     // Each snapshot's transcripts are read afresh: a catalogue update may come with changed files.
     void live.derive(LINE_INDEX, (snapshot) => LineIndex.build(snapshot.catalogue, folderReader(mediaDir)),

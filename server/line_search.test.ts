@@ -142,8 +142,11 @@ describe('the line search of a catalogue folder', () => {
 });
 
 describe('a server without the line search', () => {
-  it('answers it as any unknown service, and the others as before', async () => {
-    const plain = await startCatalogueServer({ catalogueDir: folder(), lineSearch: false });
+  it.each([
+    ['turned off', { catalogueDir: folder(), lineSearch: false }],
+    ['serving a generated catalogue', { synthetic: 20 }],
+  ])('%s answers it as any unknown service, and the others as before', async (_what, options) => {
+    const plain = await startCatalogueServer(options);
     try {
       const answer = await search(plain, { q: 'harbour', language: 'en-US' });
       expect(answer.status).toBe(404);
