@@ -308,9 +308,17 @@ describe('MessageSearch in transcripts', () => {
 
   /** A view model whose server answers are held until the test lets them go. */
   class HeldServer extends SearchViewModel {
-    readonly asked: { query: string; release: (list: TranscriptHitList) => void }[] = [];
-    override serverTranscriptHits(query: string): Promise<TranscriptHitList> {
-      return new Promise((release) => this.asked.push({ query, release }));
+    readonly asked: { query: string; signal?: AbortSignal; release: (list: TranscriptHitList) => void }[] = [];
+    override serverTranscriptHits(query: string, _limit: number, signal?: AbortSignal): Promise<TranscriptHitList> {
+      return new Promise((release) => this.asked.push({ query, signal, release }));
+    }
+
+    /** The last ask, for the query typed; every earlier one was dropped. */
+    last(query: string) {
+      const last = this.asked.at(-1);
+      expect(last?.query).toBe(query);
+      expect(this.asked.slice(0, -1).every((ask) => ask.signal?.aborted)).toBe(true);
+      return last!;
     }
   }
 
@@ -325,25 +333,27 @@ describe('MessageSearch in transcripts', () => {
     await userEvent.setup().type(field, 'mercy');
     // The server has not answered: the device's line is there all the same.
     await waitFor(() => expect(hitRows()).toHaveLength(1));
-    await waitFor(() => expect(viewModel.asked.map((a) => a.query)).toEqual(['mercy']));
+    await waitFor(() => expect(viewModel.asked.at(-1)?.query).toBe('mercy'));
     const [device] = (await viewModel.transcriptHits('mercy', 50)).hits;
-    act(() => viewModel.asked[0]!.release({
+    act(() => viewModel.last('mercy').release({
       hits: [serverHit(catalogue[0]!, 3000, 'Mercy in winter', -5), { ...device! }], more: false,
     }));
     await waitFor(() => expect(hitRows()).toHaveLength(2));
     expect(hitRows().map((row) => row.textContent)).toEqual(['Patience in WinterMercy in winter0:03', 'Grace AboundingRivers of quiet mercy0:05']);
   });
 
-  it('asks the server once typing pauses, for the last query only', async () => {
+  it('asks the server for the last query only, dropping the asks of the keystrokes before', async () => {
     await withCatalogue(catalogue);
     const viewModel = new HeldServer();
     const { field } = renderSearch(viewModel);
     await userEvent.setup().type(field, 'mercy');
-    await waitFor(() => expect(viewModel.asked).toHaveLength(1));
-    expect(viewModel.asked[0]!.query).toBe('mercy');
-    // Until it answers (or gives up), "nothing found" is not said.
+    await waitFor(() => expect(viewModel.asked.at(-1)?.query).toBe('mercy'));
+    const last = viewModel.last('mercy');
+    // An answer to a dropped ask is not shown.
+    for (const ask of viewModel.asked.slice(0, -1)) act(() => ask.release({ hits: [], more: false }));
+    // Until the last one answers (or gives up), "nothing found" is not said.
     expect(screen.queryByText('No results found')).toBeNull();
-    act(() => viewModel.asked[0]!.release({ hits: [], more: false }));
+    act(() => last.release({ hits: [], more: false }));
     expect(await screen.findByText('No results found')).toBeInTheDocument();
   });
 });

@@ -170,6 +170,8 @@ function useTranscriptHits(viewModel: SearchViewModel, query: string, limit: num
   return state !== null && state.key === key ? state.list : null;
 }
 
+const noServerHits: TranscriptHitList = Object.freeze({ hits: [], more: false });
+
 /** How long after the last keystroke the server is asked: typing on asks nothing in between. */
 const serverAskDelayMs = 150;
 
@@ -181,7 +183,9 @@ const serverAskDelayMs = 150;
  */
 function useServerTranscriptHits(viewModel: SearchViewModel, query: string, limit: number): TranscriptHitList | null {
   const [state, setState] = useState<{ query: string; list: TranscriptHitList } | null>(null);
+  const blank = query.trim() === '';
   useEffect(() => {
+    if (blank) return undefined;
     const controller = new AbortController();
     const timer = setTimeout(() => {
       viewModel.serverTranscriptHits(query, limit, controller.signal).then(
@@ -195,7 +199,8 @@ function useServerTranscriptHits(viewModel: SearchViewModel, query: string, limi
       clearTimeout(timer);
       controller.abort();
     };
-  }, [viewModel, query, limit]);
+  }, [viewModel, query, limit, blank]);
+  if (blank) return noServerHits;
   return state !== null && state.query === query ? state.list : null;
 }
 
