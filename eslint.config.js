@@ -136,10 +136,11 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: {
-      // The one shared module: the LRC parser, so the catalogue check reads transcripts as the app does.
+      // The shared modules: the LRC parser, so the catalogue check reads transcripts as the app does,
+      // and the tokenizer choice, so the server's line index finds what the app's finds.
       'no-restricted-imports': ['error', { patterns: [{
-        regex: '(^|/)src/(?!transcript/lrc(\\.ts)?$)',
-        message: 'The server stands alone (it shares only src/transcript/lrc.ts).',
+        regex: '(^|/)src/(?!transcript/(lrc|fts_tokenizer)(\\.ts)?$)',
+        message: 'The server stands alone (it shares only src/transcript/lrc.ts and src/transcript/fts_tokenizer.ts).',
       }] }],
     },
   },

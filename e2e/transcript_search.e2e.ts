@@ -1,12 +1,15 @@
 // Searching what was said, in Chromium against the demo catalogue with the
 // real database on the Origin Private File System: a word said only inside a
-// transcript the app has loaded finds its line, and the line plays the message
+// transcript the app has loaded finds its line (on a server without a search
+// of its own, nothing before; on the demo server, its hits and the device's
+// are one list, each line once), and the line plays the message
 // from its start with that line current; the index answers offline too. And
 // the index of the browser finds words of languages written without spaces.
 import { expect, test, type Page } from '@playwright/test';
 import type { SearchHarness } from './harness/search.ts';
-import { audioState, watchAudioElements } from './support/media_hooks.ts';
+import { watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
+import { playTimedHit, withoutLineSearch } from './support/line_search.ts';
 
 declare global {
   interface Window { searchHarness: SearchHarness }
@@ -36,12 +39,14 @@ test('a word said only in a loaded transcript finds its line, which plays from i
   expect(line).toBeDefined();
   await watchAudioElements(page);
   const errors = watchErrors(page);
+  const closePlain = await withoutLineSearch(page);
   await openApp(page, 'goto');
 
-  // Nothing is found before the transcript is on the device.
+  // Asked of a server without the search, nothing is found before the transcript is on the device.
   let search = await searchFor(page, word);
   await expect(search.getByText('No results found')).toBeVisible();
   await search.getByRole('button', { name: 'Back', exact: true }).click();
+  await closePlain();
 
   // Played, with its timed transcript shown: its copy lands and is indexed.
   await page.getByRole('tab', { name: 'All' }).click();
@@ -54,19 +59,11 @@ test('a word said only in a loaded transcript finds its line, which plays from i
     await context.setOffline(offline);
     search = await searchFor(page, word);
     const hits = search.getByRole('list', { name: 'In transcripts' }).getByRole('listitem');
-    // The timed line, and the same words on the text page (without a time).
+    // The timed line, and the same words on the text page (without a time); online the server
+    // finds both as well.
     await expect(hits).toHaveCount(2, { timeout: 10_000 });
-    const timed = hits.filter({ hasText: '0:06' });
-    await expect(timed).toContainText(`${chosen.title}${line}0:06`);
-    await expect(timed.locator('mark')).toHaveText(word);
-    await timed.click();
-    await expect(page).toHaveURL(/\/player$/);
     // The player opens on the timed transcript, at the line's start.
-    await expect(page.getByRole('tab', { name: 'Scroll' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => (await audioState(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(6.09);
-    if (!offline) {
-      await expect(page.locator('#play-human-page-2 .lrc-line[aria-current="true"]')).toHaveText(line!, { timeout: 10_000 });
-    }
+    await playTimedHit(page, hits, { title: chosen.title, line: line!, shown: '0:06', start: 6.09, word }, !offline);
     // Back from the player comes back to the search, then closes it.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(search.getByRole('list', { name: 'In transcripts' })).toBeVisible();

@@ -351,7 +351,7 @@ describe('the catalogue of a running server', () => {
   it('can be replaced by a test, from the next request on', async () => {
     const changing = await startCatalogueServer();
     try {
-      changing.setCatalogue({ ...changing.catalogue, messageVersion: '2.0.0' });
+      await changing.setCatalogue({ ...changing.catalogue, messageVersion: '2.0.0' });
       expect(await (await getService(changing.primaryUrl, SERVICE_SETTING)).json()).toEqual({ data: { messageVersion: '2.0.0' } });
     } finally {
       await changing.close();

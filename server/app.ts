@@ -18,18 +18,34 @@ import { fileAnswer, resolveInside } from './files.ts';
 import { chooseEncoding, EncodedBody, noneMatchHits, tagFor } from './http_cache.ts';
 import type { CatalogueSnapshot, LiveCatalogue } from './live.ts';
 import type { Fault, FaultSwitch } from './faults.ts';
+import { baseForPlayMode } from './line_index.ts';
+import type { LineIndex } from './line_index.ts';
 import type { RequestEntry, RequestLog } from './request_log.ts';
 
 export const SERVICE_VOICE_LANGUAGES = 'Vostrel.VoiceLanguage.List';
 export const SERVICE_SETTING = 'Vostrel.Setting.Setting';
 export const SERVICE_CATALOGUE = 'Vostrel.Vostrel.Get';
+/** The search in what was said (docs/TRANSCRIPT_SEARCH.md), on every base of a server that offers it. */
+export const SERVICE_LINE_SEARCH = 'Vostrel.Search.Lines';
+/** The name of the line index among a snapshot's derived data. */
+export const LINE_INDEX = 'lineIndex';
+
+type Method = 'GET' | 'POST';
 
 /** The services each base answers, with their one method. */
-const SERVICES: Record<ServiceBase, Record<string, 'GET' | 'POST'>> = {
-  primary: { [SERVICE_VOICE_LANGUAGES]: 'GET', [SERVICE_SETTING]: 'GET', [SERVICE_CATALOGUE]: 'POST' },
-  record: { [SERVICE_CATALOGUE]: 'POST' },
-  human: { [SERVICE_CATALOGUE]: 'POST' },
-};
+function servicesOf(lineSearch: boolean): Record<ServiceBase, Record<string, Method>> {
+  const search: Record<string, Method> = lineSearch ? { [SERVICE_LINE_SEARCH]: 'GET' } : {};
+  return {
+    primary: { [SERVICE_VOICE_LANGUAGES]: 'GET', [SERVICE_SETTING]: 'GET', [SERVICE_CATALOGUE]: 'POST', ...search },
+    record: { [SERVICE_CATALOGUE]: 'POST', ...search },
+    human: { [SERVICE_CATALOGUE]: 'POST', ...search },
+  };
+}
+
+/** The longest query the line search takes, in characters; the most hits one answer holds. */
+const LINE_QUERY_MAX = 200;
+const LINE_HITS_MAX = 200;
+const LINE_HITS_DEFAULT = 50;
 
 const DEFAULT_BODY_LIMIT = 4096;
 
@@ -38,6 +54,8 @@ const SERVICE_CACHE: Record<string, string> = {
   [SERVICE_VOICE_LANGUAGES]: 'public, max-age=3600',
   // Short, so that a new version reaches listeners within a minute, through a CDN too.
   [SERVICE_SETTING]: 'public, max-age=30',
+  // As fresh as the version: a search answered before a catalogue update may be kept as long.
+  [SERVICE_LINE_SEARCH]: 'public, max-age=30',
 };
 const MEDIA_CACHE = 'public, max-age=3600';
 
@@ -59,6 +77,8 @@ export interface AppOptions {
    * are believed; without it those headers are ignored.
    */
   trustProxy?: BlockList | null;
+  /** Offer the line search (the snapshots then carry a LineIndex as LINE_INDEX). */
+  lineSearch?: boolean;
 }
 
 type Env = { Bindings: HttpBindings; Variables: { entry: RequestEntry; cors: Record<string, string> } };
@@ -251,12 +271,67 @@ function methodNotAllowed(c: Context<Env>, allow: string): Response {
   return jsonAnswer(c, 405, { error: `${c.req.method} is not allowed here; ${allow}` }, { Allow: allow });
 }
 
+/** A whole number parameter within [min, max], its default when absent, or null when it is anything else. */
+function countParameter(text: string | undefined, fallback: number, min: number, max: number): number | null {
+  if (text === undefined) return fallback;
+  if (!/^\d{1,6}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= min && value <= max ? value : null;
+}
+
+/**
+ * The lines of one catalogue list that hold a query. Parameters: `q` the
+ * query, `language` the catalogue language, `mode` the play mode whose
+ * catalogue is searched (the base's own when absent), `limit` the most hits.
+ */
+async function lineSearchAnswer(c: Context<Env>, snapshot: CatalogueSnapshot, base: ServiceBase,
+  fault: Fault | null): Promise<Response> {
+  const query = c.req.query('q');
+  const language = c.req.query('language');
+  const mode = c.req.query('mode');
+  const limit = countParameter(c.req.query('limit'), LINE_HITS_DEFAULT, 1, LINE_HITS_MAX);
+  if (query === undefined || language === undefined || language === '') {
+    return jsonAnswer(c, 400, { error: 'the line search needs "q" and "language"' });
+  }
+  if ([...query].length > LINE_QUERY_MAX) {
+    return jsonAnswer(c, 400, { error: `the query is longer than ${LINE_QUERY_MAX} characters` });
+  }
+  if (limit === null) {
+    return jsonAnswer(c, 400, { error: `"limit" must be a whole number from 1 to ${LINE_HITS_MAX}` });
+  }
+  c.get('entry').language = language;
+  const list = mode === undefined || mode === '' ? base : baseForPlayMode(mode);
+  // Asked of the index at once after taking the snapshot: an index whose
+  // snapshot is replaced finishes the searches under way, then closes.
+  const index = snapshot.get<LineIndex>(LINE_INDEX);
+  let answer: EncodedBody;
+  try {
+    answer = await index.remember(`${list}\0${language}\0${limit}\0${query}`, async () => {
+      const { hits, more } = await index.search(list, language, query, limit);
+      return new EncodedBody(Buffer.from(JSON.stringify({
+        data: {
+          hits: hits.map((hit) => ({
+            id: hit.id, number: hit.number, language, kind: hit.kind,
+            start: hit.startMs === null ? null : hit.startMs / 1000,
+            text: hit.text, translation: hit.translation, rank: Math.round(hit.rank * 1e4) / 1e4,
+          })),
+          more,
+        },
+      })));
+    }, (body) => Math.ceil(body.body.length * 1.25) + query.length);
+  } catch {
+    return jsonAnswer(c, 503, { error: 'the line search is not available just now' }, { 'Retry-After': '5' });
+  }
+  return encodedAnswer(c, answer, SERVICE_CACHE[SERVICE_LINE_SEARCH]!, true, fault);
+}
+
 export function createApp(options: AppOptions): Hono<Env> {
   const { live, faults, log, rootService } = options;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const mediaDir = options.mediaDir;
   const origins = (options.corsOrigins ?? []).filter((o) => o !== '' && o !== '*');
   const app = new Hono<Env>();
+  const SERVICES = servicesOf(options.lineSearch === true);
 
   app.onError((error, c) => {
     if (error instanceof BodyTooLarge) return jsonAnswer(c, 413, { error: 'request body too large' });
@@ -358,6 +433,7 @@ export function createApp(options: AppOptions): Hono<Env> {
       return jsonAnswer(c, 200, { data });
     }
 
+    if (name === SERVICE_LINE_SEARCH) return lineSearchAnswer(c, snapshot, base, fault);
     if (name === SERVICE_VOICE_LANGUAGES || name === SERVICE_SETTING) {
       const answer = kept(snapshot, name, () => ({
         data: name === SERVICE_SETTING ? { messageVersion: catalogue.messageVersion } : catalogue.voiceLanguages,

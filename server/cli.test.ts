@@ -36,6 +36,8 @@ describe('arguments', () => {
     ['the log switches', ['--no-access-log', '--log-clients', '--no-watch'], {}, { accessLogOn: false, logClients: true, watch: false }],
     ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', CATALOGUE_WATCH: 'off' },
       { accessLogOn: false, logClients: true, watch: false }],
+    ['no line search', ['--no-line-search'], {}, { lineSearch: false }],
+    ['no line search from LINE_SEARCH', [], { LINE_SEARCH: 'off' }, { lineSearch: false }],
   ])('%s', (_what, argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });

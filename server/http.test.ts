@@ -131,7 +131,7 @@ describe('entity tags, 304s and cache lifetimes', () => {
     const changing = await startCatalogueServer();
     try {
       const before = (await rawRequest(changing.url, `/primary/?s=${SERVICE_SETTING}`)).headers.etag!;
-      changing.setCatalogue({ ...changing.catalogue, messageVersion: '9.9.9' });
+      await changing.setCatalogue({ ...changing.catalogue, messageVersion: '9.9.9' });
       const after = await rawRequest(changing.url, `/primary/?s=${SERVICE_SETTING}`, { headers: { 'If-None-Match': before } });
       expect(after.status).toBe(200);
       expect(JSON.parse(after.body.toString())).toEqual({ data: { messageVersion: '9.9.9' } });

@@ -9,11 +9,12 @@ import { BlockList, isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createApp } from './app.ts';
+import { createApp, LINE_INDEX } from './app.ts';
 import { CatalogueError, loadCatalogue, SERVICE_BASES, syntheticCatalogue } from './catalogue.ts';
 import type { Catalogue, ServiceBase } from './catalogue.ts';
 import { FaultSwitch } from './faults.ts';
 import type { Fault } from './faults.ts';
+import { folderReader, LineIndex } from './line_index.ts';
 import { LiveCatalogue } from './live.ts';
 import type { CatalogueEvent } from './live.ts';
 import { RequestLog } from './request_log.ts';
@@ -21,7 +22,7 @@ import { RequestLog } from './request_log.ts';
 export type { Fault } from './faults.ts';
 export type { CatalogueEvent } from './live.ts';
 export { RequestLog } from './request_log.ts';
-export { SERVICE_CATALOGUE, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES } from './app.ts';
+export { SERVICE_CATALOGUE, SERVICE_LINE_SEARCH, SERVICE_SETTING, SERVICE_VOICE_LANGUAGES } from './app.ts';
 
 export const DEFAULT_DEMO_DIR = fileURLToPath(new URL('./demo', import.meta.url));
 
@@ -70,6 +71,12 @@ export interface CatalogueServerOptions {
   accessLog?: ((line: string) => void) | null;
   /** Put the client's address in the access log. */
   logClients?: boolean;
+  /**
+   * Offer the search in what was said (default on, except for a synthetic
+   * catalogue): each catalogue's transcripts are indexed before it is
+   * served. Off, the server answers as one that never had the service.
+   */
+  lineSearch?: boolean;
   /** Told of each catalogue load: taken up, unchanged, or refused with the reasons. */
   onCatalogueEvent?: (event: CatalogueEvent) => void;
 }
@@ -87,8 +94,8 @@ export interface CatalogueServer {
   readonly catalogue: Catalogue;
   /** The live catalogue: its current snapshot, derived data, reloads. */
   live: LiveCatalogue;
-  /** Serves another catalogue from the next request on (for tests). */
-  setCatalogue(catalogue: Catalogue): void;
+  /** Serves another catalogue from the next request on, once its derived data is made (for tests). */
+  setCatalogue(catalogue: Catalogue): Promise<void>;
   /** Checks the catalogue folder again and takes it up when it passes. */
   reload(): Promise<CatalogueEvent>;
   requests: RequestLog;
@@ -199,9 +206,19 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const faults = new FaultSwitch();
   faults.set(options.fault ?? null);
   const requests = new RequestLog(options.requestLogLimit);
+  const mediaDir = join(dir, 'media');
+  // A generated catalogue (for benchmarks of the other services) reuses the
+  // demo's transcripts thousands of times: it is indexed only when asked for.
+  const lineSearch = options.lineSearch ?? options.synthetic === undefined;
+  if (lineSearch) {
+    // Each snapshot's transcripts are read afresh: a catalogue update may come with changed files.
+    void live.derive(LINE_INDEX, (snapshot) => LineIndex.build(snapshot.catalogue, folderReader(mediaDir)),
+      (index: LineIndex) => index.close());
+  }
   const common = {
     live,
-    mediaDir: join(dir, 'media'),
+    mediaDir,
+    lineSearch,
     corsOrigins: options.corsOrigins,
     faults,
     log: requests,
@@ -217,6 +234,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const closeAll = async (): Promise<void> => {
     live.unwatch();
     await Promise.all(servers.map((s) => closeServer(s, grace)));
+    live.retire();
   };
   try {
     // The port is open while the catalogue is checked: /healthz says "loading" until it is served.
@@ -236,7 +254,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       }
     }
     if (options.synthetic !== undefined) {
-      live.install(syntheticCatalogue(options.synthetic, loadCatalogue(dir)));
+      await live.install(syntheticCatalogue(options.synthetic, loadCatalogue(dir)));
     } else {
       const first = await live.loadFrom(dir);
       if (first.event === 'catalogue-rejected') {
@@ -255,7 +273,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
         return live.current!.catalogue;
       },
       live,
-      setCatalogue: (catalogue) => { live.install(catalogue); },
+      setCatalogue: async (catalogue) => { await live.install(catalogue); },
       reload: () => live.reload(dir),
       requests,
       setFault: (fault) => faults.set(fault),

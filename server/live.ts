@@ -46,6 +46,11 @@ export class CatalogueSnapshot {
     return this.derived.get(name) as T;
   }
 
+  /** Whether data was derived as `name`. */
+  has(name: string): boolean {
+    return this.derived.has(name);
+  }
+
   /** @internal Set by LiveCatalogue before the snapshot is served. */
   setDerived(name: string, value: unknown): void {
     this.derived.set(name, value);
@@ -59,7 +64,11 @@ export type CatalogueEvent =
 
 export class LiveCatalogue {
   private snapshot: CatalogueSnapshot | null = null;
-  private readonly derivers = new Map<string, (snapshot: CatalogueSnapshot) => unknown>();
+  private readonly derivers = new Map<string, {
+    make: (snapshot: CatalogueSnapshot) => unknown;
+    dispose: ((value: unknown) => void) | undefined;
+  }>();
+  private installs = 0;
   private watcher: FSWatcher | null = null;
   private timer: NodeJS.Timeout | null = null;
   private reloading: Promise<CatalogueEvent> | null = null;
@@ -74,20 +83,61 @@ export class LiveCatalogue {
 
   /**
    * Registers data to be made from every snapshot before it is served (and
-   * from the current one at once). A deriver that throws keeps the new
-   * catalogue from being taken up.
+   * from the current one, which the promise waits for). `make` may take its
+   * time: the old snapshot goes on serving until the new one's data is all
+   * made. A deriver that throws keeps the new catalogue from being taken up.
+   * `dispose` frees the data of a snapshot that is no longer served (or never
+   * was); a service therefore uses derived data at once after taking the
+   * snapshot, without waiting for anything in between.
    */
-  derive<T>(name: string, make: (snapshot: CatalogueSnapshot) => T): void {
-    this.derivers.set(name, make);
-    if (this.snapshot !== null) this.snapshot.setDerived(name, make(this.snapshot));
+  async derive<T>(name: string, make: (snapshot: CatalogueSnapshot) => T | Promise<T>,
+    dispose?: (value: T) => void): Promise<void> {
+    this.derivers.set(name, { make, dispose: dispose as ((value: unknown) => void) | undefined });
+    const snapshot = this.snapshot;
+    if (snapshot === null) return;
+    const made = make(snapshot);
+    // Data made at once is there at once.
+    const value = made instanceof Promise ? await made : made;
+    if (this.snapshot === snapshot) snapshot.setDerived(name, value);
+    else dispose?.(value);
   }
 
-  /** Makes the derived data of a new snapshot, then serves it. */
-  install(catalogue: Catalogue, text: string | null = null): CatalogueSnapshot {
+  /**
+   * Makes the derived data of a new snapshot, then serves it, unless another
+   * catalogue was installed after this one began (the later one wins). The
+   * snapshot it replaces has its derived data disposed.
+   */
+  async install(catalogue: Catalogue, text: string | null = null): Promise<CatalogueSnapshot> {
     const next = new CatalogueSnapshot(catalogue, text);
-    for (const [name, make] of this.derivers) next.setDerived(name, make(next));
+    const ticket = ++this.installs;
+    try {
+      for (const [name, { make }] of this.derivers) next.setDerived(name, await make(next));
+    } catch (error) {
+      this.dispose(next);
+      throw error;
+    }
+    if (ticket !== this.installs) {
+      this.dispose(next);
+      return this.snapshot ?? next;
+    }
+    const old = this.snapshot;
     this.snapshot = next;
+    if (old !== null) this.dispose(old);
     return next;
+  }
+
+  /** Stops serving: the current snapshot's derived data is disposed (once no request can need it). */
+  retire(): void {
+    const old = this.snapshot;
+    this.snapshot = null;
+    this.installs += 1;
+    if (old !== null) this.dispose(old);
+  }
+
+  private dispose(snapshot: CatalogueSnapshot): void {
+    for (const [name, { dispose }] of this.derivers) {
+      if (dispose !== undefined && snapshot.has(name)) dispose(snapshot.get(name));
+    }
   }
 
   /**
@@ -116,7 +166,7 @@ export class LiveCatalogue {
       event = { event: 'catalogue-unchanged' };
     } else {
       try {
-        this.install(report.catalogue, report.text);
+        await this.install(report.catalogue, report.text);
         event = { event: 'catalogue-loaded', version: report.catalogue.messageVersion, warnings: warningsOf(report) };
       } catch (error) {
         event = {

@@ -20,6 +20,7 @@ import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { ProgressStore } from './db_helpers/progress_store.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
+import { ServerLineSearch } from './db_helpers/server_line_search.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
 import { TranscriptTimingStore } from './db_helpers/transcript_timing_store.ts';
 import { indexingTempFiles } from './transcript/transcript_landing.ts';
@@ -92,6 +93,7 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(ProgressStore, () => new ProgressStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(SearchStore, () => new SearchStore(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptIndex, () => new TranscriptIndex(getIt.get(SqlManager)));
+  getIt.registerLazySingleton(ServerLineSearch, () => new ServerLineSearch(getIt.get(SqlManager)));
   getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearNodeSqlFiles, NodeSqlDatabase } from '../../test/support/node_sqlite.ts';
-import { pageParagraphs, TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
+import { mergeTranscriptHits, TranscriptIndex, type TranscriptHits } from './transcript_index.ts';
 import { SqlManager } from './sql_manager.ts';
 
 let sql: SqlManager;
@@ -112,10 +112,27 @@ describe('merging the index', () => {
   });
 });
 
-describe('the paragraphs of a text page', () => {
-  it('takes off block marks, link targets and emphasis, and leaves out empty lines', () => {
-    expect(pageParagraphs('# Title\n\n> A *quoted* word\n- one [link](https://x/y)\n2. two\n\n   \nPlain `code`'))
-      .toEqual(['Title', 'A quoted word', 'one link', 'two', 'Plain code']);
+describe('the device\'s hits and the server\'s in one list', () => {
+  const hit = (id: number, number: string, startMs: number | null, text: string, rank: number) =>
+    ({ message: { id, language: 'en-US', number }, text, translation: null, startMs, rank });
+  const a = hit(1, '001', 1000, 'A line of grace', -2);
+  const b = hit(2, '002', 5000, 'Grace again', -3);
+  const c = hit(3, '003', 5000, 'Grace again', -3);
+  const page = hit(1, '001', null, 'A line of grace', -1);
+
+  it.each([
+    ['each line once, the server\'s copy of a device line left out', [a, b], [b, a, page], 5, [b, a, page], false],
+    ['equal ranks: the newest message first', [b], [c], 5, [c, b], false],
+    ['a paragraph is not the timed line with the same text', [a], [page], 5, [a, page], false],
+    ['at most the limit, with more beyond it', [a, b], [c, page], 2, [c, b], true],
+  ])('%s', (_what, device, server, limit, expected, more) => {
+    expect(mergeTranscriptHits({ hits: device, more: false }, { hits: server, more: false }, limit))
+      .toEqual({ hits: expected, more });
+  });
+
+  it('has more when either side has more', () => {
+    expect(mergeTranscriptHits({ hits: [a], more: false }, { hits: [], more: true }, 5).more).toBe(true);
+    expect(mergeTranscriptHits({ hits: [a], more: true }, { hits: [], more: false }, 5).more).toBe(true);
   });
 });
 
@@ -151,7 +168,7 @@ describe('the ranking of a search by words', () => {
         const { hits } = await index.search(text, 500);
         const spaced = hits.filter((hit) => hit.message.language === 'en-US');
         expect(new Set(spaced.map((hit) => hit.lineId))).toEqual(new Set(expected.keys()));
-        const ranks = spaced.map((hit) => expected.get(hit.lineId)!);
+        const ranks = spaced.map((hit) => expected.get(hit.lineId!)!);
         ranks.slice(1).forEach((rank, at) => {
           const before = ranks[at]!;
           // Best first; among equal ranks, the newer message first.

@@ -5,7 +5,7 @@
 // again only when its text has changed. Search answers the lines of messages
 // in the catalogue only, ranked by FTS5's rank, then newest message first.
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
-import { ftsLookup, ftsTokenizerFor, type FtsTokenizer } from '../transcript/fts_tokenizer.ts';
+import { ftsLookup, ftsTokenizerFor, type FtsTokenizer, pageParagraphs } from '../transcript/fts_tokenizer.ts';
 import { parseLrc } from '../transcript/lrc.ts';
 import { linesPerDocument, transcriptLineTables } from './schema_upgrades.ts';
 import type { SqlManager } from './sql_manager.ts';
@@ -20,14 +20,47 @@ export interface TranscriptHit {
   readonly translation: string | null;
   /** Where the line starts, ms; null for a paragraph of the text page. */
   readonly startMs: number | null;
-  /** The line's own id in the index. */
-  readonly lineId: number;
+  /** FTS5's bm25 rank: lower is better; 0 where the query was looked up as a plain substring. */
+  readonly rank: number;
+  /** The line's row in the device's index; absent for a hit of the server. */
+  readonly lineId?: number;
 }
 
 export interface TranscriptHits {
   readonly hits: readonly TranscriptHit[];
   /** Whether more hits lie beyond those answered. */
   readonly more: boolean;
+}
+
+/**
+ * What tells one line from another, wherever it was found (the device's
+ * index or the server's): its message, where it starts and its text.
+ */
+export function transcriptHitKey(hit: TranscriptHit): string {
+  return `${String(hit.message.language)}\u0000${String(hit.message.number)}\u0000${hit.startMs ?? 'page'}\u0000${hit.text}`;
+}
+
+/** The order of hits: FTS5's rank, then the newest message (the highest id). */
+function byRank(a: TranscriptHit, b: TranscriptHit): number {
+  return a.rank - b.rank || Number(b.message.id) - Number(a.message.id);
+}
+
+/**
+ * The hits of the device and of the server in one list, each line once,
+ * best first, at most `limit`; `more` when either side or the union holds
+ * more than that.
+ */
+export function mergeTranscriptHits(device: TranscriptHits, server: TranscriptHits, limit: number): TranscriptHits {
+  const seen = new Set<string>();
+  const all: TranscriptHit[] = [];
+  for (const hit of [...device.hits, ...server.hits]) {
+    const key = transcriptHitKey(hit);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    all.push(hit);
+  }
+  all.sort(byRank);
+  return { hits: all.slice(0, limit), more: device.more || server.more || all.length > limit };
 }
 
 /** A short fingerprint of a text (FNV-1a, 32 bits, with its length). */
@@ -38,14 +71,6 @@ function textDigest(text: string): string {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return `${text.length.toString(36)}.${hash.toString(36)}`;
-}
-
-/** The paragraphs of a Markdown page as plain text: block marks taken off, empty lines left out. */
-export function pageParagraphs(markdown: string): string[] {
-  return markdown.split(/\r?\n/)
-    .map((line) => line.replace(/^\s{0,3}(?:#{1,6}\s+|>\s?|[-*+]\s+|\d+[.)]\s+)*/, '')
-      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/[*_`~]+/g, '').trim())
-    .filter((line) => line !== '');
 }
 
 interface IndexedLine {
@@ -64,23 +89,15 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 /** How many matching lines a search ranks at most (the documents indexed last first). */
 const rankedCandidates = 500;
 
-interface RankedHit {
-  readonly rank: number;
-  readonly hit: TranscriptHit;
-}
-
-function hitsOf(rows: readonly SqlRow[]): RankedHit[] {
+function hitsOf(rows: readonly SqlRow[]): TranscriptHit[] {
   return rows.map(({ lineId, lineText, lineTranslation, lineStart, lineRank, ...message }) => ({
-    rank: Number(lineRank),
-    hit: {
-      message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
-      startMs: lineStart === null ? null : Number(lineStart), lineId: Number(lineId),
-    },
+    message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
+    startMs: lineStart === null ? null : Number(lineStart), rank: Number(lineRank), lineId: Number(lineId),
   }));
 }
 
 /** The best lines of one full-text table, with FTS5's ranks. */
-async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number): Promise<RankedHit[]> {
+async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number): Promise<TranscriptHit[]> {
   const lookup = ftsLookup(query, tokenizer);
   if (lookup.kind === 'none') return [];
   const table = transcriptLineTables[tokenizer];
@@ -149,8 +166,8 @@ export class TranscriptIndex {
     const connection = await this.sql.createDatabase();
     const found = (await Promise.all((Object.keys(transcriptLineTables) as FtsTokenizer[])
       .map((tokenizer) => searchTable(connection, tokenizer, query, limit)))).flat();
-    found.sort((a, b) => a.rank - b.rank || Number(b.hit.message.id) - Number(a.hit.message.id));
-    return { hits: found.slice(0, limit).map(({ hit }) => hit), more: found.length > limit };
+    found.sort(byRank);
+    return { hits: found.slice(0, limit), more: found.length > limit };
   }
 
   /**

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, type FtsTokenizer } from './fts_tokenizer.ts';
+import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, type FtsTokenizer, pageParagraphs } from './fts_tokenizer.ts';
 
 describe('the tokenizer for a language', () => {
   it.each([
@@ -85,5 +85,12 @@ describe('finding lines with the chosen tokenizer', () => {
     ['en-US', 'race'], ['en-US', 'morn'], ['en-US', 'grace evening'], ['zh-CN', '恩平'], ['ja-JP', '恵みを'],
   ])('a %s line is not found by %j', (language, query) => {
     expect(find(language, query)).toEqual([]);
+  });
+});
+
+describe('the paragraphs of a text page', () => {
+  it('takes off block marks, link targets and emphasis, and leaves out empty lines', () => {
+    expect(pageParagraphs('# Title\n\n> A *quoted* word\n- one [link](https://x/y)\n2. two\n\n   \nPlain `code`'))
+      .toEqual(['Title', 'A quoted word', 'one link', 'two', 'Plain code']);
   });
 });

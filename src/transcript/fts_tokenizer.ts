@@ -1,6 +1,8 @@
 // How transcript text is split into searchable terms, for the SQLite FTS5
 // indexes of the app and of the catalogue server alike (this file imports
-// nothing, so the server can use it as it is). Languages written with spaces
+// nothing, so the server can use it as it is): a text page is indexed
+// paragraph by paragraph, and both indexes make the same paragraphs, so a
+// hit from either names the same one. Languages written with spaces
 // between words get `unicode61`, which also folds case and diacritics;
 // languages written without them (Chinese, Japanese, Thai, ...) get
 // `trigram`, which finds any run of three or more characters. A shorter
@@ -56,4 +58,12 @@ export function ftsLookup(query: string, tokenizer: FtsTokenizer): FtsLookup {
   if (text === '') return { kind: 'none' };
   if ([...text].length >= 3) return { kind: 'match', expression: quoted(text) };
   return { kind: 'like', pattern: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
+}
+
+/** The paragraphs of a Markdown page as plain text: block marks taken off, empty lines left out. */
+export function pageParagraphs(markdown: string): string[] {
+  return markdown.split(/\r?\n/)
+    .map((line) => line.replace(/^\s{0,3}(?:#{1,6}\s+|>\s?|[-*+]\s+|\d+[.)]\s+)*/, '')
+      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/[*_`~]+/g, '').trim())
+    .filter((line) => line !== '');
 }

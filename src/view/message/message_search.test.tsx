@@ -8,7 +8,8 @@ import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { TranscriptIndex } from '../../db_helpers/transcript_index.ts';
 import { MessageSearch } from './message_search.tsx';
-import { firstPageRows, SearchViewModel, type TitleMatchList } from './search_view_model.ts';
+import { firstPageRows, SearchViewModel, type TitleMatchList, type TranscriptHitList } from './search_view_model.ts';
+import { _toAudioMap } from '../../audio_helpers/message_record.ts';
 
 let fixture: PlayerFixture | undefined;
 
@@ -303,5 +304,56 @@ describe('MessageSearch in transcripts', () => {
     await userEvent.setup().type(field, 'grace');
     await waitFor(() => expect(shownTitles()).toHaveLength(2));
     expect(screen.queryByRole('heading', { name: 'In transcripts' })).toBeNull();
+  });
+
+  /** A view model whose server answers are held until the test lets them go. */
+  class HeldServer extends SearchViewModel {
+    readonly asked: { query: string; signal?: AbortSignal; release: (list: TranscriptHitList) => void }[] = [];
+    override serverTranscriptHits(query: string, _limit: number, signal?: AbortSignal): Promise<TranscriptHitList> {
+      return new Promise((release) => this.asked.push({ query, signal, release }));
+    }
+
+    /** The last ask, for the query typed; every earlier one was dropped. */
+    last(query: string) {
+      const last = this.asked.at(-1);
+      expect(last?.query).toBe(query);
+      expect(this.asked.slice(0, -1).every((ask) => ask.signal?.aborted)).toBe(true);
+      return last!;
+    }
+  }
+
+  const serverHit = (row: SqlRow, startMs: number | null, text: string, rank: number) =>
+    ({ message: row, record: _toAudioMap(row), text, translation: null, startMs, rank });
+
+  it('shows the device\'s lines at once, then the server\'s with them, each line once, by rank', async () => {
+    const f = await withCatalogue(catalogue);
+    await new TranscriptIndex(f.sql).indexTimed('en-US', '042', '[00:05.00]Rivers of quiet mercy\n', null);
+    const viewModel = new HeldServer();
+    const { field } = renderSearch(viewModel);
+    await userEvent.setup().type(field, 'mercy');
+    // The server has not answered: the device's line is there all the same.
+    await waitFor(() => expect(hitRows()).toHaveLength(1));
+    await waitFor(() => expect(viewModel.asked.at(-1)?.query).toBe('mercy'));
+    const [device] = (await viewModel.transcriptHits('mercy', 50)).hits;
+    act(() => viewModel.last('mercy').release({
+      hits: [serverHit(catalogue[0]!, 3000, 'Mercy in winter', -5), { ...device! }], more: false,
+    }));
+    await waitFor(() => expect(hitRows()).toHaveLength(2));
+    expect(hitRows().map((row) => row.textContent)).toEqual(['Patience in WinterMercy in winter0:03', 'Grace AboundingRivers of quiet mercy0:05']);
+  });
+
+  it('asks the server for the last query only, dropping the asks of the keystrokes before', async () => {
+    await withCatalogue(catalogue);
+    const viewModel = new HeldServer();
+    const { field } = renderSearch(viewModel);
+    await userEvent.setup().type(field, 'mercy');
+    await waitFor(() => expect(viewModel.asked.at(-1)?.query).toBe('mercy'));
+    const last = viewModel.last('mercy');
+    // An answer to a dropped ask is not shown.
+    for (const ask of viewModel.asked.slice(0, -1)) act(() => ask.release({ hits: [], more: false }));
+    // Until the last one answers (or gives up), "nothing found" is not said.
+    expect(screen.queryByText('No results found')).toBeNull();
+    act(() => last.release({ hits: [], more: false }));
+    expect(await screen.findByText('No results found')).toBeInTheDocument();
   });
 });

@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { errorText } from '../../common/log.ts';
 import { _toPlayerMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
@@ -19,8 +19,9 @@ import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { highlightParts, lineTime } from '../../widget/highlight.ts';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { useS } from '../../widget/use_s.ts';
+import { transcriptHitKey } from '../../db_helpers/transcript_index.ts';
 import {
-  type SearchViewModel, type TitleMatchList, type TranscriptHitList, transcriptHitsPage,
+  mergedTranscriptHits, type SearchViewModel, type TitleMatchList, type TranscriptHitList, transcriptHitsPage,
 } from './search_view_model.ts';
 
 type TranscriptHit = TranscriptHitList['hits'][number];
@@ -166,6 +167,40 @@ function useTranscriptHits(viewModel: SearchViewModel, query: string, limit: num
   return state !== null && state.key === key ? state.list : null;
 }
 
+const noServerHits: TranscriptHitList = Object.freeze({ hits: [], more: false });
+
+/** How long after the last keystroke the server is asked: typing on asks nothing in between. */
+const serverAskDelayMs = 150;
+
+/**
+ * The catalogue server's hits for the query, asked once typing pauses; null
+ * until the first answer for this query. An answer for an older query is
+ * dropped and its exchange ended. While more are being asked for, the hits
+ * answered before stay.
+ */
+function useServerTranscriptHits(viewModel: SearchViewModel, query: string, limit: number): TranscriptHitList | null {
+  const [state, setState] = useState<{ query: string; list: TranscriptHitList } | null>(null);
+  const blank = query.trim() === '';
+  useEffect(() => {
+    if (blank) return undefined;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      viewModel.serverTranscriptHits(query, limit, controller.signal).then(
+        (list) => {
+          if (!controller.signal.aborted) setState({ query, list });
+        },
+        () => undefined,
+      );
+    }, serverAskDelayMs);
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [viewModel, query, limit, blank]);
+  if (blank) return noServerHits;
+  return state !== null && state.query === query ? state.list : null;
+}
+
 function LineText({ text, query, language }: { readonly text: string; readonly query: string; readonly language: string }) {
   return (
     <>
@@ -221,7 +256,7 @@ function TranscriptSection({ list, query, onTap, onMore }: {
         {s.inTranscripts}
       </Typography>
       <Box role="list" aria-label={s.inTranscripts}>
-        {list.hits.map((hit) => <TranscriptHitRow key={hit.lineId} hit={hit} query={query} onTap={onTap} />)}
+        {list.hits.map((hit) => <TranscriptHitRow key={transcriptHitKey(hit)} hit={hit} query={query} onTap={onTap} />)}
       </Box>
       {list.more && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -243,7 +278,11 @@ export function MatchList({ viewModel, query, onPlay, onPlayLine }: {
   const state = useMatches(viewModel, query);
   const [shown, setShown] = useState<{ readonly query: string; readonly limit: number }>({ query, limit: transcriptHitsPage });
   const limit = shown.query === query ? shown.limit : transcriptHitsPage;
-  const transcripts = useTranscriptHits(viewModel, query, limit);
+  const device = useTranscriptHits(viewModel, query, limit);
+  const server = useServerTranscriptHits(viewModel, query, limit);
+  // The device's hits show as soon as they are read; the server's join them when they come.
+  const transcripts = useMemo(() => (device !== null && server !== null ? mergedTranscriptHits(device, server, limit) : device),
+    [device, server, limit]);
   const more = useCallback(() => setShown({ query, limit: limit + transcriptHitsPage }), [query, limit]);
   const tapLine = useCallback((hit: TranscriptHit) => onPlayLine(hit, query), [onPlayLine, query]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -278,7 +317,8 @@ export function MatchList({ viewModel, query, onPlay, onPlayLine }: {
   } else if (state.kind === 'failed') {
     body = <Centred><Typography role="alert">{`Error: ${state.error}`}</Typography></Centred>;
   } else if (state.matches.ids.length === 0 && query !== '') {
-    body = transcripts !== null && transcripts.hits.length === 0
+    // Nothing found once the server has answered too (or given up).
+    body = transcripts !== null && server !== null && transcripts.hits.length === 0
       && <Centred><Typography color="text.secondary">{s.noResultsFound}</Typography></Centred>;
   } else {
     body = scroller && matches && <MatchRows matches={matches} scroller={scroller} onTap={tap} onWantRest={wantRest} />;

@@ -9,13 +9,28 @@
 import { _toAudioMap, type MessageRecord } from '../../audio_helpers/message_record.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { SearchStore } from '../../db_helpers/search_store.ts';
-import { TranscriptIndex, type TranscriptHit } from '../../db_helpers/transcript_index.ts';
+import { ServerLineSearch } from '../../db_helpers/server_line_search.ts';
+import {
+  mergeTranscriptHits, TranscriptIndex, type TranscriptHit, type TranscriptHits,
+} from '../../db_helpers/transcript_index.ts';
 
 /** The transcript lines that hold a query, best first. */
 export interface TranscriptHitList {
   readonly hits: readonly (TranscriptHit & { readonly record: MessageRecord })[];
   /** Whether there are more than those answered. */
   readonly more: boolean;
+}
+
+function withRecords({ hits, more }: TranscriptHits): TranscriptHitList {
+  return { hits: hits.map((hit) => ({ ...hit, record: _toAudioMap(hit.message) })), more };
+}
+
+/**
+ * The device's hits and the server's in one list: each line once, by rank,
+ * then the newest message; at most `limit`.
+ */
+export function mergedTranscriptHits(device: TranscriptHitList, server: TranscriptHitList, limit: number): TranscriptHitList {
+  return withRecords(mergeTranscriptHits(device, server, limit));
 }
 
 /** Transcript hits shown at first, and added by each "Show more". */
@@ -54,8 +69,17 @@ export class SearchViewModel {
    */
   async transcriptHits(query: string, limit: number): Promise<TranscriptHitList> {
     if (query.trim() === '') return { hits: [], more: false };
-    const { hits, more } = await getIt.get(TranscriptIndex).search(query, limit);
-    return { hits: hits.map((hit) => ({ ...hit, record: _toAudioMap(hit.message) })), more };
+    return withRecords(await getIt.get(TranscriptIndex).search(query, limit));
+  }
+
+  /**
+   * The first `limit` lines that hold `query` in the whole catalogue, as the
+   * catalogue server finds them; none from a server without that search, or
+   * one that fails or is slow. `signal` drops the exchange.
+   */
+  async serverTranscriptHits(query: string, limit: number, signal?: AbortSignal): Promise<TranscriptHitList> {
+    if (query.trim() === '') return { hits: [], more: false };
+    return withRecords(await getIt.get(ServerLineSearch).search(query, limit, signal));
   }
 
   /**

@@ -1,0 +1,224 @@
+// The catalogue server's search in what was said, over a catalogue folder of
+// 1,000 timed transcripts of 300 lines each (made up here, the words as
+// frequent as Zipf's law has them in speech).
+// 1. Building the index: time, time per transcript, the longest the build
+//    held the event loop at once (what the other services wait at most), and
+//    the index's size; against inserting the same lines into a plain table.
+// 2. Answering: 50 clients at once, each typing words key by key, every
+//    keystroke one request, against the server in its own process. Target:
+//    95th percentile under 16 ms. Shown three ways: clients typing at 10 keys
+//    a second with every request made unique (each one searched afresh);
+//    clients asking again as soon as they have their answer, the keystrokes
+//    repeated as listeners repeat them (answered from what the server keeps);
+//    and the same with every request unique, the most the server can search.
+//    Apart: single keystrokes of the words said most, searched afresh.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadCatalogue } from '../server/catalogue.ts';
+import { folderReader, LineIndex } from '../server/line_index.ts';
+import { parseLrc } from '../src/transcript/lrc.ts';
+
+const TRANSCRIPTS = 1_000;
+const LINES = 300;
+const CLIENTS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WORDS = ['grace', 'patience', 'morning light', 'river', 'quiet hope', 'the light', 'hope', 'light', 'kindness', 'harbour'];
+
+// Word n of the vocabulary is said with weight 1 / n; a few real words sit at chosen ranks.
+const vocabulary = Array.from({ length: 4000 }, (_, i) => `w${i.toString(36)}`);
+for (const [rank, word] of [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
+  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning'], [1499, 'kindness']] as const) vocabulary[rank] = word;
+const weights = vocabulary.map((_, rank) => 1 / (rank + 1));
+const total = weights.reduce((a, b) => a + b, 0);
+const cumulative = weights.map(((sum) => (w: number) => (sum += w / total))(0));
+
+let seed = 12345;
+const random = (): number => {
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return seed / 0x1_0000_0000;
+};
+function word(): string {
+  const target = random();
+  let low = 0;
+  let high = cumulative.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (cumulative[middle]! < target) low = middle + 1;
+    else high = middle;
+  }
+  return vocabulary[low]!;
+}
+const stamp = (seconds: number): string =>
+  `[${String(Math.floor(seconds / 60)).padStart(2, '0')}:${(seconds % 60).toFixed(2).padStart(5, '0')}]`;
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vostrel-lines-bench-'));
+  mkdirSync(join(dir, 'media', 'text'), { recursive: true });
+  const messages = [];
+  for (let t = 1; t <= TRANSCRIPTS; t += 1) {
+    const number = String(t).padStart(4, '0');
+    const lines = Array.from({ length: LINES }, (_, l) =>
+      `${stamp(l * 9)}${Array.from({ length: 8 + Math.floor(random() * 7) }, word).join(' ')}`);
+    writeFileSync(join(dir, 'media', 'text', `${number}.lrc`), `${lines.join('\n')}\n`);
+    messages.push({ id: t, language: 'en-US', number, title: `Talk ${t}`, entitle: `Talk ${t}`, speaker: 'A. Example',
+      year: '2024', address: 'Hall', artUri: '', url: `https://cdn.example.org/${number}.mp3`, lyric1: '', lyric2: `text/${number}.lrc` });
+  }
+  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ messageVersion: 'bench', voiceLanguages: [], messages: { human: { 'en-US': messages } } }));
+  return dir;
+}
+
+const p = (samples: number[], q: number): number => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * q))]!;
+const ms = (n: number): string => `${n.toFixed(2)} ms`;
+
+async function build(dir: string): Promise<void> {
+  const catalogue = loadCatalogue(dir);
+  // The longest time the event loop went without a turn while the index was built.
+  let longest = 0;
+  let last = performance.now();
+  let watching = true;
+  const watch = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (watching) setImmediate(watch);
+  };
+  setImmediate(watch);
+  const index = await LineIndex.build(catalogue, folderReader(join(dir, 'media')));
+  watching = false;
+  const { stats } = index;
+  index.close();
+
+  // The same lines into a plain table, one transaction, a prepared statement.
+  const read = folderReader(join(dir, 'media'));
+  const texts = await Promise.all(catalogue.messages.human['en-US']!.map((m) => read(m.lyric2)));
+  const started = performance.now();
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec('CREATE TABLE line(id INTEGER PRIMARY KEY, text TEXT, translation TEXT, start INTEGER)');
+  const insert = db.prepare('INSERT INTO line VALUES (?, ?, ?, ?)');
+  db.exec('BEGIN');
+  texts.forEach((text, t) => parseLrc(text!).lines.forEach((line, l) => {
+    insert.bind([t * 1_000_000 + l, line.text, null, line.start]).stepReset();
+  }));
+  db.exec('COMMIT');
+  insert.finalize();
+  const plainMs = performance.now() - started;
+  const plainBytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
+  db.close();
+  console.log(`index of ${stats.transcripts} transcripts, ${stats.lines} lines (${stats.unreadable} unreadable), ${index.threadCount} threads`);
+  console.log(`  build ${ms(stats.ms)}, ${ms(stats.ms / stats.transcripts)} per transcript; plain table ${ms(plainMs)}`);
+  console.log(`  ratio build / plain table: ${(stats.ms / plainMs).toFixed(2)}`);
+  console.log(`  longest hold of the event loop during the build: ${ms(longest)}`);
+  console.log(`  size ${(stats.bytes / 1e6).toFixed(1)} MB (plain table ${(plainBytes / 1e6).toFixed(1)} MB)`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function serve(dir: string): Promise<{ port: number; child: ChildProcess; startMs: number }> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(resolve('node_modules/.bin/tsx'), ['server/cli.ts', '--port', String(port), '--host', '127.0.0.1',
+    '--catalogue', dir, '--no-access-log', '--no-watch'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  await new Promise<void>((done, fail) => {
+    const look = (chunk: Buffer): void => {
+      output += chunk.toString();
+      if (/Catalogue server on/.test(output)) done();
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.once('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
+  });
+  return { port, child, startMs: performance.now() - started };
+}
+
+/** Every keystroke of the words, typed key by key. */
+const keystrokes = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
+
+async function load(port: number, unique: boolean, thinkMs: number): Promise<{ latencies: number[]; errors: number; hits: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const latencies: number[] = [];
+  let errors = 0;
+  let hits = 0;
+  let n = 0;
+  const ask = (q: string): Promise<void> => new Promise((done) => {
+    const started = performance.now();
+    const path = `/human/?s=Vostrel.Search.Lines&language=en-US&mode=human&q=${encodeURIComponent(q)}`;
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        latencies.push(performance.now() - started);
+        if (res.statusCode !== 200) errors += 1;
+        else hits += (JSON.parse(Buffer.concat(chunks).toString()) as { data: { hits: unknown[] } }).data.hits.length;
+        done();
+      });
+    });
+    req.on('error', () => {
+      errors += 1;
+      done();
+    });
+    req.end();
+  });
+  const until = performance.now() + SECONDS * 1000;
+  await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
+    for (let k = client; performance.now() < until; k += 1) {
+      const q = keystrokes[k % keystrokes.length]!;
+      // Blanks around a query do not change what is found, but make it another request.
+      await ask(unique ? `${' '.repeat(n++ % 7)}${q}${' '.repeat(Math.floor(n / 7) % 50)}` : q);
+      if (thinkMs > 0) await new Promise((done) => setTimeout(done, thinkMs));
+    }
+  }));
+  agent.destroy();
+  return { latencies, errors, hits };
+}
+
+const dir = folder();
+try {
+  await build(dir);
+  const { port, child, startMs } = await serve(dir);
+  try {
+    console.log(`server started (catalogue checked, index built) in ${ms(startMs)}`);
+    const ways = [
+      { unique: true, thinkMs: 100, what: 'typing 10 keys a second, every request unique' },
+      { unique: false, thinkMs: 0, what: 'asking again at once, keystrokes repeated' },
+      { unique: true, thinkMs: 0, what: 'asking again at once, every request unique' },
+    ];
+    for (const { unique, thinkMs, what } of ways) {
+      const { latencies, errors, hits } = await load(port, unique, thinkMs);
+      console.log(`${CLIENTS} clients for ${SECONDS} s, keystrokes of ${WORDS.length} words, ${what}:`);
+      console.log(`  ${latencies.length} answers (${(latencies.length / SECONDS).toFixed(0)}/s), ${errors} errors, ${(hits / latencies.length).toFixed(1)} hits each`);
+      console.log(`  p50 ${ms(p(latencies, 0.5))}, p95 ${ms(p(latencies, 0.95))}, p99 ${ms(p(latencies, 0.99))}`);
+      console.log(`  ratio p95 / 16 ms: ${(p(latencies, 0.95) / 16).toFixed(2)}`);
+    }
+    const worst: string[] = [];
+    for (const q of ['the', 'and', 'of the']) {
+      const once: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const started = performance.now();
+        await fetch(`http://127.0.0.1:${port}/human/?s=Vostrel.Search.Lines&language=en-US&q=${encodeURIComponent(`${q}${' '.repeat(i + 1)}`)}`);
+        once.push(performance.now() - started);
+      }
+      worst.push(`"${q}" ${ms(p(once, 0.5))}`);
+    }
+    console.log(`words said in most lines, one client, searched afresh (median of 5): ${worst.join(', ')}`);
+  } finally {
+    child.kill('SIGTERM');
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,369 @@
+// What was said in the catalogue, searchable: every timed line and every
+// paragraph of every text page in the catalogue folder, in SQLite FTS5 tables
+// (one per service list and language, with the tokenizer the app chooses for
+// that language), so that a hit names its message, its line and its start.
+//
+// The index lives in memory (the pinned sqlite-wasm build, the one the app
+// uses, which needs no native build), in threads of its own (line_worker.mjs):
+// one for a small catalogue, a few side by side for a large one, each holding
+// a copy, so searches neither wait for the server's other answers nor hold
+// them up. It is built for each catalogue snapshot before that snapshot is
+// served; the transcripts are read and parsed here in slices of a few
+// milliseconds, and the threads make their tables from the parsed lines.
+import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs } from '../src/transcript/fts_tokenizer.ts';
+import type { FtsTokenizer } from '../src/transcript/fts_tokenizer.ts';
+import { parseLrc } from '../src/transcript/lrc.ts';
+import { BoundedCache } from './bounded_cache.ts';
+import { isRemoteMedia, SERVICE_BASES } from './catalogue.ts';
+import type { Catalogue, ServiceBase, StoredMessage } from './catalogue.ts';
+import { resolveInside } from './files.ts';
+
+type LineKind = 'lrc' | 'md';
+
+/** One line (or paragraph) that holds the query. */
+interface LineHit {
+  /** The message's id and number in its list. */
+  id: number;
+  number: string;
+  kind: LineKind;
+  /** Where the line starts, ms; null for a paragraph of the text page. */
+  startMs: number | null;
+  text: string;
+  translation: string | null;
+  /** FTS5's bm25 rank: lower is better; 0 where the query was looked up as a plain substring. */
+  rank: number;
+}
+
+export interface LineHits {
+  hits: LineHit[];
+  /** Whether there are hits beyond those answered. */
+  more: boolean;
+}
+
+/** What one build made, for the log and the benchmarks. */
+export interface LineIndexStats {
+  transcripts: number;
+  lines: number;
+  /** Transcript files that could not be read (left out of the index). */
+  unreadable: number;
+  bytes: number;
+  ms: number;
+}
+
+/** How long reading and parsing the transcripts runs before it lets the server answer others. */
+const SLICE_MS = 8;
+/** Lines of one document (a transcript): a line's rowid is its document's place times this, plus its own place. */
+const LINES_PER_DOCUMENT = 1_000_000;
+/**
+ * How many matching lines a search ranks at most: those of the newest
+ * messages. Ranking every line of a word said in thousands of messages would
+ * cost more than an answer may take.
+ */
+const RANKED_CANDIDATES = 500;
+/** Answers kept per index, for the queries asked again (most are). */
+const ANSWERS_KEPT = 4096;
+const ANSWER_BYTES = 16 * 1024 * 1024;
+/** Rows sent to the threads in one message. */
+const ROWS_PER_MESSAGE = 1024;
+/** Below this many lines one thread searches fast enough; above it, a few search side by side. */
+const LINES_FOR_ONE_THREAD = 50_000;
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+interface Document {
+  id: number;
+  number: string;
+  kind: LineKind;
+}
+
+interface Table {
+  name: string;
+  tokenizer: FtsTokenizer;
+  /** The documents in rowid order (oldest message first). */
+  documents: Document[];
+}
+
+const yieldToOthers = (): Promise<void> => new Promise((done) => setImmediate(done));
+
+/** The service list a play mode's catalogue comes from, as the app chooses its server. */
+export function baseForPlayMode(playMode: string): ServiceBase {
+  if (playMode === 'tts' || playMode === 'ttsMix') return 'primary';
+  return playMode === 'ttsRecord' ? 'record' : 'human';
+}
+
+/** Reads a transcript named by a media member: null when it is remote, missing or not UTF-8. */
+export type TranscriptReader = (path: string) => Promise<string | null>;
+
+/** Reads transcripts from a catalogue folder's media folder, each file once per build. */
+export function folderReader(mediaDir: string): TranscriptReader {
+  const read = new Map<string, Promise<string | null>>();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  return (path) => {
+    if (path === '' || isRemoteMedia(path)) return Promise.resolve(null);
+    let text = read.get(path);
+    if (text === undefined) {
+      const file = resolveInside(mediaDir, path);
+      text = file === null ? Promise.resolve(null)
+        : readFile(file).then((bytes) => decoder.decode(bytes), () => null);
+      read.set(path, text);
+    }
+    return text;
+  };
+}
+
+/** The lines of a message to index, as the app indexes them: its timed transcript and its text page. */
+async function documentsOf(base: ServiceBase, message: StoredMessage, read: TranscriptReader,
+  stats: LineIndexStats): Promise<{ kind: LineKind; lines: { text: string; translation: string | null; startMs: number | null }[] }[]> {
+  const text = async (path: string): Promise<string | null> => {
+    if (path === '' || isRemoteMedia(path)) return null;
+    const found = await read(path);
+    if (found === null) stats.unreadable += 1;
+    return found;
+  };
+  const [lrcPath, translationPath, pagePath] = base === 'primary'
+    ? [message.lyric1, message.lyric2, '']
+    : [message.lyric2, '', message.lyric1];
+  const [lrc, translation, page] = await Promise.all([text(lrcPath), text(translationPath), text(pagePath)]);
+  const documents = [];
+  if (lrc !== null) {
+    documents.push({
+      kind: 'lrc' as const,
+      lines: parseLrc(lrc, translation).lines.filter((line) => line.text.trim() !== '')
+        .map((line) => ({ text: line.text, translation: line.translation ?? null, startMs: line.start })),
+    });
+  }
+  if (page !== null) {
+    documents.push({ kind: 'md' as const, lines: pageParagraphs(page).map((p) => ({ text: p, translation: null, startMs: null })) });
+  }
+  return documents;
+}
+
+/** The messages of a list as the app keeps them: one per id (the later wins), oldest id first. */
+function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
+  const byId = new Map<number, StoredMessage>();
+  for (const message of list) byId.set(message.id, message);
+  return [...byId.values()].sort((a, b) => a.id - b.id);
+}
+
+type Row = [number, string, string | null, number | null];
+type Answer = { op: 'answer'; id: number; rows?: unknown[][]; error?: string };
+type Reply = { op: 'ready' } | { op: 'built'; bytes: number } | { op: 'failed'; error: string } | Answer;
+
+/** One thread holding a copy of the index. */
+class LineThread {
+  private readonly thread = new Worker(new URL('./line_worker.mjs', import.meta.url));
+  private readonly waiting = new Map<number, { done: (rows: unknown[][]) => void; fail: (error: Error) => void }>();
+  private nextId = 0;
+  private dead: Error | null = null;
+  readonly built: Promise<number>;
+
+  constructor() {
+    // A server's threads never keep its process alive; close() stops them.
+    this.thread.unref();
+    let built!: (bytes: number) => void;
+    let failed!: (error: Error) => void;
+    this.built = new Promise((done, fail) => {
+      built = done;
+      failed = fail;
+    });
+    // Handled here: a build that fails is reported by build() through Promise.all.
+    this.built.catch(() => undefined);
+    this.thread.on('message', (reply: Reply) => {
+      if (reply.op === 'built') built(reply.bytes);
+      else if (reply.op === 'failed') failed(new Error(reply.error));
+      else if (reply.op === 'answer') {
+        const waiter = this.waiting.get(reply.id);
+        this.waiting.delete(reply.id);
+        if (reply.error !== undefined) waiter?.fail(new Error(reply.error));
+        else waiter?.done(reply.rows ?? []);
+      }
+    });
+    const end = (error: Error): void => {
+      this.dead ??= error;
+      failed(error);
+      for (const waiter of this.waiting.values()) waiter.fail(error);
+      this.waiting.clear();
+    };
+    this.thread.on('error', end);
+    this.thread.on('exit', () => end(new Error('the line index thread ended')));
+  }
+
+  get pending(): number {
+    return this.dead === null ? this.waiting.size : Number.POSITIVE_INFINITY;
+  }
+
+  post(message: unknown): void {
+    this.thread.postMessage(message);
+  }
+
+  query(sql: string, params: (string | number)[]): Promise<unknown[][]> {
+    if (this.dead !== null) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise((done, fail) => {
+      this.waiting.set(id, { done, fail });
+      this.thread.postMessage({ op: 'search', id, sql, params });
+    });
+  }
+
+  stop(): void {
+    void this.thread.terminate();
+  }
+}
+
+export class LineIndex {
+  private readonly answers = new BoundedCache<Promise<unknown>>(ANSWERS_KEPT, ANSWER_BYTES);
+  private closed = false;
+  private searching = 0;
+
+  private constructor(
+    private readonly threads: LineThread[],
+    /** Tables by service list, then language. */
+    private readonly tables: Map<ServiceBase, Map<string, Table>>,
+    readonly stats: LineIndexStats,
+  ) {}
+
+  /**
+   * Builds the index of a catalogue's transcripts. The reading and parsing
+   * here yields to the event loop every few milliseconds; the tables are
+   * made in the index's threads.
+   */
+  static async build(catalogue: Catalogue, read: TranscriptReader): Promise<LineIndex> {
+    const started = performance.now();
+    const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0 };
+    const tables = new Map<ServiceBase, Map<string, Table>>();
+    const rows = new Map<string, Row[]>();
+    let count = 0;
+    let sliceStart = performance.now();
+    for (const base of SERVICE_BASES) {
+      const byLanguage = new Map<string, Table>();
+      tables.set(base, byLanguage);
+      for (const [language, list] of Object.entries(catalogue.messages[base])) {
+        // The table's name is ours; the language never enters the SQL.
+        const table: Table = { name: `lines${count++}`, tokenizer: ftsTokenizerFor(language), documents: [] };
+        byLanguage.set(language, table);
+        const tableRows: Row[] = [];
+        rows.set(table.name, tableRows);
+        for (const message of messagesOf(list)) {
+          for (const document of await documentsOf(base, message, read, stats)) {
+            const place = table.documents.length;
+            table.documents.push({ id: message.id, number: message.number, kind: document.kind });
+            stats.transcripts += 1;
+            document.lines.slice(0, LINES_PER_DOCUMENT).forEach((line, at) => {
+              tableRows.push([place * LINES_PER_DOCUMENT + at, line.text, line.translation, line.startMs]);
+            });
+            stats.lines += document.lines.length;
+          }
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await yieldToOthers();
+            sliceStart = performance.now();
+          }
+        }
+      }
+    }
+    const threads = Array.from({ length: stats.lines < LINES_FOR_ONE_THREAD ? 1 : THREADS }, () => new LineThread());
+    try {
+      const created = [...tables.values()].flatMap((byLanguage) => [...byLanguage.values()])
+        .map((table) => ({ name: table.name, tokenize: ftsTokenizeOption(table.tokenizer) }));
+      for (const thread of threads) thread.post({ op: 'create', tables: created });
+      for (const [table, tableRows] of rows) {
+        for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
+          const batch = tableRows.slice(at, at + ROWS_PER_MESSAGE);
+          for (const thread of threads) thread.post({ op: 'insert', table, rows: batch });
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await yieldToOthers();
+            sliceStart = performance.now();
+          }
+        }
+      }
+      rows.clear();
+      for (const thread of threads) thread.post({ op: 'finish', tables: created });
+      const sizes = await Promise.all(threads.map((thread) => thread.built));
+      stats.bytes = sizes[0] ?? 0;
+      stats.ms = Math.round(performance.now() - started);
+      return new LineIndex(threads, tables, stats);
+    } catch (error) {
+      for (const thread of threads) thread.stop();
+      throw error;
+    }
+  }
+
+  /** How many threads hold the index. */
+  get threadCount(): number {
+    return this.threads.length;
+  }
+
+  /**
+   * The lines of the `base` list in `language` that hold `query`, best first
+   * (FTS5's rank, then the newest message), at most `limit`. The query is
+   * only ever text to look for: its terms are quoted and bound.
+   */
+  async search(base: ServiceBase, language: string, query: string, limit: number): Promise<LineHits> {
+    if (this.closed) throw new Error('the line index was closed');
+    const table = this.tables.get(base)?.get(language);
+    if (table === undefined) return { hits: [], more: false };
+    const lookup = ftsLookup(query, table.tokenizer);
+    if (lookup.kind === 'none') return { hits: [], more: false };
+    const [where, rank, value] = lookup.kind === 'match'
+      ? [`${table.name} MATCH ?`, `bm25(${table.name})`, lookup.expression]
+      : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
+    // The newest matching lines are read in rowid order, which FTS5 does
+    // without ranking; only they are ranked, and only the best read out.
+    const sql = `SELECT r.line, r.rank, t.text, t.translation, t.start
+      FROM (SELECT line, rank FROM
+          (SELECT rowid AS line, ${rank} AS rank FROM ${table.name} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
+        ORDER BY rank, line DESC LIMIT ?) r
+      JOIN ${table.name} t ON t.rowid = r.line
+      ORDER BY r.rank, r.line DESC`;
+    // The thread with the fewest searches waiting.
+    const thread = this.threads.reduce((best, one) => (one.pending < best.pending ? one : best));
+    this.searching += 1;
+    let rows: unknown[][];
+    try {
+      rows = await thread.query(sql, [value, Math.max(RANKED_CANDIDATES, limit + 1), limit + 1]);
+    } finally {
+      this.searching -= 1;
+      if (this.closed && this.searching === 0) this.stop();
+    }
+    const hits = rows.slice(0, limit).map(([line, lineRank, text, translation, start]): LineHit => {
+      const document = table.documents[Math.floor(Number(line) / LINES_PER_DOCUMENT)]!;
+      return {
+        id: document.id,
+        number: document.number,
+        kind: document.kind,
+        startMs: start === null ? null : Number(start),
+        text: String(text),
+        translation: translation === null ? null : String(translation),
+        rank: Number(lineRank),
+      };
+    });
+    return { hits, more: rows.length > limit };
+  }
+
+  /**
+   * What `make` gives for `key`, kept while this index serves (a failure is
+   * not kept); `weigh` tells its size in bytes once it is made.
+   */
+  remember<T>(key: string, make: () => Promise<T>, weigh: (value: T) => number): Promise<T> {
+    const kept = this.answers.get(key);
+    if (kept !== undefined) return kept as Promise<T>;
+    const made = make();
+    this.answers.set(key, made, 256);
+    made.then((value) => {
+      if (this.answers.get(key) === made) this.answers.set(key, made, weigh(value));
+    }, () => this.answers.delete(key));
+    return made;
+  }
+
+  /** Stops the threads once the searches under way have their answers. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.searching === 0) this.stop();
+  }
+
+  private stop(): void {
+    for (const thread of this.threads) thread.stop();
+  }
+}
