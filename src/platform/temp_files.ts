@@ -17,4 +17,6 @@ export interface TempFiles {
    * existing file is replaced only when the whole body has arrived.
    */
   download(url: string, path: string): Promise<void>;
+  /** Deletes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }

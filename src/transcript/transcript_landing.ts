@@ -67,6 +67,7 @@ export function indexingTempFiles(files: TempFiles, index: () => TranscriptIndex
     path: (name) => files.path(name),
     exists: (path) => files.exists(path),
     readText: (path) => files.readText(path),
+    remove: (path) => files.remove(path),
     async download(url, path) {
       await files.download(url, path);
       queue = queue.then(() => indexLandedFile(index(), files, path)).catch((error: unknown) => {
