@@ -18,6 +18,7 @@ import { getIt } from './common/service_registry.ts';
 import { BookmarkStore } from './db_helpers/bookmark_store.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { ProgressStore } from './db_helpers/progress_store.ts';
+import { transcriptPartsOf } from './db_helpers/download_parts.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { TranscriptIndex } from './db_helpers/transcript_index.ts';
@@ -89,7 +90,10 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
-  const downloads = new DownloadQueue(platform.downloads);
+  const downloads = new DownloadQueue(platform.downloads, {
+    files: platform.tempFiles,
+    of: (url) => transcriptPartsOf(getIt.get(SqlManager), platform.tempFiles, url),
+  });
   getIt.registerSingleton(DownloadQueue, downloads);
   // The marks of the copies already stored come in beside the first screens.
   void downloads.refresh().catch((error: unknown) => logError('Downloads not read', error));

@@ -149,7 +149,9 @@ describe('MessageListYearDetail', () => {
   it('downloads every message of the year, and only those, from the app bar menu', async () => {
     const server = await startFileServer();
     try {
-      const rows = [1, 2, 3].map((id) => messageRow(id, { album: id === 2 ? '1965' : '1964', url: server.url(`/audio/${id}.mp3`) }));
+      const rows = [1, 2, 3].map((id) => messageRow(id, {
+        album: id === 2 ? '1965' : '1964', url: server.url(`/audio/${id}.mp3`), lyric1: '', lyric2: '',
+      }));
       for (const id of [1, 2, 3]) server.set(`/audio/${id}.mp3`, { body: new Uint8Array(100 * id) });
       const f = await withCatalogue(rows);
       const user = userEvent.setup();
