@@ -20,8 +20,11 @@ interface ProgressMarks {
 const noMarks: ProgressMarks = { marks: new Map(), refresh: () => undefined };
 const ProgressMarksContext = createContext<ProgressMarks>(noMarks);
 
-/** Gives the rows inside it the stored progress, read when it is first shown. */
-export function ProgressMarksScope({ children }: { readonly children: ReactNode }) {
+/**
+ * Gives the rows inside it the stored progress, read when it is first shown
+ * and again each time `shown` turns true (a screen uncovered again).
+ */
+export function ProgressMarksScope({ shown = true, children }: { readonly shown?: boolean; readonly children: ReactNode }) {
   const [marks, setMarks] = useState<ReadonlyMap<string, MessageProgress>>(noMarks.marks);
   const nextRead = useLatestRequest();
   const refresh = useCallback(() => {
@@ -30,7 +33,9 @@ export function ProgressMarksScope({ children }: { readonly children: ReactNode 
       if (!read.aborted) setMarks(found);
     }, (error: unknown) => logError('Progress marks not read', error));
   }, [nextRead]);
-  useEffect(refresh, [refresh]);
+  useEffect(() => {
+    if (shown) refresh();
+  }, [shown, refresh]);
   const value = useMemo(() => ({ marks, refresh }), [marks, refresh]);
   return <ProgressMarksContext.Provider value={value}>{children}</ProgressMarksContext.Provider>;
 }

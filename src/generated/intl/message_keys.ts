@@ -67,6 +67,7 @@ export const messageKeys = [
   'deleteBookmark',
   'download',
   'downloaded',
+  'downloadingCount',
   'downloadingPercent',
   'downloads',
   'earlier',

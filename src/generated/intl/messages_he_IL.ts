@@ -68,6 +68,7 @@ export const messages = {
   deleteBookmark: 'מחיקת הסימנייה',
   download: 'הורדה',
   downloaded: 'הורד',
+  downloadingCount: 'מוריד {done} מתוך {total}',
   downloadingPercent: 'מוריד {percent} %',
   downloads: 'הורדות',
   earlier: 'מוקדם יותר',

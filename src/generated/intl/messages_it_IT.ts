@@ -68,6 +68,7 @@ export const messages = {
   deleteBookmark: 'Elimina segnalibro',
   download: 'Scarica',
   downloaded: 'Scaricato',
+  downloadingCount: 'Download in corso: {done} di {total}',
   downloadingPercent: 'Download in corso: {percent} %',
   downloads: 'Download',
   earlier: 'Prima',

@@ -68,6 +68,7 @@ export const messages = {
   deleteBookmark: 'Bladwijzer verwijderen',
   download: 'Downloaden',
   downloaded: 'Gedownload',
+  downloadingCount: 'Bezig met downloaden: {done} van {total}',
   downloadingPercent: 'Bezig met downloaden: {percent} %',
   downloads: 'Downloads',
   earlier: 'Eerder',

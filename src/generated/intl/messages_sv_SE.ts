@@ -68,6 +68,7 @@ export const messages = {
   deleteBookmark: 'Radera bokmärke',
   download: 'Ladda ned',
   downloaded: 'Nedladdad',
+  downloadingCount: 'Laddar ned {done} av {total}',
   downloadingPercent: 'Laddar ned {percent} %',
   downloads: 'Nedladdningar',
   earlier: 'Tidigare',
