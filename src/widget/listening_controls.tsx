@@ -16,6 +16,7 @@ import { getIt } from '../common/service_registry.ts';
 import {
   skipBackSteps, skipForwardSteps, speedLimits, speedStep, type SkipBackStep, type SkipForwardStep,
 } from '../db_helpers/settings.ts';
+import { CurrentDownloadButton } from './current_download.tsx';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
@@ -173,12 +174,13 @@ function SleepTimerButton() {
   );
 }
 
-/** The speed and the sleep timer, in one row under the play controls. */
+/** The speed, the sleep timer and the download, in one row under the play controls. */
 export function ListeningControls() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <SpeedButton />
       <SleepTimerButton />
+      <CurrentDownloadButton />
     </Box>
   );
 }
