@@ -8,7 +8,7 @@
 // over the Node one.
 import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.ts';
 import { DownloadQueue } from './audio_helpers/download_queue.ts';
-import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
+import { _toAudioMap, _toPlayerMap, extraText, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { SleepTimer, type SleepClock, systemClock } from './audio_helpers/sleep_timer.ts';
@@ -79,6 +79,8 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
       return { back: stored.get('skipBack'), forward: stored.get('skipForward') };
     },
     speechRate: async () => readNumberSetting('ttsRate', await settingsStore.text('ttsRate')),
+    startPosition: (item) => (item.extras.language === undefined || item.extras.language === null ? Promise.resolve(0)
+      : getIt.get(ProgressStore).startPosition(extraText(item, 'language'), extraText(item, 'number'))),
   });
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
