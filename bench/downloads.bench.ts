@@ -1,8 +1,8 @@
 // Downloading an hour-long message in Chromium: the download with its
-// progress (the body counted as it streams into Cache Storage) against a bare
-// fetch of the same file put into Cache Storage, alternated in one run, with
-// the growth of the page's JavaScript heap during a download.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// progress (the file taken in parts as blobs, then stored and checked whole)
+// against a bare fetch of the same file put into Cache Storage, alternated in
+// one run, with the growth of the page's JavaScript heap during a download.
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from '../e2e/harness/audio.ts';
@@ -13,7 +13,8 @@ const ROUNDS = 5;
 
 const dir = mkdtempSync(join(tmpdir(), 'downloads-bench-'));
 try {
-  mkdirSync(join(dir, 'media'));
+  // The demo catalogue with its media, so the folder passes the server's catalogue check.
+  cpSync('server/demo/media', join(dir, 'media'), { recursive: true });
   copyFileSync('server/demo/catalogue.json', join(dir, 'catalogue.json'));
   const whole = silentMp3(3600);
   writeFileSync(join(dir, 'media', 'hour.mp3'), whole);
