@@ -26,7 +26,7 @@ const filling: Readonly<Record<PlayMode, readonly (readonly ['lyric1' | 'lyric2'
 };
 
 /** The transcripts of one catalogue row in `mode`; an empty address names no file. */
-export function transcriptPartsOfRow(files: TempFiles, row: SqlRow, mode: PlayMode): TranscriptPart[] {
+function transcriptPartsOfRow(files: TempFiles, row: SqlRow, mode: PlayMode): TranscriptPart[] {
   const language = String(row.language ?? '');
   const number = String(row.number ?? '');
   if (language === '' || number === '') return [];
