@@ -54,7 +54,7 @@ export function MessageFavorite() {
               leading={<CoverImage src={rowText(row.artUri)} size={40} radius="50%" />}
               onTap={() => playList(audios, PlayingListTag.favorite, index)}
               trailing={(
-                <MessageRowEnd playing={{ tag: PlayingListTag.favorite, id: row.id }} language={row.language} number={row.number}>
+                <MessageRowEnd playing={{ tag: PlayingListTag.favorite, id: row.id }} language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.favorite} aria-pressed="true"
                     onClick={() => void _fetchFavorite(rowText(row.language), rowText(row.number))}>
                     <FavoriteIcon sx={{ color: 'error.main' }} />

@@ -90,7 +90,7 @@ export function MessageListAllRow({ audios, index, playList }: {
     <MessageRow title={titleLine(row)} subtitle={subtitleLine(row)}
       onTap={() => playList(audios, PlayingListTag.messageAll, index)}
       trailing={(
-        <MessageRowEnd playing={{ tag: PlayingListTag.messageAll, id: row.id }} language={row.language} number={row.number}>
+        <MessageRowEnd playing={{ tag: PlayingListTag.messageAll, id: row.id }} language={row.language} number={row.number} url={row.url}>
           <MessageRowMenu language={row.language} number={row.number} url={row.url} />
         </MessageRowEnd>
       )} />

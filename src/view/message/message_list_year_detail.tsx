@@ -34,7 +34,7 @@ export function MessageListYearDetail({ albumId }: { readonly albumId: string })
               subtitle={['', rowText(row.number), rowText(row.license)]}
               onTap={() => playList(audios, tag, index)}
               trailing={(
-                <MessageRowEnd playing={{ tag, id: row.id }} language={row.language} number={row.number}>
+                <MessageRowEnd playing={{ tag, id: row.id }} language={row.language} number={row.number} url={row.url}>
                   <MessageRowMenu language={row.language} number={row.number} url={row.url} />
                 </MessageRowEnd>
               )} />

@@ -50,7 +50,7 @@ export function MessagePlayHistory() {
               trailing={(
                 // Matched by number: each new play notes the message again under a new id.
                 <MessageRowEnd playing={{ tag: PlayingListTag.playback, number: row.number }}
-                  language={row.language} number={row.number}>
+                  language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.delete}
                     onClick={() => void _delOneSongInList(rowText(row.language), rowText(row.number))}>
                     <DeleteIcon />

@@ -49,7 +49,7 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
             <MessageRow title={rowText(row.title)} subtitle={numberArtistAlbum(row)}
               onTap={() => playList(audios.map(_toAudioMap), tag, index)}
               trailing={(
-                <MessageRowEnd playing={{ tag, id: row.id }} language={row.language} number={row.number}>
+                <MessageRowEnd playing={{ tag, id: row.id }} language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.delete} onClick={() => void _delOneSongInList(rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>

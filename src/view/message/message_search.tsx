@@ -92,7 +92,7 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, flexShrink: 0 }}>
-        <MessageRowEnd language={row.language} number={row.number}>
+        <MessageRowEnd language={row.language} number={row.number} url={row.url}>
           <MessageRowMenu language={row.language} number={row.number} url={row.url} />
         </MessageRowEnd>
       </Box>
