@@ -22,6 +22,22 @@ async function playFromAll(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/player$/);
 }
 
+/**
+ * Plays `title` from the "All" tab and pauses it from the mini player early in
+ * its second 13. Positions are saved in even seconds, so the saved one is 12.
+ */
+async function leaveAt13(page: Page, title: string): Promise<void> {
+  await playFromAll(page, title);
+  await page.waitForFunction(() => {
+    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
+    return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
+  }, undefined, { timeout: 30_000, polling: 20 });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const mini = page.getByRole('region', { name: 'Mini player' });
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+}
+
 test('a message paused at 0:13 is offered under "Continue listening" and resumes at 0:12 from the list after a reload', async ({ page, request }) => {
   test.setTimeout(120_000);
   const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
@@ -31,16 +47,7 @@ test('a message paused at 0:13 is offered under "Continue listening" and resumes
   const errors = watchErrors(page);
   await openApp(page, 'goto');
 
-  await playFromAll(page, chosen.title);
-  // Positions are saved in even seconds: paused early in second 13, the saved one is 12.
-  await page.waitForFunction(() => {
-    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
-    return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
-  }, undefined, { timeout: 30_000, polling: 20 });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const mini = page.getByRole('region', { name: 'Mini player' });
-  await mini.getByRole('button', { name: 'Pause' }).click();
-  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await leaveAt13(page, chosen.title);
   // Long enough that 0:12 is part-way: past its first tenth and before its last.
   const duration = await page.evaluate(() =>
     [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '')?.duration ?? 0);
@@ -70,15 +77,7 @@ test('a message left part-way resumes where it was left when reached with Next',
   const errors = watchErrors(page);
   await openApp(page, 'goto');
 
-  await playFromAll(page, left.title);
-  await page.waitForFunction(() => {
-    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
-    return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
-  }, undefined, { timeout: 30_000, polling: 20 });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const mini = page.getByRole('region', { name: 'Mini player' });
-  await mini.getByRole('button', { name: 'Pause' }).click();
-  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await leaveAt13(page, left.title);
 
   // The message before it starts from its beginning; Next moves on to the one left part-way.
   await playFromAll(page, before.title);
