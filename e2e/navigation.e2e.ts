@@ -51,8 +51,11 @@ test('Add To List from the search shows above it, and Back comes back to the sam
 test('Back closes a row menu, the search and the create-list dialog before it leaves their screen', async ({ page }) => {
   await openApp(page);
   const { search, results } = await openSearch(page);
+  const entries = await page.evaluate(() => history.length);
   await results.getByRole('listitem').first().getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
+  // The menu takes its history entry just after it shows; Back is for that entry.
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
   await page.goBack();
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(search).toBeVisible();
