@@ -1,7 +1,7 @@
 // Downloading an hour-long message in Chromium: the download with its
-// progress (the body counted as it streams into Cache Storage) against a bare
-// fetch of the same file put into Cache Storage, alternated in one run, with
-// the growth of the page's JavaScript heap during a download.
+// progress (the file taken in parts as blobs, then stored and checked whole)
+// against a bare fetch of the same file put into Cache Storage, alternated in
+// one run, with the growth of the page's JavaScript heap during a download.
 import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

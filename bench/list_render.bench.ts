@@ -1,6 +1,7 @@
-// First render of the "All" list with 5,000 messages in Chromium: the script
-// time from the start of the render until the first rows are in the page,
-// against drawing 20 plain rows of the same kind (the floor). Rows are read
+// First render of the "All" list with 5,000 messages in Chromium, two of
+// every three with a progress mark (a thin bar or the played mark): the
+// script time from the start of the render until the first rows are in the
+// page, against drawing 20 plain rows of the same kind without marks (the floor). Rows are read
 // beforehand, so the figure is the list's own work. Target: within 3 times.
 import type { ListRenderHarness } from '../e2e/harness/list_render.ts';
 import { median, withBrowserPage } from './support/browser.ts';

@@ -373,6 +373,8 @@ test.describe('audio copies', () => {
   test.describe('downloads that cannot be trusted', () => {
     // A file host of our own for the ways a download can fall short.
     const body = Buffer.alloc(40_000, 7);
+    // Several parts of a download, each byte telling its place.
+    const large = Buffer.from(Array.from({ length: 3_500_000 }, (_, i) => (i * 7 + (i >> 12)) % 251));
     let files: Server;
     let origin = '';
     const hits = new Map<string, number>();
@@ -400,6 +402,23 @@ test.describe('audio copies', () => {
             'Content-Type': 'audio/mpeg', 'Content-Length': 1_000, 'Content-Range': `bytes 0-999/${body.length}`,
           });
           response.end(body.subarray(0, 1_000));
+        } else if (path === '/ranged.mp3' || path === '/ranged-changed.mp3' || path === '/ranged-short.mp3') {
+          // A host that answers ranges, as a media host must; the changed file
+          // is replaced between two parts, the short one sends a part too few bytes.
+          const range = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '');
+          const tag = path === '/ranged-changed.mp3' && range && Number(range[1]) > 0 ? '"b"' : '"a"';
+          const headers = { 'Content-Type': 'audio/mpeg', ETag: tag, 'Access-Control-Expose-Headers': 'Content-Range,ETag' };
+          if (!range) {
+            response.writeHead(200, { ...headers, 'Content-Length': large.length });
+            response.end(large);
+            return;
+          }
+          const start = Number(range[1]);
+          const end = Math.min(Number(range[2]), large.length - 1);
+          const part = large.subarray(start, end + 1);
+          const sent = path === '/ranged-short.mp3' && start > 0 ? part.subarray(1) : part;
+          response.writeHead(206, { ...headers, 'Content-Length': sent.length, 'Content-Range': `bytes ${start}-${end}/${large.length}` });
+          response.end(sent);
         } else if (path === '/no-length.mp3') {
           response.writeHead(200, { 'Content-Type': 'audio/mpeg' });
           response.write(body.subarray(0, 5_000));
@@ -436,6 +455,37 @@ test.describe('audio copies', () => {
         missing: { outcome: 'failed', kept: false },
         whole: { outcome: 'stored', kept: true },
         varied: { outcome: 'stored', kept: true },
+      });
+    });
+
+    test('a download keeps only the whole file: in parts where the host answers ranges, else in one answer', async ({ page }) => {
+      await openHarness(page);
+      const results = await page.evaluate(async (origin) => {
+        const { downloads } = window.audioHarness;
+        await downloads.removeAll();
+        const out: Record<string, { outcome: string; sum: number | null }> = {};
+        const names = ['ranged', 'ranged-changed', 'ranged-short', 'cut-off', 'partial', 'no-length', 'missing', 'whole'];
+        for (const name of names) {
+          const url = `${origin}/${name}.mp3`;
+          const outcome = await downloads.download(url, () => {}, new AbortController().signal);
+          const kept = (await downloads.list()).some((copy) => copy.url === url);
+          const copy = kept ? await (await caches.open('vostrel-audio-v1')).match(url) : undefined;
+          const bytes = copy ? new Uint8Array(await copy.arrayBuffer()) : null;
+          out[name] = { outcome, sum: bytes && bytes.reduce((sum, byte, i) => (sum + byte * ((i % 13) + 1)) % 1_000_003, 0) };
+        }
+        await downloads.removeAll();
+        return out;
+      }, origin);
+      const sum = (bytes: Buffer) => bytes.reduce((total, byte, i) => (total + byte * ((i % 13) + 1)) % 1_000_003, 0);
+      expect(results).toEqual({
+        ranged: { outcome: 'stored', sum: sum(large) },
+        'ranged-changed': { outcome: 'failed', sum: null },
+        'ranged-short': { outcome: 'failed', sum: null },
+        'cut-off': { outcome: 'failed', sum: null },
+        partial: { outcome: 'failed', sum: null },
+        'no-length': { outcome: 'failed', sum: null },
+        missing: { outcome: 'failed', sum: null },
+        whole: { outcome: 'stored', sum: sum(body) },
       });
     });
 

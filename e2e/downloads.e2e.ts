@@ -1,7 +1,8 @@
 // Downloads in Chromium against the demo catalogue, with the service worker
 // controlling the page: a message downloaded from its row menu is marked in
 // the row, listed with its size on the Downloads screen after a reload, and
-// plays with the network cut; "Remove all" takes the copy away.
+// plays with the network cut; "Remove all" takes the copy away. A playlist
+// downloaded whole plays one of its messages offline, its text page too.
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
@@ -11,11 +12,23 @@ test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 780 } });
 
 type DemoMessage = { id: number; title: string; url: string };
 
-async function newestMessage(request: APIRequestContext): Promise<DemoMessage> {
+/** The demo messages, newest first. */
+async function newestMessages(request: APIRequestContext): Promise<DemoMessage[]> {
   const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
   expect(answer.ok()).toBe(true);
   const messages = ((await answer.json()) as { data: DemoMessage[] }).data;
-  return [...messages].sort((a, b) => b.id - a.id)[0]!;
+  return [...messages].sort((a, b) => b.id - a.id);
+}
+
+async function newestMessage(request: APIRequestContext): Promise<DemoMessage> {
+  return (await newestMessages(request))[0]!;
+}
+
+async function playingFromCopy(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio !== null && !audio.paused && audio.currentTime > 1.5;
+  }, { timeout: 20_000 }).toBe(true);
 }
 
 function rowOf(page: Page, title: string) {
@@ -52,10 +65,7 @@ test('a downloaded message plays with the network cut', async ({ page, context, 
   await page.getByRole('tab', { name: 'All' }).click();
   await rowOf(page, chosen.title).getByRole('button', { name: new RegExp(`^${chosen.title} `) }).click();
   await expect(page).toHaveURL(/\/player$/);
-  await expect.poll(async () => {
-    const audio = await audioState(page);
-    return audio !== null && !audio.paused && audio.currentTime > 1.5;
-  }, { timeout: 20_000 }).toBe(true);
+  await playingFromCopy(page);
   // A seek far into the message is answered from the copy too.
   const target = await page.evaluate(() => {
     const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '')!;
@@ -97,4 +107,55 @@ test('clearing the audio cache takes the downloads with it, marks included', asy
   await page.getByRole('button', { name: 'Setting' }).click();
   await page.getByRole('button', { name: 'Downloads' }).click();
   await expect(page.getByText('No downloads yet')).toBeVisible();
+});
+
+test('a playlist downloaded whole plays one of its messages, text page included, with the network cut', async ({ page, context, request }) => {
+  test.setTimeout(150_000);
+  const [first, second] = await newestMessages(request) as [DemoMessage, DemoMessage];
+  await watchAudioElements(page);
+  const errors = watchErrors(page);
+  await openApp(page, 'goto');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+
+  // A playlist of the two newest messages, made from their row menus.
+  const name = 'For the road';
+  for (const [index, message] of [first, second].entries()) {
+    await page.getByRole('tab', { name: 'All' }).click();
+    await rowOf(page, message.title).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Add To List' }).click();
+    await expect(page).toHaveURL(/\/playlistAdd\//);
+    if (index === 0) {
+      await page.getByRole('button', { name: 'Create a New List' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Create a New List' });
+      await dialog.getByRole('textbox', { name: 'Enter the name' }).fill(name);
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+    }
+    const entry = page.getByRole('list', { name: 'My Playlists' }).getByRole('listitem').filter({ hasText: name });
+    await entry.getByRole('button').click();
+    await expect(entry).toContainText(`${index + 1} Record Message`);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+  await page.getByRole('tab', { name: 'My' }).click();
+  await page.getByRole('list', { name: 'My' }).getByRole('button', { name: 'Playlist' }).click();
+  await page.getByRole('list', { name: 'My Playlists' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  const detail = page.getByRole('list', { name });
+  await expect(detail.getByRole('listitem')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect(detail.getByRole('img', { name: 'Downloaded' })).toHaveCount(2, { timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Downloaded' })).toBeDisabled();
+
+  await context.setOffline(true);
+  await detail.getByRole('button', { name: new RegExp(`^${second.title}`) }).click();
+  await expect(page).toHaveURL(/\/player$/);
+  await playingFromCopy(page);
+  // Its text page came with it and stands without the network.
+  await page.getByRole('tab', { name: 'Text' }).click();
+  const heading = page.getByRole('tabpanel').getByRole('heading', { name: second.title });
+  await expect(heading).toBeVisible({ timeout: 10_000 });
+  // The refresh that fails offline does not take it away.
+  await page.waitForTimeout(1500);
+  await expect(heading).toBeVisible();
+  await context.setOffline(false);
+  expect(errors).toEqual([]);
 });

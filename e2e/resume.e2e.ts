@@ -1,7 +1,8 @@
 // Resuming in Chromium against the demo catalogue, with the real database and
 // audio element: a message paused part-way is listed under "Continue
 // listening" after a reload, and played again from the "All" tab it starts
-// at the saved second instead of its beginning.
+// at the saved second instead of its beginning; reached with Next from the
+// message before it in the list, it starts there too.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
@@ -21,6 +22,22 @@ async function playFromAll(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/player$/);
 }
 
+/**
+ * Plays `title` from the "All" tab and pauses it from the mini player early in
+ * its second 13. Positions are saved in even seconds, so the saved one is 12.
+ */
+async function leaveAt13(page: Page, title: string): Promise<void> {
+  await playFromAll(page, title);
+  await page.waitForFunction(() => {
+    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
+    return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
+  }, undefined, { timeout: 30_000, polling: 20 });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const mini = page.getByRole('region', { name: 'Mini player' });
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+}
+
 test('a message paused at 0:13 is offered under "Continue listening" and resumes at 0:12 from the list after a reload', async ({ page, request }) => {
   test.setTimeout(120_000);
   const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
@@ -30,16 +47,7 @@ test('a message paused at 0:13 is offered under "Continue listening" and resumes
   const errors = watchErrors(page);
   await openApp(page, 'goto');
 
-  await playFromAll(page, chosen.title);
-  // Positions are saved in even seconds: paused early in second 13, the saved one is 12.
-  await page.waitForFunction(() => {
-    const audio = [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '');
-    return audio !== undefined && !audio.paused && audio.currentTime > 13.05 && audio.currentTime < 13.5;
-  }, undefined, { timeout: 30_000, polling: 20 });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const mini = page.getByRole('region', { name: 'Mini player' });
-  await mini.getByRole('button', { name: 'Pause' }).click();
-  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await leaveAt13(page, chosen.title);
   // Long enough that 0:12 is part-way: past its first tenth and before its last.
   const duration = await page.evaluate(() =>
     [...(window.e2eAudioElements ?? [])].reverse().find((element) => element.currentSrc !== '')?.duration ?? 0);
@@ -56,5 +64,33 @@ test('a message paused at 0:13 is offered under "Continue listening" and resumes
     return audio !== null && audio.src.includes(`en-US-${chosen.number}.mp3`) && !audio.paused
       && audio.currentTime >= 12 && audio.currentTime < 14;
   }, { timeout: 15_000 }).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a message left part-way resumes where it was left when reached with Next', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
+  // The "All" list shows the newest first: the second newest comes next after the newest.
+  const [before, left] = ((await answer.json()) as { data: DemoMessage[] }).data.sort((a, b) => b.id - a.id) as
+    [DemoMessage, DemoMessage];
+  await watchAudioElements(page);
+  const errors = watchErrors(page);
+  await openApp(page, 'goto');
+
+  await leaveAt13(page, left.title);
+
+  // The message before it starts from its beginning; Next moves on to the one left part-way.
+  await playFromAll(page, before.title);
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio !== null && audio.src.includes(`en-US-${before.number}.mp3`) && !audio.paused;
+  }, { timeout: 15_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  // Within a few seconds, so a start from the beginning cannot have played its way there.
+  await expect.poll(async () => {
+    const audio = await audioState(page);
+    return audio !== null && audio.src.includes(`en-US-${left.number}.mp3`) && !audio.paused
+      && audio.currentTime >= 12 && audio.currentTime < 16;
+  }, { timeout: 6_000 }).toBe(true);
   expect(errors).toEqual([]);
 });

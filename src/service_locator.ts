@@ -8,7 +8,7 @@
 // over the Node one.
 import { MyAudioHandler, initAudioService } from './audio_helpers/audio_handler.ts';
 import { DownloadQueue } from './audio_helpers/download_queue.ts';
-import { _toAudioMap, _toPlayerMap, type QueueItem } from './audio_helpers/message_record.ts';
+import { _toAudioMap, _toPlayerMap, extraText, type QueueItem } from './audio_helpers/message_record.ts';
 import { PageManager } from './audio_helpers/page_manager.ts';
 import { PlayRequests, playerPlayBack } from './audio_helpers/player_invoke.ts';
 import { SleepTimer, type SleepClock, systemClock } from './audio_helpers/sleep_timer.ts';
@@ -18,6 +18,7 @@ import { getIt } from './common/service_registry.ts';
 import { BookmarkStore } from './db_helpers/bookmark_store.ts';
 import { CatalogueActivity } from './db_helpers/boot_load.ts';
 import { ProgressStore } from './db_helpers/progress_store.ts';
+import { transcriptPartsOf } from './db_helpers/download_parts.ts';
 import { SearchStore } from './db_helpers/search_store.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { ServerLineSearch } from './db_helpers/server_line_search.ts';
@@ -85,6 +86,8 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
       return { back: stored.get('skipBack'), forward: stored.get('skipForward') };
     },
     speechRate: async () => readNumberSetting('ttsRate', await settingsStore.text('ttsRate')),
+    startPosition: (item) => (item.extras.language === undefined || item.extras.language === null ? Promise.resolve(0)
+      : getIt.get(ProgressStore).startPosition(extraText(item, 'language'), extraText(item, 'number'))),
   });
   getIt.registerSingleton(MyAudioHandler, handler);
   getIt.registerLazySingleton(PageManager, () => new PageManager());
@@ -97,7 +100,10 @@ export async function setupServiceLocator(given: Platform<QueueItem>, options: S
   getIt.registerLazySingleton(TranscriptTimingStore, () => new TranscriptTimingStore(getIt.get(SqlManager)));
   getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
   getIt.registerSingleton(PlayRequests, new PlayRequests());
-  const downloads = new DownloadQueue(platform.downloads);
+  const downloads = new DownloadQueue(platform.downloads, {
+    files: platform.tempFiles,
+    of: (url) => transcriptPartsOf(getIt.get(SqlManager), platform.tempFiles, url),
+  });
   getIt.registerSingleton(DownloadQueue, downloads);
   // The marks of the copies already stored come in beside the first screens.
   void downloads.refresh().catch((error: unknown) => logError('Downloads not read', error));

@@ -18,6 +18,11 @@ import { usePlayList } from '../../src/widget/message_row.tsx';
 import { FakeAudioEngine } from '../../test/support/fake_audio_engine.ts';
 import { FakeTtsRecorder } from '../../test/support/fake_tts.ts';
 import { OpfsTempFiles } from '../../src/platform/web/temp_files_web.ts';
+import { DownloadQueue } from '../../src/audio_helpers/download_queue.ts';
+import { CatalogueActivity } from '../../src/db_helpers/boot_load.ts';
+import { type MessageProgress, progressKey } from '../../src/db_helpers/progress_store.ts';
+import { WebDownloads } from '../../src/platform/web/downloads_web.ts';
+import { ProgressMarksGiven } from '../../src/widget/progress_marks.tsx';
 
 // The rows read the player's state; nothing plays here.
 const handler = new MyAudioHandler({
@@ -31,6 +36,10 @@ const handler = new MyAudioHandler({
 });
 getIt.registerSingleton(MyAudioHandler, handler);
 getIt.registerSingleton(PageManager, new PageManager(handler));
+// The row menus show each message's download; none is stored here.
+getIt.registerSingleton(DownloadQueue, new DownloadQueue(new WebDownloads()));
+// The list's status line follows the catalogue's loading; nothing loads here.
+getIt.registerSingleton(CatalogueActivity, new CatalogueActivity());
 
 const theme = buildTheme('light');
 
@@ -91,6 +100,31 @@ function timed(content: ReactNode): ListRenderFigures {
   return { scriptMs, rowsInPage };
 }
 
+// Two of every three messages were heard: one part-way (a thin bar), one to the end (the played mark).
+function marksOf(audios: readonly MessageRecord[]): ReadonlyMap<string, MessageProgress> {
+  const marks = new Map<string, MessageProgress>();
+  audios.forEach((row, i) => {
+    if (i % 3 === 2) return;
+    const language = String(row.language);
+    const number = String(row.number);
+    const duration = 2_400_000 + (i % 11) * 60_000;
+    marks.set(progressKey(language, number), {
+      language, number, duration, position: i % 3 === 0 ? duration / 3 : duration, finished: i % 3 === 1, updated: i,
+    });
+  });
+  return marks;
+}
+
+const markSets = new Map<number, ReadonlyMap<string, MessageProgress>>();
+function marks(count: number): ReadonlyMap<string, MessageProgress> {
+  let made = markSets.get(count);
+  if (!made) {
+    made = marksOf(rows(count));
+    markSets.set(count, made);
+  }
+  return made;
+}
+
 const catalogues = new Map<number, MessageRecord[]>();
 function rows(count: number): MessageRecord[] {
   let made = catalogues.get(count);
@@ -117,7 +151,10 @@ async function marquee(text: string, width: number): Promise<MarqueeFigures> {
 
 const harness: ListRenderHarness = {
   marquee,
-  list: (count) => timed(createElement(MessageListAllView, { audios: rows(count), dropdownValue: null, onChoose: () => undefined })),
+  list: (count) => timed(createElement(ProgressMarksGiven, {
+    marks: marks(count),
+    children: createElement(MessageListAllView, { audios: rows(count), dropdownValue: null, onChoose: () => undefined }),
+  })),
   plain: (count) => timed(createElement(PlainRows, { audios: rows(count) })),
 };
 

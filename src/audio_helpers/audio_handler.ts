@@ -120,6 +120,11 @@ export interface HandlerSettings {
   speed(): Promise<number>;
   /** The steps of skip back and skip forward, seconds. */
   skipSteps(): Promise<{ readonly back: number; readonly forward: number }>;
+  /**
+   * Where an item starts when the queue moves on to it (ms): where it was
+   * left part-way, else 0. Without it every item starts at its beginning.
+   */
+  startPosition?(item: QueueItem): Promise<number>;
   /** The speech rate chosen for the speech engine (0.5 is the voice's normal speed). */
   speechRate(): Promise<number>;
 }
@@ -139,6 +144,9 @@ export interface AudioHandlerParts {
 
 /** Speech begins this long before a line's start time. */
 const speechLead = 300;
+
+/** An item moved on to resumes only while it has not played further than this (ms). */
+const resumeWithin = 3000;
 
 function loopModeOf(mode: AudioRepeatMode): LoopMode {
   return mode === 'none' ? 'off' : mode;
@@ -195,6 +203,12 @@ export class MyAudioHandler {
   // one before is still being spoken cuts it, as a skip does.
   #lineSpeaking: number | null = null;
   #lineCount = 0;
+  // The item published last, and the one a new queue starts with: the queue's
+  // own start position holds for that one; an item the queue moves on to
+  // afterwards (next, the end of the one before, a jump) may resume.
+  #shownItemId: string | null = null;
+  #queueStartId: string | null = null;
+  #itemArrival = 0;
 
   constructor(parts: AudioHandlerParts) {
     this.player = parts.player;
@@ -279,6 +293,8 @@ export class MyAudioHandler {
       const sources = items.map((item): AudioSource<QueueItem> => ({ kind, url: extraText(item, 'url'), tag: item }));
       this.sources = sources;
       const start = index < 0 || index >= sources.length ? 0 : index;
+      this.#shownItemId = null;
+      this.#queueStartId = sources[start]?.tag.id ?? null;
       await this.player.setAudioSources(sources, { initialIndex: start, initialPosition: startMs });
       if (!current()) return false;
     } catch (error) {
@@ -662,6 +678,12 @@ export class MyAudioHandler {
 
   #onItem(item: QueueItem | null): void {
     if (!item) return;
+    if (item.id !== this.#shownItemId) {
+      this.#shownItemId = item.id;
+      const arrival = ++this.#itemArrival;
+      if (item.id === this.#queueStartId) this.#queueStartId = null;
+      else void this.#resume(item, arrival);
+    }
     // A line of the previous item is no line of this one.
     if (this.lineLoop.region.value !== null && item.id !== this.#loopItemId) this.lineLoop.clear();
     const load = ++this.#itemLoad;
@@ -670,6 +692,21 @@ export class MyAudioHandler {
     this.lyricLines = [];
     this.spokenIndex = -1;
     void this.#prepareSpeech(item, load);
+  }
+
+  // The position is read at once, before this item's first position reports
+  // are saved over it. A seek made meanwhile (a line, a skip) is kept.
+  async #resume(item: QueueItem, arrival: number): Promise<void> {
+    if (!this.#settings.startPosition) return;
+    let start: number;
+    try {
+      start = await this.#settings.startPosition(item);
+    } catch (error) {
+      log(`Saved progress not read: ${errorText(error)}`);
+      return;
+    }
+    if (start <= 0 || arrival !== this.#itemArrival || this.player.position > resumeWithin) return;
+    await this.seek(start);
   }
 
   async #prepareSpeech(item: QueueItem, load: number): Promise<void> {

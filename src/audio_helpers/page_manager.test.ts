@@ -248,6 +248,44 @@ describe('a message played from a list', () => {
     expect(fixture.platform.audioEngine.position).toBe(start);
   });
 
+  const moves: [string, (f: PlayerFixture) => Promise<void>][] = [
+    ['with Next', (f) => f.manager.next()],
+    ['at the end of the one before', async (f) => {
+      await f.manager.play();
+      f.platform.audioEngine.advance(40 * 60_000);
+    }],
+    ['by a jump in the queue', (f) => f.manager.audioHandler.skipToQueueItem(2)],
+  ];
+
+  it.each(moves.flatMap(([how, move]) => [
+    [`left part-way resumes where it was left when reached ${how}`, move, { position: 300_000, finished: 0 }, true, 300_000],
+    [`left part-way starts from its beginning with resuming off when reached ${how}`, move,
+      { position: 300_000, finished: 0 }, false, 0],
+    [`heard to the end starts from its beginning when reached ${how}`, move, { position: 0, finished: 1 }, true, 0],
+  ] as const))('%s', async (_, move, left, resume, start) => {
+    fixture = await longMessages();
+    await getIt.get(ProgressStore).setResumeOn(resume);
+    await fixture.sql.createDatabase().then((db) => db.run(
+      'INSERT INTO messageProgress(language,number,position,duration,finished,updated) VALUES (?,?,?,?,?,?)',
+      ['en-US', 'M003', left.position, 40 * 60_000, left.finished, 1]));
+    await move(fixture);
+    await settle();
+    expect(fixture.manager.currentItem.value?.id).toBe('3');
+    expect(fixture.platform.audioEngine.position).toBe(start);
+  });
+
+  it('keeps a position chosen on the item moved to before its progress was read', async () => {
+    fixture = await longMessages();
+    await fixture.sql.createDatabase().then((db) => db.run(
+      'INSERT INTO messageProgress(language,number,position,duration,finished,updated) VALUES (?,?,?,?,?,?)',
+      ['en-US', 'M003', 300_000, 40 * 60_000, 0, 1]));
+    await fixture.manager.next();
+    // A line chosen at once, while the saved progress is still being read.
+    await fixture.manager.seek(90_000);
+    await settle();
+    expect(fixture.platform.audioEngine.position).toBe(90_000);
+  });
+
   it('resumes only the message it was left in: another in the same list starts from its beginning', async () => {
     fixture = await longMessages();
     await fixture.platform.audioEngine.seek(96_000);

@@ -157,7 +157,8 @@ export class ProgressStore {
 
   /** Where a message starts when it is played (ms). */
   async startPosition(language: string, number: string): Promise<number> {
-    if (!(await this.resumeOn())) return 0;
-    return resumePosition(await this.get(language, number));
+    // Both reads are asked at once, ahead of any position saved after this call.
+    const [on, progress] = await Promise.all([this.resumeOn(), this.get(language, number)]);
+    return on ? resumePosition(progress) : 0;
   }
 }

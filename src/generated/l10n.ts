@@ -326,6 +326,10 @@ export class S {
     return lookupMessage('downloaded', 'Downloaded');
   }
 
+  get downloadingCount(): string {
+    return lookupMessage('downloadingCount', 'Downloading {done} of {total}');
+  }
+
   get downloadingPercent(): string {
     return lookupMessage('downloadingPercent', 'Downloading {percent} %');
   }

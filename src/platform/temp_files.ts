@@ -19,4 +19,6 @@ export interface TempFiles {
   download(url: string, path: string): Promise<void>;
   /** The bytes of every file in the directory together (0 when it holds none). */
   totalBytes(): Promise<number>;
+  /** Deletes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }

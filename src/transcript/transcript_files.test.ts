@@ -72,6 +72,19 @@ describe('show, then refresh', () => {
     expect(await files.readText(local('2', '.lrc'))).toBe('[00:01.00]old');
   });
 
+  it('keeps showing the local copy of a downloaded message when the refresh fails, the placeholder without one', async () => {
+    await files.writeFile(local('2a', '.lrc'), '[00:01.00]kept');
+    server.set('/t/2a.lrc', { status: 404, body: 'offline' });
+    server.set('/t/2b.lrc', { status: 404, body: 'offline' });
+    const shown: string[] = [];
+    await loadHumanLyric(item('2a'), { files, keepLocal: true }, (text) => shown.push(text));
+    expect(shown).toEqual(['[00:01.00]kept']);
+    expect(logged).toHaveLength(1);
+    const without: string[] = [];
+    await loadHumanLyric(item('2b'), { files, keepLocal: true }, (text) => without.push(text));
+    expect(without).toEqual([lrcPlaceholder]);
+  });
+
   it('keeps the local copy on disk when the transfer breaks off', async () => {
     await files.writeFile(local('3', '.lrc'), '[00:01.00]old');
     server.set('/t/3.lrc', { body: '[00:01.00]'.repeat(5000), breakAfter: 100 });

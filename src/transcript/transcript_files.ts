@@ -52,6 +52,11 @@ export interface LoadContext {
   readonly files: TempFiles;
   /** Once aborted, the sequence shows nothing more and changes no flag. */
   readonly signal?: AbortSignal;
+  /**
+   * The message is downloaded for offline listening: a local copy shown is
+   * kept when the download that would refresh it fails.
+   */
+  readonly keepLocal?: boolean;
 }
 
 /** The translation flag a text-to-speech screen keeps between sequences. */
@@ -86,15 +91,18 @@ function isAbsent(item: TranscriptItem, key: Exclude<TranscriptExtra, 'lyric2'>)
 }
 
 // Show what the device has, then download again and show the fresh copy; a
-// failed download or read replaces what was shown with the placeholder.
+// failed download or read replaces what was shown with the placeholder,
+// unless the message is downloaded and its local copy was shown.
 async function showThenRefresh(
   context: LoadContext, path: string, address: string, placeholder: string, show: (text: string) => void,
 ): Promise<void> {
   const { files } = context;
+  let shownLocal = false;
   try {
     if (await files.exists(path)) {
       const local = await files.readText(path);
       if (isCurrent(context)) show(local);
+      shownLocal = true;
     }
   } catch (error) {
     if (isCurrent(context)) log(mdLoadErrorPrefix + errorText(error));
@@ -107,7 +115,7 @@ async function showThenRefresh(
   } catch (error) {
     if (!isCurrent(context)) return;
     log(mdLoadErrorPrefix + errorText(error));
-    show(placeholder);
+    if (!(shownLocal && context.keepLocal)) show(placeholder);
   }
 }
 

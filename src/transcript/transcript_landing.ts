@@ -70,6 +70,7 @@ export function indexingTempFiles(files: TempFiles, index: () => TranscriptIndex
     exists: (path) => files.exists(path),
     readText: (path) => files.readText(path),
     totalBytes: () => files.totalBytes(),
+    remove: (path) => files.remove(path),
     async download(url, path) {
       await files.download(url, path);
       queue = queue.then(() => indexLandedFile(index(), files, path)).catch((error: unknown) => {

@@ -5,9 +5,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { DownloadQueue, type DownloadState } from '../audio_helpers/download_queue.ts';
+import { extraText, type QueueItem } from '../audio_helpers/message_record.ts';
 import { getIt } from '../common/service_registry.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 import { useS } from './use_s.ts';
+
+/** Whether the item's message is downloaded: its transcripts then stand without the network. */
+export function isDownloaded(item: QueueItem | null): boolean {
+  return getIt.get(DownloadQueue).stateOf(extraText(item, 'url'))?.kind === 'downloaded';
+}
 
 /** The download state of `url`, redrawn as it changes. */
 export function useDownloadState(url: string): DownloadState | undefined {

@@ -19,6 +19,7 @@ import {
   skipBackSteps, skipForwardSteps, speedLimits, speedStep, type SkipBackStep, type SkipForwardStep,
 } from '../db_helpers/settings.ts';
 import { routePaths } from '../route/route_paths.ts';
+import { CurrentDownloadButton } from './current_download.tsx';
 import { useS } from './use_s.ts';
 import { useValueListenable } from './use_value_listenable.ts';
 
@@ -187,13 +188,14 @@ export function UpNextButton() {
   );
 }
 
-/** The speed, the sleep timer and the queue, in one row under the play controls. */
+/** The speed, the sleep timer, the queue and the download, in one row under the play controls. */
 export function ListeningControls() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <SpeedButton />
       <SleepTimerButton />
       <UpNextButton />
+      <CurrentDownloadButton />
     </Box>
   );
 }

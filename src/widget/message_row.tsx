@@ -27,7 +27,7 @@ import { playlistAddPath, routePaths } from '../route/route_paths.ts';
 import { useBackLayer } from '../route/use_back_layer.ts';
 import type { S } from '../generated/l10n.ts';
 import { CatalogueText } from './catalogue_text.tsx';
-import { DownloadMark, useDownloadState } from './download_mark.tsx';
+import { useDownloadState } from './download_mark.tsx';
 import { showNotice } from './notice.tsx';
 import { useProgressMarks } from './progress_marks.tsx';
 import { useS } from './use_s.ts';
@@ -126,7 +126,7 @@ function queueMessage(s: S, language: string, number: string, where: 'next' | 'l
  * The "more" button of a row with its menu: add the row's message to the
  * favorites, or open the screen that adds it to a playlist. Given the
  * message's audio address, the menu also downloads it for offline listening
- * (or removes the copy), and the row shows the download's progress.
+ * (or removes the copy); the row's end shows the download's progress.
  */
 export function MessageRowMenu({ language, number, url }: {
   readonly language: SqlValue;
@@ -175,7 +175,6 @@ export function MessageRowMenu({ language, number, url }: {
 
   return (
     <>
-      {audio !== '' && <DownloadMark url={audio} />}
       <IconButton aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
         onClick={(event) => open(event.currentTarget)}>
         <MoreVertIcon />

@@ -2,9 +2,8 @@
 // shared with its rows: each row shows the length when it is known and either
 // a thin bar of the part heard or the "played" mark.
 
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { Box, LinearProgress, Typography } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { createContext, type CSSProperties, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { logError } from '../common/log.ts';
 import { getIt } from '../common/service_registry.ts';
 import { type MessageProgress, ProgressStore, progressKey } from '../db_helpers/progress_store.ts';
@@ -20,8 +19,11 @@ interface ProgressMarks {
 const noMarks: ProgressMarks = { marks: new Map(), refresh: () => undefined };
 const ProgressMarksContext = createContext<ProgressMarks>(noMarks);
 
-/** Gives the rows inside it the stored progress, read when it is first shown. */
-export function ProgressMarksScope({ children }: { readonly children: ReactNode }) {
+/**
+ * Gives the rows inside it the stored progress, read when it is first shown
+ * and again each time `shown` turns true (a screen uncovered again).
+ */
+export function ProgressMarksScope({ shown = true, children }: { readonly shown?: boolean; readonly children: ReactNode }) {
   const [marks, setMarks] = useState<ReadonlyMap<string, MessageProgress>>(noMarks.marks);
   const nextRead = useLatestRequest();
   const refresh = useCallback(() => {
@@ -30,8 +32,19 @@ export function ProgressMarksScope({ children }: { readonly children: ReactNode 
       if (!read.aborted) setMarks(found);
     }, (error: unknown) => logError('Progress marks not read', error));
   }, [nextRead]);
-  useEffect(refresh, [refresh]);
+  useEffect(() => {
+    if (shown) refresh();
+  }, [shown, refresh]);
   const value = useMemo(() => ({ marks, refresh }), [marks, refresh]);
+  return <ProgressMarksContext.Provider value={value}>{children}</ProgressMarksContext.Provider>;
+}
+
+/** Gives the rows inside it marks read beforehand (a list drawn from rows already in memory). */
+export function ProgressMarksGiven({ marks, children }: {
+  readonly marks: ReadonlyMap<string, MessageProgress>;
+  readonly children: ReactNode;
+}) {
+  const value = useMemo(() => ({ marks, refresh: noMarks.refresh }), [marks]);
   return <ProgressMarksContext.Provider value={value}>{children}</ProgressMarksContext.Provider>;
 }
 
@@ -48,23 +61,43 @@ export function clockText(ms: number): string {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
+// Drawn in every row of the longest lists, so the marks pay for no style
+// generation: one shared stylesheet, the theme's colours as custom properties.
+const css = `
+.vt-mark{display:flex;flex-direction:column;align-items:center;justify-content:center;width:44px;gap:4px}
+.vt-mark-length{font-size:11px;line-height:1.2;color:var(--vt-mark-text)}
+.vt-mark-bar{display:block;width:36px;height:3px;border-radius:2px;overflow:hidden;background:var(--vt-mark-track)}
+.vt-mark-bar>span{display:block;height:100%;background:var(--vt-mark-fill)}
+.vt-mark-played{display:block;width:14px;height:14px;fill:var(--vt-mark-icon)}
+`;
+
 /** The marks of one row; nothing for a message never played. */
 export function RowProgressMark({ language, number }: { readonly language: string; readonly number: string }) {
   const s = useS();
+  const { palette } = useTheme();
   const progress = useProgressMarks().marks.get(progressKey(language, number));
   if (!progress) return null;
   const heard = progress.duration > 0 ? Math.min(100, (progress.position / progress.duration) * 100) : 0;
+  const colours = {
+    '--vt-mark-text': palette.text.secondary, '--vt-mark-track': palette.action.disabledBackground,
+    '--vt-mark-fill': palette.primary.main, '--vt-mark-icon': palette.action.active,
+  } as CSSProperties;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 44, gap: 0.5 }}>
-      {progress.duration > 0 && (
-        <Typography component="span" sx={{ fontSize: 11 }} color="text.secondary">{clockText(progress.duration)}</Typography>
-      )}
+    <span className="vt-mark" style={colours}>
+      <style href="vostrel-progress-marks" precedence="default">{css}</style>
+      {progress.duration > 0 && <span className="vt-mark-length">{clockText(progress.duration)}</span>}
       {progress.finished
-        ? <CheckCircleIcon titleAccess={s.played} sx={{ fontSize: 14 }} color="action" />
+        ? (
+          <svg className="vt-mark-played" viewBox="0 0 24 24" role="img" aria-label={s.played} focusable="false">
+            <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
+          </svg>
+        )
         : heard > 0 && (
-          <LinearProgress variant="determinate" value={heard} aria-label={s.played}
-            sx={{ width: 36, height: 3, borderRadius: 2 }} />
+          <span className="vt-mark-bar" role="progressbar" aria-label={s.played}
+            aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(heard)}>
+            <span style={{ width: `${heard}%` }} />
+          </span>
         )}
-    </Box>
+    </span>
   );
 }

@@ -86,11 +86,23 @@ export const tempFilesContract: readonly ContractCase<TempFilesSubject>[] = [
     },
   },
   {
+    name: 'removes a file, and takes the removal of a file that is not there as done',
+    run: async ({ files, base }) => {
+      const path = files.path('en-US-7.lrc');
+      await files.download(`${base}/good.lrc`, path);
+      await files.remove(path);
+      same(await files.exists(path), false, 'the file after its removal');
+      await files.remove(path);
+      same(await files.exists(path), false, 'the file after a second removal');
+    },
+  },
+  {
     name: 'refuses a path outside its folder',
     run: async ({ files }) => {
       for (const path of ['/etc/passwd', `${files.directory()}/../x`, `${files.directory()}/`]) {
         await fails(files.readText(path), `reading "${path}"`, { message: /Not a file of the temporary directory/ });
         await fails(files.exists(path), `asking for "${path}"`, { message: /Not a file of the temporary directory/ });
+        await fails(files.remove(path), `removing "${path}"`, { message: /Not a file of the temporary directory/ });
       }
     },
   },

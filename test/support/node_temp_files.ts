@@ -96,6 +96,11 @@ export class NodeTempFiles implements TempFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    this.checkPath(path);
+    await rm(path, { force: true });
+  }
+
   /** Puts a file in place directly, as an earlier download would have left it. */
   async writeFile(path: string, content: string | Uint8Array): Promise<void> {
     this.checkPath(path);

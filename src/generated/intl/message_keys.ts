@@ -68,6 +68,7 @@ export const messageKeys = [
   'deleteBookmark',
   'download',
   'downloaded',
+  'downloadingCount',
   'downloadingPercent',
   'downloads',
   'earlier',

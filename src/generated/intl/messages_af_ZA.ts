@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Vee boekmerk uit',
   download: 'Laai af',
   downloaded: 'Afgelaai',
+  downloadingCount: 'Laai tans af: {done} van {total}',
   downloadingPercent: 'Laai tans af: {percent} %',
   downloads: 'Aflaaie',
   earlier: 'Vroeër',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'حذف الإشارة المرجعية',
   download: 'تنزيل',
   downloaded: 'تم التنزيل',
+  downloadingCount: 'جارٍ التنزيل {done} من {total}',
   downloadingPercent: 'جارٍ التنزيل {percent} %',
   downloads: 'التنزيلات',
   earlier: 'أبكر',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Изтриване на отметката',
   download: 'Изтегляне',
   downloaded: 'Изтеглено',
+  downloadingCount: 'Изтегляне: {done} от {total}',
   downloadingPercent: 'Изтегляне: {percent} %',
   downloads: 'Изтегляния',
   earlier: 'По-рано',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'বুকমার্ক মুছুন',
   download: 'ডাউনলোড করুন',
   downloaded: 'ডাউনলোড হয়েছে',
+  downloadingCount: 'ডাউনলোড হচ্ছে {total}টির মধ্যে {done}টি',
   downloadingPercent: 'ডাউনলোড হচ্ছে {percent} %',
   downloads: 'ডাউনলোডগুলো',
   earlier: 'আগে',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Suprimeix el marcador',
   download: 'Baixa',
   downloaded: 'Baixat',
+  downloadingCount: 'S’està baixant: {done} de {total}',
   downloadingPercent: 'S’està baixant: {percent} %',
   downloads: 'Baixades',
   earlier: 'Abans',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Smazat záložku',
   download: 'Stáhnout',
   downloaded: 'Staženo',
+  downloadingCount: 'Stahování: {done} z {total}',
   downloadingPercent: 'Stahování: {percent} %',
   downloads: 'Stažené',
   earlier: 'Dříve',

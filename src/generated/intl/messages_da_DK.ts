@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Slet bogmærke',
   download: 'Hent',
   downloaded: 'Downloadet',
+  downloadingCount: 'Downloader {done} af {total}',
   downloadingPercent: 'Downloader {percent} %',
   downloads: 'Downloads',
   earlier: 'Tidligere',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Lesezeichen löschen',
   download: 'Herunterladen',
   downloaded: 'Heruntergeladen',
+  downloadingCount: 'Wird heruntergeladen: {done} von {total}',
   downloadingPercent: 'Wird heruntergeladen: {percent} %',
   downloads: 'Downloads',
   earlier: 'Früher',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Διαγραφή σελιδοδείκτη',
   download: 'Λήψη',
   downloaded: 'Ελήφθη',
+  downloadingCount: 'Λήψη σε εξέλιξη: {done} από {total}',
   downloadingPercent: 'Λήψη σε εξέλιξη: {percent} %',
   downloads: 'Λήψεις',
   earlier: 'Νωρίτερα',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Delete bookmark',
   download: 'Download',
   downloaded: 'Downloaded',
+  downloadingCount: 'Downloading {done} of {total}',
   downloadingPercent: 'Downloading {percent} %',
   downloads: 'Downloads',
   earlier: 'Earlier',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Eliminar marcador',
   download: 'Descargar',
   downloaded: 'Descargado',
+  downloadingCount: 'Descargando {done} de {total}',
   downloadingPercent: 'Descargando {percent} %',
   downloads: 'Descargas',
   earlier: 'Antes',

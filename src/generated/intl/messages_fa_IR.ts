@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'حذف نشانک',
   download: 'بارگیری',
   downloaded: 'بارگیری‌شده',
+  downloadingCount: 'در حال بارگیری {done} از {total}',
   downloadingPercent: 'در حال بارگیری {percent} ٪',
   downloads: 'بارگیری‌ها',
   earlier: 'زودتر',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Poista kirjanmerkki',
   download: 'Lataa',
   downloaded: 'Ladattu',
+  downloadingCount: 'Ladataan {done}/{total}',
   downloadingPercent: 'Ladataan {percent} %',
   downloads: 'Lataukset',
   earlier: 'Aiemmin',

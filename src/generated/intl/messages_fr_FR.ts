@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Supprimer le signet',
   download: 'Télécharger',
   downloaded: 'Téléchargé',
+  downloadingCount: 'Téléchargement {done} sur {total}',
   downloadingPercent: 'Téléchargement {percent} %',
   downloads: 'Téléchargements',
   earlier: 'Plus tôt',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'מחיקת הסימנייה',
   download: 'הורדה',
   downloaded: 'הורד',
+  downloadingCount: 'מוריד {done} מתוך {total}',
   downloadingPercent: 'מוריד {percent} %',
   downloads: 'הורדות',
   earlier: 'מוקדם יותר',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'बुकमार्क हटाएँ',
   download: 'डाउनलोड करें',
   downloaded: 'डाउनलोड हो गया',
+  downloadingCount: 'डाउनलोड हो रहा है {total} में से {done}',
   downloadingPercent: 'डाउनलोड हो रहा है {percent} %',
   downloads: 'डाउनलोड किए गए',
   earlier: 'पहले',

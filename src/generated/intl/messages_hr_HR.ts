@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Izbriši oznaku',
   download: 'Preuzmi',
   downloaded: 'Preuzeto',
+  downloadingCount: 'Preuzimanje: {done} od {total}',
   downloadingPercent: 'Preuzimanje: {percent} %',
   downloads: 'Preuzimanja',
   earlier: 'Ranije',

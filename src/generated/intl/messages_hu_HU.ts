@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Könyvjelző törlése',
   download: 'Letöltés',
   downloaded: 'Letöltve',
+  downloadingCount: 'Letöltés folyamatban: {done}/{total}',
   downloadingPercent: 'Letöltés folyamatban: {percent} %',
   downloads: 'Letöltések',
   earlier: 'Korábban',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Hapus penanda',
   download: 'Unduh',
   downloaded: 'Sudah diunduh',
+  downloadingCount: 'Mengunduh {done} dari {total}',
   downloadingPercent: 'Mengunduh {percent} %',
   downloads: 'Unduhan',
   earlier: 'Lebih awal',

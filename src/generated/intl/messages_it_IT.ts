@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Elimina segnalibro',
   download: 'Scarica',
   downloaded: 'Scaricato',
+  downloadingCount: 'Download in corso: {done} di {total}',
   downloadingPercent: 'Download in corso: {percent} %',
   downloads: 'Download',
   earlier: 'Prima',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'ブックマークを削除',
   download: 'ダウンロード',
   downloaded: 'ダウンロード済み',
+  downloadingCount: 'ダウンロード中 {done}/{total}',
   downloadingPercent: 'ダウンロード中 {percent} %',
   downloads: 'ダウンロード一覧',
   earlier: '早く',

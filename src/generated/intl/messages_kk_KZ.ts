@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Бетбелгіні жою',
   download: 'Жүктеп алу',
   downloaded: 'Жүктеп алынды',
+  downloadingCount: 'Жүктелуде: {done}/{total}',
   downloadingPercent: 'Жүктелуде: {percent} %',
   downloads: 'Жүктеп алынғандар',
   earlier: 'Ертерек',

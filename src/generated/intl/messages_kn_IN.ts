@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'ಬುಕ್‌ಮಾರ್ಕ್ ಅಳಿಸಿ',
   download: 'ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ',
   downloaded: 'ಡೌನ್‌ಲೋಡ್ ಆಗಿದೆ',
+  downloadingCount: 'ಡೌನ್‌ಲೋಡ್ ಆಗುತ್ತಿದೆ {total} ರಲ್ಲಿ {done}',
   downloadingPercent: 'ಡೌನ್‌ಲೋಡ್ ಆಗುತ್ತಿದೆ {percent} %',
   downloads: 'ಡೌನ್‌ಲೋಡ್‌ಗಳು',
   earlier: 'ಮುಂಚಿತವಾಗಿ',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: '북마크 삭제',
   download: '다운로드',
   downloaded: '다운로드됨',
+  downloadingCount: '다운로드 중 {done}/{total}',
   downloadingPercent: '다운로드 중 {percent} %',
   downloads: '다운로드 목록',
   earlier: '더 일찍',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'ລຶບບຸກມາກ',
   download: 'ດາວໂຫຼດ',
   downloaded: 'ດາວໂຫຼດແລ້ວ',
+  downloadingCount: 'ກຳລັງດາວໂຫຼດ {done} ຈາກ {total}',
   downloadingPercent: 'ກຳລັງດາວໂຫຼດ {percent} %',
   downloads: 'ລາຍການດາວໂຫຼດ',
   earlier: 'ໄວຂຶ້ນ',

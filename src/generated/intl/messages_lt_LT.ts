@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Ištrinti žymę',
   download: 'Atsisiųsti',
   downloaded: 'Atsisiųsta',
+  downloadingCount: 'Atsisiunčiama: {done} iš {total}',
   downloadingPercent: 'Atsisiunčiama: {percent} %',
   downloads: 'Atsisiuntimai',
   earlier: 'Anksčiau',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Dzēst grāmatzīmi',
   download: 'Lejupielādēt',
   downloaded: 'Lejupielādēts',
+  downloadingCount: 'Notiek lejupielāde: {done} no {total}',
   downloadingPercent: 'Notiek lejupielāde: {percent} %',
   downloads: 'Lejupielādes',
   earlier: 'Agrāk',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Хавчуурга устгах',
   download: 'Татаж авах',
   downloaded: 'Татаж авсан',
+  downloadingCount: 'Татаж байна: {total}-с {done}',
   downloadingPercent: 'Татаж байна: {percent} %',
   downloads: 'Татсан зүйлс',
   earlier: 'Эрт',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Padam tanda buku',
   download: 'Muat turun',
   downloaded: 'Sudah dimuat turun',
+  downloadingCount: 'Memuat turun {done} daripada {total}',
   downloadingPercent: 'Memuat turun {percent} %',
   downloads: 'Muat turun saya',
   earlier: 'Lebih awal',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Slett bokmerke',
   download: 'Last ned',
   downloaded: 'Lastet ned',
+  downloadingCount: 'Laster ned {done} av {total}',
   downloadingPercent: 'Laster ned {percent} %',
   downloads: 'Nedlastinger',
   earlier: 'Tidligere',

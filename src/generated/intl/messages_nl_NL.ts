@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Bladwijzer verwijderen',
   download: 'Downloaden',
   downloaded: 'Gedownload',
+  downloadingCount: 'Bezig met downloaden: {done} van {total}',
   downloadingPercent: 'Bezig met downloaden: {percent} %',
   downloads: 'Downloads',
   earlier: 'Eerder',

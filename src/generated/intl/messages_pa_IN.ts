@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'ਬੁੱਕਮਾਰਕ ਮਿਟਾਓ',
   download: 'ਡਾਊਨਲੋਡ ਕਰੋ',
   downloaded: 'ਡਾਊਨਲੋਡ ਹੋ ਗਿਆ',
+  downloadingCount: 'ਡਾਊਨਲੋਡ ਹੋ ਰਿਹਾ ਹੈ {total} ਵਿੱਚੋਂ {done}',
   downloadingPercent: 'ਡਾਊਨਲੋਡ ਹੋ ਰਿਹਾ ਹੈ {percent} %',
   downloads: 'ਡਾਊਨਲੋਡ ਕੀਤੇ',
   earlier: 'ਪਹਿਲਾਂ',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Usuń zakładkę',
   download: 'Pobierz',
   downloaded: 'Pobrane',
+  downloadingCount: 'Pobieranie: {done} z {total}',
   downloadingPercent: 'Pobieranie: {percent} %',
   downloads: 'Pobrane pliki',
   earlier: 'Wcześniej',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Eliminar marcador',
   download: 'Transferir',
   downloaded: 'Transferida',
+  downloadingCount: 'A transferir {done} de {total}',
   downloadingPercent: 'A transferir {percent} %',
   downloads: 'Transferências',
   earlier: 'Mais cedo',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Șterge marcajul',
   download: 'Descarcă',
   downloaded: 'Descărcat',
+  downloadingCount: 'Se descarcă: {done} din {total}',
   downloadingPercent: 'Se descarcă: {percent} %',
   downloads: 'Descărcări',
   earlier: 'Mai devreme',

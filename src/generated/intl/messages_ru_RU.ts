@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Удалить закладку',
   download: 'Скачать',
   downloaded: 'Скачано',
+  downloadingCount: 'Скачивание: {done} из {total}',
   downloadingPercent: 'Скачивание: {percent} %',
   downloads: 'Загрузки',
   earlier: 'Раньше',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Odstrániť záložku',
   download: 'Stiahnuť',
   downloaded: 'Stiahnuté',
+  downloadingCount: 'Sťahuje sa: {done} z {total}',
   downloadingPercent: 'Sťahuje sa: {percent} %',
   downloads: 'Stiahnuté súbory',
   earlier: 'Skôr',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Izbriši zaznamek',
   download: 'Prenesi',
   downloaded: 'Preneseno',
+  downloadingCount: 'Prenašanje: {done} od {total}',
   downloadingPercent: 'Prenašanje: {percent} %',
   downloads: 'Prenosi',
   earlier: 'Prej',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Избриши обележивач',
   download: 'Преузми',
   downloaded: 'Преузето',
+  downloadingCount: 'Преузимање: {done} од {total}',
   downloadingPercent: 'Преузимање: {percent} %',
   downloads: 'Преузимања',
   earlier: 'Раније',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Radera bokmärke',
   download: 'Ladda ned',
   downloaded: 'Nedladdad',
+  downloadingCount: 'Laddar ned {done} av {total}',
   downloadingPercent: 'Laddar ned {percent} %',
   downloads: 'Nedladdningar',
   earlier: 'Tidigare',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'புத்தகக்குறியை நீக்கு',
   download: 'பதிவிறக்கு',
   downloaded: 'பதிவிறக்கப்பட்டது',
+  downloadingCount: 'பதிவிறக்குகிறது {total} இல் {done}',
   downloadingPercent: 'பதிவிறக்குகிறது {percent} %',
   downloads: 'பதிவிறக்கங்கள்',
   earlier: 'முன்னதாக',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'ลบบุ๊กมาร์ก',
   download: 'ดาวน์โหลด',
   downloaded: 'ดาวน์โหลดแล้ว',
+  downloadingCount: 'กำลังดาวน์โหลด {done} จาก {total}',
   downloadingPercent: 'กำลังดาวน์โหลด {percent} %',
   downloads: 'รายการดาวน์โหลด',
   earlier: 'เร็วขึ้น',

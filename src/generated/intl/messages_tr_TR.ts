@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Yer işaretini sil',
   download: 'İndir',
   downloaded: 'İndirildi',
+  downloadingCount: 'İndiriliyor: {done}/{total}',
   downloadingPercent: 'İndiriliyor: %{percent}',
   downloads: 'İndirilenler',
   earlier: 'Daha erken',

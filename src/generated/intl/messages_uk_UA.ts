@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Видалити закладку',
   download: 'Завантажити',
   downloaded: 'Завантажено',
+  downloadingCount: 'Завантаження: {done} з {total}',
   downloadingPercent: 'Завантаження: {percent} %',
   downloads: 'Завантаження',
   earlier: 'Раніше',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Xatcho‘pni o‘chirish',
   download: 'Yuklab olish',
   downloaded: 'Yuklab olingan',
+  downloadingCount: 'Yuklab olinmoqda: {done}/{total}',
   downloadingPercent: 'Yuklab olinmoqda: {percent} %',
   downloads: 'Yuklab olinganlar',
   earlier: 'Oldinroq',

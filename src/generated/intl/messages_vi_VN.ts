@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: 'Xóa dấu trang',
   download: 'Tải xuống',
   downloaded: 'Đã tải xuống',
+  downloadingCount: 'Đang tải xuống {done}/{total}',
   downloadingPercent: 'Đang tải xuống {percent} %',
   downloads: 'Bản tải xuống',
   earlier: 'Sớm hơn',

@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: '删除书签',
   download: '下载',
   downloaded: '已下载',
+  downloadingCount: '正在下载 {done}/{total}',
   downloadingPercent: '正在下载 {percent} %',
   downloads: '下载内容',
   earlier: '提前',

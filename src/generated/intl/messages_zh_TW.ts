@@ -69,6 +69,7 @@ export const messages = {
   deleteBookmark: '刪除書籤',
   download: '下載',
   downloaded: '已下載',
+  downloadingCount: '正在下載 {done}/{total}',
   downloadingPercent: '正在下載 {percent} %',
   downloads: '下載內容',
   earlier: '提前',

@@ -1,10 +1,21 @@
 // Downloads over Cache Storage, in the same cache as the copies made while
-// playing: the service worker answers both alike, in ranges. The body is
-// counted as it streams into the cache, so progress is known without holding
-// the file in page memory.
+// playing: the service worker answers both alike, in ranges. The file comes
+// in parts taken as blobs, which the browser keeps outside the page's memory
+// and never hands through script, and the parts go into the cache as one
+// copy: progress is known part by part, and the copy is checked whole.
 import type { DownloadedCopy, DownloadOutcome, Downloads, StorageUse } from '../downloads.ts';
 import { absolute, completeCopy, MATCH } from './audio_cache_web.ts';
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
+
+/** A download is asked for in parts of this size, this many at a time. */
+const partBytes = 1 << 20;
+const partsAtOnce = 4;
+
+/** The whole length in a "bytes a-b/total" Content-Range, or null. */
+function rangeTotal(contentRange: string | null): number | null {
+  const total = Number(/^bytes \d+-\d+\/(\d+)$/.exec(contentRange ?? '')?.[1]);
+  return Number.isSafeInteger(total) && total > 0 ? total : null;
+}
 
 export interface WebDownloadsOptions {
   readonly cacheName?: string;
@@ -37,33 +48,19 @@ export class WebDownloads implements Downloads {
     try {
       cache = await this.#caches.open(this.#cacheName);
       if (await completeCopy(cache, key)) return 'present';
-      const response = await this.#fetch(key, { signal, cache: 'no-store' });
-      const total = Number(response.headers.get('Content-Length'));
-      const encoding = response.headers.get('Content-Encoding');
-      if (response.status !== 200 || !response.body || !Number.isSafeInteger(total) || total <= 0
-        || (encoding && encoding !== 'identity')) {
-        // Only a whole-file answer of a known length can be checked as complete.
-        await response.body?.cancel();
-        this.#onError(`download not stored: ${key} answered ${response.status} without a checkable length`);
+      const body = await this.#receive(key, onProgress, signal);
+      if (typeof body === 'string') {
+        this.#onError(`download not stored: ${key} ${body}`);
         return 'failed';
       }
-      let received = 0;
-      onProgress(0, total);
-      const counted = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          onProgress(received, total);
-          controller.enqueue(chunk);
-        },
-      }), { signal });
-      await cache.put(key, new Response(counted, { status: 200, statusText: response.statusText, headers: response.headers }));
+      await cache.put(key, new Response(body.bytes, { status: 200, headers: body.headers }));
       if (signal.aborted) {
         await cache.delete(key, MATCH);
         return 'cancelled';
       }
       if (!(await completeCopy(cache, key))) {
         await cache.delete(key, MATCH);
-        this.#onError(`download not stored: ${key} came out other than ${total} bytes`);
+        this.#onError(`download not stored: ${key} came out other than its announced length`);
         return 'failed';
       }
       return 'stored';
@@ -75,6 +72,82 @@ export class WebDownloads implements Downloads {
       this.#onError(`download not stored: ${key}`, error);
       return 'failed';
     }
+  }
+
+  /**
+   * The whole file as a blob with the headers its copy is stored under, or
+   * why it could not be had. The file is asked for in parts of `partBytes`,
+   * a few at a time; each part is taken as a blob, which the browser holds
+   * outside the page's memory, and progress is told as each part is in. A
+   * server that does not answer ranges sends the whole file in one answer.
+   * Every part must be exactly the bytes asked for, of one and the same file.
+   */
+  async #receive(url: string, onProgress: (received: number, total: number) => void,
+    signal: AbortSignal): Promise<{ bytes: Blob; headers: Headers } | string> {
+    const first = await this.#fetch(url, { signal, cache: 'no-store', headers: { Range: `bytes=0-${partBytes - 1}` } });
+    const encoding = first.headers.get('Content-Encoding');
+    if (encoding && encoding !== 'identity') {
+      await first.body?.cancel();
+      return `came encoded (${encoding}), so its length cannot be checked`;
+    }
+    const headers = new Headers({ 'Accept-Ranges': 'bytes' });
+    for (const name of ['Content-Type', 'ETag', 'Last-Modified']) {
+      const value = first.headers.get(name);
+      if (value !== null) headers.set(name, value);
+    }
+    if (first.status === 200) {
+      const total = Number(first.headers.get('Content-Length'));
+      if (!Number.isSafeInteger(total) || total <= 0) {
+        await first.body?.cancel();
+        return 'answered without a length to check';
+      }
+      onProgress(0, total);
+      const bytes = await first.blob();
+      if (bytes.size !== total) return `broke off after ${bytes.size} of ${total} bytes`;
+      onProgress(total, total);
+      headers.set('Content-Length', String(total));
+      return { bytes, headers };
+    }
+    const total = first.status === 206 ? rangeTotal(first.headers.get('Content-Range')) : null;
+    if (total === null) {
+      await first.body?.cancel();
+      return `answered ${first.status} without a length to check`;
+    }
+    const tag = first.headers.get('ETag');
+    const parts: Blob[] = [];
+    let received = 0;
+    onProgress(0, total);
+    const take = async (index: number, answer: Response): Promise<string | null> => {
+      const start = index * partBytes;
+      const end = Math.min(total, start + partBytes) - 1;
+      if (answer.status !== 206 || answer.headers.get('Content-Range') !== `bytes ${start}-${end}/${total}`
+        || answer.headers.get('ETag') !== tag) {
+        await answer.body?.cancel();
+        return `answered part ${start}-${end} with something else`;
+      }
+      const part = await answer.blob();
+      if (part.size !== end - start + 1) return `broke off in part ${start}-${end}`;
+      parts[index] = part;
+      received += part.size;
+      onProgress(received, total);
+      return null;
+    };
+    const count = Math.ceil(total / partBytes);
+    let next = 1;
+    let failure = await take(0, first);
+    const worker = async () => {
+      while (failure === null && next < count) {
+        const index = next++;
+        const start = index * partBytes;
+        const end = Math.min(total, start + partBytes) - 1;
+        const answer = await this.#fetch(url, { signal, cache: 'no-store', headers: { Range: `bytes=${start}-${end}` } });
+        failure ??= await take(index, answer);
+      }
+    };
+    await Promise.all(Array.from({ length: partsAtOnce }, worker));
+    if (failure !== null) return failure;
+    headers.set('Content-Length', String(total));
+    return { bytes: new Blob(parts, { type: headers.get('Content-Type') ?? '' }), headers };
   }
 
   async list(): Promise<DownloadedCopy[]> {

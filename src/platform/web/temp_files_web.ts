@@ -134,6 +134,15 @@ export class OpfsTempFiles implements TempFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const name = this.nameOf(path);
+    try {
+      await (await this.openFolder()).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
   // The whole body is taken first, so nothing is written unless it all came.
   private async downloadThroughWorker(response: Response, url: string, name: string): Promise<void> {
     const bytes = await response.arrayBuffer();

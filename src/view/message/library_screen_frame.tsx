@@ -1,7 +1,8 @@
 // The frame of the library's pushed screens (a year, the favorites, the
 // history, the playlists): an app bar with the back arrow, a centred title and
-// an optional menu at its end; the list beneath it, scrolling with the page;
-// and the mini player floating over the bottom edge.
+// an optional menu at its end; the list beneath it, scrolling with the page,
+// its rows given how far each message was heard; and the mini player
+// floating over the bottom edge.
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -18,6 +19,7 @@ import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { usePop } from '../../widget/use_pop.ts';
 import { MiniPlayer, miniPlayerHeight } from '../play/mini_player.tsx';
 import { readableColumnWidth } from '../../widget/light_baseline.tsx';
+import { ProgressMarksScope } from '../../widget/progress_marks.tsx';
 import { useS } from '../../widget/use_s.ts';
 
 /** The second line of a favorites, history or playlist row: number, speaker and year. */
@@ -115,6 +117,7 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
   const s = useS();
   const goBack = usePop('/');
   const theme = useTheme();
+  const shown = useScreenShown();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
@@ -129,7 +132,7 @@ export function LibraryScreenFrame({ title, menu, coverTag, children }: LibraryS
           {menu ? <AppBarMenu {...menu} /> : <Box aria-hidden sx={{ width: 40, flexShrink: 0, marginInlineEnd: '-12px' }} />}
         </Toolbar>
       </AppBar>
-      {children}
+      <ProgressMarksScope shown={shown}>{children}</ProgressMarksScope>
       <Box sx={{
         position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center',
         maxWidth: readableColumnWidth, mx: 'auto',

@@ -12,7 +12,7 @@ import { CoverImage } from '../../widget/cover_image.tsx';
 import { EmptyState } from '../../widget/empty_state.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { showNotice } from '../../widget/notice.tsx';
-import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
@@ -54,13 +54,12 @@ export function MessageFavorite() {
               leading={<CoverImage src={rowText(row.artUri)} size={40} radius="50%" />}
               onTap={() => playList(audios, PlayingListTag.favorite, index)}
               trailing={(
-                <>
-                  <RowPlayingIndicator tag={PlayingListTag.favorite} id={row.id} />
+                <MessageRowEnd playing={{ tag: PlayingListTag.favorite, id: row.id }} language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.favorite} aria-pressed="true"
                     onClick={() => void _fetchFavorite(rowText(row.language), rowText(row.number))}>
                     <FavoriteIcon sx={{ color: 'error.main' }} />
                   </IconButton>
-                </>
+                </MessageRowEnd>
               )} />
           );
         }} />

@@ -288,7 +288,12 @@ describe('MessageListAll row menu', () => {
     try {
       let release = () => {};
       server.set('/audio/5.mp3', { body: new Uint8Array(4096), hold: new Promise<void>((resolve) => { release = resolve; }) });
-      const f = await withCatalogue([messageRow(5, { url: server.url('/audio/5.mp3') })]);
+      server.set('/text/5.md', { body: '# Message 5\n' });
+      server.set('/text/5.lrc', { body: '[00:01.00]Message 5\n' });
+      const f = await withCatalogue([messageRow(5, {
+        url: server.url('/audio/5.mp3'), lyric1: server.url('/text/5.md'), lyric2: server.url('/text/5.lrc'),
+      })]);
+      const page = f.platform.tempFiles.path('en-US-M005.md');
       const user = userEvent.setup();
       renderList();
       await waitFor(() => expect(shownTitles()).toHaveLength(1));
@@ -299,11 +304,14 @@ describe('MessageListAll row menu', () => {
       release();
       expect(await screen.findByRole('img', { name: 'Downloaded' })).toBeInTheDocument();
       expect(await f.platform.downloads.list()).toEqual([{ url: server.url('/audio/5.mp3'), bytes: 4096 }]);
+      // The transcripts came along, where the reading screens look for them.
+      expect(await f.platform.tempFiles.readText(page)).toBe('# Message 5\n');
 
       await user.click(screen.getByRole('button', { name: 'More' }));
       await user.click(screen.getByRole('menuitem', { name: 'Remove' }));
       await waitFor(() => expect(screen.queryByRole('img', { name: 'Downloaded' })).toBeNull());
       expect(await f.platform.downloads.list()).toEqual([]);
+      expect(await f.platform.tempFiles.exists(page)).toBe(false);
     } finally {
       await server.close();
     }

@@ -12,8 +12,8 @@ import { catalogue } from '../../db_helpers/library_store.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
-import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { ProgressMarksScope, RowProgressMark } from '../../widget/progress_marks.tsx';
+import { MessageRowEnd } from '../../widget/message_row_end.tsx';
+import { ProgressMarksScope } from '../../widget/progress_marks.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
 import { useS } from '../../widget/use_s.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
@@ -108,11 +108,9 @@ export function MessageListAllRow({ audios, index, playList }: {
     <MessageRow title={titleLine(row)} subtitle={subtitleLine(row)}
       onTap={() => playList(audios, PlayingListTag.messageAll, index)}
       trailing={(
-        <>
-          <RowPlayingIndicator tag={PlayingListTag.messageAll} id={row.id} />
-          <RowProgressMark language={rowText(row.language)} number={rowText(row.number)} />
+        <MessageRowEnd playing={{ tag: PlayingListTag.messageAll, id: row.id }} language={row.language} number={row.number} url={row.url}>
           <MessageRowMenu language={row.language} number={row.number} url={row.url} />
-        </>
+        </MessageRowEnd>
       )} />
   );
 }

@@ -146,18 +146,26 @@ describe('MessageListYearDetail', () => {
       .toContainElement(marks[0]!);
   });
 
-  it('downloads every message of the year, and only those, from the app bar menu', async () => {
+  it('downloads every message of the year, and only those, counting them, from the button over the rows', async () => {
     const server = await startFileServer();
     try {
-      const rows = [1, 2, 3].map((id) => messageRow(id, { album: id === 2 ? '1965' : '1964', url: server.url(`/audio/${id}.mp3`) }));
+      const rows = [1, 2, 3].map((id) => messageRow(id, {
+        album: id === 2 ? '1965' : '1964', url: server.url(`/audio/${id}.mp3`), lyric1: '', lyric2: '',
+      }));
       for (const id of [1, 2, 3]) server.set(`/audio/${id}.mp3`, { body: new Uint8Array(100 * id) });
       const f = await withCatalogue(rows);
       const user = userEvent.setup();
       renderIn(<MessageListYearDetail albumId="1964" />);
       await waitFor(() => expect(rowsOf('1964')).toHaveLength(2));
-      await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
-      await user.click(screen.getByRole('menuitem', { name: 'Download' }));
+      let release = () => {};
+      server.set('/audio/1.mp3', { body: new Uint8Array(100), hold: new Promise<void>((resolve) => { release = resolve; }) });
+      await user.click(screen.getByRole('button', { name: 'Download' }));
+      expect(await screen.findByText('Downloading 0 of 2')).toHaveAttribute('role', 'status');
+      expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+      release();
       await waitFor(() => expect(screen.getAllByRole('img', { name: 'Downloaded' })).toHaveLength(2));
+      // With every message downloaded, the button says so and has nothing left to do.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Downloaded' })).toBeDisabled());
       expect((await f.platform.downloads.list()).map((copy) => copy.bytes).sort()).toEqual([100, 300]);
     } finally {
       await server.close();

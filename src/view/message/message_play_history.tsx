@@ -9,8 +9,8 @@ import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.
 import { history } from '../../db_helpers/library_store.ts';
 import { EmptyState } from '../../widget/empty_state.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { showNotice } from '../../widget/notice.tsx';
-import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
@@ -48,14 +48,14 @@ export function MessagePlayHistory() {
             <MessageRow title={rowText(row.title)} subtitle={numberArtistAlbum(row)}
               onTap={() => playList(audios, PlayingListTag.playback, index)}
               trailing={(
-                <>
-                  {/* Matched by number: each new play notes the message again under a new id. */}
-                  <RowPlayingIndicator tag={PlayingListTag.playback} number={row.number} />
+                // Matched by number: each new play notes the message again under a new id.
+                <MessageRowEnd playing={{ tag: PlayingListTag.playback, number: row.number }}
+                  language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.delete}
                     onClick={() => void _delOneSongInList(rowText(row.language), rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>
-                </>
+                </MessageRowEnd>
               )} />
           );
         }} />

@@ -8,8 +8,9 @@ import { useCallback } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { playlists } from '../../db_helpers/library_store.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
+import { ListDownload } from '../../widget/list_download.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
-import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
+import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
@@ -39,6 +40,7 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
   return (
     <LibraryScreenFrame title={name} coverTag="playlist_detail"
       menu={{ label: s.ClearList, mark: 'horizontal', onSelect: () => void _delOneListAll() }}>
+      <ListDownload listKey={tag} urls={audios.map((row) => rowText(row.url))} />
       <VirtualRows aria-label={name} count={audios.length} rowHeight={messageRowHeight} paddingEnd={listEndRoom}
         getKey={(index) => rowText(audios[index]?.id) || index}
         renderRow={(index) => {
@@ -47,12 +49,11 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
             <MessageRow title={rowText(row.title)} subtitle={numberArtistAlbum(row)}
               onTap={() => playList(audios.map(_toAudioMap), tag, index)}
               trailing={(
-                <>
-                  <RowPlayingIndicator tag={tag} id={row.id} />
+                <MessageRowEnd playing={{ tag, id: row.id }} language={row.language} number={row.number} url={row.url}>
                   <IconButton aria-label={s.delete} onClick={() => void _delOneSongInList(rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>
-                </>
+                </MessageRowEnd>
               )} />
           );
         }} />

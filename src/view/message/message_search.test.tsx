@@ -240,7 +240,7 @@ describe('MessageSearch rows', () => {
     await user.type(field, 'grace');
     await user.click(await screen.findByRole('button', { name: 'More' }));
     const items = screen.getAllByRole('menuitem');
-    expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List', 'Mark as played', 'Play next', 'Add to queue']);
+    expect(items.map((item) => item.textContent)).toEqual(['Add Favorites', 'Add To List', 'Download', 'Mark as played', 'Play next', 'Add to queue']);
     await user.click(items[0]!);
     await act(() => settle());
     expect((await f.sql.queryList('favorite')).map((row) => [row.language, row.number])).toEqual([['de-DE', 'A/7']]);

@@ -18,6 +18,8 @@ import { type PlayerRouteState, routePaths } from '../../route/route_paths.ts';
 import { CatalogueText } from '../../widget/catalogue_text.tsx';
 import { highlightParts, lineTime } from '../../widget/highlight.ts';
 import { MessageRowMenu, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { MessageRowEnd } from '../../widget/message_row_end.tsx';
+import { ProgressMarksScope } from '../../widget/progress_marks.tsx';
 import { useS } from '../../widget/use_s.ts';
 import { transcriptHitKey } from '../../db_helpers/transcript_index.ts';
 import {
@@ -87,8 +89,10 @@ const MatchRow = memo(function MatchRow({ row, index, onTap }: {
           </Typography>
         </Box>
       </ButtonBase>
-      <Box sx={{ pr: 1, flexShrink: 0 }}>
-        <MessageRowMenu language={row.language} number={row.number} />
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, flexShrink: 0 }}>
+        <MessageRowEnd language={row.language} number={row.number} url={row.url}>
+          <MessageRowMenu language={row.language} number={row.number} url={row.url} />
+        </MessageRowEnd>
       </Box>
     </Box>
   );
@@ -321,7 +325,9 @@ export function MatchList({ viewModel, query, onPlay, onPlayLine }: {
     body = transcripts !== null && server !== null && transcripts.hits.length === 0
       && <Centred><Typography color="text.secondary">{s.noResultsFound}</Typography></Centred>;
   } else {
-    body = scroller && matches && <MatchRows matches={matches} scroller={scroller} onTap={tap} onWantRest={wantRest} />;
+    const rows = scroller && matches && <MatchRows matches={matches} scroller={scroller} onTap={tap} onWantRest={wantRest} />;
+    // The marks are read only once there are rows to show them.
+    body = matches && matches.ids.length > 0 ? <ProgressMarksScope>{rows}</ProgressMarksScope> : rows;
   }
   return (
     <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>

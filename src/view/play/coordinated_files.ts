@@ -40,6 +40,10 @@ class CoordinatedTempFiles implements TempFiles {
     return this.#after(this.#workFor(path), path, () => this.inner.readText(path));
   }
 
+  remove(path: string): Promise<void> {
+    return this.#after(this.#workFor(path), path, () => this.inner.remove(path));
+  }
+
   download(url: string, path: string): Promise<void> {
     const work = this.#workFor(path);
     if (work.download && work.download.url === url) return work.download.done;

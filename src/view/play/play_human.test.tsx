@@ -45,7 +45,9 @@ async function humanPlayer({ settings = {}, favorites = [], withoutDevices = fal
   for (const [key, setup] of Object.entries(settings)) {
     await f.sql.updateByParams(SettingId[key as SettingKey], { project: key, setup });
   }
-  const addresses = (id: number) => ({ lyric1: server.url(`/md/${id}.md`), lyric2: server.url(`/lrc/${id}.lrc`) });
+  const addresses = (id: number) => ({
+    url: server.url(`/audio/${id}.mp3`), lyric1: server.url(`/md/${id}.md`), lyric2: server.url(`/lrc/${id}.lrc`),
+  });
   await storeMessages(f.sql, [messageRow(1, addresses(1)), messageRow(2, addresses(2))]);
   for (const favorite of favorites) await f.sql.insertByMap('favorite', favorite);
   await PlayerInvoke.init(0, queuedList(2, 'message-All', addresses));
@@ -214,6 +216,25 @@ describe('PlayHuman stored style arriving late', () => {
     release();
     await settingsRead();
     expect(getComputedStyle(transcriptLines()[1]!).fontSize).toBe('15px');
+  });
+});
+
+describe('PlayHuman play page download', () => {
+  it('downloads the message playing with its transcripts, its progress in place of the button', async () => {
+    const { f, server } = await humanPlayer();
+    let release = () => {};
+    server.set('/audio/1.mp3', { body: new Uint8Array(2048), hold: new Promise<void>((resolve) => { release = resolve; }) });
+    server.set('/md/1.md', { body: '# Page' });
+    server.set('/lrc/1.lrc', { body: lrc });
+    await userEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(await screen.findByText('Downloading 0 %')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cancel download' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole('img', { name: 'Downloaded' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+    expect(await f.platform.downloads.list()).toEqual([{ url: server.url('/audio/1.mp3'), bytes: 2048 }]);
+    expect(await f.platform.tempFiles.readText(f.platform.tempFiles.path('en-US-M001.lrc'))).toBe(lrc);
+    expect(await f.platform.tempFiles.readText(f.platform.tempFiles.path('en-US-M001.md'))).toBe('# Page');
   });
 });
 

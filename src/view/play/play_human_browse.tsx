@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { LatestRequest, loadHumanBrowse, textPlaceholder } from '../../transcript/transcript_files.ts';
+import { isDownloaded } from '../../widget/download_mark.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { TextPage } from './text_page.tsx';
@@ -21,7 +22,7 @@ export function PlayHumanBrowse() {
       return undefined;
     }
     const latest = new LatestRequest();
-    void loadHumanBrowse(item, { files: devices.tempFiles, signal: latest.next() }, setPageText);
+    void loadHumanBrowse(item, { files: devices.tempFiles, signal: latest.next(), keepLocal: isDownloaded(item) }, setPageText);
     return () => latest.cancel();
   }, [item]);
 

@@ -7,6 +7,7 @@ import { PageManager } from '../../audio_helpers/page_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { readNumber } from '../../db_helpers/settings.ts';
 import { LatestRequest, loadTtsRecordBrowse } from '../../transcript/transcript_files.ts';
+import { isDownloaded } from '../../widget/download_mark.tsx';
 import { readingDevices } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 import { coordinatedFiles } from './coordinated_files.ts';
@@ -25,7 +26,9 @@ export function PlayTtsRecordBrowse({ fontSizeText }: PlayTtsRecordBrowseProps) 
   // Run for every item given, and again whenever the page is rebuilt with a new size.
   useEffect(() => {
     const latest = new LatestRequest();
-    void loadTtsRecordBrowse(item, { files: coordinatedFiles(readingDevices().tempFiles), signal: latest.next() }, setPageText);
+    void loadTtsRecordBrowse(item, {
+      files: coordinatedFiles(readingDevices().tempFiles), signal: latest.next(), keepLocal: isDownloaded(item),
+    }, setPageText);
     return () => latest.cancel();
   }, [item, fontSizeText]);
 

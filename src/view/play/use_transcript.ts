@@ -10,6 +10,7 @@ import { clampTimingShift, TranscriptTimingStore } from '../../db_helpers/transc
 import { LatestRequest, type LoadContext, lrcPlaceholder } from '../../transcript/transcript_files.ts';
 import { LrcController, type LrcSelection } from '../../widget/lrc_view_controller.ts';
 import type { ReadingStyle } from '../../widget/lrc_view_style.ts';
+import { isDownloaded } from '../../widget/download_mark.tsx';
 import { readingDevicesOrNull } from '../../widget/reading_devices.ts';
 import { useValueListenable } from '../../widget/use_value_listenable.ts';
 
@@ -49,7 +50,8 @@ export function useTranscriptController(load: TranscriptLoader, style: ReadingSt
       return undefined;
     }
     const latest = new LatestRequest();
-    void load(item, { files: devices.tempFiles, signal: latest.next() }, (lrc, translation) => controller.loadLrc(lrc, translation));
+    void load(item, { files: devices.tempFiles, signal: latest.next(), keepLocal: isDownloaded(item) },
+      (lrc, translation) => controller.loadLrc(lrc, translation));
     return () => latest.cancel();
   }, [item, style, controller, load, unavailable]);
 
