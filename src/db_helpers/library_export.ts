@@ -104,13 +104,15 @@ function messageEntry(row: SqlRow): MessageEntry {
 }
 
 const byId = (a: SqlRow, b: SqlRow) => Number(a.id) - Number(b.id);
+// A playlist's own order, then the order of addition.
+const byListOrder = (a: SqlRow, b: SqlRow) => Number(a.listOrder) - Number(b.listOrder) || byId(a, b);
 
 /** The library as it is stored now. */
 export async function exportLibrary(now: Date = new Date(), sql: SqlManager = getIt.get(SqlManager)): Promise<LibraryFile> {
   const favorites = (await sql.queryList('favorite')).slice().sort(byId);
   const history = (await sql.queryList('played')).slice().sort(byId);
   const playlists = (await sql.queryList('playlist')).slice().sort(byId);
-  const details = (await sql.queryList('plDetail')).slice().sort(byId);
+  const details = (await sql.queryList('plDetail')).slice().sort(byListOrder);
   const settingRows = await sql.queryList('settings');
   const settings: Partial<Record<LibrarySettingKey, string>> = {};
   for (const key of librarySettingKeys) {

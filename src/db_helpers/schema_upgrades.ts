@@ -1,8 +1,8 @@
 // The schema's later versions. A file starts at version 1 (the eight tables
 // made when it is created) and is brought up to the newest version at the
 // first open of each process, one version at a time. An upgrade only adds
-// tables, indexes and triggers and fills them from the rows already stored;
-// it never drops or rewrites a user's rows. Each upgrade runs in one
+// tables, columns, indexes and triggers and fills them from the rows already
+// stored; it never drops a user's rows or changes what they hold. Each upgrade runs in one
 // transaction together with its new user_version, so a failed one leaves the
 // file at the version it had and the next open tries again.
 import type { SqlConnection, SqlStatement } from '../platform/sqlite.ts';
@@ -82,6 +82,18 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
       PRIMARY KEY(language,number))`,
     'CREATE INDEX IF NOT EXISTS messageProgressUpdated ON messageProgress(finished, updated)',
     'CREATE TABLE IF NOT EXISTS preference(name TEXT PRIMARY KEY,value TEXT NOT NULL)',
+  ].map((sql) => ({ sql })),
+  // 7: The order of each playlist's messages, which the listener can change:
+  // a list reads its rows by `listOrder`, then by id. A row already stored
+  // keeps the order of addition; a row written without an order goes after
+  // the last of its list, whichever way it was written.
+  [
+    'ALTER TABLE plDetail ADD COLUMN listOrder INTEGER',
+    'UPDATE plDetail SET listOrder = id',
+    'CREATE INDEX IF NOT EXISTS plDetailOrder ON plDetail(playlist, listOrder)',
+    `CREATE TRIGGER IF NOT EXISTS plDetailOrderInsert AFTER INSERT ON plDetail WHEN new.listOrder IS NULL BEGIN
+      UPDATE plDetail SET listOrder = (SELECT coalesce(max(listOrder), 0) + 1 FROM plDetail
+        WHERE playlist IS new.playlist AND id <> new.id) WHERE id = new.id; END`,
   ].map((sql) => ({ sql })),
 ]);
 

@@ -163,6 +163,7 @@ export const messageKeys = [
   'removedFromList',
   'rename',
   'renameList',
+  'reorder',
   'repeatAll',
   'repeatLine',
   'repeatOff',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Uit {name} verwyder',
   rename: 'Hernoem',
   renameList: 'Hernoem lys',
+  reorder: 'Herrangskik',
   repeatAll: 'Herhaal alles',
   repeatLine: 'Herhaal hierdie reël',
   repeatOff: 'Herhaal af',

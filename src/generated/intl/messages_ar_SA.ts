@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'تمت الإزالة من {name}',
   rename: 'إعادة التسمية',
   renameList: 'إعادة تسمية القائمة',
+  reorder: 'إعادة الترتيب',
   repeatAll: 'تكرار الكل',
   repeatLine: 'تكرار هذا السطر',
   repeatOff: 'التكرار متوقف',

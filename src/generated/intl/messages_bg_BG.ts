@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Премахнато от „{name}“',
   rename: 'Преименуване',
   renameList: 'Преименуване на списъка',
+  reorder: 'Пренареждане',
   repeatAll: 'Повтаряне на всички',
   repeatLine: 'Повтаряне на този ред',
   repeatOff: 'Повторение изключено',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} থেকে সরানো হয়েছে',
   rename: 'নাম বদলান',
   renameList: 'তালিকার নাম বদলান',
+  reorder: 'ক্রম বদলান',
   repeatAll: 'সব পুনরাবৃত্তি',
   repeatLine: 'এই লাইনটি পুনরাবৃত্তি করুন',
   repeatOff: 'পুনরাবৃত্তি বন্ধ',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'S’ha tret de {name}',
   rename: 'Canvia el nom',
   renameList: 'Canvia el nom de la llista',
+  reorder: 'Reordena',
   repeatAll: 'Repeteix-ho tot',
   repeatLine: 'Repeteix aquesta línia',
   repeatOff: 'Repetició desactivada',

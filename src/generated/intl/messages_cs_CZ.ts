@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Odebráno z „{name}“',
   rename: 'Přejmenovat',
   renameList: 'Přejmenovat seznam',
+  reorder: 'Změnit pořadí',
   repeatAll: 'Opakovat vše',
   repeatLine: 'Opakovat tento řádek',
   repeatOff: 'Opakování vypnuto',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Fjernet fra {name}',
   rename: 'Omdøb',
   renameList: 'Omdøb liste',
+  reorder: 'Skift rækkefølge',
   repeatAll: 'Gentag alle',
   repeatLine: 'Gentag denne linje',
   repeatOff: 'Gentagelse fra',

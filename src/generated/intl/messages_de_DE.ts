@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Aus {name} entfernt',
   rename: 'Umbenennen',
   renameList: 'Liste umbenennen',
+  reorder: 'Neu anordnen',
   repeatAll: 'Alle wiederholen',
   repeatLine: 'Diese Zeile wiederholen',
   repeatOff: 'Wiederholen aus',

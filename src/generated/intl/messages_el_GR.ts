@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Αφαιρέθηκε από τη λίστα {name}',
   rename: 'Μετονομασία',
   renameList: 'Μετονομασία λίστας',
+  reorder: 'Αναδιάταξη',
   repeatAll: 'Επανάληψη όλων',
   repeatLine: 'Επανάληψη αυτής της γραμμής',
   repeatOff: 'Επανάληψη ανενεργή',

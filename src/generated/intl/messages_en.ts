@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Removed from {name}',
   rename: 'Rename',
   renameList: 'Rename list',
+  reorder: 'Reorder',
   repeatAll: 'Repeat all',
   repeatLine: 'Repeat this line',
   repeatOff: 'Repeat off',

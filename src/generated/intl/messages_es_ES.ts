@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Quitado de {name}',
   rename: 'Cambiar nombre',
   renameList: 'Cambiar nombre de la lista',
+  reorder: 'Reordenar',
   repeatAll: 'Repetir todo',
   repeatLine: 'Repetir esta línea',
   repeatOff: 'Repetición desactivada',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'از {name} برداشته شد',
   rename: 'تغییر نام',
   renameList: 'تغییر نام فهرست',
+  reorder: 'تغییر ترتیب',
   repeatAll: 'تکرار همه',
   repeatLine: 'تکرار این خط',
   repeatOff: 'تکرار خاموش',

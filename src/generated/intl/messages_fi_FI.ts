@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Poistettu luettelosta {name}',
   rename: 'Nimeä uudelleen',
   renameList: 'Nimeä luettelo uudelleen',
+  reorder: 'Järjestä uudelleen',
   repeatAll: 'Toista kaikki',
   repeatLine: 'Toista tätä riviä',
   repeatOff: 'Toisto pois',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Retiré de {name}',
   rename: 'Renommer',
   renameList: 'Renommer la liste',
+  reorder: 'Réorganiser',
   repeatAll: 'Tout répéter',
   repeatLine: 'Répéter cette ligne',
   repeatOff: 'Répétition désactivée',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'הוסר מ־{name}',
   rename: 'שינוי שם',
   renameList: 'שינוי שם הרשימה',
+  reorder: 'שינוי סדר',
   repeatAll: 'חזרה על הכול',
   repeatLine: 'חזרה על השורה הזו',
   repeatOff: 'חזרה כבויה',

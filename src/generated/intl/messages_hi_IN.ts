@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} से हटाया गया',
   rename: 'नाम बदलें',
   renameList: 'सूची का नाम बदलें',
+  reorder: 'क्रम बदलें',
   repeatAll: 'सभी दोहराएँ',
   repeatLine: 'यह पंक्ति दोहराएँ',
   repeatOff: 'दोहराना बंद',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Uklonjeno s popisa {name}',
   rename: 'Preimenuj',
   renameList: 'Preimenuj popis',
+  reorder: 'Promijeni redoslijed',
   repeatAll: 'Ponovi sve',
   repeatLine: 'Ponavljaj ovaj redak',
   repeatOff: 'Ponavljanje isključeno',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Eltávolítva innen: {name}',
   rename: 'Átnevezés',
   renameList: 'Lista átnevezése',
+  reorder: 'Átrendezés',
   repeatAll: 'Összes ismétlése',
   repeatLine: 'Sor ismétlése',
   repeatOff: 'Ismétlés ki',

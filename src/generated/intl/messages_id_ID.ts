@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Dihapus dari {name}',
   rename: 'Ganti nama',
   renameList: 'Ganti nama daftar',
+  reorder: 'Ubah urutan',
   repeatAll: 'Ulangi semua',
   repeatLine: 'Ulangi baris ini',
   repeatOff: 'Ulangi nonaktif',

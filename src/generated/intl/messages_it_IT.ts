@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Rimosso da {name}',
   rename: 'Rinomina',
   renameList: 'Rinomina lista',
+  reorder: 'Riordina',
   repeatAll: 'Ripeti tutto',
   repeatLine: 'Ripeti questa riga',
   repeatOff: 'Ripetizione disattivata',

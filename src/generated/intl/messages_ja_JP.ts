@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} から削除しました',
   rename: '名前を変更',
   renameList: 'リスト名を変更',
+  reorder: '並べ替え',
   repeatAll: 'すべてリピート',
   repeatLine: 'この行をリピート',
   repeatOff: 'リピートオフ',

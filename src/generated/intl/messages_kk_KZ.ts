@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '«{name}» тізімінен алынды',
   rename: 'Атын өзгерту',
   renameList: 'Тізім атын өзгерту',
+  reorder: 'Ретін өзгерту',
   repeatAll: 'Барлығын қайталау',
   repeatLine: 'Бұл жолды қайталау',
   repeatOff: 'Қайталау өшірулі',

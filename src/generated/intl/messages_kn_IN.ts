@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} ನಿಂದ ತೆಗೆದುಹಾಕಲಾಗಿದೆ',
   rename: 'ಮರುಹೆಸರಿಸಿ',
   renameList: 'ಪಟ್ಟಿಯನ್ನು ಮರುಹೆಸರಿಸಿ',
+  reorder: 'ಕ್ರಮ ಬದಲಿಸಿ',
   repeatAll: 'ಎಲ್ಲವನ್ನೂ ಪುನರಾವರ್ತಿಸಿ',
   repeatLine: 'ಈ ಸಾಲನ್ನು ಪುನರಾವರ್ತಿಸಿ',
   repeatOff: 'ಪುನರಾವರ್ತನೆ ಆಫ್',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'ເອົາອອກຈາກ {name} ແລ້ວ',
   rename: 'ປ່ຽນຊື່',
   renameList: 'ປ່ຽນຊື່ລາຍການ',
+  reorder: 'ຈັດລຳດັບໃໝ່',
   repeatAll: 'ຫຼິ້ນຊ້ຳທັງໝົດ',
   repeatLine: 'ຫຼິ້ນຊ້ຳແຖວນີ້',
   repeatOff: 'ປິດການຫຼິ້ນຊ້ຳ',

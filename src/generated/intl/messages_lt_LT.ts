@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Pašalinta iš „{name}“',
   rename: 'Pervardyti',
   renameList: 'Pervardyti sąrašą',
+  reorder: 'Keisti tvarką',
   repeatAll: 'Kartoti visus',
   repeatLine: 'Kartoti šią eilutę',
   repeatOff: 'Kartojimas išjungtas',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Izņemts no saraksta “{name}”',
   rename: 'Pārdēvēt',
   renameList: 'Pārdēvēt sarakstu',
+  reorder: 'Mainīt secību',
   repeatAll: 'Atkārtot visus',
   repeatLine: 'Atkārtot šo rindu',
   repeatOff: 'Atkārtošana izslēgta',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '«{name}»-с хасагдлаа',
   rename: 'Нэр өөрчлөх',
   renameList: 'Жагсаалтын нэр өөрчлөх',
+  reorder: 'Дараалал өөрчлөх',
   repeatAll: 'Бүгдийг давтах',
   repeatLine: 'Энэ мөрийг давтах',
   repeatOff: 'Давталт унтраалттай',

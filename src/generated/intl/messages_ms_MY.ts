@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Dialih keluar daripada {name}',
   rename: 'Namakan semula',
   renameList: 'Namakan semula senarai',
+  reorder: 'Susun semula',
   repeatAll: 'Ulang semua',
   repeatLine: 'Ulang baris ini',
   repeatOff: 'Ulang dimatikan',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Fjernet fra {name}',
   rename: 'Gi nytt navn',
   renameList: 'Gi listen nytt navn',
+  reorder: 'Endre rekkefølge',
   repeatAll: 'Gjenta alle',
   repeatLine: 'Gjenta denne linjen',
   repeatOff: 'Gjentakelse av',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Verwijderd uit {name}',
   rename: 'Naam wijzigen',
   renameList: 'Naam van lijst wijzigen',
+  reorder: 'Volgorde wijzigen',
   repeatAll: 'Alles herhalen',
   repeatLine: 'Deze regel herhalen',
   repeatOff: 'Herhalen uit',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} ਵਿੱਚੋਂ ਹਟਾਇਆ ਗਿਆ',
   rename: 'ਨਾਂ ਬਦਲੋ',
   renameList: 'ਸੂਚੀ ਦਾ ਨਾਂ ਬਦਲੋ',
+  reorder: 'ਕ੍ਰਮ ਬਦਲੋ',
   repeatAll: 'ਸਾਰੇ ਦੁਹਰਾਓ',
   repeatLine: 'ਇਹ ਲਾਈਨ ਦੁਹਰਾਓ',
   repeatOff: 'ਦੁਹਰਾਉ ਬੰਦ',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Usunięto z „{name}”',
   rename: 'Zmień nazwę',
   renameList: 'Zmień nazwę listy',
+  reorder: 'Zmień kolejność',
   repeatAll: 'Powtarzaj wszystko',
   repeatLine: 'Powtarzaj tę linię',
   repeatOff: 'Powtarzanie wyłączone',

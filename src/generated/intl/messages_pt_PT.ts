@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Removido de {name}',
   rename: 'Mudar o nome',
   renameList: 'Mudar o nome da lista',
+  reorder: 'Reordenar',
   repeatAll: 'Repetir todos',
   repeatLine: 'Repetir esta linha',
   repeatOff: 'Repetição desligada',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Eliminat din {name}',
   rename: 'Redenumește',
   renameList: 'Redenumește lista',
+  reorder: 'Reordonează',
   repeatAll: 'Repetă tot',
   repeatLine: 'Repetă acest rând',
   repeatOff: 'Repetare dezactivată',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Удалено из «{name}»',
   rename: 'Переименовать',
   renameList: 'Переименовать список',
+  reorder: 'Изменить порядок',
   repeatAll: 'Повтор всех',
   repeatLine: 'Повторять эту строку',
   repeatOff: 'Повтор выключен',

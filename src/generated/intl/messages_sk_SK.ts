@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Odstránené z „{name}“',
   rename: 'Premenovať',
   renameList: 'Premenovať zoznam',
+  reorder: 'Zmeniť poradie',
   repeatAll: 'Opakovať všetko',
   repeatLine: 'Opakovať tento riadok',
   repeatOff: 'Opakovanie vypnuté',

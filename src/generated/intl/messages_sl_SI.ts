@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Odstranjeno s seznama {name}',
   rename: 'Preimenuj',
   renameList: 'Preimenuj seznam',
+  reorder: 'Spremeni vrstni red',
   repeatAll: 'Ponovi vse',
   repeatLine: 'Ponavljaj to vrstico',
   repeatOff: 'Ponavljanje izklopljeno',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Уклоњено са листе {name}',
   rename: 'Преименуј',
   renameList: 'Преименуј листу',
+  reorder: 'Промени редослед',
   repeatAll: 'Понови све',
   repeatLine: 'Понављај овај ред',
   repeatOff: 'Понављање искључено',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Borttagen från {name}',
   rename: 'Byt namn',
   renameList: 'Byt namn på listan',
+  reorder: 'Ändra ordning',
   repeatAll: 'Upprepa alla',
   repeatLine: 'Upprepa den här raden',
   repeatOff: 'Upprepning av',

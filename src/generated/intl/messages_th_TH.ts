@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'นำออกจาก {name} แล้ว',
   rename: 'เปลี่ยนชื่อ',
   renameList: 'เปลี่ยนชื่อรายการ',
+  reorder: 'จัดลำดับใหม่',
   repeatAll: 'เล่นซ้ำทั้งหมด',
   repeatLine: 'เล่นซ้ำบรรทัดนี้',
   repeatOff: 'ปิดการเล่นซ้ำ',

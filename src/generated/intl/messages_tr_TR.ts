@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} listesinden kaldırıldı',
   rename: 'Yeniden adlandır',
   renameList: 'Listeyi yeniden adlandır',
+  reorder: 'Yeniden sırala',
   repeatAll: 'Tümünü tekrarla',
   repeatLine: 'Bu satırı tekrarla',
   repeatOff: 'Tekrar kapalı',

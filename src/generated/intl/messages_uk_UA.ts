@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Вилучено з «{name}»',
   rename: 'Перейменувати',
   renameList: 'Перейменувати список',
+  reorder: 'Змінити порядок',
   repeatAll: 'Повтор усіх',
   repeatLine: 'Повторювати цей рядок',
   repeatOff: 'Повтор вимкнено',

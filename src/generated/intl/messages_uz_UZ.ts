@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '{name} ro‘yxatidan olib tashlandi',
   rename: 'Nomini o‘zgartirish',
   renameList: 'Ro‘yxat nomini o‘zgartirish',
+  reorder: 'Tartibini o‘zgartirish',
   repeatAll: 'Hammasini takrorlash',
   repeatLine: 'Bu qatorni takrorlash',
   repeatOff: 'Takrorlash o‘chiq',

@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: 'Đã xóa khỏi {name}',
   rename: 'Đổi tên',
   renameList: 'Đổi tên danh sách',
+  reorder: 'Sắp xếp lại',
   repeatAll: 'Lặp lại tất cả',
   repeatLine: 'Lặp lại dòng này',
   repeatOff: 'Tắt lặp lại',

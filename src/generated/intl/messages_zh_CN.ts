@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '已从 {name} 中移除',
   rename: '重命名',
   renameList: '重命名列表',
+  reorder: '调整顺序',
   repeatAll: '全部循环',
   repeatLine: '重复此行',
   repeatOff: '关闭循环',

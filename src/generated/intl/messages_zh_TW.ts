@@ -164,6 +164,7 @@ export const messages = {
   removedFromList: '已從 {name} 中移除',
   rename: '重新命名',
   renameList: '重新命名清單',
+  reorder: '調整順序',
   repeatAll: '全部重複播放',
   repeatLine: '重複此行',
   repeatOff: '關閉重複播放',
