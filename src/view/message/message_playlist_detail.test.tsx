@@ -181,6 +181,9 @@ describe('MessagePlaylistDetail rename', () => {
     expect(await screen.findByRole('heading', { name: 'Dawn / early' })).toBeInTheDocument();
     await waitFor(() => expect(shownRows('Dawn / early')).toHaveLength(2));
     expect((await f.sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Dawn / early']);
+    // The visit began on the list, so going back from it leads to the playlists, not out of the app.
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/playlist');
   });
 
   it.each([

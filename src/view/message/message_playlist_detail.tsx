@@ -11,7 +11,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { Box, Button, IconButton, Menu as PopupMenu, MenuItem } from '@mui/material';
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { logError } from '../../common/log.ts';
 import { type PlaylistRemoval, playlists } from '../../db_helpers/library_store.ts';
@@ -22,7 +22,7 @@ import { EmptyState } from '../../widget/empty_state.tsx';
 import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { showNotice } from '../../widget/notice.tsx';
 import { RowPlayingIndicator } from '../../widget/playing_indicator.tsx';
-import { usePop } from '../../widget/use_pop.ts';
+import { usePop, useScreenEntry } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 import { VirtualRows } from '../../widget/virtual_rows.tsx';
 import { LibraryScreenFrame, listEndRoom, numberArtistAlbum, useLibraryRows } from './library_screen_frame.tsx';
@@ -184,6 +184,7 @@ function useReorder(count: number, moveTo: (id: SqlValue, to: number) => void, p
 export function MessagePlaylistDetail({ name }: { readonly name: string }) {
   const s = useS();
   const navigate = useNavigate();
+  const location = useLocation();
   const playList = usePlayList();
   const toPlaylists = usePop(routePaths.playlist);
   const {
@@ -200,6 +201,15 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
   const tag = PlayingListTag.playlist(name);
   const records = audios.map(_toAudioMap);
   const menuIndex = rowMenu === null ? -1 : audios.findIndex((row) => row.id === rowMenu.id);
+
+  // The renamed list takes this screen's place. A visit that began on this
+  // screen has nothing under it to go back to, so the playlists go there first.
+  const entry = useScreenEntry() ?? location;
+  const showRenamed = async (to: string) => {
+    const first = entry.key === 'default';
+    if (first) await navigate(routePaths.playlist, { replace: true });
+    await navigate(playlistDetailPath(to), { replace: !first });
+  };
 
   const rename = async (to: string) => {
     try {
@@ -287,7 +297,7 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
           setRenaming(false);
           const to = renamedTo.current;
           renamedTo.current = null;
-          if (to !== null) void navigate(playlistDetailPath(to), { replace: true });
+          if (to !== null) void showRenamed(to);
         }} />
     </LibraryScreenFrame>
   );
