@@ -85,6 +85,7 @@ test('a name that is empty or taken keeps the dialog open with its reason; addin
   await evenings.getByRole('button').click();
   await expect(notice(page, 'Added to Evenings')).toBeVisible();
   await expect(evenings).toContainText('1 Record Message');
+  await expect(evenings.getByRole('img', { name: 'Already in Evenings' })).toBeVisible();
   await evenings.getByRole('button').click();
   await expect(notice(page, 'Already in Evenings')).toBeVisible();
   await expect(evenings).toContainText('1 Record Message');

@@ -105,6 +105,13 @@ export const playlists = {
     }
     return entries;
   },
+  /** The names of the lists that hold the message, under the language asked for or the catalogue row's own. */
+  async holding(language: string, number: string): Promise<ReadonlySet<string>> {
+    const [message] = await sql().queryByParams('message', 'number', number);
+    const languages = new Set([language, text(message?.language)].filter((code) => code !== ''));
+    const rows = await sql().queryByParams('plDetail', 'number', number);
+    return new Set(rows.filter((row) => languages.has(text(row.language))).map((row) => text(row.playlist)));
+  },
   async exists(listName: string): Promise<boolean> {
     return (await sql().queryByParams('playlist', 'playlist', listName)).length > 0;
   },

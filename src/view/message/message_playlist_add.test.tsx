@@ -60,6 +60,32 @@ describe('MessagePlaylistAdd notices', () => {
   });
 });
 
+describe('MessagePlaylistAdd marks', () => {
+  it('mark the lists that hold the message; "Already in" offers to take it out, and that can be undone', async () => {
+    const f = await withLists(['Mornings', 'Evenings']);
+    await addToPlaylist(f.sql, 'Evenings', 'M002');
+    await addToPlaylist(f.sql, 'Evenings', 'M001');
+    render(<NoticeHost />);
+    renderAdd('en-US', 'M001');
+    await waitFor(() => expect(shownLists()).toHaveLength(2));
+    const rows = () => within(screen.getByRole('list', { name: 'My Playlists' })).getAllByRole('listitem');
+    expect(await within(rows()[1]!).findByRole('img', { name: 'Already in Evenings' })).toBeInTheDocument();
+    expect(within(rows()[0]!).queryByRole('img')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(listButton('Evenings'));
+    await user.click(await screen.findByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Removed from Evenings')).toBeInTheDocument();
+    await waitFor(() => expect(within(rows()[1]!).queryByRole('img')).toBeNull());
+    expect((await f.sql.queryPlaylist('Evenings')).map((row) => row.number)).toEqual(['M002']);
+
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(within(rows()[1]!).getByRole('img', { name: 'Already in Evenings' })).toBeInTheDocument());
+    expect((await f.sql.queryPlaylist('Evenings')).map((row) => row.number)).toEqual(['M002', 'M001']);
+    expect(shownLists()).toEqual(['Mornings0 Record Message', 'Evenings2 Record Message']);
+  });
+});
+
 describe('MessagePlaylistAdd', () => {
   it('adds the message to the tapped list, shows the new count and stays open', async () => {
     const f = await withLists(['Mornings', 'Evenings']);
