@@ -3,7 +3,7 @@
 // screen's path, so Back takes that entry away, and the layer with it,
 // before it leaves the screen or the app.
 
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { type Location, useNavigate } from 'react-router';
 import { layerOf, useScreenStack } from './screen_stack.ts';
 
@@ -32,7 +32,9 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   const closed = useRef(onClosed);
   closed.current = onClosed;
 
-  useEffect(() => {
+  // Before the browser paints the open layer, so that a Back pressed as soon
+  // as it shows finds its entry there (a passive effect may run a frame later).
+  useLayoutEffect(() => {
     if (!open) {
       pushed.current = false;
       return;
