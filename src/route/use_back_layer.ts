@@ -9,6 +9,14 @@ import { layerOf, useScreenStack } from './screen_stack.ts';
 
 const noEntries: readonly Location[] = [];
 
+/** The router's index of the browser history's current entry, or null where there is none (a memory router). */
+function historyIndex(): number | null {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null || !('idx' in state)) return null;
+  const index = (state as { idx: unknown }).idx;
+  return typeof index === 'number' ? index : null;
+}
+
 export interface BackLayer {
   /** Closes the layer from the layer itself (its close button, Escape). */
   readonly close: () => void;
@@ -28,6 +36,8 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   const current = entries[entries.length - 1];
   const onTop = current !== undefined && layerOf(current) === id;
   const pushed = useRef(false);
+  // The browser history's index of the layer's entry, once it is there.
+  const pushedAt = useRef<number | null>(null);
   const [entryKey, setEntryKey] = useState<string | null>(null);
   const closed = useRef(onClosed);
   closed.current = onClosed;
@@ -37,12 +47,35 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   useLayoutEffect(() => {
     if (!open) {
       pushed.current = false;
+      pushedAt.current = null;
       return;
     }
     if (pushed.current || current === undefined) return;
     pushed.current = true;
-    void navigate({ pathname: current.pathname, search: current.search }, { state: { backLayer: id } });
+    void Promise.resolve(navigate({ pathname: current.pathname, search: current.search }, { state: { backLayer: id } }))
+      .then(() => {
+        if (pushed.current) pushedAt.current = historyIndex();
+      });
   }, [open, current, navigate, id]);
+
+  // Back can come before the screens have been drawn with the layer's entry
+  // on top (the router draws a moment after the push), and then the entry is
+  // never seen to go. The browser's own place in its history tells: below
+  // the layer's entry, the layer was left.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPop = () => {
+      const at = pushedAt.current;
+      const now = historyIndex();
+      if (at === null || now === null || now >= at) return;
+      pushedAt.current = null;
+      setEntryKey(null);
+      pushed.current = false;
+      closed.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [open]);
 
   useEffect(() => {
     if (onTop && current !== undefined && entryKey !== current.key) setEntryKey(current.key);
@@ -52,6 +85,7 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
     if (entryKey === null || entries.some((entry) => entry.key === entryKey)) return;
     setEntryKey(null);
     pushed.current = false;
+    pushedAt.current = null;
     closed.current();
   }, [entries, entryKey]);
 
@@ -63,6 +97,7 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   const leave = useCallback((path: string) => {
     setEntryKey(null);
     pushed.current = false;
+    pushedAt.current = null;
     closed.current();
     void navigate(path, { replace: onTop });
   }, [onTop, navigate]);
