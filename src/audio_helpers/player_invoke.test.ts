@@ -156,6 +156,21 @@ describe('PlayerInvoke.init', () => {
     expect(order).not.toEqual(['5', '6', '7', '8', '1', '2', '3', '4']);
   });
 
+  it.each([
+    ['turns shuffle on for this list when asked, though it was off', false, true],
+    ['turns shuffle off for this list when asked, though it was on', true, false],
+  ])('%s', async (_case, before, asked) => {
+    fixture = await playerFixture();
+    await PlayerInvoke.init(0, queuedList(3, 'favorite'));
+    await fixture.manager.setShuffleMode(before ? 'all' : 'none');
+    await PlayerInvoke.init(2, queuedList(6), asked);
+    expect(fixture.handler.mediaItem.value?.id).toBe('3');
+    expect(fixture.manager.shuffleOn.value).toBe(asked);
+    const order = playingIds(fixture);
+    expect(order[0]).toBe(asked ? '3' : '1');
+    expect([...order].sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
   it('deletes the saved position and leaves the repeat state as it was', async () => {
     fixture = await playerFixture();
     await fixture.sql.insertByMap('playBack', {

@@ -59,13 +59,16 @@ export class PlayRequests {
   // shuffle off for loading, so a start that overtakes it must not read that.
   #shuffleOfRunningStart: boolean | null = null;
 
-  /** Starts `list` at `index` once no newer request has come for 500 ms. Returns at once. */
-  debounce(list: readonly QueuedRecord[], index: number): void {
+  /**
+   * Starts `list` at `index` once no newer request has come for 500 ms, with
+   * shuffle as `shuffle` says or, without it, as it was. Returns at once.
+   */
+  debounce(list: readonly QueuedRecord[], index: number, shuffle?: boolean): void {
     this.cancelPending();
     this.#showStarting(list, index);
     this.#pending = setTimeout(() => {
       this.#pending = undefined;
-      this.init(index, list).catch((error: unknown) => {
+      this.init(index, list, shuffle).catch((error: unknown) => {
         log(`Play start failed: ${errorText(error)}`);
         this.startFailures.value += 1;
       });
@@ -80,14 +83,15 @@ export class PlayRequests {
 
   /**
    * Replaces the queue with `list` and plays it from item `index`; shuffle is
-   * drawn anew if it was on. Rejects when the message could not be loaded or
+   * then on when `shuffle` says so or, without it, when it was on, and its
+   * order is drawn anew. Rejects when the message could not be loaded or
    * played (the handler swallows a failed load and leaves its queue empty).
    */
-  async init(index: number, list: readonly QueuedRecord[]): Promise<void> {
+  async init(index: number, list: readonly QueuedRecord[], shuffle?: boolean): Promise<void> {
     const start = ++this.#latestStart;
     const overtaken = () => start !== this.#latestStart;
     const manager = getIt.get(PageManager);
-    const shuffleWasOn = this.#shuffleOfRunningStart ?? manager.shuffleOn.value;
+    const shuffleWasOn = shuffle ?? this.#shuffleOfRunningStart ?? manager.shuffleOn.value;
     this.#shuffleOfRunningStart = shuffleWasOn;
     const starting = this.#showStarting(list, Math.max(0, index));
     try {
@@ -168,13 +172,13 @@ export class PlayRequests {
 // The entry points of the list screens and of the restore, over the one
 // registered PlayRequests.
 
-export function playerPlayProcessDebounce(list: readonly QueuedRecord[], index: number): void {
-  getIt.get(PlayRequests).debounce(list, index);
+export function playerPlayProcessDebounce(list: readonly QueuedRecord[], index: number, shuffle?: boolean): void {
+  getIt.get(PlayRequests).debounce(list, index, shuffle);
 }
 
 export const PlayerInvoke = {
-  init(index: number, list: readonly QueuedRecord[]): Promise<void> {
-    return getIt.get(PlayRequests).init(index, list);
+  init(index: number, list: readonly QueuedRecord[], shuffle?: boolean): Promise<void> {
+    return getIt.get(PlayRequests).init(index, list, shuffle);
   },
 };
 

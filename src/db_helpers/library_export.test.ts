@@ -254,6 +254,30 @@ describe('import', () => {
   });
 });
 
+describe('the order of a playlist', () => {
+  const numbersIn = async (manager: SqlManager, name: string) => (await manager.queryPlaylist(name)).map((row) => row.number);
+
+  it('is the order the file lists, out and back in, and merged messages come after the ones here', async () => {
+    await sql.insertByMap('playlist', { playlist: 'Evening' });
+    for (const number of ['001', '002', '003']) await sql.insertByMap('plDetail', { playlist: 'Evening', ...detail(number) });
+    const [first, second, third] = await sql.queryPlaylist('Evening');
+    await sql.orderPlaylist('Evening', [third!.id!, first!.id!, second!.id!]);
+    const file = parsed(await exportLibraryText(new Date(), databaseSource(sql)));
+    expect(file.playlists[0]!.messages.map((entry) => entry.number)).toEqual(['003', '001', '002']);
+
+    const replaced = await freshApp();
+    await importLibrary(file, 'replace', replaced);
+    expect(await numbersIn(replaced, 'Evening')).toEqual(['003', '001', '002']);
+
+    const merged = await freshApp();
+    await merged.insertByMap('playlist', { playlist: 'Evening' });
+    await merged.insertByMap('plDetail', { playlist: 'Evening', ...detail('009') });
+    await merged.insertByMap('plDetail', { playlist: 'Evening', ...detail('001') });
+    await importLibrary(file, 'merge', merged);
+    expect(await numbersIn(merged, 'Evening')).toEqual(['009', '001', '003', '002']);
+  });
+});
+
 const text = fc.string({ minLength: 1, maxLength: 12 });
 const optionalText = fc.option(fc.string({ maxLength: 20 }), { nil: null });
 const message = fc.record({

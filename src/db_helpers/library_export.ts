@@ -145,6 +145,8 @@ function messageEntry(row: SqlRow): MessageEntry {
 }
 
 const byId = (a: SqlRow, b: SqlRow) => Number(a.id) - Number(b.id);
+// A playlist's own order, then the order of addition.
+const byListOrder = (a: SqlRow, b: SqlRow) => Number(a.listOrder) - Number(b.listOrder) || byId(a, b);
 const byMessage = (a: SqlRow, b: SqlRow) =>
   (text(a.language) < text(b.language) ? -1 : text(a.language) > text(b.language) ? 1 : 0)
   || (text(a.number) < text(b.number) ? -1 : text(a.number) > text(b.number) ? 1 : 0);
@@ -171,7 +173,7 @@ export async function exportLibrary(now: Date = new Date(), source: LibrarySourc
   const favorites = (await source('favorite')).slice().sort(byId);
   const history = (await source('played')).slice().sort(byId);
   const playlists = (await source('playlist')).slice().sort(byId);
-  const details = (await source('plDetail')).slice().sort(byId);
+  const details = (await source('plDetail')).slice().sort(byListOrder);
   const settingRows = await source('settings');
   const preferenceRows = await source('preference');
   const settings: Partial<Record<LibrarySettingKey, string>> = {};

@@ -4,7 +4,12 @@
 // combine several statements are those of sql_some_operate.
 import { getIt } from '../common/service_registry.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { addLike, addPlayList, addToPlaylist, delAllLike, restoreMessages } from './sql_some_operate.ts';
+import {
+  addLike, addPlayList, addToPlaylist, delAllLike, moveInPlaylist, type PlaylistAddition, type PlaylistRemoval,
+  removeFromPlaylist, renamePlaylist, restoreMessages, restoreToPlaylist,
+} from './sql_some_operate.ts';
+
+export type { PlaylistAddition, PlaylistRemoval };
 import { type SortOrder, SqlManager } from './sql_manager.ts';
 
 function sql(): SqlManager {
@@ -83,6 +88,12 @@ export interface PlaylistEntry {
   readonly length: number;
 }
 
+/** Why a name cannot be given to a list: it is empty (or blanks only), or another list has it. */
+export type ListNameProblem = 'empty' | 'nameExists';
+
+/** A name of blanks only would stand in the list as a row without a name. */
+const blank = (name: string) => name.trim() === '';
+
 export const playlists = {
   /**
    * The playlists in creation order, each with its count. The counts are read
@@ -97,22 +108,42 @@ export const playlists = {
     }
     return entries;
   },
-  create: addPlayList,
-  /** Deletes the list with its messages; the messages go first, so a list made later under the name starts empty. */
-  async remove(listName: string): Promise<void> {
-    await sql().deleteByParams('plDetail', listName);
-    await sql().deleteByParams('playlist', listName);
+  /** The names of the lists that hold the message, under the language asked for or the catalogue row's own. */
+  async holding(language: string, number: string): Promise<ReadonlySet<string>> {
+    const [message] = await sql().queryByParams('message', 'number', number);
+    const languages = new Set([language, text(message?.language)].filter((code) => code !== ''));
+    const rows = await sql().queryByParams('plDetail', 'number', number);
+    return new Set(rows.filter((row) => languages.has(text(row.language))).map((row) => text(row.playlist)));
   },
-  /** The messages of a list in the order they were added, each row carrying the list's name. */
-  messages: (listName: string): Promise<SqlRow[]> => sql().queryByParams('plDetail', 'playlist', listName),
+  async exists(listName: string): Promise<boolean> {
+    return (await sql().queryByParams('playlist', 'playlist', listName)).length > 0;
+  },
+  /** Creates a list named exactly as given (blanks count); null when it did, otherwise why not. */
+  async create(name: string): Promise<ListNameProblem | null> {
+    if (blank(name)) return 'empty';
+    return (await addPlayList(name)) ? null : 'nameExists';
+  },
+  /** Renames a list with its messages; null when it did (or the name is the same), otherwise why not. */
+  async rename(from: string, to: string): Promise<ListNameProblem | 'gone' | null> {
+    if (blank(to)) return 'empty';
+    const outcome = await renamePlaylist(from, to);
+    return outcome === 'renamed' ? null : outcome;
+  },
+  /** Deletes the list with its messages; what went can be put back with `restore`. */
+  remove: (listName: string): Promise<PlaylistRemoval> => removeFromPlaylist(listName, 'list'),
+  /** The messages of a list in its order (the order of addition until the listener moves one). */
+  messages: (listName: string): Promise<SqlRow[]> => sql().queryPlaylist(listName),
+  /** Adds the message to the end of the list, unless it is there already or the catalogue lacks it. */
   add: addToPlaylist,
-  async removeMessage(listName: string, number: string): Promise<void> {
-    await sql().delOneSong(listName, number);
-  },
+  /** Moves the list's row `id` to place `to` (0 for the first). */
+  move: moveInPlaylist,
+  /** Removes the message of this number, in whatever language the list holds it. */
+  removeMessage: (listName: string, number: string): Promise<PlaylistRemoval> =>
+    removeFromPlaylist(listName, 'messages', (row) => text(row.number) === number),
   /** Empties the list; the list itself stays. */
-  async empty(listName: string): Promise<void> {
-    await sql().deleteByParams('plDetail', listName);
-  },
+  empty: (listName: string): Promise<PlaylistRemoval> => removeFromPlaylist(listName, 'messages'),
+  /** Puts back what a removal took a moment ago (to undo it). */
+  restore: restoreToPlaylist,
 };
 
 /** The voice languages among `rows` that offer the play mode, in stored order. */

@@ -49,7 +49,23 @@ describe('the schema upgrade of an installed database file', () => {
     expect(before.message).toHaveLength(3);
     expect(await version(sql)).toBe(latestSchemaVersion);
     await database.restart();
-    expect(await allRows(sql.getDatabasePath())).toEqual(before);
+    const after = await allRows(sql.getDatabasePath());
+    // A playlist row gains its place in the list's order; nothing else changes.
+    expect({ ...after, plDetail: after.plDetail!.map(({ listOrder: _order, ...row }) => row) }).toEqual(before);
+    expect(after.plDetail!.map((row) => row.listOrder)).toEqual(before.plDetail!.map((row) => row.id));
+  });
+
+  it('gives the playlists of an installed file an order: the stored one first, a message added later after it', async () => {
+    const sql = installed();
+    const [stored] = await sql.queryList('plDetail');
+    const listName = String(stored!.playlist);
+    // Two more rows as the first version added them: ids after the stored one's.
+    await sql.insertByMap('plDetail', { ...stored, id: undefined, listOrder: undefined, number: 'later-1' });
+    await sql.insertByMap('plDetail', { ...stored, id: undefined, listOrder: undefined, number: 'later-2' });
+    expect((await sql.queryPlaylist(listName)).map((row) => row.number)).toEqual([stored!.number, 'later-1', 'later-2']);
+    const [, second] = await sql.queryPlaylist(listName);
+    await sql.orderPlaylist(listName, [second!.id!, stored!.id!]);
+    expect((await sql.queryPlaylist(listName)).map((row) => row.number)).toEqual(['later-1', stored!.number, 'later-2']);
   });
 
   it('fills the new search tables from the rows already stored', async () => {

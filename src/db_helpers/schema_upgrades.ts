@@ -1,10 +1,11 @@
 // The schema's later versions. A file starts at version 1 (the eight tables
 // made when it is created) and is brought up to the newest version at the
 // first open of each process, one version at a time. An upgrade only adds
-// tables, indexes and triggers and fills them from the rows already stored;
-// it never drops or rewrites a user's rows. The upgrades still due run in
-// one transaction together with the newest user_version, so a failed one
-// leaves the file at the version it had and the next open tries again.
+// tables, columns, indexes and triggers and fills them from the rows already
+// stored; it never drops a user's rows or changes what they hold. The
+// upgrades still due run in one transaction together with the newest
+// user_version, so a failed one leaves the file at the version it had and
+// the next open tries again.
 import type { SqlConnection, SqlStatement } from '../platform/sqlite.ts';
 import { schemaVersion } from '../platform/sqlite.ts';
 import { ftsTokenizeOption } from '../transcript/fts_tokenizer.ts';
@@ -91,6 +92,18 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
     `CREATE TABLE IF NOT EXISTS playQueue(position INTEGER PRIMARY KEY,itemId TEXT,language TEXT,number TEXT,
       title TEXT,entitle TEXT,artist TEXT,album TEXT,license TEXT,artUri TEXT,url TEXT,lyric1 TEXT,lyric2 TEXT,
       playlist TEXT)`,
+  ].map((sql) => ({ sql })),
+  // 8: The order of each playlist's messages, which the listener can change:
+  // a list reads its rows by `listOrder`, then by id. A row already stored
+  // keeps the order of addition; a row written without an order goes after
+  // the last of its list, whichever way it was written.
+  [
+    'ALTER TABLE plDetail ADD COLUMN listOrder INTEGER',
+    'UPDATE plDetail SET listOrder = id',
+    'CREATE INDEX IF NOT EXISTS plDetailOrder ON plDetail(playlist, listOrder)',
+    `CREATE TRIGGER IF NOT EXISTS plDetailOrderInsert AFTER INSERT ON plDetail WHEN new.listOrder IS NULL BEGIN
+      UPDATE plDetail SET listOrder = (SELECT coalesce(max(listOrder), 0) + 1 FROM plDetail
+        WHERE playlist IS new.playlist AND id <> new.id) WHERE id = new.id; END`,
   ].map((sql) => ({ sql })),
 ]);
 

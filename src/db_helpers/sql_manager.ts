@@ -278,6 +278,39 @@ export class SqlManager {
     return (await this.write((await this.createDatabase()).run(sql, [playlist, number]))).changes;
   }
 
+  /** The messages of a playlist in the list's order. */
+  async queryPlaylist(playlist: string): Promise<SqlRow[]> {
+    const sql = 'SELECT * FROM plDetail WHERE playlist = ? ORDER BY listOrder, id';
+    return (await this.createDatabase()).query(sql, [playlist]);
+  }
+
+  /** Gives the playlist rows `ids` the orders 1, 2, ... in the order given, as one transaction. */
+  async orderPlaylist(playlist: string, ids: readonly SqlValue[]): Promise<void> {
+    const statements = ids.map((id, index): SqlStatement => ({
+      sql: 'UPDATE plDetail SET listOrder = ? WHERE id = ? AND playlist = ?',
+      params: [index + 1, id, playlist],
+    }));
+    await this.write((await this.createDatabase()).transaction(statements));
+  }
+
+  /** Deletes the playlist rows `ids` as one transaction. */
+  async deletePlaylistRows(ids: readonly SqlValue[]): Promise<void> {
+    const statements = ids.map((id): SqlStatement => ({ sql: 'DELETE FROM plDetail WHERE id = ?', params: [id] }));
+    await this.write((await this.createDatabase()).transaction(statements));
+  }
+
+  /**
+   * Renames a playlist with its messages as one transaction; a saved playing
+   * position in the list follows it, so the list comes back after a restart.
+   */
+  async renamePlaylist(from: string, to: string): Promise<void> {
+    await this.write((await this.createDatabase()).transaction([
+      { sql: 'UPDATE playlist SET playlist = ? WHERE playlist = ?', params: [to, from] },
+      { sql: 'UPDATE plDetail SET playlist = ? WHERE playlist = ?', params: [to, from] },
+      { sql: 'UPDATE playBack SET playingList = ? WHERE playingList = ?', params: [`playlist-${to}`, `playlist-${from}`] },
+    ]));
+  }
+
   /**
    * Rows inserted, changed or deleted through the connection since it opened,
    * in any table. Ordered with every statement issued before it, so a reader

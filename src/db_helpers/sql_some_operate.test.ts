@@ -5,8 +5,8 @@ import { BootLoad } from './boot_load.ts';
 import { catalogueService } from './catalogue_servers.ts';
 import { SettingId } from './settings.ts';
 import {
-  addLike, addPlayList, changeSourceLanguage, delAllLike, delPlayingTime, isCache, notePlayed, playingTime,
-  restoreMessages,
+  addLike, addPlayList, addToPlaylist, changeSourceLanguage, delAllLike, delPlayingTime, isCache, moveInPlaylist,
+  notePlayed, playingTime, removeFromPlaylist, renamePlaylist, restoreMessages, restoreToPlaylist,
 } from './sql_some_operate.ts';
 import type { SqlManager } from './sql_manager.ts';
 
@@ -96,6 +96,138 @@ describe('playlists', () => {
     await addPlayList('Evening');
     // The insert is issued before addPlayList resolves, so a read issued later sees it.
     expect((await env.core.sql.queryList('playlist')).map((row) => row.playlist)).toEqual(['Evening', 'evening', 'Evening ']);
+  });
+
+  it('says whether a list was made', async () => {
+    expect(await Promise.all([addPlayList('Evening'), addPlayList('Evening'), addPlayList('Morning')])).toEqual([true, false, true]);
+  });
+});
+
+describe('the messages of a playlist', () => {
+  const inList = async (name: string) => (await env.core.sql.queryPlaylist(name)).map((row) => row.number);
+
+  async function listOf(name: string, numbers: readonly string[]) {
+    await addPlayList(name);
+    for (const number of numbers) expect(await addToPlaylist(name, 'en-US', number)).toBe('added');
+  }
+
+  it('tells an addition from a message already there or missing from the catalogue, and adds at the end', async () => {
+    await listOf('Evening', ['004', '001']);
+    expect(await addToPlaylist('Evening', 'en-US', '001')).toBe('alreadyInList');
+    // Asked for in another language, found under the catalogue row's own.
+    expect(await addToPlaylist('Evening', 'de-DE', '004')).toBe('alreadyInList');
+    expect(await addToPlaylist('Evening', 'en-US', '999')).toBe('notInCatalogue');
+    expect(await addToPlaylist('Evening', 'en-US', '002')).toBe('added');
+    expect(await inList('Evening')).toEqual(['004', '001', '002']);
+  });
+
+  it.each([
+    ['the last to the front', '003', 0, ['003', '001', '002', '004']],
+    ['the first to the end', '001', 3, ['002', '004', '003', '001']],
+    ['one down by one', '002', 2, ['001', '004', '002', '003']],
+    ['beyond the end, to the end', '001', 99, ['002', '004', '003', '001']],
+    ['before the start, to the front', '004', -5, ['004', '001', '002', '003']],
+    ['to its own place, nowhere', '004', 2, ['001', '002', '004', '003']],
+  ])('moves %s, and keeps that order for the next addition and for another list', async (_case, number, to, expected) => {
+    await listOf('Evening', ['001', '002', '004', '003']);
+    await listOf('Morning', ['003', '001']);
+    const row = (await env.core.sql.queryPlaylist('Evening')).find((candidate) => candidate.number === number)!;
+    await moveInPlaylist('Evening', row.id!, to);
+    expect(await inList('Evening')).toEqual(expected);
+    await removeFromPlaylist('Evening', 'messages', (candidate) => candidate.number === '002');
+    expect(await addToPlaylist('Evening', 'en-US', '002')).toBe('added');
+    expect(await inList('Evening')).toEqual([...expected.filter((other) => other !== '002'), '002']);
+    expect(await inList('Morning')).toEqual(['003', '001']);
+  });
+
+  it('moves nothing for a row the list no longer holds', async () => {
+    await listOf('Evening', ['001', '002']);
+    const [first] = await env.core.sql.queryPlaylist('Evening');
+    await removeFromPlaylist('Evening', 'messages', (row) => row.id === first!.id);
+    await moveInPlaylist('Evening', first!.id!, 1);
+    expect(await inList('Evening')).toEqual(['002']);
+  });
+});
+
+describe('renamePlaylist', () => {
+  it('renames the list, its messages and a saved position in it, and nothing of another list', async () => {
+    await addPlayList('Evening');
+    await addPlayList('Morning');
+    await addToPlaylist('Evening', 'en-US', '001');
+    await addToPlaylist('Morning', 'en-US', '002');
+    const [row] = await env.core.sql.queryPlaylist('Evening');
+    await env.core.sql.replaceAll('playBack', [{ id: row!.id, time: '12', playingList: 'playlist-Evening',
+      repeatState: 'RepeatState.off', shuffleMode: 'false' }]);
+    expect(await renamePlaylist('Evening', 'Late evening')).toBe('renamed');
+    expect((await env.core.sql.queryList('playlist')).map((list) => list.playlist)).toEqual(['Late evening', 'Morning']);
+    expect(await env.core.sql.queryPlaylist('Late evening')).toEqual([{ ...row, playlist: 'Late evening' }]);
+    expect(await env.core.sql.queryPlaylist('Evening')).toEqual([]);
+    expect((await env.core.sql.queryPlaylist('Morning')).map((other) => other.number)).toEqual(['002']);
+    expect((await env.core.sql.queryList('playBack'))[0]?.playingList).toBe('playlist-Late evening');
+  });
+
+  it.each([
+    ['a name another list has', 'Evening', 'Morning', 'nameExists'],
+    ['a list that is gone', 'Night', 'Late', 'gone'],
+    ['the same name', 'Evening', 'Evening', 'renamed'],
+  ])('changes nothing for %s', async (_case, from, to, outcome) => {
+    await addPlayList('Evening');
+    await addPlayList('Morning');
+    await addToPlaylist('Evening', 'en-US', '001');
+    expect(await renamePlaylist(from, to)).toBe(outcome);
+    expect((await env.core.sql.queryList('playlist')).map((list) => list.playlist)).toEqual(['Evening', 'Morning']);
+    expect((await env.core.sql.queryPlaylist('Evening')).map((row) => row.number)).toEqual(['001']);
+  });
+
+  it('takes a change of letter case alone as a new name', async () => {
+    await addPlayList('evening');
+    expect(await renamePlaylist('evening', 'Evening')).toBe('renamed');
+    expect((await env.core.sql.queryList('playlist')).map((list) => list.playlist)).toEqual(['Evening']);
+  });
+});
+
+describe('restoreToPlaylist', () => {
+  async function lists() {
+    const names = (await env.core.sql.queryListState('playlist', 'ASC')).map((row) => String(row.playlist));
+    return Promise.all(names.map(async (name) => [name, (await env.core.sql.queryPlaylist(name)).map((row) => [row.id, row.number])]));
+  }
+
+  it('puts a deleted list back at its place, its messages under their ids in their order', async () => {
+    for (const name of ['Evening', 'Morning', 'Night']) await addPlayList(name);
+    for (const number of ['004', '001', '002']) await addToPlaylist('Morning', 'en-US', number);
+    await addToPlaylist('Night', 'en-US', '003');
+    const [, second] = await env.core.sql.queryPlaylist('Morning');
+    await moveInPlaylist('Morning', second!.id!, 0);
+    const before = await lists();
+    const removal = await removeFromPlaylist('Morning', 'list');
+    expect((await lists()).map(([name]) => name)).toEqual(['Evening', 'Night']);
+    await restoreToPlaylist(removal);
+    expect(await lists()).toEqual(before);
+  });
+
+  it('puts removed messages back at their places, leaving a message added meanwhile and taking a new id if its own is taken', async () => {
+    await addPlayList('Evening');
+    for (const number of ['001', '002', '003']) await addToPlaylist('Evening', 'en-US', number);
+    const removal = await removeFromPlaylist('Evening', 'messages', (row) => row.number !== '002');
+    expect(removal.rows.map((row) => row.number)).toEqual(['001', '003']);
+    // 003 comes back by hand before the undo; 001's id is taken by another list's row.
+    await addToPlaylist('Evening', 'en-US', '003');
+    await env.core.sql.insertByMap('plDetail', { ...removal.rows[0], playlist: 'Other', listOrder: 1 });
+    await restoreToPlaylist(removal);
+    const rows = await env.core.sql.queryPlaylist('Evening');
+    expect(rows.map((row) => row.number)).toEqual(['001', '002', '003']);
+    expect(rows[0]!.id).not.toBe(removal.rows[0]!.id);
+    expect(rows.filter((row) => row.number === '003')).toHaveLength(1);
+  });
+
+  it('leaves away the messages of a list deleted after they were removed', async () => {
+    await addPlayList('Evening');
+    await addToPlaylist('Evening', 'en-US', '001');
+    const removal = await removeFromPlaylist('Evening', 'messages');
+    await removeFromPlaylist('Evening', 'list');
+    await restoreToPlaylist(removal);
+    expect(await env.core.sql.queryList('plDetail')).toEqual([]);
+    expect(await env.core.sql.queryList('playlist')).toEqual([]);
   });
 });
 

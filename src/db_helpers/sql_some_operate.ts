@@ -14,7 +14,7 @@ import { PlayerLink, TtsFactory } from './player_link.ts';
 import { englishRecordings, languageSource } from './language_source.ts';
 import { settingsStore } from './settings_store.ts';
 import { restartForSource, type SourceChoice, storeSourceChoice } from './source_choice.ts';
-import { SqlManager } from './sql_manager.ts';
+import { SqlManager, type TableWrite } from './sql_manager.ts';
 
 /** The columns a favorite or history row copies from a catalogue row. */
 export const messageColumns = ['language', 'number', 'title', 'entitle', 'artist', 'album', 'license',
@@ -57,22 +57,26 @@ export function addLike(language: string, number: string): Promise<void> {
   });
 }
 
+/** What adding a message to a playlist came to. */
+export type PlaylistAddition = 'added' | 'alreadyInList' | 'notInCatalogue';
+
 /**
- * Adds the catalogue's message with this number to the playlist, unless the
- * list holds it already under the language asked for or under the catalogue
- * row's own language, which is the one the row is stored with.
+ * Adds the catalogue's message with this number to the end of the playlist,
+ * unless the list holds it already under the language asked for or under the
+ * catalogue row's own language, which is the one the row is stored with.
  */
-export function addToPlaylist(listName: string, language: string, number: string): Promise<void> {
+export function addToPlaylist(listName: string, language: string, number: string): Promise<PlaylistAddition> {
   return serialised(async () => {
     const sql = getIt.get(SqlManager);
-    if ((await sql.checkSong(language, listName, number)).length > 0) return;
+    if ((await sql.checkSong(language, listName, number)).length > 0) return 'alreadyInList';
     // The catalogue's row for this number; it may have changed since the menu was opened.
     const [message] = await sql.queryByParams('message', 'number', number);
-    if (!message) return;
+    if (!message) return 'notInCatalogue';
     const copy = copyMessage(message);
     const stored = copy.language === null ? '' : String(copy.language);
-    if (stored !== language && (await sql.checkSong(stored, listName, number)).length > 0) return;
+    if (stored !== language && (await sql.checkSong(stored, listName, number)).length > 0) return 'alreadyInList';
     await sql.insertByMap('plDetail', { playlist: listName, ...copy });
+    return 'added';
   });
 }
 
@@ -81,16 +85,118 @@ export async function delAllLike(): Promise<void> {
 }
 
 /**
- * Creates the playlist unless one has exactly this name. Resolves once the
- * check is done and the insert issued; later statements run after the insert.
+ * Creates the playlist unless one has exactly this name; resolves to whether
+ * it did, once the check is done and the insert issued (later statements run
+ * after the insert).
  */
-export function addPlayList(name: string): Promise<void> {
+export function addPlayList(name: string): Promise<boolean> {
   return serialised(async () => {
     const sql = getIt.get(SqlManager);
-    if ((await sql.queryByParams('playlist', 'playlist', name)).length > 0) return;
+    if ((await sql.queryByParams('playlist', 'playlist', name)).length > 0) return false;
     // Not waited for: statements issued later run after it.
     void sql.insertByMap('playlist', { playlist: name })
       .catch((error: unknown) => logError('Playlist not created', error));
+    return true;
+  });
+}
+
+/** What renaming a playlist came to. */
+export type PlaylistRename = 'renamed' | 'nameExists' | 'gone';
+
+/**
+ * Gives the playlist `from` the name `to`, with its messages, unless another
+ * list has that name or `from` no longer exists. Names compare exactly, so
+ * a change of letter case alone is a rename.
+ */
+export function renamePlaylist(from: string, to: string): Promise<PlaylistRename> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    if ((await sql.queryByParams('playlist', 'playlist', from)).length === 0) return 'gone';
+    if (to === from) return 'renamed';
+    if ((await sql.queryByParams('playlist', 'playlist', to)).length > 0) return 'nameExists';
+    await sql.renamePlaylist(from, to);
+    return 'renamed';
+  });
+}
+
+/**
+ * Moves the playlist row `id` to place `to` (0 for the first) in the list's
+ * order, counted in the list as it is stored now; places beyond either end
+ * stand for that end. A row the list no longer holds moves nothing.
+ */
+export function moveInPlaylist(listName: string, id: SqlValue, to: number): Promise<void> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    const ids = (await sql.queryPlaylist(listName)).map((row) => row.id ?? null);
+    const from = ids.findIndex((other) => Number(other) === Number(id));
+    if (from < 0) return;
+    const [moved] = ids.splice(from, 1);
+    ids.splice(Math.max(0, Math.min(ids.length, Math.trunc(to))), 0, moved ?? null);
+    await sql.orderPlaylist(listName, ids);
+  });
+}
+
+/**
+ * What a removal took from a playlist, as it was, for putting it back: the
+ * list's own row when the whole list went, and the message rows.
+ */
+export interface PlaylistRemoval {
+  readonly listName: string;
+  readonly list: SqlRow | null;
+  readonly rows: readonly SqlRow[];
+}
+
+/**
+ * Removes from `listName` the messages `pick` chooses, or the whole list with
+ * all of them; resolves to what went. The rows are read in the same step as
+ * they go, so what comes back is exactly what was removed.
+ */
+export function removeFromPlaylist(listName: string, what: 'list' | 'messages',
+  pick: (row: SqlRow) => boolean = () => true): Promise<PlaylistRemoval> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    const rows = (await sql.queryPlaylist(listName)).filter(pick);
+    if (what === 'list') {
+      const [list] = await sql.queryByParams('playlist', 'playlist', listName);
+      // The messages go first, so a list made later under the name starts empty.
+      await sql.deleteByParams('plDetail', listName);
+      await sql.deleteByParams('playlist', listName);
+      return { listName, list: list ?? null, rows };
+    }
+    await sql.deletePlaylistRows(rows.map((row) => row.id ?? null));
+    return { listName, list: null, rows };
+  });
+}
+
+const messageKey = (row: SqlRow) => `${String(row.language ?? '')}\u0000${String(row.number ?? '')}`;
+
+/**
+ * Puts back what a removal took a moment ago, as it was: the list under its
+ * old id (so it keeps its place among the lists) and each message under its
+ * old id and at its old place, while the id is free. A message the list holds
+ * again by now is left as it is; messages of a list that is gone meanwhile,
+ * and was not removed with them, stay away.
+ */
+export function restoreToPlaylist(removal: PlaylistRemoval): Promise<void> {
+  return serialised(async () => {
+    const sql = getIt.get(SqlManager);
+    const { listName, list, rows } = removal;
+    const writes: TableWrite[] = [];
+    if ((await sql.queryByParams('playlist', 'playlist', listName)).length === 0) {
+      if (!list) return;
+      const listIds = new Set((await sql.queryListColumns('playlist', ['id'])).map((row) => Number(row.id)));
+      writes.push({ kind: 'insert', table: 'playlist', values: listIds.has(Number(list.id)) ? { playlist: listName } : list });
+    }
+    const taken = new Set((await sql.queryListColumns('plDetail', ['id'])).map((row) => Number(row.id)));
+    const here = new Set((await sql.queryPlaylist(listName)).map(messageKey));
+    for (const row of rows) {
+      if (here.has(messageKey(row))) continue;
+      here.add(messageKey(row));
+      const { id, ...values } = row;
+      writes.push({ kind: 'insert', table: 'plDetail', values: taken.has(Number(id)) ? values : row });
+      taken.add(Number(id));
+    }
+    await sql.writeAll(writes);
   });
 }
 

@@ -76,7 +76,7 @@ async function restorePlaying(): Promise<void> {
     else await _playFromTableByField('message', 'album', selector, `message-${selector}`, savedId, time, repeat, shuffle);
   } else if (tag.startsWith('playlist-')) {
     const name = tag.substring(9);
-    await _playFromTableByField('plDetail', 'playlist', name, `playlist-${name}`, savedId, time, repeat, shuffle);
+    _doPlay(await getIt.get(SqlManager).queryPlaylist(name), `playlist-${name}`, savedId, time, repeat, shuffle);
   } else if (tag.startsWith('favorite')) {
     await _playFromTable('favorite', 'favorite', savedId, time, repeat, shuffle);
   } else if (tag.startsWith('playback')) {

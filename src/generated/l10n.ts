@@ -754,6 +754,10 @@ export class S {
     return lookupMessage('renameList', 'Rename list');
   }
 
+  get reorder(): string {
+    return lookupMessage('reorder', 'Reorder');
+  }
+
   get repeatAll(): string {
     return lookupMessage('repeatAll', 'Repeat all');
   }

@@ -3,7 +3,7 @@
 // screen's path, so Back takes that entry away, and the layer with it,
 // before it leaves the screen or the app.
 
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { type Location, useNavigate } from 'react-router';
 import { layerOf, useScreenStack } from './screen_stack.ts';
 
@@ -15,6 +15,14 @@ function layerInHistory(layer: string): boolean {
   if (typeof state !== 'object' || state === null || !('usr' in state)) return false;
   const user: unknown = (state as { usr: unknown }).usr;
   return typeof user === 'object' && user !== null && (user as { backLayer?: unknown }).backLayer === layer;
+}
+
+/** The router's index of the browser history's current entry, or null where there is none (a memory router). */
+function historyIndex(): number | null {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null || !('idx' in state)) return null;
+  const index = (state as { idx: unknown }).idx;
+  return typeof index === 'number' ? index : null;
 }
 
 export interface BackLayer {
@@ -36,19 +44,46 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   const current = entries[entries.length - 1];
   const onTop = current !== undefined && layerOf(current) === id;
   const pushed = useRef(false);
+  // The browser history's index of the layer's entry, once it is there.
+  const pushedAt = useRef<number | null>(null);
   const [entryKey, setEntryKey] = useState<string | null>(null);
   const closed = useRef(onClosed);
   closed.current = onClosed;
 
-  useEffect(() => {
+  // Before the browser paints the open layer, so that a Back pressed as soon
+  // as it shows finds its entry there (a passive effect may run a frame later).
+  useLayoutEffect(() => {
     if (!open) {
       pushed.current = false;
+      pushedAt.current = null;
       return;
     }
     if (pushed.current || current === undefined) return;
     pushed.current = true;
-    void navigate({ pathname: current.pathname, search: current.search }, { state: { backLayer: id } });
+    void Promise.resolve(navigate({ pathname: current.pathname, search: current.search }, { state: { backLayer: id } }))
+      .then(() => {
+        if (pushed.current) pushedAt.current = historyIndex();
+      });
   }, [open, current, navigate, id]);
+
+  // Back can come before the screens have been drawn with the layer's entry
+  // on top (the router draws a moment after the push), and then the entry is
+  // never seen to go. The browser's own place in its history tells: below
+  // the layer's entry, the layer was left.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPop = () => {
+      const at = pushedAt.current;
+      const now = historyIndex();
+      if (at === null || now === null || now >= at) return;
+      pushedAt.current = null;
+      setEntryKey(null);
+      pushed.current = false;
+      closed.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [open]);
 
   useEffect(() => {
     if (onTop && current !== undefined && entryKey !== current.key) setEntryKey(current.key);
@@ -58,6 +93,7 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
     if (entryKey === null || entries.some((entry) => entry.key === entryKey)) return;
     setEntryKey(null);
     pushed.current = false;
+    pushedAt.current = null;
     closed.current();
   }, [entries, entryKey]);
 
@@ -74,6 +110,7 @@ export function useBackLayer(open: boolean, onClosed: () => void): BackLayer {
   const leave = useCallback((path: string) => {
     setEntryKey(null);
     pushed.current = false;
+    pushedAt.current = null;
     closed.current();
     void navigate(path, { replace: onTop });
   }, [onTop, navigate]);

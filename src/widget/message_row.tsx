@@ -213,12 +213,13 @@ export function MessageRowMenu({ language, number, url }: {
 
 /**
  * Starts a list from one of its rows: opens the player, then hands the whole
- * list as shown, each record queued with the list's tag, to the debounced start.
+ * list as shown, each record queued with the list's tag, to the debounced
+ * start; `shuffle`, when given, turns shuffle on or off for it.
  */
-export function usePlayList(): (rows: readonly MessageRecord[], tag: PlayingListTag, index: number) => void {
+export function usePlayList(): (rows: readonly MessageRecord[], tag: PlayingListTag, index: number, shuffle?: boolean) => void {
   const navigate = useNavigate();
-  return useCallback((rows, tag, index) => {
+  return useCallback((rows, tag, index, shuffle) => {
     void navigate(routePaths.player);
-    playerPlayProcessDebounce(rows.map((row) => _toPlayerMap(row, tag)), index);
+    playerPlayProcessDebounce(rows.map((row) => _toPlayerMap(row, tag)), index, shuffle);
   }, [navigate]);
 }

@@ -175,6 +175,7 @@ export const messageKeys = [
   'removedFromQueue',
   'rename',
   'renameList',
+  'reorder',
   'repeatAll',
   'repeatLine',
   'repeatOff',

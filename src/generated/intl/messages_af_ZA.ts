@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Uit waglys verwyder',
   rename: 'Hernoem',
   renameList: 'Hernoem lys',
+  reorder: 'Herrangskik',
   repeatAll: 'Herhaal alles',
   repeatLine: 'Herhaal hierdie reël',
   repeatOff: 'Herhaal af',

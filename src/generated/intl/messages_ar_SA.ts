@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'تمت الإزالة من قائمة الانتظار',
   rename: 'إعادة التسمية',
   renameList: 'إعادة تسمية القائمة',
+  reorder: 'إعادة الترتيب',
   repeatAll: 'تكرار الكل',
   repeatLine: 'تكرار هذا السطر',
   repeatOff: 'التكرار متوقف',

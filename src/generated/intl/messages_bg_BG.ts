@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Премахнато от опашката',
   rename: 'Преименуване',
   renameList: 'Преименуване на списъка',
+  reorder: 'Пренареждане',
   repeatAll: 'Повтаряне на всички',
   repeatLine: 'Повтаряне на този ред',
   repeatOff: 'Повторение изключено',

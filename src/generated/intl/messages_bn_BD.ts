@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'সারি থেকে সরানো হয়েছে',
   rename: 'নাম বদলান',
   renameList: 'তালিকার নাম বদলান',
+  reorder: 'ক্রম বদলান',
   repeatAll: 'সব পুনরাবৃত্তি',
   repeatLine: 'এই লাইনটি পুনরাবৃত্তি করুন',
   repeatOff: 'পুনরাবৃত্তি বন্ধ',

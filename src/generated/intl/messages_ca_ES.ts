@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'S’ha tret de la cua',
   rename: 'Canvia el nom',
   renameList: 'Canvia el nom de la llista',
+  reorder: 'Reordena',
   repeatAll: 'Repeteix-ho tot',
   repeatLine: 'Repeteix aquesta línia',
   repeatOff: 'Repetició desactivada',

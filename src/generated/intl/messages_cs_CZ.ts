@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Odebráno z fronty',
   rename: 'Přejmenovat',
   renameList: 'Přejmenovat seznam',
+  reorder: 'Změnit pořadí',
   repeatAll: 'Opakovat vše',
   repeatLine: 'Opakovat tento řádek',
   repeatOff: 'Opakování vypnuto',

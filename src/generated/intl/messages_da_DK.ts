@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Fjernet fra kø',
   rename: 'Omdøb',
   renameList: 'Omdøb liste',
+  reorder: 'Skift rækkefølge',
   repeatAll: 'Gentag alle',
   repeatLine: 'Gentag denne linje',
   repeatOff: 'Gentagelse fra',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Aus der Warteschlange entfernt',
   rename: 'Umbenennen',
   renameList: 'Liste umbenennen',
+  reorder: 'Neu anordnen',
   repeatAll: 'Alle wiederholen',
   repeatLine: 'Diese Zeile wiederholen',
   repeatOff: 'Wiederholen aus',

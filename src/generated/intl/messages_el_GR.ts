@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Αφαιρέθηκε από την ουρά',
   rename: 'Μετονομασία',
   renameList: 'Μετονομασία λίστας',
+  reorder: 'Αναδιάταξη',
   repeatAll: 'Επανάληψη όλων',
   repeatLine: 'Επανάληψη αυτής της γραμμής',
   repeatOff: 'Επανάληψη ανενεργή',

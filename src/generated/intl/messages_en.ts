@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Removed from queue',
   rename: 'Rename',
   renameList: 'Rename list',
+  reorder: 'Reorder',
   repeatAll: 'Repeat all',
   repeatLine: 'Repeat this line',
   repeatOff: 'Repeat off',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Quitado de la cola',
   rename: 'Cambiar nombre',
   renameList: 'Cambiar nombre de la lista',
+  reorder: 'Reordenar',
   repeatAll: 'Repetir todo',
   repeatLine: 'Repetir esta línea',
   repeatOff: 'Repetición desactivada',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'از صف برداشته شد',
   rename: 'تغییر نام',
   renameList: 'تغییر نام فهرست',
+  reorder: 'تغییر ترتیب',
   repeatAll: 'تکرار همه',
   repeatLine: 'تکرار این خط',
   repeatOff: 'تکرار خاموش',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Poistettu jonosta',
   rename: 'Nimeä uudelleen',
   renameList: 'Nimeä luettelo uudelleen',
+  reorder: 'Järjestä uudelleen',
   repeatAll: 'Toista kaikki',
   repeatLine: 'Toista tätä riviä',
   repeatOff: 'Toisto pois',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Retiré de la file d’attente',
   rename: 'Renommer',
   renameList: 'Renommer la liste',
+  reorder: 'Réorganiser',
   repeatAll: 'Tout répéter',
   repeatLine: 'Répéter cette ligne',
   repeatOff: 'Répétition désactivée',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'הוסר מהתור',
   rename: 'שינוי שם',
   renameList: 'שינוי שם הרשימה',
+  reorder: 'שינוי סדר',
   repeatAll: 'חזרה על הכול',
   repeatLine: 'חזרה על השורה הזו',
   repeatOff: 'חזרה כבויה',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'कतार से हटाया गया',
   rename: 'नाम बदलें',
   renameList: 'सूची का नाम बदलें',
+  reorder: 'क्रम बदलें',
   repeatAll: 'सभी दोहराएँ',
   repeatLine: 'यह पंक्ति दोहराएँ',
   repeatOff: 'दोहराना बंद',

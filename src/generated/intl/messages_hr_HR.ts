@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Uklonjeno iz reda',
   rename: 'Preimenuj',
   renameList: 'Preimenuj popis',
+  reorder: 'Promijeni redoslijed',
   repeatAll: 'Ponovi sve',
   repeatLine: 'Ponavljaj ovaj redak',
   repeatOff: 'Ponavljanje isključeno',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Eltávolítva a sorból',
   rename: 'Átnevezés',
   renameList: 'Lista átnevezése',
+  reorder: 'Átrendezés',
   repeatAll: 'Összes ismétlése',
   repeatLine: 'Sor ismétlése',
   repeatOff: 'Ismétlés ki',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Dihapus dari antrean',
   rename: 'Ganti nama',
   renameList: 'Ganti nama daftar',
+  reorder: 'Ubah urutan',
   repeatAll: 'Ulangi semua',
   repeatLine: 'Ulangi baris ini',
   repeatOff: 'Ulangi nonaktif',

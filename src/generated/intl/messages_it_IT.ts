@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Rimosso dalla coda',
   rename: 'Rinomina',
   renameList: 'Rinomina lista',
+  reorder: 'Riordina',
   repeatAll: 'Ripeti tutto',
   repeatLine: 'Ripeti questa riga',
   repeatOff: 'Ripetizione disattivata',

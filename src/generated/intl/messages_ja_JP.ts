@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'キューから削除しました',
   rename: '名前を変更',
   renameList: 'リスト名を変更',
+  reorder: '並べ替え',
   repeatAll: 'すべてリピート',
   repeatLine: 'この行をリピート',
   repeatOff: 'リピートオフ',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Кезектен алынды',
   rename: 'Атын өзгерту',
   renameList: 'Тізім атын өзгерту',
+  reorder: 'Ретін өзгерту',
   repeatAll: 'Барлығын қайталау',
   repeatLine: 'Бұл жолды қайталау',
   repeatOff: 'Қайталау өшірулі',

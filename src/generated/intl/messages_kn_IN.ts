@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'ಸರತಿಯಿಂದ ತೆಗೆದುಹಾಕಲಾಗಿದೆ',
   rename: 'ಮರುಹೆಸರಿಸಿ',
   renameList: 'ಪಟ್ಟಿಯನ್ನು ಮರುಹೆಸರಿಸಿ',
+  reorder: 'ಕ್ರಮ ಬದಲಿಸಿ',
   repeatAll: 'ಎಲ್ಲವನ್ನೂ ಪುನರಾವರ್ತಿಸಿ',
   repeatLine: 'ಈ ಸಾಲನ್ನು ಪುನರಾವರ್ತಿಸಿ',
   repeatOff: 'ಪುನರಾವರ್ತನೆ ಆಫ್',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: '대기열에서 삭제했습니다',
   rename: '이름 바꾸기',
   renameList: '목록 이름 바꾸기',
+  reorder: '순서 변경',
   repeatAll: '전체 반복',
   repeatLine: '이 줄 반복',
   repeatOff: '반복 끄기',

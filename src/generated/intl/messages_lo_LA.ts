@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'ເອົາອອກຈາກຄິວແລ້ວ',
   rename: 'ປ່ຽນຊື່',
   renameList: 'ປ່ຽນຊື່ລາຍການ',
+  reorder: 'ຈັດລຳດັບໃໝ່',
   repeatAll: 'ຫຼິ້ນຊ້ຳທັງໝົດ',
   repeatLine: 'ຫຼິ້ນຊ້ຳແຖວນີ້',
   repeatOff: 'ປິດການຫຼິ້ນຊ້ຳ',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Pašalinta iš eilės',
   rename: 'Pervardyti',
   renameList: 'Pervardyti sąrašą',
+  reorder: 'Keisti tvarką',
   repeatAll: 'Kartoti visus',
   repeatLine: 'Kartoti šią eilutę',
   repeatOff: 'Kartojimas išjungtas',

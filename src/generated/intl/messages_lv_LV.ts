@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Izņemts no rindas',
   rename: 'Pārdēvēt',
   renameList: 'Pārdēvēt sarakstu',
+  reorder: 'Mainīt secību',
   repeatAll: 'Atkārtot visus',
   repeatLine: 'Atkārtot šo rindu',
   repeatOff: 'Atkārtošana izslēgta',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Дарааллаас хасагдлаа',
   rename: 'Нэр өөрчлөх',
   renameList: 'Жагсаалтын нэр өөрчлөх',
+  reorder: 'Дараалал өөрчлөх',
   repeatAll: 'Бүгдийг давтах',
   repeatLine: 'Энэ мөрийг давтах',
   repeatOff: 'Давталт унтраалттай',

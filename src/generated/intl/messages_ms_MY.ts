@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Dialih keluar daripada baris gilir',
   rename: 'Namakan semula',
   renameList: 'Namakan semula senarai',
+  reorder: 'Susun semula',
   repeatAll: 'Ulang semua',
   repeatLine: 'Ulang baris ini',
   repeatOff: 'Ulang dimatikan',

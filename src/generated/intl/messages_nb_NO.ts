@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Fjernet fra køen',
   rename: 'Gi nytt navn',
   renameList: 'Gi listen nytt navn',
+  reorder: 'Endre rekkefølge',
   repeatAll: 'Gjenta alle',
   repeatLine: 'Gjenta denne linjen',
   repeatOff: 'Gjentakelse av',

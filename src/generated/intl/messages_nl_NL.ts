@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Verwijderd uit wachtrij',
   rename: 'Naam wijzigen',
   renameList: 'Naam van lijst wijzigen',
+  reorder: 'Volgorde wijzigen',
   repeatAll: 'Alles herhalen',
   repeatLine: 'Deze regel herhalen',
   repeatOff: 'Herhalen uit',

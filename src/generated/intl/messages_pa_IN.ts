@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'ਕਤਾਰ ਵਿੱਚੋਂ ਹਟਾਇਆ ਗਿਆ',
   rename: 'ਨਾਂ ਬਦਲੋ',
   renameList: 'ਸੂਚੀ ਦਾ ਨਾਂ ਬਦਲੋ',
+  reorder: 'ਕ੍ਰਮ ਬਦਲੋ',
   repeatAll: 'ਸਾਰੇ ਦੁਹਰਾਓ',
   repeatLine: 'ਇਹ ਲਾਈਨ ਦੁਹਰਾਓ',
   repeatOff: 'ਦੁਹਰਾਉ ਬੰਦ',

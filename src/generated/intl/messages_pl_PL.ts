@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Usunięto z kolejki',
   rename: 'Zmień nazwę',
   renameList: 'Zmień nazwę listy',
+  reorder: 'Zmień kolejność',
   repeatAll: 'Powtarzaj wszystko',
   repeatLine: 'Powtarzaj tę linię',
   repeatOff: 'Powtarzanie wyłączone',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Removido da fila',
   rename: 'Mudar o nome',
   renameList: 'Mudar o nome da lista',
+  reorder: 'Reordenar',
   repeatAll: 'Repetir todos',
   repeatLine: 'Repetir esta linha',
   repeatOff: 'Repetição desligada',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Eliminat din coadă',
   rename: 'Redenumește',
   renameList: 'Redenumește lista',
+  reorder: 'Reordonează',
   repeatAll: 'Repetă tot',
   repeatLine: 'Repetă acest rând',
   repeatOff: 'Repetare dezactivată',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Убрано из очереди',
   rename: 'Переименовать',
   renameList: 'Переименовать список',
+  reorder: 'Изменить порядок',
   repeatAll: 'Повтор всех',
   repeatLine: 'Повторять эту строку',
   repeatOff: 'Повтор выключен',

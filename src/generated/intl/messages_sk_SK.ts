@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Odstránené z poradia',
   rename: 'Premenovať',
   renameList: 'Premenovať zoznam',
+  reorder: 'Zmeniť poradie',
   repeatAll: 'Opakovať všetko',
   repeatLine: 'Opakovať tento riadok',
   repeatOff: 'Opakovanie vypnuté',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Odstranjeno iz čakalne vrste',
   rename: 'Preimenuj',
   renameList: 'Preimenuj seznam',
+  reorder: 'Spremeni vrstni red',
   repeatAll: 'Ponovi vse',
   repeatLine: 'Ponavljaj to vrstico',
   repeatOff: 'Ponavljanje izklopljeno',

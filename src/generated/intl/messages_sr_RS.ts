@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Уклоњено из реда',
   rename: 'Преименуј',
   renameList: 'Преименуј листу',
+  reorder: 'Промени редослед',
   repeatAll: 'Понови све',
   repeatLine: 'Понављај овај ред',
   repeatOff: 'Понављање искључено',

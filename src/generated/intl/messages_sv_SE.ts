@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Borttagen från kön',
   rename: 'Byt namn',
   renameList: 'Byt namn på listan',
+  reorder: 'Ändra ordning',
   repeatAll: 'Upprepa alla',
   repeatLine: 'Upprepa den här raden',
   repeatOff: 'Upprepning av',

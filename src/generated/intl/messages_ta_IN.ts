@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'வரிசையிலிருந்து அகற்றப்பட்டது',
   rename: 'மறுபெயரிடு',
   renameList: 'பட்டியலை மறுபெயரிடு',
+  reorder: 'வரிசையை மாற்று',
   repeatAll: 'அனைத்தையும் மீண்டும் இயக்கு',
   repeatLine: 'இந்த வரியை மீண்டும் இயக்கு',
   repeatOff: 'மீண்டும் இயக்கல் முடக்கம்',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'นำออกจากคิวแล้ว',
   rename: 'เปลี่ยนชื่อ',
   renameList: 'เปลี่ยนชื่อรายการ',
+  reorder: 'จัดลำดับใหม่',
   repeatAll: 'เล่นซ้ำทั้งหมด',
   repeatLine: 'เล่นซ้ำบรรทัดนี้',
   repeatOff: 'ปิดการเล่นซ้ำ',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Sıradan kaldırıldı',
   rename: 'Yeniden adlandır',
   renameList: 'Listeyi yeniden adlandır',
+  reorder: 'Yeniden sırala',
   repeatAll: 'Tümünü tekrarla',
   repeatLine: 'Bu satırı tekrarla',
   repeatOff: 'Tekrar kapalı',

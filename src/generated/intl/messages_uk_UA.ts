@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Вилучено з черги',
   rename: 'Перейменувати',
   renameList: 'Перейменувати список',
+  reorder: 'Змінити порядок',
   repeatAll: 'Повтор усіх',
   repeatLine: 'Повторювати цей рядок',
   repeatOff: 'Повтор вимкнено',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Navbatdan olib tashlandi',
   rename: 'Nomini o‘zgartirish',
   renameList: 'Ro‘yxat nomini o‘zgartirish',
+  reorder: 'Tartibini o‘zgartirish',
   repeatAll: 'Hammasini takrorlash',
   repeatLine: 'Bu qatorni takrorlash',
   repeatOff: 'Takrorlash o‘chiq',

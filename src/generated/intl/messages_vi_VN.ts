@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: 'Đã xóa khỏi hàng đợi',
   rename: 'Đổi tên',
   renameList: 'Đổi tên danh sách',
+  reorder: 'Sắp xếp lại',
   repeatAll: 'Lặp lại tất cả',
   repeatLine: 'Lặp lại dòng này',
   repeatOff: 'Tắt lặp lại',

@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: '已从队列中移除',
   rename: '重命名',
   renameList: '重命名列表',
+  reorder: '调整顺序',
   repeatAll: '全部循环',
   repeatLine: '重复此行',
   repeatOff: '关闭循环',

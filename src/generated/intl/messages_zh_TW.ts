@@ -176,6 +176,7 @@ export const messages = {
   removedFromQueue: '已從佇列中移除',
   rename: '重新命名',
   renameList: '重新命名清單',
+  reorder: '調整順序',
   repeatAll: '全部重複播放',
   repeatLine: '重複此行',
   repeatOff: '關閉重複播放',

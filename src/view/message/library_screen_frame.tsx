@@ -9,7 +9,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, IconButton, Menu as PopupMenu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { logError } from '../../common/log.ts';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { useScreenShown } from '../../route/screen_stack.ts';
@@ -76,19 +76,31 @@ export function useLibraryRows<T>(read: () => Promise<SqlRow[]>, toRecord: (row:
   return { audios, loaded, change };
 }
 
-interface AppBarMenuProps {
-  /** The text of the one entry. */
+interface MenuEntry {
   readonly label: string;
-  /** The mark of the button: the vertical "more" dots or the horizontal ones. */
-  readonly mark: 'vertical' | 'horizontal';
   readonly onSelect: () => void;
 }
 
-/** A menu button at the end of the app bar with one dense entry, acted on at once. */
-function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
+interface AppBarMenuProps extends MenuEntry {
+  /** The mark of the button: the vertical "more" dots or the horizontal ones. */
+  readonly mark: 'vertical' | 'horizontal';
+  /** Entries shown before the one of `label`, in order. */
+  readonly entries?: readonly MenuEntry[];
+}
+
+/** A menu button at the end of the app bar with dense entries, each acted on at once. */
+function AppBarMenu({ label, mark, onSelect, entries = [] }: AppBarMenuProps) {
   const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const layer = useBackLayer(anchor !== null, () => setAnchor(null));
+  // The chosen entry acts once the menu has closed, so that a dialog it opens
+  // takes its place in the history instead of racing the menu's way out.
+  const chosen = useRef<(() => void) | null>(null);
+  const layer = useBackLayer(anchor !== null, () => {
+    setAnchor(null);
+    const run = chosen.current;
+    chosen.current = null;
+    run?.();
+  });
   return (
     <>
       <IconButton edge="end" aria-label={s.more} aria-haspopup="menu" aria-expanded={anchor !== null}
@@ -96,10 +108,12 @@ function AppBarMenu({ label, mark, onSelect }: AppBarMenuProps) {
         {mark === 'vertical' ? <MoreVertIcon /> : <MoreHorizIcon />}
       </IconButton>
       <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
-        <MenuItem dense onClick={() => {
-          layer.close();
-          onSelect();
-        }}>{label}</MenuItem>
+        {[...entries, { label, onSelect }].map((entry) => (
+          <MenuItem key={entry.label} dense onClick={() => {
+            chosen.current = entry.onSelect;
+            layer.close();
+          }}>{entry.label}</MenuItem>
+        ))}
       </PopupMenu>
     </>
   );

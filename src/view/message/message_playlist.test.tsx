@@ -6,6 +6,7 @@ import { addToPlaylist, catalogueFixture, messageRow, settle, storeMessages } fr
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
+import { NoticeHost } from '../../widget/notice.tsx';
 import { MessagePlaylist } from './message_playlist.tsx';
 
 let fixture: PlayerFixture | undefined;
@@ -41,14 +42,23 @@ function shownLists(): string[] {
   return within(list).queryAllByRole('listitem').map((row) => row.textContent ?? '');
 }
 
-async function createList(name: string) {
+/** Types `name` into the create-list dialog and confirms it; resolves to the dialog, if it stays open. */
+async function confirmName(name: string): Promise<HTMLElement | null> {
   const user = userEvent.setup();
+  // Once the lists are read: with none, the offer moves into the empty state.
+  await act(() => settle());
   await user.click(screen.getByRole('button', { name: 'Create a New List' }));
   const dialog = await screen.findByRole('dialog', { name: 'Create a New List' });
   const field = within(dialog).getByRole('textbox', { name: 'Enter the name' });
   await user.clear(field);
   if (name !== '') await user.type(field, name);
   await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+  await act(() => settle());
+  return screen.queryByRole('dialog');
+}
+
+async function createList(name: string) {
+  await confirmName(name);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
@@ -87,11 +97,32 @@ describe('MessagePlaylist list', () => {
     await waitFor(() => expect(shownLists()).toEqual(['Travel1 Record Message', 'Mornings0 Record Message']));
   });
 
-  it('shows an empty list area when there are no lists', async () => {
+  it('says there are no lists yet and offers to create one, in place of the create row', async () => {
     await withLists({});
     renderPlaylists();
-    await act(() => settle());
+    const empty = await screen.findByRole('status');
+    expect(empty).toHaveTextContent('No playlists yet');
     expect(shownLists()).toEqual([]);
+    await createList('First');
+    await waitFor(() => expect(shownLists()).toEqual(['First0 Record Message']));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Create a New List' })).toHaveLength(1);
+  });
+
+  it('undoes a deletion from its notice: the list comes back at its place with its messages in their order', async () => {
+    const f = await withLists({ Mornings: ['M002', 'M001'], Travel: ['M003'] });
+    render(<NoticeHost />);
+    renderPlaylists();
+    await waitFor(() => expect(shownLists()).toHaveLength(2));
+    const before = await f.sql.queryPlaylist('Mornings');
+    const user = userEvent.setup();
+    const row = within(screen.getByRole('list', { name: 'My Playlists' })).getAllByRole('listitem')[0]!;
+    await user.click(within(row).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shownLists()).toEqual(['Travel1 Record Message']));
+    expect(await screen.findByText('Playlist deleted')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(shownLists()).toEqual(['Mornings2 Record Message', 'Travel1 Record Message']));
+    expect(await f.sql.queryPlaylist('Mornings')).toEqual(before);
   });
 });
 
@@ -104,7 +135,7 @@ describe('MessagePlaylist create-list dialog', () => {
     expect(await playlistNames(f)).toEqual([' Late  talks ']);
   });
 
-  it('keeps the name typed last when opened again; confirming it again creates nothing', async () => {
+  it('keeps the name typed last when opened again; confirming it again says the list exists and stays open', async () => {
     const f = await withLists({});
     renderPlaylists();
     await createList('Evenings');
@@ -112,30 +143,38 @@ describe('MessagePlaylist create-list dialog', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Create a New List' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByRole('textbox', { name: 'Enter the name' })).toHaveValue('Evenings');
-    expect(within(dialog).getByRole('textbox', { name: 'Enter the name' })).toHaveFocus();
+    const field = within(dialog).getByRole('textbox', { name: 'Enter the name' });
+    expect(field).toHaveValue('Evenings');
+    expect(field).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('A list with this name already exists');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(await playlistNames(f)).toEqual(['Evenings']);
+    // Another name is taken at once, and the reason goes as soon as the text changes.
+    await user.type(field, ' late');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await act(() => settle());
-    expect(await playlistNames(f)).toEqual(['Evenings']);
-    expect(shownLists()).toEqual(['Evenings0 Record Message']);
+    await waitFor(async () => expect(await playlistNames(f)).toEqual(['Evenings', 'Evenings late']));
   });
 
   it.each([
     ['an empty name', ''],
     ['a name of blanks only', '   '],
-  ])('creates nothing for %s, and closes', async (_what, name) => {
+  ])('creates nothing for %s, and stays open saying a name is needed', async (_what, name) => {
     const f = await withLists({});
     renderPlaylists();
-    await createList(name);
-    await act(() => settle());
+    const dialog = await confirmName(name);
+    expect(dialog).not.toBeNull();
+    expect(within(dialog!).getByRole('alert')).toHaveTextContent('Enter a name');
     expect(await playlistNames(f)).toEqual([]);
-    expect(shownLists()).toEqual([]);
   });
 
   it('cancels without creating, and still keeps the text', async () => {
     const f = await withLists({});
     renderPlaylists();
+    await act(() => settle());
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Create a New List' }));
     await user.type(within(await screen.findByRole('dialog')).getByRole('textbox'), 'Drafts');

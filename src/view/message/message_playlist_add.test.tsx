@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
+import { addToPlaylist, catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
+import { NoticeHost } from '../../widget/notice.tsx';
 import { MessagePlaylist } from './message_playlist.tsx';
 import { MessagePlaylistAdd } from './message_playlist_add.tsx';
 
@@ -41,6 +42,49 @@ function listButton(name: string): HTMLElement {
 async function detailRows(f: PlayerFixture) {
   return (await f.sql.queryList('plDetail')).map((row) => [row.playlist, row.language, row.number, row.title]);
 }
+
+describe('MessagePlaylistAdd notices', () => {
+  it.each([
+    ['an addition', 'M001', [], 'Added to Evenings'],
+    ['a message the list holds already', 'M001', ['M001'], 'Already in Evenings'],
+    ['a number the catalogue no longer holds', 'M404', [], 'This message is not in the catalogue.'],
+  ])('say what came of %s', async (_case, number, held, notice) => {
+    const f = await withLists(['Evenings']);
+    for (const already of held) await addToPlaylist(f.sql, 'Evenings', already);
+    render(<NoticeHost />);
+    renderAdd('en-US', number);
+    await waitFor(() => expect(shownLists()).toHaveLength(1));
+    await userEvent.setup().click(listButton('Evenings'));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect((await f.sql.queryPlaylist('Evenings')).map((row) => row.number)).toEqual(number === 'M404' ? [] : ['M001']);
+  });
+});
+
+describe('MessagePlaylistAdd marks', () => {
+  it('mark the lists that hold the message; "Already in" offers to take it out, and that can be undone', async () => {
+    const f = await withLists(['Mornings', 'Evenings']);
+    await addToPlaylist(f.sql, 'Evenings', 'M002');
+    await addToPlaylist(f.sql, 'Evenings', 'M001');
+    render(<NoticeHost />);
+    renderAdd('en-US', 'M001');
+    await waitFor(() => expect(shownLists()).toHaveLength(2));
+    const rows = () => within(screen.getByRole('list', { name: 'My Playlists' })).getAllByRole('listitem');
+    expect(await within(rows()[1]!).findByRole('img', { name: 'Already in Evenings' })).toBeInTheDocument();
+    expect(within(rows()[0]!).queryByRole('img')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(listButton('Evenings'));
+    await user.click(await screen.findByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Removed from Evenings')).toBeInTheDocument();
+    await waitFor(() => expect(within(rows()[1]!).queryByRole('img')).toBeNull());
+    expect((await f.sql.queryPlaylist('Evenings')).map((row) => row.number)).toEqual(['M002']);
+
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(within(rows()[1]!).getByRole('img', { name: 'Already in Evenings' })).toBeInTheDocument());
+    expect((await f.sql.queryPlaylist('Evenings')).map((row) => row.number)).toEqual(['M002', 'M001']);
+    expect(shownLists()).toEqual(['Mornings0 Record Message', 'Evenings2 Record Message']);
+  });
+});
 
 describe('MessagePlaylistAdd', () => {
   it('adds the message to the tapped list, shows the new count and stays open', async () => {
@@ -94,9 +138,10 @@ describe('MessagePlaylistAdd', () => {
     expect(await detailRows(f)).toEqual([['Mornings', 'en-US', 'M001', 'Message 1']]);
   });
 
-  it('creates a list here too, which then takes the message', async () => {
+  it('creates a list here too, offered in place of the lists when there are none, which then takes the message', async () => {
     const f = await withLists([]);
     renderAdd('en-US', 'M001');
+    expect(await screen.findByRole('status')).toHaveTextContent('No playlists yet');
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Create a New List' }));
     const dialog = await screen.findByRole('dialog', { name: 'Create a New List' });
