@@ -87,6 +87,8 @@ async function libraryScreens(page: Page, t: Messages, scan: Scan): Promise<void
   const search = page.getByRole('dialog', { name: t.search });
   await search.getByRole('textbox', { name: t.search }).fill('evening');
   await expect(search.getByRole('list', { name: t.searchResults }).getByRole('listitem').first()).toBeVisible();
+  // The highlighted words are what the contrast check must see.
+  await expect(search.locator('mark').first()).toBeVisible();
   await scan('search with results');
   await page.keyboard.press('Escape');
   await expect(search).toBeHidden();

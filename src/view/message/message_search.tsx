@@ -209,7 +209,7 @@ function LineText({ text, query, language }: { readonly text: string; readonly q
   return (
     <>
       {highlightParts(text, query, language).map((part, i) => (part.marked
-        ? <Box component="mark" key={i} sx={{ bgcolor: 'warning.light', color: 'inherit', borderRadius: 0.5 }}>{part.text}</Box>
+        ? <Box component="mark" key={i} sx={{ bgcolor: 'warning.light', color: (theme) => theme.palette.getContrastText(theme.palette.warning.light), borderRadius: 0.5 }}>{part.text}</Box>
         : <span key={i}>{part.text}</span>))}
     </>
   );
