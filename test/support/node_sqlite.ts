@@ -66,10 +66,11 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
-    after: readonly SqlStatement[] = []): Promise<void> {
+    after: readonly SqlStatement[] = [], before: readonly SqlStatement[] = []): Promise<void> {
     const rowsJson = rowsToJson(rows);
-    const copy = after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
-    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson, copy));
+    const copy = (list: readonly SqlStatement[]) => list.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    const [afterCopy, beforeCopy] = [copy(after), copy(before)];
+    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson, afterCopy, beforeCopy));
   }
 
   /** Resolves once everything issued before it has run. */

@@ -18,7 +18,8 @@ export interface SqlRequestKinds {
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
   /** Every row of `table` replaced by the JSON list of value lists in `rowsJson`, in one transaction. */
   replaceRows: {
-    request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[] }; result: null;
+    request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[]; before: SqlStatement[] };
+    result: null;
   };
   /**
    * Closes the file at `path` and moves its bytes out of the database storage

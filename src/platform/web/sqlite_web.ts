@@ -82,11 +82,11 @@ export class WebSqlConnection implements SqlConnection {
   }
 
   async replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
-    after: readonly SqlStatement[] = []): Promise<void> {
+    after: readonly SqlStatement[] = [], before: readonly SqlStatement[] = []): Promise<void> {
+    const copy = (list: readonly SqlStatement[]) => list.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
     // One text crosses to the Worker instead of a structure per row.
     await this.client.send('replaceRows', {
-      path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows),
-      after: after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+      path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows), after: copy(after), before: copy(before),
     });
   }
 

@@ -142,7 +142,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       database(request.path).transaction(request.statements);
       return null;
     case 'replaceRows':
-      database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after);
+      database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after, request.before);
       return null;
     case 'setAside': return setAside(request);
     case 'openSetAside': return openSetAside(request);
