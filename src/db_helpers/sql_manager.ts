@@ -181,6 +181,18 @@ export class SqlManager {
     return this.database.readSetAside(name, read);
   }
 
+  /** Every file set aside on this device, in earlier runs too, newest first; none where the platform keeps none. */
+  async setAsideNames(): Promise<string[]> {
+    if (!this.database.listSetAside) return this.#setAside === undefined ? [] : [this.#setAside];
+    return this.database.listSetAside();
+  }
+
+  /** Deletes the set-aside file `name` for good. */
+  deleteSetAside(name: string): Promise<void> {
+    if (!this.database.deleteSetAside) return Promise.reject(new Error('Set-aside files cannot be deleted here'));
+    return this.database.deleteSetAside(name);
+  }
+
   /** Passes on a write's outcome; a write refused for a full storage is also published. */
   private async write<T>(result: Promise<T>): Promise<T> {
     try {

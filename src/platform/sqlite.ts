@@ -105,6 +105,13 @@ export interface SqlDatabase {
    * is never changed. Optional, with `setAside`.
    */
   readSetAside?<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T>;
+  /**
+   * The names of every file set aside on this device, in earlier runs too,
+   * as `setAside` answered them, newest first. Optional, with `setAside`.
+   */
+  listSetAside?(): Promise<string[]>;
+  /** Deletes the set-aside file `name` (a name `listSetAside` gave) for good. Optional, with `setAside`. */
+  deleteSetAside?(name: string): Promise<void>;
 }
 
 /** Errors of SQLite that mean the file itself cannot be read as a database. */

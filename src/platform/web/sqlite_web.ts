@@ -7,7 +7,9 @@ import type {
 } from '../sqlite.ts';
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
-import { fromErrorBody, isStorageBusy, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import {
+  fromErrorBody, isStorageBusy, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody,
+} from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
 import { holdTabOwnership, type NoticeTexts } from './tab_ownership.ts';
 
@@ -120,6 +122,22 @@ function requestPersistentStorage(): void {
   storage.persist().catch(() => false);
 }
 
+/** The folder of set-aside files; undefined while nothing was ever set aside. */
+async function setAsideFolder(): Promise<FileSystemDirectoryHandle & AsyncFolder | undefined> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    return await root.getDirectoryHandle(setAsideDirectory) as FileSystemDirectoryHandle & AsyncFolder;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+/** The folder's listing, which the DOM types of this TypeScript leave out. */
+interface AsyncFolder {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class WebSqlDatabase implements SqlDatabase {
@@ -189,6 +207,28 @@ export class WebSqlDatabase implements SqlDatabase {
     } finally {
       await client.send('close', { path: name }).catch(() => null);
     }
+  }
+
+  /**
+   * The set-aside folder is read from the page: its files are plain files,
+   * which the Worker only ever reads whole. A name ends in the time it was
+   * set aside (ISO 8601), so the newest sorts last.
+   */
+  async listSetAside(): Promise<string[]> {
+    const folder = await setAsideFolder();
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file') names.push(`${setAsideDirectory}/${name}`);
+    }
+    return names.sort().reverse();
+  }
+
+  async deleteSetAside(name: string): Promise<void> {
+    const file = setAsideFileName(name);
+    await this.ownership();
+    const folder = await setAsideFolder();
+    if (folder) await folder.removeEntry(file);
   }
 
   /**

@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
-import { storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import { setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 
 /** The part of the dedicated Worker scope used here. */
@@ -14,9 +14,6 @@ interface WorkerScope {
   postMessage(message: SqlResponse): void;
 }
 const scope = self as unknown as WorkerScope;
-
-/** Where a database file that could not be read is kept, outside the storage above. */
-const setAsideDirectory = 'set-aside';
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
@@ -83,15 +80,6 @@ async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
   // Only once the copy is written does the damaged file leave the storage.
   pool.unlink(path);
   return `${setAsideDirectory}/${name}`;
-}
-
-/** The file name within the set-aside folder of a name `setAside` answered; anything else is refused. */
-function setAsideFileName(path: string): string {
-  const [folder, name, ...rest] = path.split('/');
-  if (folder !== setAsideDirectory || !name || rest.length > 0 || name === '.' || name === '..') {
-    throw new Error(`Not a set-aside database: ${path}`);
-  }
-  return name;
 }
 
 async function openSetAside({ path }: SqlRequestOf<'openSetAside'>): Promise<null> {
