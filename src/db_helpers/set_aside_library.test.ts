@@ -173,11 +173,14 @@ describe('a set-aside file in later runs', () => {
     expect(readNodeSqlFile(readable)).toBeUndefined();
   });
 
-  it('offers the file this run set aside even when nothing of it can be read', async () => {
+  it('offers the file this run set aside even when nothing of it can be read, until it is deleted', async () => {
     const sql = new SqlManager(database);
     writeNodeSqlFile(sql.getDatabasePath(), new TextEncoder().encode('not a database'.repeat(400)));
     await sql.createDatabase();
-    expect(await findSetAsideOffer(new Date(), sql)).toEqual({ name: sql.setAsideName(), reading: { kind: 'unreadable' } });
+    const name = sql.setAsideName()!;
+    expect(await findSetAsideOffer(new Date(), sql)).toEqual({ name, reading: { kind: 'unreadable' } });
+    await deleteSetAside(name, sql);
+    expect(await findSetAsideOffer(new Date(), sql)).toBeUndefined();
   });
 
   it('is offered again when what was put away is stored damaged', async () => {

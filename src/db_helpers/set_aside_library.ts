@@ -138,22 +138,23 @@ async function writeDoneNames(sql: SqlManager, names: readonly string[]): Promis
 }
 
 /**
- * The set-aside file to offer: the one this run set aside, or else the
- * newest one on the device that can be read and was not merged or put away.
- * The file this run set aside is offered even when nothing of it can be
- * read, so the notice that named it leads somewhere.
+ * The set-aside file to offer: the newest one on the device that can be
+ * read and was not merged, put away or deleted. The file this run set aside
+ * (the newest) is offered even when nothing of it can be read, so the notice
+ * that named it leads somewhere.
  */
 export async function findSetAsideOffer(now: Date = new Date(), sql: SqlManager = getIt.get(SqlManager)): Promise<SetAsideOffer | undefined> {
   const current = sql.setAsideName();
   let listed: string[];
   try {
+    // This run's file is among them while it is still there.
     listed = await sql.setAsideNames();
   } catch (error) {
     log(`Set-aside files not listed: ${errorText(error)}`);
-    listed = [];
+    listed = current === undefined ? [] : [current];
   }
   const done = new Set(await doneNames(sql));
-  const names = [...new Set([...(current === undefined ? [] : [current]), ...listed])].filter((name) => !done.has(name));
+  const names = listed.filter((name) => !done.has(name));
   for (const name of names) {
     const reading = await readSetAsideLibrary(name, now, sql);
     if (reading.kind === 'read' || name === current) return { name, reading };
