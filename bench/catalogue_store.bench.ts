@@ -4,9 +4,9 @@
 // Worker, with the app's schema (the search text's triggers and the message
 // index, which the stored file has too), plus writing a file of the
 // database's size to OPFS. The floor as first measured, into the first
-// version's bare table, is printed beside it. Also the way it
-// was done before (one bound statement per row, in one transaction), on OPFS
-// and in memory. All figures from the same rounds. Target: within 1.5 times
+// version's bare table, is printed beside it. Also the ways it was done
+// before (the rows replaced in place in the message table; one bound
+// statement per row, in one transaction), on OPFS and in memory. All figures from the same rounds. Target: within 1.5 times
 // the floor.
 import type {} from '../e2e/harness/catalogue_store.ts';
 import { median, withBrowserPage } from './support/browser.ts';
@@ -38,12 +38,14 @@ await withBrowserPage('/e2e/harness/catalogue_store.html', async (page) => {
   const m = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
   const floor = m((run) => run.memoryMs + run.writeMs);
   const replace = m((run) => run.replaceMs);
-  console.log(`rows: ${ROWS}, rounds: ${ROUNDS}, medians in ms; database file ${(runs[0]!.databaseBytes / 1024).toFixed(0)} KB`);
+  console.log(`rows: ${ROWS}, rounds: ${ROUNDS}, medians in ms; database ${(runs[0]!.databaseBytes / 1024).toFixed(0)} KB in use, file ${(runs[0]!.fileBytes / 1024).toFixed(0)} KB`);
   console.log(`replace the full message table, SqlManager.replaceAll from the page (one JSON text): ${replace.toFixed(1)}`);
   console.log(`  floor: the same replacement in memory in a Worker ${m((run) => run.memoryMs).toFixed(1)}`
     + ` + a raw OPFS write of the file's size ${m((run) => run.writeMs).toFixed(1)} = ${floor.toFixed(1)}`);
   const ratio = replace / floor;
   console.log(`  ratio: ${ratio.toFixed(2)} (target within 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
+  console.log(`before: the rows replaced in place in the message table: ${m((run) => run.inPlaceMs).toFixed(1)}`
+    + ` (in memory in a Worker: ${m((run) => run.memoryInPlaceMs).toFixed(1)}); ratio to the floor ${(m((run) => run.inPlaceMs) / floor).toFixed(2)}`);
   const bareFloor = m((run) => run.memoryBareMs + run.writeMs);
   console.log(`  the floor as first measured, into the first version's bare table in memory: ${m((run) => run.memoryBareMs).toFixed(1)}`
     + ` + the write = ${bareFloor.toFixed(1)}; ratio ${(replace / bareFloor).toFixed(2)}`);

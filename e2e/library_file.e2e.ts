@@ -191,7 +191,7 @@ test('a damaged database file at start-up is set aside, with a notice, and the a
   expect(kept[0]).toBeGreaterThan(1000);
 });
 
-test('what a partly damaged database still holds is shown, exported and merged into the fresh one', async ({ page }) => {
+test('what a partly damaged database still holds is shown at every start, exported and merged into the fresh one', async ({ page }) => {
   const messages = await demoCatalogue(page);
   const [liked, other] = [messages[0]!, messages[messages.length - 1]!];
   await openApp(page);
@@ -226,6 +226,10 @@ test('what a partly damaged database still holds is shown, exported and merged i
   await openApp(page);
   await page.getByRole('alert').getByRole('button', { name: 'Recover my library' }).click();
   const found = page.getByRole('region', { name: 'Set-aside database (read only)' });
+  await expect(found).toContainText('1 favorites, 0 playlists, 0 history entries, 0 bookmarks');
+  // A later start still offers it on the library screen.
+  await openApp(page);
+  await openLibraryScreen(page);
   await expect(found).toContainText('1 favorites, 0 playlists, 0 history entries, 0 bookmarks');
   const downloading = page.waitForEvent('download');
   await found.getByRole('button', { name: 'Export it as a library file' }).click();

@@ -3,6 +3,7 @@
 // way it did before (one bound statement per row in one transaction), and
 // asks a Worker beside it for the floor: the same replacement in memory and
 // a raw write of a file of the database's size.
+import { catalogueReplacement } from '../../src/db_helpers/schema_upgrades.ts';
 import { SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import type { SqlValue } from '../../src/platform/sqlite.ts';
 import { rowsToJson } from '../../src/platform/web/sqlite_statements.ts';
@@ -27,6 +28,9 @@ function askFloor(request: FloorRequest): Promise<FloorAnswer> {
 interface StoreRun {
   /** SqlManager.replaceAll of a full table, as the page sees it. */
   readonly replaceMs: number;
+  /** The rows replaced in place in the message table, as the store did before, as the page sees it. */
+  readonly inPlaceMs: number;
+  readonly memoryInPlaceMs: number;
   /** The same rows as one transaction of bound statements, as the page sees it. */
   readonly boundMs: number;
   /** The same replacement in memory in a Worker. */
@@ -36,7 +40,9 @@ interface StoreRun {
   readonly memoryBareMs: number;
   /** Writing a file of the database's size to OPFS, flushed. */
   readonly writeMs: number;
+  /** The pages in use, and the whole file with its free list. */
   readonly databaseBytes: number;
+  readonly fileBytes: number;
   readonly rows: number;
 }
 
@@ -54,6 +60,9 @@ const harness: CatalogueStoreHarness = {
     let start = performance.now();
     await sql.replaceAll('message', rows);
     const replaceMs = performance.now() - start;
+    start = performance.now();
+    await connection.replaceRows('message', columns, lists, catalogueReplacement.after.slice(-1));
+    const inPlaceMs = performance.now() - start;
     const insert = `INSERT OR REPLACE INTO message (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
     start = performance.now();
     await connection.transaction([{ sql: 'DELETE FROM message' }, ...lists.map((params) => ({ sql: insert, params }))]);
@@ -61,11 +70,15 @@ const harness: CatalogueStoreHarness = {
     const stored = Number((await connection.query('SELECT COUNT(*) AS n FROM message'))[0]!.n);
     const [pages] = await connection.query('PRAGMA page_count');
     const [size] = await connection.query('PRAGMA page_size');
-    const databaseBytes = Number(pages!.page_count) * Number(size!.page_size);
+    const [free] = await connection.query('PRAGMA freelist_count');
+    const fileBytes = Number(pages!.page_count) * Number(size!.page_size);
+    // The floor writes what the file holds, not the pages on its free list
+    // (the replaced table's, which a store takes again the next time).
+    const databaseBytes = (Number(pages!.page_count) - Number(free!.freelist_count)) * Number(size!.page_size);
     const inMemory = await askFloor({ kind: 'memory', columns, rowsJson: rowsToJson(lists), rows: lists });
     const write = await askFloor({ kind: 'write', bytes: databaseBytes });
-    return { replaceMs, boundMs, memoryMs: inMemory.ms, memoryBoundMs: inMemory.boundMs!, memoryBareMs: inMemory.bareMs!, writeMs: write.ms,
-      databaseBytes, rows: stored };
+    return { replaceMs, inPlaceMs, memoryInPlaceMs: inMemory.inPlaceMs!, boundMs, memoryMs: inMemory.ms, memoryBoundMs: inMemory.boundMs!, memoryBareMs: inMemory.bareMs!, writeMs: write.ms,
+      databaseBytes, fileBytes, rows: stored };
   },
   close: () => database.close(),
 };

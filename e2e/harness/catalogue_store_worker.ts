@@ -6,7 +6,7 @@
 // Also the replacement in memory into the first version's bare table, the
 // floor as it was measured before.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { afterCatalogueReplaced, upgradeSchema } from '../../src/db_helpers/schema_upgrades.ts';
+import { catalogueReplacement, upgradeSchema } from '../../src/db_helpers/schema_upgrades.ts';
 import { createTableStatements } from '../../src/db_helpers/sql_manager.ts';
 import { SqliteStatements } from '../../src/platform/web/sqlite_statements.ts';
 import type { SqlConnection, SqlValue } from '../../src/platform/sqlite.ts';
@@ -22,6 +22,8 @@ export interface FloorAnswer {
   readonly boundMs?: number;
   /** For 'memory': the replacement by one JSON text into the first version's bare table. */
   readonly bareMs?: number;
+  /** For 'memory': the rows replaced in place in the message table, as the store did before. */
+  readonly inPlaceMs?: number;
 }
 
 interface FileHandleWithAccess {
@@ -60,11 +62,16 @@ const bare = inMemory(false);
 async function handle(request: FloorRequest): Promise<FloorAnswer> {
   if (request.kind === 'memory') {
     const statements = await memory;
+    const { into, before, after } = catalogueReplacement;
     // Full before, full after, as in the app.
-    statements.replaceRows('message', request.columns, request.rowsJson, afterCatalogueReplaced);
+    statements.replaceRows(into, request.columns, request.rowsJson, after, before);
     let start = performance.now();
-    statements.replaceRows('message', request.columns, request.rowsJson, afterCatalogueReplaced);
+    statements.replaceRows(into, request.columns, request.rowsJson, after, before);
     const ms = performance.now() - start;
+    // The rows replaced in place, as the store did before, with the same sweep.
+    start = performance.now();
+    statements.replaceRows('message', request.columns, request.rowsJson, after.slice(-1));
+    const inPlaceMs = performance.now() - start;
     const first = await bare;
     first.replaceRows('message', request.columns, request.rowsJson);
     start = performance.now();
@@ -73,7 +80,7 @@ async function handle(request: FloorRequest): Promise<FloorAnswer> {
     const insert = `INSERT OR REPLACE INTO message (${request.columns.join(',')}) VALUES (${request.columns.map(() => '?').join(',')})`;
     start = performance.now();
     statements.transaction([{ sql: 'DELETE FROM message' }, ...request.rows.map((params) => ({ sql: insert, params }))]);
-    return { ms, boundMs: performance.now() - start, bareMs };
+    return { ms, boundMs: performance.now() - start, bareMs, inPlaceMs };
   }
   const root = await navigator.storage.getDirectory();
   const file = await root.getFileHandle('floor-write.bin', { create: true }) as unknown as FileHandleWithAccess;

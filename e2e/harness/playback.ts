@@ -37,7 +37,7 @@ class TimedDatabase implements SqlDatabase {
       query: (sql, params) => this.#timed(connection.query(sql, params)),
       run: (sql, params) => this.#timed(connection.run(sql, params)),
       transaction: (statements) => this.#timed(connection.transaction(statements)),
-      replaceRows: (table, columns, rows, after) => this.#timed(connection.replaceRows(table, columns, rows, after)),
+      replaceRows: (table, columns, rows, after, before) => this.#timed(connection.replaceRows(table, columns, rows, after, before)),
     };
   }
 

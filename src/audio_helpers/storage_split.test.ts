@@ -32,7 +32,9 @@ describe('the storage split', () => {
   it('counts the audio copies as downloads, and the transcript copies with the index as transcripts', async () => {
     const files = new NodeTempFiles();
     const downloads = new DownloadQueue(new NodeDownloads());
+    const freePages = async () => Number((await (await sql.createDatabase()).query('PRAGMA freelist_count'))[0]!.freelist_count);
     const before = await storageSplit(files, sql, downloads);
+    const freeBefore = await freePages();
     expect(before).toMatchObject({ downloads: 0, transcripts: expect.any(Number) });
 
     await downloads.download(server.url('/001.mp3'));
@@ -44,8 +46,11 @@ describe('the storage split', () => {
     expect(after.downloads).toBe(audio.byteLength);
     expect(after.transcripts).toBe(new TextEncoder().encode(lrc).byteLength + space.transcriptIndexBytes);
     // The index's pages moved from nowhere to the transcripts; the catalogue's stayed as they were.
+    // (The free pages count with the catalogue: those the index took from the
+    // free list, which the last catalogue store left there, moved with it.)
     expect(space.transcriptIndexBytes).toBeGreaterThan(before.transcripts);
-    expect(after.catalogue).toBe(before.catalogue);
+    const [{ page_size: pageSize } = {}] = await (await sql.createDatabase()).query('PRAGMA page_size');
+    expect(after.catalogue).toBe(before.catalogue - (freeBefore - await freePages()) * Number(pageSize));
     expect(after.catalogue + space.transcriptIndexBytes).toBe(space.fileBytes);
   });
 

@@ -22,8 +22,20 @@ export const transcriptLineTables = { unicode61: 'transcriptLine', trigram: 'tra
 
 // The text the title search looks in: number, title and license joined with
 // single blanks and lower-cased, as search_match's searchText makes it.
-const searchTextOf = (row: 'new' | 'message') =>
+const searchTextOf = (row: string) =>
   `unicode_lower(coalesce(${row}.number,'') || ' ' || coalesce(${row}.title,'') || ' ' || coalesce(${row}.license,''))`;
+
+// The triggers that keep the search text in step with the message table.
+const messageSearchTriggers: readonly string[] = [
+  `CREATE TRIGGER messageSearchInsert AFTER INSERT ON message BEGIN
+      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
+  `CREATE TRIGGER messageSearchUpdate AFTER UPDATE ON message BEGIN
+      DELETE FROM messageSearch WHERE id = old.id;
+      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
+  'CREATE TRIGGER messageSearchDelete AFTER DELETE ON message BEGIN DELETE FROM messageSearch WHERE id = old.id; END',
+];
+
+const messageLanguageNumberIndex = 'CREATE INDEX messageLanguageNumber ON message(language, number)';
 
 /** Statements of the upgrade from version `index + 1` to `index + 2`, in order. */
 const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
@@ -32,12 +44,7 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
   // lower-casing the catalogue again.
   [
     'CREATE TABLE messageSearch(id INTEGER PRIMARY KEY,text TEXT NOT NULL)',
-    `CREATE TRIGGER messageSearchInsert AFTER INSERT ON message BEGIN
-      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
-    `CREATE TRIGGER messageSearchUpdate AFTER UPDATE ON message BEGIN
-      DELETE FROM messageSearch WHERE id = old.id;
-      INSERT OR REPLACE INTO messageSearch(id,text) VALUES (new.id, ${searchTextOf('new')}); END`,
-    'CREATE TRIGGER messageSearchDelete AFTER DELETE ON message BEGIN DELETE FROM messageSearch WHERE id = old.id; END',
+    ...messageSearchTriggers,
     `INSERT INTO messageSearch(id,text) SELECT id, ${searchTextOf('message')} FROM message`,
   ].map((sql) => ({ sql })),
   // 3: the transcripts on the device, indexed for full-text search. One
@@ -45,7 +52,7 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
   // translation, "md": the text page), its lines in the full-text table of
   // the language's tokenizer; a line of the text page has no start.
   [
-    'CREATE INDEX messageLanguageNumber ON message(language, number)',
+    messageLanguageNumberIndex,
     `CREATE TABLE transcriptDoc(id INTEGER PRIMARY KEY,language TEXT NOT NULL,number TEXT NOT NULL,kind TEXT NOT NULL,
       digest TEXT NOT NULL,UNIQUE(language,number,kind))`,
     ...Object.entries(transcriptLineTables).map(([tokenizer, table]) =>
@@ -108,14 +115,41 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
 ]);
 
 /**
- * Statements run in the same transaction as a replacement of the whole
- * `message` table: the transcripts of messages that have left the
- * catalogue are dropped with it.
+ * How the whole catalogue is replaced, in one transaction: the new rows go
+ * into a new table (`into`, made by `before`), which then takes the place of
+ * the old one, and the search texts are made for all of them at once. The
+ * old table's pages only go to the free list, so they are not copied to the
+ * journal, and the new ones, which come from the free list or the end of the
+ * file, are not either: the store writes about the catalogue once instead of
+ * twice, and the index is built once, in order. The message table keeps the
+ * columns of the first version, its index and the search text's triggers
+ * (an upgrade that changes them must change this too; a test compares the
+ * schema before and after). The transcripts of messages that have left the
+ * catalogue are dropped in the same transaction.
  */
-export const afterCatalogueReplaced: readonly SqlStatement[] = Object.freeze([{
-  sql: `DELETE FROM transcriptDoc WHERE NOT EXISTS
+export const catalogueReplacement: {
+  readonly into: string;
+  readonly before: readonly SqlStatement[];
+  readonly after: readonly SqlStatement[];
+} = Object.freeze({
+  into: 'messageNext',
+  before: [
+    'CREATE TABLE messageNext(id INTEGER PRIMARY KEY,language TEXT,number TEXT,title TEXT,entitle TEXT,artist TEXT,album TEXT,license TEXT,artUri TEXT,url TEXT,lyric1 TEXT,lyric2 TEXT)',
+  ].map((sql) => ({ sql })),
+  after: [
+    'CREATE TABLE messageSearchNext(id INTEGER PRIMARY KEY,text TEXT NOT NULL)',
+    `INSERT INTO messageSearchNext(id,text) SELECT id, ${searchTextOf('messageNext')} FROM messageNext`,
+    // Dropping the old tables drops the index and the triggers with them.
+    'DROP TABLE message',
+    'DROP TABLE messageSearch',
+    'ALTER TABLE messageNext RENAME TO message',
+    'ALTER TABLE messageSearchNext RENAME TO messageSearch',
+    messageLanguageNumberIndex,
+    ...messageSearchTriggers,
+    `DELETE FROM transcriptDoc WHERE NOT EXISTS
     (SELECT 1 FROM message m WHERE m.language = transcriptDoc.language AND m.number = transcriptDoc.number)`,
-}]);
+  ].map((sql) => ({ sql })),
+});
 
 /** The version every file is upgraded to. */
 export const latestSchemaVersion = schemaVersion + schemaUpgrades.length;

@@ -313,6 +313,29 @@ describe('replaceAll', () => {
     ]);
   });
 
+  it('leaves the catalogue with the columns, index and triggers it had, and the search texts in step', async () => {
+    const connection = await sql.createDatabase();
+    const schema = async () => (await connection.query(
+      `SELECT type, name, tbl_name, replace(sql, '"', '') AS sql FROM sqlite_schema
+       WHERE tbl_name IN ('message', 'messageSearch') ORDER BY type, name`)).map((row) => ({ ...row }));
+    const columns = async () => (await connection.query("SELECT * FROM pragma_table_info('message')")).map((row) => ({ ...row }));
+    const [schemaBefore, columnsBefore] = [await schema(), await columns()];
+    await sql.replaceAll('message', [{ id: 2, ...message('new-2', { title: 'Patience' }) }, { id: 3, ...message('new-3') }]);
+    expect(await schema()).toEqual(schemaBefore);
+    expect(await columns()).toEqual(columnsBefore);
+    expect(await connection.query('SELECT id, text FROM messageSearch ORDER BY id')).toEqual([
+      { id: 2, text: 'new-2 patience an address' }, { id: 3, text: 'new-3 title new-3 an address' },
+    ]);
+    // The triggers work on the table that took the old one's place.
+    await connection.run("UPDATE message SET title = 'Hope' WHERE id = 3");
+    await connection.run('DELETE FROM message WHERE id = 2');
+    await sql.insertByMap('message', { id: 4, ...message('new-4') });
+    expect(await connection.query('SELECT id, text FROM messageSearch ORDER BY id')).toEqual([
+      { id: 3, text: 'new-3 hope an address' }, { id: 4, text: 'new-4 title new-4 an address' },
+    ]);
+    expect(await connection.query('SELECT name FROM sqlite_schema WHERE name LIKE ?', ['%Next'])).toEqual([]);
+  });
+
   it('empties the table when given no rows', async () => {
     await sql.replaceAll('voiceLanguage', []);
     await sql.replaceAll('message', []);

@@ -4,7 +4,7 @@
 import { log } from '../common/log.ts';
 import { ValueNotifier } from '../common/value_notifier.ts';
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
-import { afterCatalogueReplaced, upgradeSchema } from './schema_upgrades.ts';
+import { catalogueReplacement, upgradeSchema } from './schema_upgrades.ts';
 import { isDamagedDatabase, isStorageFull } from '../platform/sqlite.ts';
 
 export const databaseFileName = 'vostrel-1.0.0.db';
@@ -181,6 +181,18 @@ export class SqlManager {
     return this.database.readSetAside(name, read);
   }
 
+  /** Every file set aside on this device, in earlier runs too, newest first; none where the platform keeps none. */
+  async setAsideNames(): Promise<string[]> {
+    if (!this.database.listSetAside) return this.#setAside === undefined ? [] : [this.#setAside];
+    return this.database.listSetAside();
+  }
+
+  /** Deletes the set-aside file `name` for good. */
+  deleteSetAside(name: string): Promise<void> {
+    if (!this.database.deleteSetAside) return Promise.reject(new Error('Set-aside files cannot be deleted here'));
+    return this.database.deleteSetAside(name);
+  }
+
   /** Passes on a write's outcome; a write refused for a full storage is also published. */
   private async write<T>(result: Promise<T>): Promise<T> {
     try {
@@ -326,8 +338,9 @@ export class SqlManager {
    * the old rows or the new ones, never a mix, and a bad row keeps the old.
    * Rows are inserted in the given order; a column a row does not name is
    * stored as null, as inserting that row on its own would leave it.
-   * Replacing the catalogue also drops, in the same transaction, the indexed
-   * transcripts of messages it no longer holds.
+   * The catalogue is stored into a new table that then takes the old one's
+   * place (`catalogueReplacement`), which also drops, in the same
+   * transaction, the indexed transcripts of messages it no longer holds.
    */
   async replaceAll(table: string, rows: readonly RowValues[]): Promise<void> {
     const columns: string[] = [];
@@ -340,16 +353,17 @@ export class SqlManager {
         }
       }
     }
-    const after = table === 'message' ? afterCatalogueReplaced : [];
     const connection = await this.createDatabase();
+    const { into, before, after } = table === 'message' ? catalogueReplacement : { into: table, before: [], after: [] };
     if (columns.length === 0) {
-      const statements: SqlStatement[] = [{ sql: `DELETE FROM ${name(table)}` }];
-      for (const row of rows) statements.push(insertStatement(table, row));
+      const statements: SqlStatement[] = [...before, { sql: `DELETE FROM ${name(into)}` }];
+      for (const row of rows) statements.push(insertStatement(into, row));
       statements.push(...after);
       await this.write(connection.transaction(statements));
       return;
     }
-    await this.write(connection.replaceRows(name(table), columns, rows.map((row) => columns.map((column) => row[column] ?? null)), after));
+    await this.write(connection.replaceRows(name(into), columns, rows.map((row) => columns.map((column) => row[column] ?? null)),
+      after, before));
   }
 
   /** Runs the writes in order as one transaction: all of them take effect or none. */

@@ -318,6 +318,14 @@ export class S {
     return lookupMessage('deleteBookmark', 'Delete bookmark');
   }
 
+  get deleteSetAside(): string {
+    return lookupMessage('deleteSetAside', 'Delete the set-aside file');
+  }
+
+  get deleteSetAsideAsk(): string {
+    return lookupMessage('deleteSetAsideAsk', 'Delete the set-aside file for good? What it holds cannot be read afterwards.');
+  }
+
   get download(): string {
     return lookupMessage('download', 'Download');
   }
@@ -694,6 +702,10 @@ export class S {
     return lookupMessage('previous', 'Previous');
   }
 
+  get putAwaySetAside(): string {
+    return lookupMessage('putAwaySetAside', 'Do not offer it again');
+  }
+
   get queueEmpty(): string {
     return lookupMessage('queueEmpty', 'Nothing in the queue');
   }
@@ -828,6 +840,10 @@ export class S {
 
   get setAsidePartlyRead(): string {
     return lookupMessage('setAsidePartlyRead', 'Part of it could not be read.');
+  }
+
+  get setAsideRowsLost(): string {
+    return lookupMessage('setAsideRowsLost', '{count} entries could not be read.');
   }
 
   get setAsideUnreadable(): string {

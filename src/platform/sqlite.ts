@@ -38,10 +38,11 @@ export interface SqlConnection {
    * `columns` order, as one transaction: all of them or none. Rows go in
    * list order, so of two with the same key the later one stays. Ordered
    * with every other request on the connection. The `after` statements run
-   * in the same transaction, once the rows are in.
+   * in the same transaction, once the rows are in, and the `before` ones
+   * first of all (they may make `table`).
    */
   replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
-    after?: readonly SqlStatement[]): Promise<void>;
+    after?: readonly SqlStatement[], before?: readonly SqlStatement[]): Promise<void>;
 }
 
 /**
@@ -104,6 +105,13 @@ export interface SqlDatabase {
    * is never changed. Optional, with `setAside`.
    */
   readSetAside?<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T>;
+  /**
+   * The names of every file set aside on this device, in earlier runs too,
+   * as `setAside` answered them, newest first. Optional, with `setAside`.
+   */
+  listSetAside?(): Promise<string[]>;
+  /** Deletes the set-aside file `name` (a name `listSetAside` gave) for good. Optional, with `setAside`. */
+  deleteSetAside?(name: string): Promise<void>;
 }
 
 /** Errors of SQLite that mean the file itself cannot be read as a database. */

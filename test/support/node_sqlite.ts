@@ -14,6 +14,9 @@ import { rowsToJson, SqliteStatements } from '../../src/platform/web/sqlite_stat
 
 const files = new Map<string, Uint8Array>();
 let engine: Promise<Sqlite3Static> | undefined;
+// Set-aside names carry a growing number, so the newest sorts last, as the time in the browser's names does.
+let setAsideCount = 0;
+const setAsideMark = '.set-aside-';
 
 function sqlite(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
@@ -66,10 +69,11 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
-    after: readonly SqlStatement[] = []): Promise<void> {
+    after: readonly SqlStatement[] = [], before: readonly SqlStatement[] = []): Promise<void> {
     const rowsJson = rowsToJson(rows);
-    const copy = after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
-    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson, copy));
+    const copy = (list: readonly SqlStatement[]) => list.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    const [afterCopy, beforeCopy] = [copy(after), copy(before)];
+    return this.enqueue(() => this.statements.replaceRows(table, [...columns], rowsJson, afterCopy, beforeCopy));
   }
 
   /** Resolves once everything issued before it has run. */
@@ -141,11 +145,22 @@ export class NodeSqlDatabase implements SqlDatabase {
     const pending = this.connections.get(path);
     this.connections.delete(path);
     await pending?.catch(() => undefined);
-    const name = `${path}.set-aside-${files.size}`;
+    setAsideCount += 1;
+    const name = `${path}${setAsideMark}${String(setAsideCount).padStart(6, '0')}`;
     const image = files.get(path);
     if (image) files.set(name, image);
     files.delete(path);
     return name;
+  }
+
+  async listSetAside(): Promise<string[]> {
+    const own = `${this.directory}/`;
+    return [...files.keys()].filter((name) => name.startsWith(own) && name.includes(setAsideMark)).sort().reverse();
+  }
+
+  async deleteSetAside(name: string): Promise<void> {
+    if (!name.startsWith(`${this.directory}/`) || !name.includes(setAsideMark)) throw new Error(`Not a set-aside database: ${name}`);
+    files.delete(name);
   }
 
   /** Reads the image set aside as `name` through a read-only copy in memory. */

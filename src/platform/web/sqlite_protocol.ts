@@ -10,6 +10,18 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts'
  */
 export const storageDirectory = '.vostrel-sqlite';
 
+/** Where a database file that could not be read is kept, outside the storage above. */
+export const setAsideDirectory = 'set-aside';
+
+/** The file name within the set-aside folder of a name `setAside` answered; anything else is refused. */
+export function setAsideFileName(path: string): string {
+  const [folder, name, ...rest] = path.split('/');
+  if (folder !== setAsideDirectory || !name || rest.length > 0 || name === '.' || name === '..') {
+    throw new Error(`Not a set-aside database: ${path}`);
+  }
+  return name;
+}
+
 export interface SqlRequestKinds {
   /** Installs the storage (once per Worker) and opens the file at `path`. */
   open: { request: { path: string }; result: null };
@@ -18,7 +30,8 @@ export interface SqlRequestKinds {
   transaction: { request: { path: string; statements: SqlStatement[] }; result: null };
   /** Every row of `table` replaced by the JSON list of value lists in `rowsJson`, in one transaction. */
   replaceRows: {
-    request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[] }; result: null;
+    request: { path: string; table: string; columns: string[]; rowsJson: string; after: SqlStatement[]; before: SqlStatement[] };
+    result: null;
   };
   /**
    * Closes the file at `path` and moves its bytes out of the database storage

@@ -204,15 +204,18 @@ export class SqliteStatements {
    * reads the list itself, so the rows cost one bound value instead of one
    * per column, and the values come out as binding them would store them.
    * Rows are inserted in list order: of two with the same key the later stays.
-   * The `after` statements run in the same transaction, once the rows are in.
+   * The `after` statements run in the same transaction, once the rows are in,
+   * and the `before` ones first of all (they may make `table`).
    */
-  replaceRows(table: string, columns: readonly string[], rowsJson: string, after: readonly SqlStatement[] = []): void {
+  replaceRows(table: string, columns: readonly string[], rowsJson: string, after: readonly SqlStatement[] = [],
+    before: readonly SqlStatement[] = []): void {
     for (const word of [table, ...columns]) {
       if (!plainName.test(word)) throw new TypeError(`Not a table or column name: ${JSON.stringify(word)}`);
     }
     if (columns.length === 0) throw new TypeError('No columns to fill');
     const values = columns.map((_, index) => `value->>${index}`).join(',');
     this.inTransaction(() => {
+      for (const statement of before) this.run(statement.sql, statement.params ?? []);
       this.run(`DELETE FROM ${table}`);
       this.run(`INSERT OR REPLACE INTO ${table} (${columns.join(',')}) SELECT ${values} FROM jsonb_each(?)`, [rowsJson]);
       for (const statement of after) this.run(statement.sql, statement.params ?? []);

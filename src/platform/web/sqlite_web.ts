@@ -7,7 +7,9 @@ import type {
 } from '../sqlite.ts';
 import { createIfNew } from '../sqlite.ts';
 import type { SqlRequest, SqlRequestKind, SqlRequestKinds, SqlResponse } from './sqlite_protocol.ts';
-import { fromErrorBody, isStorageBusy, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import {
+  fromErrorBody, isStorageBusy, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody,
+} from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
 import { holdTabOwnership, type NoticeTexts } from './tab_ownership.ts';
 
@@ -82,11 +84,11 @@ export class WebSqlConnection implements SqlConnection {
   }
 
   async replaceRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
-    after: readonly SqlStatement[] = []): Promise<void> {
+    after: readonly SqlStatement[] = [], before: readonly SqlStatement[] = []): Promise<void> {
+    const copy = (list: readonly SqlStatement[]) => list.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
     // One text crosses to the Worker instead of a structure per row.
     await this.client.send('replaceRows', {
-      path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows),
-      after: after.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+      path: this.path, table, columns: [...columns], rowsJson: rowsToJson(rows), after: copy(after), before: copy(before),
     });
   }
 
@@ -118,6 +120,22 @@ function requestPersistentStorage(): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage?.persist) return;
   storage.persist().catch(() => false);
+}
+
+/** The folder of set-aside files; undefined while nothing was ever set aside. */
+async function setAsideFolder(): Promise<FileSystemDirectoryHandle & AsyncFolder | undefined> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    return await root.getDirectoryHandle(setAsideDirectory) as FileSystemDirectoryHandle & AsyncFolder;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+/** The folder's listing, which the DOM types of this TypeScript leave out. */
+interface AsyncFolder {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -189,6 +207,28 @@ export class WebSqlDatabase implements SqlDatabase {
     } finally {
       await client.send('close', { path: name }).catch(() => null);
     }
+  }
+
+  /**
+   * The set-aside folder is read from the page: its files are plain files,
+   * which the Worker only ever reads whole. A name ends in the time it was
+   * set aside (ISO 8601), so the newest sorts last.
+   */
+  async listSetAside(): Promise<string[]> {
+    const folder = await setAsideFolder();
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file') names.push(`${setAsideDirectory}/${name}`);
+    }
+    return names.sort().reverse();
+  }
+
+  async deleteSetAside(name: string): Promise<void> {
+    const file = setAsideFileName(name);
+    await this.ownership();
+    const folder = await setAsideFolder();
+    if (folder) await folder.removeEntry(file);
   }
 
   /**

@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
-import { storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import { setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 
 /** The part of the dedicated Worker scope used here. */
@@ -14,9 +14,6 @@ interface WorkerScope {
   postMessage(message: SqlResponse): void;
 }
 const scope = self as unknown as WorkerScope;
-
-/** Where a database file that could not be read is kept, outside the storage above. */
-const setAsideDirectory = 'set-aside';
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
@@ -85,15 +82,6 @@ async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
   return `${setAsideDirectory}/${name}`;
 }
 
-/** The file name within the set-aside folder of a name `setAside` answered; anything else is refused. */
-function setAsideFileName(path: string): string {
-  const [folder, name, ...rest] = path.split('/');
-  if (folder !== setAsideDirectory || !name || rest.length > 0 || name === '.' || name === '..') {
-    throw new Error(`Not a set-aside database: ${path}`);
-  }
-  return name;
-}
-
 async function openSetAside({ path }: SqlRequestOf<'openSetAside'>): Promise<null> {
   const name = setAsideFileName(path);
   open.get(path)?.close();
@@ -142,7 +130,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       database(request.path).transaction(request.statements);
       return null;
     case 'replaceRows':
-      database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after);
+      database(request.path).replaceRows(request.table, request.columns, request.rowsJson, request.after, request.before);
       return null;
     case 'setAside': return setAside(request);
     case 'openSetAside': return openSetAside(request);

@@ -6,6 +6,7 @@ import { SqlManager } from '../../db_helpers/sql_manager.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
 import { startFileServer } from '../../../test/support/file_server.ts';
+import { NodeSqlDatabase, readNodeSqlFile, writeNodeSqlFile } from '../../../test/support/node_sqlite.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 
 let shell: ShellFixture | undefined;
@@ -297,5 +298,45 @@ describe('StorageNoticeBar', () => {
     await userEvent.click(within(await screen.findByRole('alert')).getByRole('button', { name: 'Recover my library' }));
     expect(await screen.findByRole('heading', { name: 'Export my library' })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('LibrarySetting', () => {
+  /** A database file of an earlier run, set aside: one favorite, nothing damaged. */
+  async function setAsideFile(): Promise<string> {
+    const earlier = new NodeSqlDatabase('/data/earlier-run/documents');
+    const sql = new SqlManager(earlier);
+    await sql.insertByMap('favorite', { language: 'en-US', number: '0001', title: 'Kept', url: 'https://x/1.mp3' });
+    await earlier.restart();
+    const name = `${getIt.get(SqlManager).getDatabasePath()}.set-aside-000001`;
+    writeNodeSqlFile(name, readNodeSqlFile(sql.getDatabasePath())!);
+    return name;
+  }
+
+  it('offers a file set aside in an earlier run, and puts it away on request', async () => {
+    const { router } = await open('/');
+    const name = await setAsideFile();
+    await act(() => router.navigate('/librarySetting'));
+    const card = await screen.findByRole('region', { name: 'Set-aside database (read only)' }, { timeout: 10_000 });
+    expect(card).toHaveTextContent('1 favorites, 0 playlists, 0 history entries, 0 bookmarks');
+    await userEvent.click(within(card).getByRole('button', { name: 'Do not offer it again' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Set-aside database (read only)' })).toBeNull());
+    // Put away, not deleted.
+    expect(readNodeSqlFile(name)).toBeDefined();
+  });
+
+  it('deletes the set-aside file only once the listener confirms', async () => {
+    const { router } = await open('/');
+    const name = await setAsideFile();
+    await act(() => router.navigate('/librarySetting'));
+    const card = await screen.findByRole('region', { name: 'Set-aside database (read only)' }, { timeout: 10_000 });
+    await userEvent.click(within(card).getByRole('button', { name: 'Delete the set-aside file' }));
+    expect(card).toHaveTextContent('Delete the set-aside file for good?');
+    await userEvent.click(within(card).getByRole('button', { name: 'Cancel' }));
+    expect(readNodeSqlFile(name)).toBeDefined();
+    await userEvent.click(within(card).getByRole('button', { name: 'Delete the set-aside file' }));
+    await userEvent.click(within(card).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Set-aside database (read only)' })).toBeNull());
+    expect(readNodeSqlFile(name)).toBeUndefined();
   });
 });
