@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -81,33 +80,6 @@ const firstScreenGroups = [
   firstScreenGroup('app', 1, /./),
 ];
 
-// The database Worker and its WebAssembly are what the first list waits for
-// longest, and the page would ask for them only once its own code has run.
-// The app's page names both in preload links, so their download starts with
-// the page's; the Worker's own requests then find them in the HTTP cache
-// (the assets are served as immutable). Low priority: the page's own code
-// still comes first.
-function preloadDatabaseEngine(): Plugin {
-  return {
-    name: 'vostrel-preload-database-engine',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        if (!context.bundle || !context.filename.endsWith(`${sep}index.html`) || context.filename.includes(`${sep}e2e${sep}`)) return [];
-        const files = Object.keys(context.bundle);
-        const engine = [files.find((file) => /(^|\/)sqlite_worker-[^/]*\.js$/.test(file)),
-          files.find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file))];
-        return engine.filter((file): file is string => file !== undefined).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `/${file}`, as: 'fetch', crossorigin: '', fetchpriority: 'low' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 // The router's package hands every bundler its development build, with its
 // checks and warnings; a production build takes the production one beside it.
 const routerProductionBuild = { find: /^react-router$/, replacement: resolve('node_modules/react-router/dist/production/index.mjs') };
@@ -119,7 +91,6 @@ export default defineConfig(({ command }) => ({
   resolve: { alias: command === 'build' ? [routerProductionBuild] : [] },
   plugins: [
     react(),
-    preloadDatabaseEngine(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',

@@ -4,6 +4,10 @@
 // by that frame, compressed. Every round opens a new browser context: empty
 // HTTP cache, empty private file system, no service worker.
 // Targets: within 2 times the floor; under 250 KB compressed.
+//   COLD_START_BEFORE=dir  also serves the build in dir (e.g. the previous
+//                          commit's), taken in turns with dist/ and the
+//                          floor, and prints its figures: a before and
+//                          after in one run
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -89,46 +93,60 @@ await build({
   build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
 });
 
+const beforeDir = process.env.COLD_START_BEFORE || undefined;
 const app = await startCatalogueServer({ staticDir: resolve('dist') });
+const before = beforeDir ? await startCatalogueServer({ staticDir: resolve(beforeDir) }) : undefined;
 const floor = await startCatalogueServer({ staticDir: floorDir });
 const launch = chromiumLaunchOptions();
 const browser = await chromium.launch({ ...launch, executablePath: process.env.CHROMIUM_PATH ?? launch.executablePath });
+
+const range = (starts: Start[]) => {
+  const times = starts.map((start) => start.firstFrameMs).sort((x, y) => x - y);
+  return `${times[0]!.toFixed(0)}-${times[times.length - 1]!.toFixed(0)} ms`;
+};
+
+function report(label: string, appStarts: Start[], floorStarts: Start[]): void {
+  const appMedian = median(appStarts.map((start) => start.firstFrameMs));
+  const floorMedian = median(floorStarts.map((start) => start.firstFrameMs));
+  console.log(`${label}, cold start to the first frame of the home page: median ${appMedian.toFixed(0)} ms (${range(appStarts)}, ${ROUNDS} rounds)`);
+  const ratio = appMedian / floorMedian;
+  console.log(`  ratio ${label} / floor: ${ratio.toFixed(2)} (target: within 2) ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  const scripts = appStarts[appStarts.length - 1]!.scripts;
+  const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+  console.log(`  JavaScript loaded for the first screen, gzip: ${(total / 1024).toFixed(1)} KB in ${scripts.length} files `
+    + `(target: under 250 KB) ${total < 250 * 1024 ? 'met' : 'NOT met'}`);
+  for (const script of [...scripts].sort((x, y) => y.gzipBytes - x.gzipBytes).slice(0, 6)) {
+    console.log(`    ${(script.gzipBytes / 1024).toFixed(1)} KB  ${script.url}`);
+  }
+}
+
 try {
   const appStarts: Start[] = [];
+  const beforeStarts: Start[] = [];
   const floorStarts: Start[] = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    // Taken in turns, so both see the same state of the machine.
+    // Taken in turns, so all see the same state of the machine.
     const a = await coldStart(browser, `${app.url}/`);
+    const c = before ? await coldStart(browser, `${before.url}/`) : undefined;
     const b = await coldStart(browser, `${floor.url}/`);
     if (round >= WARM_UP) {
       appStarts.push(a);
+      if (c) beforeStarts.push(c);
       floorStarts.push(b);
     }
   }
-  const appMedian = median(appStarts.map((start) => start.firstFrameMs));
   const floorMedian = median(floorStarts.map((start) => start.firstFrameMs));
-  const range = (starts: Start[]) => {
-    const times = starts.map((start) => start.firstFrameMs).sort((x, y) => x - y);
-    return `${times[0]!.toFixed(0)}-${times[times.length - 1]!.toFixed(0)} ms`;
-  };
-  console.log(`app, cold start to the first frame of the home page: median ${appMedian.toFixed(0)} ms (${range(appStarts)}, ${ROUNDS} rounds)`);
-  console.log(`plain Vite + React page with one element (floor): median ${floorMedian.toFixed(0)} ms (${range(floorStarts)})`);
-  const ratio = appMedian / floorMedian;
-  console.log(`ratio app / floor: ${ratio.toFixed(2)} (target: within 2) ${ratio <= 2 ? 'met' : 'NOT met'}`);
-
-  const scripts = appStarts[appStarts.length - 1]!.scripts;
-  const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
   const floorTotal = floorStarts[floorStarts.length - 1]!.scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+  console.log(`plain Vite + React page with one element (floor): median ${floorMedian.toFixed(0)} ms (${range(floorStarts)}), `
+    + `its JavaScript ${(floorTotal / 1024).toFixed(1)} KB gzip`);
   console.log('first-screen JavaScript: the .js files whose response ended (PerformanceResourceTiming responseEnd) '
     + 'no later than the first frame of the home page, from the page\'s own resource timings');
-  console.log(`JavaScript loaded for the first screen, gzip: ${(total / 1024).toFixed(1)} KB in ${scripts.length} files `
-    + `(floor ${(floorTotal / 1024).toFixed(1)} KB) (target: under 250 KB) ${total < 250 * 1024 ? 'met' : 'NOT met'}`);
-  for (const script of [...scripts].sort((x, y) => y.gzipBytes - x.gzipBytes).slice(0, 6)) {
-    console.log(`  ${(script.gzipBytes / 1024).toFixed(1)} KB  ${script.url}`);
-  }
+  if (before) report(`before (${beforeDir})`, beforeStarts, floorStarts);
+  report(before ? 'after (dist)' : 'app', appStarts, floorStarts);
 } finally {
   await browser.close();
   await app.close();
+  await before?.close();
   await floor.close();
   rmSync(floorDir, { recursive: true, force: true });
 }

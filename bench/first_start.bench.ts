@@ -4,20 +4,24 @@
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, set through the DevTools
 // protocol). Also the second start with the service worker warm, the bytes
 // that crossed by kind, and the floor: the bytes that must cross (the first
-// screen's code, the WebAssembly, one compressed catalogue answer) at the
-// profile's rate, plus the round trips that cannot overlap (the page, its
-// code, the voice-language list that decides which catalogue the device's
-// language gets, and that catalogue).
+// screen's code, the database Worker's script and its WebAssembly, one
+// compressed catalogue answer) at the profile's rate, plus the round trips
+// that cannot overlap (the page, its code, the voice-language list that
+// decides which catalogue the device's language gets, and that catalogue).
 // Targets on the phone-like profile: "All" filled within 1.5 times the floor,
 // and under 8 s.
 //   FIRST_START_DIST=dir  serves another build (default dist/)
+//   FIRST_START_BEFORE=dir  also serves the build in dir (e.g. the previous
+//                         commit's), taken in turns with the other, and
+//                         prints both: a before and after in one run
 //   FIRST_START_ROUNDS=n  first starts per profile (default 3, medians)
 //   FIRST_START_GZIP=1    puts a gzip proxy of the benchmark's own in front of
 //                         the server, to see the figures of a server that
 //                         compresses its answers (the figures say so)
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { startCatalogueServer } from '../server/index.ts';
@@ -147,47 +151,78 @@ function seconds(ms: number): string {
 
 interface Floor {
   readonly codeBytes: number;
+  readonly workerBytes: number;
   readonly wasmBytes: number;
   readonly catalogueBytes: number;
   readonly roundTrips: number;
   readonly ms: number;
 }
 
-function floorOf(first: Start, profile: Profile): Floor {
+const workerScript = /\/sqlite_worker-[^/]*\.js$/;
+
+/**
+ * The database Worker's script, compressed, as the build holds it. It must
+ * cross before anything is stored, whether the page asks for it or the
+ * Worker does; the browser does not show this benchmark a Worker's own
+ * requests, so it is counted from the file.
+ */
+function workerScriptBytes(dir: string): number {
+  const assets = join(resolve(dir), 'assets');
+  const name = readdirSync(assets).find((file) => workerScript.test(`/${file}`));
+  return name ? gzipSync(readFileSync(join(assets, name))).length : 0;
+}
+
+function floorOf(first: Start, profile: Profile, workerBytes: number): Floor {
   // The first screen's code: what had arrived by the time the tabs showed.
-  const code = first.crossed.filter((entry) => entry.kind === 'app code' && entry.endMs <= first.tabsMs + 1_000);
+  const code = first.crossed.filter((entry) => entry.kind === 'app code' && entry.endMs <= first.tabsMs + 1_000
+    && !workerScript.test(entry.url));
   const codeBytes = code.reduce((sum, entry) => sum + entry.compressedBytes, 0);
   const wasmBytes = first.crossed.filter((entry) => entry.kind === 'WebAssembly')
     .reduce((sum, entry) => sum + entry.compressedBytes, 0);
   const answers = first.crossed.filter((entry) => entry.url.includes('Vostrel.Vostrel.Get'));
   const catalogueBytes = Math.min(...answers.map((entry) => entry.compressedBytes));
   const roundTrips = 4;
-  const bytes = codeBytes + wasmBytes + catalogueBytes;
+  const bytes = codeBytes + workerBytes + wasmBytes + catalogueBytes;
   const ms = profile.downBps === null ? 0 : bytes * 8 / profile.downBps * 1000 + roundTrips * profile.rttMs;
-  return { codeBytes, wasmBytes, catalogueBytes, roundTrips, ms };
+  return { codeBytes, workerBytes, wasmBytes, catalogueBytes, roundTrips, ms };
 }
 
-async function runProfile(browser: Browser, origin: string, profile: Profile): Promise<void> {
-  const firsts: Start[] = [];
-  const seconds_: number[] = [];
+interface Build {
+  readonly label: string;
+  readonly origin: string;
+  /** The database Worker's script, compressed. */
+  readonly workerBytes: number;
+}
+
+async function runProfile(browser: Browser, builds: readonly Build[], profile: Profile): Promise<void> {
+  const firsts = new Map<Build, Start[]>(builds.map((build) => [build, []]));
+  const secondStarts = new Map<Build, number[]>(builds.map((build) => [build, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
-    // A new context: empty HTTP cache, empty private file system, no service worker.
-    const context = await browser.newContext({ serviceWorkers: 'allow' });
-    try {
-      await context.addInitScript({ content: watchStart });
-      firsts.push(await start(context, origin, profile));
-      seconds_.push((await start(context, origin, profile)).filledMs);
-    } finally {
-      await context.close();
+    // Builds taken in turns, so each sees the same state of the machine.
+    for (const build of builds) {
+      // A new context: empty HTTP cache, empty private file system, no service worker.
+      const context = await browser.newContext({ serviceWorkers: 'allow' });
+      try {
+        await context.addInitScript({ content: watchStart });
+        firsts.get(build)!.push(await start(context, build.origin, profile));
+        secondStarts.get(build)!.push((await start(context, build.origin, profile)).filledMs);
+      } finally {
+        await context.close();
+      }
     }
   }
+  for (const build of builds) report(build, profile, firsts.get(build)!, secondStarts.get(build)!);
+}
+
+function report(build: Build, profile: Profile, firsts: readonly Start[], secondStarts: readonly number[]): void {
   const tabs = median(firsts.map((run) => run.tabsMs));
   const filled = median(firsts.map((run) => run.filledMs));
   const typical = firsts.find((run) => run.filledMs === filled)!;
-  console.log(`\n${profile.name}: ${ROUNDS} first starts, medians`);
-  console.log(`  first start, page open to the tabs:          ${seconds(tabs)}`);
-  console.log(`  first start, page open to "All" filled:      ${seconds(filled)}`);
-  console.log(`  second start (service worker warm), filled:  ${seconds(median(seconds_))}`);
+  const all = (samples: readonly number[]) => samples.map((ms) => (ms / 1000).toFixed(2)).join(' / ');
+  console.log(`\n${profile.name}, ${build.label}: ${ROUNDS} first starts, medians (each run in brackets)`);
+  console.log(`  first start, page open to the tabs:          ${seconds(tabs)} (${all(firsts.map((run) => run.tabsMs))})`);
+  console.log(`  first start, page open to "All" filled:      ${seconds(filled)} (${all(firsts.map((run) => run.filledMs))})`);
+  console.log(`  second start (service worker warm), filled:  ${seconds(median(secondStarts))} (${all(secondStarts)})`);
   const kinds: Kind[] = ['app code', 'WebAssembly', 'catalogue answers', 'other'];
   const byFilled = typical.crossed.filter((entry) => entry.endMs <= typical.filledMs);
   const sum = (entries: readonly Crossed[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
@@ -201,11 +236,14 @@ async function runProfile(browser: Browser, origin: string, profile: Profile): P
   console.log(`    after "All" filled, until the service worker is ready: ${kilobytes(sum(later))} in ${later.length};`
     + ` fetched by the service worker in all: ${kilobytes(sum(worker))} in ${worker.length}`);
   const catalogueAnswers = typical.crossed.filter((entry) => entry.url.includes('Vostrel.Vostrel.Get'));
+  const workerSeen = typical.crossed.some((entry) => workerScript.test(entry.url));
+  if (!workerSeen) console.log(`    not seen above: the database Worker's own request for its script (${kilobytes(build.workerBytes)} compressed)`);
   console.log(`    of which catalogue (Vostrel.Vostrel.Get) answers: ${catalogueAnswers.length}, `
     + catalogueAnswers.map((entry) => kilobytes(entry.bytes)).join(', '));
   if (profile.downBps === null) return;
-  const floor = floorOf(typical, profile);
-  console.log(`  floor: first-screen code ${kilobytes(floor.codeBytes)} + WebAssembly ${kilobytes(floor.wasmBytes)}`
+  const floor = floorOf(typical, profile, build.workerBytes);
+  console.log(`  floor: first-screen code ${kilobytes(floor.codeBytes)} + database Worker ${kilobytes(floor.workerBytes)}`
+    + ` + WebAssembly ${kilobytes(floor.wasmBytes)}`
     + ` + one compressed catalogue answer ${kilobytes(floor.catalogueBytes)} at ${profile.downBps / 1e6} Mbit/s`
     + ` + ${floor.roundTrips} round trips of ${profile.rttMs} ms = ${seconds(floor.ms)}`);
   const ratio = filled / floor.ms;
@@ -251,18 +289,24 @@ async function gzipProxy(target: string): Promise<{ url: string; close(): Promis
   };
 }
 
-const server = await startCatalogueServer({ staticDir: resolve(process.env.FIRST_START_DIST ?? 'dist'), synthetic: MESSAGES });
-const proxy = process.env.FIRST_START_GZIP === '1' ? await gzipProxy(server.url) : undefined;
-const origin = proxy?.url ?? server.url;
+const dirs = [process.env.FIRST_START_BEFORE, process.env.FIRST_START_DIST ?? 'dist']
+  .filter((dir): dir is string => dir !== undefined && dir !== '');
+const servers = await Promise.all(dirs.map((dir) => startCatalogueServer({ staticDir: resolve(dir), synthetic: MESSAGES })));
+const proxies = process.env.FIRST_START_GZIP === '1' ? await Promise.all(servers.map((server) => gzipProxy(server.url))) : [];
+const builds: Build[] = servers.map((server, index) => ({
+  label: dirs.length > 1 ? `${index === 0 ? 'before' : 'after'} (${dirs[index]})` : dirs[index]!,
+  origin: proxies[index]?.url ?? server.url,
+  workerBytes: workerScriptBytes(dirs[index]!),
+}));
 const launch = chromiumLaunchOptions();
 const browser = await chromium.launch({ ...launch, executablePath: process.env.CHROMIUM_PATH ?? launch.executablePath });
 try {
-  console.log(`catalogue: ${MESSAGES} synthetic messages; app from ${process.env.FIRST_START_DIST ?? 'dist'}`
-    + (proxy ? '; through the benchmark\'s gzip proxy, standing in for a compressing server' : ''));
-  await runProfile(browser, origin, thisMachine);
-  await runProfile(browser, origin, phone);
+  console.log(`catalogue: ${MESSAGES} synthetic messages; app from ${builds.map((build) => build.label).join(' and ')}`
+    + (proxies.length > 0 ? '; through the benchmark\'s gzip proxy, standing in for a compressing server' : ''));
+  await runProfile(browser, builds, thisMachine);
+  await runProfile(browser, builds, phone);
 } finally {
   await browser.close();
-  await proxy?.close();
-  await server.close();
+  await Promise.all(proxies.map((proxy) => proxy.close()));
+  await Promise.all(servers.map((server) => server.close()));
 }

@@ -101,6 +101,11 @@ export interface WebSqlOptions {
   readonly anotherTabTexts?: () => Promise<NoticeTexts>;
   /** Starts a Worker; tests may give their own. */
   readonly createWorker?: () => Worker;
+  /**
+   * The Worker starts when this resolves, before any file is asked for, and
+   * none starts earlier. Without it the Worker starts with the first request.
+   */
+  readonly startAfter?: Promise<unknown>;
   /** Called once, when a database file has just been created (the app's first start). */
   readonly onFirstCreate?: () => void;
   /** How often to try again while the previous owner is still letting go of the files. */
@@ -151,11 +156,20 @@ export class WebSqlDatabase implements SqlDatabase {
 
   constructor(options: WebSqlOptions = {}) {
     const texts = options.anotherTabTexts;
-    this.ownership = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
+    const owned = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
+    // Every way to a Worker waits for the storage first; the start signal joins that wait.
+    const startAfter = options.startAfter?.catch(() => undefined);
+    this.ownership = startAfter ? async () => {
+      await Promise.all([startAfter, owned()]);
+    } : owned;
     this.createWorker = options.createWorker ?? defaultWorker;
     this.onFirstCreate = options.onFirstCreate ?? requestPersistentStorage;
     this.busyRetries = options.busyRetries ?? 20;
     this.busyRetryDelayMs = options.busyRetryDelayMs ?? 250;
+    // Its code and WebAssembly load while the page waits to own the files.
+    void startAfter?.then(() => {
+      this.client ??= new WorkerClient(this.createWorker());
+    });
   }
 
   documentsDirectory(): string {

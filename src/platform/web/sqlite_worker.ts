@@ -18,9 +18,15 @@ const scope = self as unknown as WorkerScope;
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
 
+// The WebAssembly is readied as soon as the Worker runs: that touches no
+// storage, so it goes on while the page still waits to own the files.
+const initialised = sqlite3InitModule();
+// Met by the first request that needs the engine.
+initialised.catch(() => undefined);
+
 function storage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await initialised;
     // By default a failed install removes the storage directory, and with it
     // every stored database, for instance when another tab holds the files.
     // Keep the files; the page retries with a fresh Worker.

@@ -17,13 +17,18 @@ export interface WebPlatformOptions {
   readonly onError?: (message: string, error?: unknown) => void;
   /** The texts of the notice shown while the app is open in another tab. */
   readonly anotherTabTexts?: () => Promise<NoticeTexts>;
+  /** No database Worker is started before this resolves. */
+  readonly databaseStartAfter?: Promise<unknown>;
 }
 
 /** `Item` is the tag the caller gives each audio source. */
 export function webPlatform<Item>(options: WebPlatformOptions = {}): Platform<Item> {
   const onError = options.onError;
   return {
-    database: new WebSqlDatabase(options.anotherTabTexts ? { anotherTabTexts: options.anotherTabTexts } : {}),
+    database: new WebSqlDatabase({
+      ...(options.anotherTabTexts ? { anotherTabTexts: options.anotherTabTexts } : {}),
+      ...(options.databaseStartAfter ? { startAfter: options.databaseStartAfter } : {}),
+    }),
     audioEngine: new WebAudioPlayerEngine<Item>(onError ? { onError } : {}),
     mediaSession: new WebMediaSession(onError ? { onError } : {}),
     createTts: createWebTts,
