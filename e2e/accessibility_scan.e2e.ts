@@ -117,14 +117,18 @@ async function playerScreens(page: Page, t: Messages, scan: Scan, player: string
   await expect(editor).toBeVisible();
   await scan(`${player}: the style editor`);
   const voices = editor.getByRole('combobox', { name: t.ttsVoices });
+  // The layers are closed by the browser's Back while the message plays on.
   if (await voices.count() > 0) {
     await voices.click();
     await expect(page.getByRole('listbox')).toBeVisible();
     await scan(`${player}: the voice menu`);
-    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(editor).toBeVisible();
   }
-  await page.keyboard.press('Escape');
+  await page.goBack();
   await expect(editor).toBeHidden();
+  await expect(page).toHaveURL(/\/player$/);
 }
 
 async function playerScreensOfEveryMode(page: Page, t: Messages, scan: Scan): Promise<void> {
