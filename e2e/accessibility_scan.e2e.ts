@@ -36,6 +36,7 @@ async function settingsScreens(page: Page, t: Messages, scan: Scan): Promise<voi
     await back(page, t);
   }
   await page.getByRole('button', { name: t.cache, exact: true }).click();
+  await expect(page.getByRole('switch', { name: t.OpenCache })).toBeVisible();
   await scan('settings: cache');
   await page.getByRole('button', { name: t.ClearCache }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
