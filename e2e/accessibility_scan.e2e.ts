@@ -36,6 +36,7 @@ async function settingsScreens(page: Page, t: Messages, scan: Scan): Promise<voi
     await back(page, t);
   }
   await page.getByRole('button', { name: t.cache, exact: true }).click();
+  await expect(page.getByRole('switch', { name: t.OpenCache })).toBeVisible();
   await scan('settings: cache');
   await page.getByRole('button', { name: t.ClearCache }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
@@ -117,14 +118,18 @@ async function playerScreens(page: Page, t: Messages, scan: Scan, player: string
   await expect(editor).toBeVisible();
   await scan(`${player}: the style editor`);
   const voices = editor.getByRole('combobox', { name: t.ttsVoices });
+  // The layers are closed by the browser's Back while the message plays on.
   if (await voices.count() > 0) {
     await voices.click();
     await expect(page.getByRole('listbox')).toBeVisible();
     await scan(`${player}: the voice menu`);
-    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(editor).toBeVisible();
   }
-  await page.keyboard.press('Escape');
+  await page.goBack();
   await expect(editor).toBeHidden();
+  await expect(page).toHaveURL(/\/player$/);
 }
 
 async function playerScreensOfEveryMode(page: Page, t: Messages, scan: Scan): Promise<void> {

@@ -34,11 +34,10 @@ test('Back closes the voice menu, then the reading-style panel, then the player'
   await pickPlayMode(page, t, playModeRow.textToSpeech);
   await playFirstOfAll(page, t);
   await expect(page.getByRole('slider', { name: t.position }).first()).toBeVisible({ timeout: 15_000 });
-  // Paused: while a demo message plays, its position is redrawn 25 times a
-  // second, and with the panel open the router's update of a Back can wait
-  // behind those redraws for as long as it plays.
-  await page.getByRole('button', { name: t.pause }).first().click();
-  await expect(page.getByRole('button', { name: t.play, exact: true }).first()).toBeVisible();
+  // Back is pressed while the message plays, its position redrawn many times
+  // a second: the layers must close one by one all the same.
+  const playing = page.getByRole('button', { name: t.pause, exact: true }).first();
+  await expect(playing).toBeVisible();
 
   await page.getByRole('button', { name: t.settings, exact: true }).click();
   const panel = page.getByRole('dialog', { name: t.readingStyle });
@@ -54,6 +53,7 @@ test('Back closes the voice menu, then the reading-style panel, then the player'
   await expect(panel).toBeHidden();
   await expect(page).toHaveURL(/\/player$/);
   await expect(page.getByRole('tab', { name: t.Play })).toBeVisible();
+  await expect(playing).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   expect(errors).toEqual([]);

@@ -56,11 +56,8 @@ test('by keyboard alone: open the search, type, open a match, pause and play, op
   await expect(page.getByRole('button', { name: 'Play', exact: true }).first()).toBeFocused();
   await page.keyboard.press('Space');
   await expect(page.getByRole('button', { name: 'Pause', exact: true }).first()).toBeFocused();
-  // Paused again for the rest: while a demo message plays, its position is
-  // redrawn 25 times a second, and the router's update of a Back can wait
-  // behind those redraws while a layer is open.
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('button', { name: 'Play', exact: true }).first()).toBeFocused();
+  // Playing on for the rest: the panel and Back must answer while the
+  // position is redrawn.
 
   await tabTo(page, /^Settings$/);
   await page.keyboard.press('Enter');
@@ -75,6 +72,7 @@ test('by keyboard alone: open the search, type, open a match, pause and play, op
 
   // Back by keyboard too, to the search with its query.
   await tabTo(page, /^Back$/);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true }).first()).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(search.getByRole('textbox', { name: 'Search' })).toHaveValue('evening');
   await page.keyboard.press('Escape');

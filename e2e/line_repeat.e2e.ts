@@ -3,16 +3,12 @@
 // next line's start over and over, the player shows that a line repeats, and
 // after "Stop repeating" playback runs on past the line.
 import { expect, test } from '@playwright/test';
-import { dragLineToMiddle, lineStarts } from './support/transcript_view.ts';
+import { dragLineToMiddle, lineStarts, newestMessage, transcriptText } from './support/transcript_view.ts';
 import type { Page } from '@playwright/test';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
-
-type DemoMessage = { id: number; title: string; lyric2: string };
-
-
 
 /** Samples the playing element every 50 ms: the furthest time reached and each jump back, in seconds. */
 async function watchJumps(page: Page): Promise<void> {
@@ -37,10 +33,8 @@ function jumps(page: Page): Promise<{ furthest: number; jumps: { from: number; t
 
 test('a repeated line plays from its start to the next line\'s start twice, until the repeat is stopped', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
-  const messages = ((await answer.json()) as { data: DemoMessage[] }).data;
-  const chosen = [...messages].sort((a, b) => b.id - a.id)[0]!;
-  const starts = lineStarts(await (await request.get(chosen.lyric2)).text());
+  const chosen = await newestMessage(request);
+  const starts = lineStarts(await transcriptText(request, chosen));
   const target = 1;
   const [lineStart, lineEnd] = [starts[target]!, starts[target + 1]!];
   await watchAudioElements(page);

@@ -6,9 +6,9 @@
 // second. In the text-to-speech mode the translated lines are spoken in order,
 // a pause silences the speech and playing on does not repeat a line.
 import { expect, test } from '@playwright/test';
-import { dragLineToMiddle } from './support/transcript_view.ts';
+import { dragLineToMiddle, lrcLines, newestMessage, transcriptText } from './support/transcript_view.ts';
 import { chooseGermanSpeech } from './support/play_mode.ts';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   audioState, recordSpeech, speechRequests, spokenTexts, voicesWithRegion, watchAudioElements,
 } from './support/media_hooks.ts';
@@ -16,32 +16,6 @@ import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
-type DemoMessage = { id: number; title: string; number: string; lyric2: string };
-
-interface LrcLine {
-  readonly start: number;
-  readonly text: string;
-}
-
-/** The timed lines of an LRC text, start in milliseconds, in file order (the demo files are in time order). */
-function lrcLines(text: string): LrcLine[] {
-  return text.split('\n').flatMap((row) => {
-    const match = /^\[(\d+):(\d+(?:\.\d+)?)\](.*)$/.exec(row.trim());
-    return match ? [{ start: Math.round((Number(match[1]) * 60 + Number(match[2])) * 1000), text: match[3]!.trim() }] : [];
-  });
-}
-
-async function catalogue(request: APIRequestContext, base: 'human' | 'primary', language: string): Promise<DemoMessage[]> {
-  const answer = await request.post(`/${base}/?s=Vostrel.Vostrel.Get`, { data: { language } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: DemoMessage[] }).data;
-}
-
-async function transcript(request: APIRequestContext, address: string): Promise<LrcLine[]> {
-  const answer = await request.get(address);
-  expect(answer.ok()).toBe(true);
-  return lrcLines(await answer.text());
-}
 
 /** Taps the row of `title` in the "All" tab, which opens the player and starts the list there. */
 async function playFromAll(page: Page, title: string): Promise<void> {
@@ -95,10 +69,9 @@ const clock = (ms: number) => `${twoDigits(Math.floor(ms / 60_000))}:${twoDigits
 
 test('a message from the "All" tab plays with its transcript in step, jumps to a chosen line, and comes back paused after a reload', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const messages = await catalogue(request, 'human', 'en-US');
   // The list shows the newest first; the first row is the newest message.
-  const chosen = [...messages].sort((a, b) => b.id - a.id)[0]!;
-  const lines = await transcript(request, chosen.lyric2);
+  const chosen = await newestMessage(request);
+  const lines = lrcLines(await transcriptText(request, chosen));
   expect(lines.length).toBeGreaterThanOrEqual(5);
   await watchAudioElements(page);
   const errors = watchErrors(page);
@@ -187,9 +160,8 @@ test('a message from the "All" tab plays with its transcript in step, jumps to a
 
 test('in the text-to-speech mode the translated lines are spoken in order as the audio reaches them; a pause silences them', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const german = await catalogue(request, 'primary', 'de-DE');
-  const chosen = [...german].sort((a, b) => b.id - a.id)[0]!;
-  const translation = (await transcript(request, chosen.lyric2)).filter((line) => line.text !== '');
+  const chosen = await newestMessage(request, 'primary', 'de-DE');
+  const translation = lrcLines(await transcriptText(request, chosen)).filter((line) => line.text !== '');
   expect(translation.length).toBeGreaterThanOrEqual(3);
   // The desktop speech service names its German voices "de" only, and the
   // play-mode screen takes a voice only for the exact language of the

@@ -4,18 +4,12 @@
 // sleep timer pauses playback when its time is up, with the page's clock
 // driven forward as a locked screen's time would pass.
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
+import { newestMessage } from './support/transcript_view.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
-
-async function firstTitle(request: APIRequestContext): Promise<string> {
-  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
-  expect(answer.ok()).toBe(true);
-  const data = ((await answer.json()) as { data: { id: number; title: string }[] }).data;
-  return [...data].sort((a, b) => b.id - a.id)[0]!.title;
-}
 
 async function playFromAll(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'All' }).click();
@@ -41,7 +35,7 @@ async function playing(page: Page): Promise<void> {
 }
 
 test('a speed of 1.5x plays at 1.5 with pitch kept, and holds after a reload', async ({ page, request }) => {
-  const title = await firstTitle(request);
+  const { title } = await newestMessage(request);
   await watchAudioElements(page);
   const errors = watchErrors(page);
   await openApp(page);
@@ -72,7 +66,7 @@ test('a speed of 1.5x plays at 1.5 with pitch kept, and holds after a reload', a
 });
 
 test('skip back and forward move by the set steps, and back stops at the start', async ({ page, request }) => {
-  const title = await firstTitle(request);
+  const { title } = await newestMessage(request);
   await watchAudioElements(page);
   await openApp(page);
   await playFromAll(page, title);
@@ -101,7 +95,7 @@ test('skip back and forward move by the set steps, and back stops at the start',
 });
 
 test('the sleep timer pauses playback when its time is up', async ({ page, request }) => {
-  const title = await firstTitle(request);
+  const { title } = await newestMessage(request);
   await watchAudioElements(page);
   await page.clock.install();
   await openApp(page);

@@ -7,10 +7,10 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { audioState, watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
+import { type CatalogueMessage, demoMessages, newestMessage } from './support/transcript_view.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
-type DemoMessage = { id: number; title: string; number: string };
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -40,9 +40,7 @@ async function leaveAt13(page: Page, title: string): Promise<void> {
 
 test('a message paused at 0:13 is offered under "Continue listening" and resumes at 0:12 from the list after a reload', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
-  const messages = ((await answer.json()) as { data: DemoMessage[] }).data;
-  const chosen = [...messages].sort((a, b) => b.id - a.id)[0]!;
+  const chosen = await newestMessage(request);
   await watchAudioElements(page);
   const errors = watchErrors(page);
   await openApp(page, 'goto');
@@ -69,10 +67,8 @@ test('a message paused at 0:13 is offered under "Continue listening" and resumes
 
 test('a message left part-way resumes where it was left when reached with Next', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
   // The "All" list shows the newest first: the second newest comes next after the newest.
-  const [before, left] = ((await answer.json()) as { data: DemoMessage[] }).data.sort((a, b) => b.id - a.id) as
-    [DemoMessage, DemoMessage];
+  const [before, left] = await demoMessages(request) as [CatalogueMessage, CatalogueMessage];
   await watchAudioElements(page);
   const errors = watchErrors(page);
   await openApp(page, 'goto');

@@ -5,17 +5,15 @@
 // catalogue that the "All" tab shows.
 import { expect, test } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
+import { demoMessages, newestMessage } from './support/transcript_view.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
-type DemoMessage = { id: number; title: string; number: string; address: string };
-
 test('a word typed into the search finds its messages; a hit plays the matches and is restored after a reload', async ({ page, request }) => {
-  const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
-    .data as DemoMessage[];
+  const catalogue = await demoMessages(request);
   const word = 'evening';
-  const hits = catalogue.filter((m) => `${m.number} ${m.title} ${m.address}`.toLowerCase().includes(word))
-    .sort((a, b) => b.id - a.id);
+  // Newest first, as the catalogue came.
+  const hits = catalogue.filter((m) => `${m.number} ${m.title} ${m.address}`.toLowerCase().includes(word));
   expect(hits.length).toBeGreaterThanOrEqual(2);
   const errors = watchErrors(page);
   await openApp(page, 'goto');
@@ -61,12 +59,9 @@ test('a word typed into the search finds its messages; a hit plays the matches a
 });
 
 test('another voice language chosen on the play-mode screen replaces the catalogue of the "All" tab', async ({ page, request }) => {
-  const german = (await (await request.post('/primary/?s=Vostrel.Vostrel.Get', { data: { language: 'de-DE' } })).json())
-    .data as DemoMessage[];
-  const english = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
-    .data as DemoMessage[];
-  const newestGerman = [...german].sort((a, b) => b.id - a.id)[0]!;
-  const newestEnglish = [...english].sort((a, b) => b.id - a.id)[0]!;
+  const german = await demoMessages(request, 'primary', 'de-DE');
+  const newestGerman = german[0]!;
+  const newestEnglish = await newestMessage(request);
   const errors = watchErrors(page);
   await openApp(page, 'goto');
 

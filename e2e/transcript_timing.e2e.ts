@@ -3,21 +3,16 @@
 // that line at once, a reset marks the earlier one again, and the shift is
 // the message's own: it is there again after a reload.
 import { expect, test } from '@playwright/test';
-import { lineStarts } from './support/transcript_view.ts';
+import { lineStarts, newestMessage, transcriptText } from './support/transcript_view.ts';
 import { watchAudioElements } from './support/media_hooks.ts';
 import { openApp, watchErrors } from './support/app.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
 
-type DemoMessage = { id: number; title: string; lyric2: string };
-
-
 test('a shift of +1.0 s moves the current line at once, a reset moves it back, and the shift is kept', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const answer = await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } });
-  const messages = ((await answer.json()) as { data: DemoMessage[] }).data;
-  const chosen = [...messages].sort((a, b) => b.id - a.id)[0]!;
-  const starts = lineStarts(await (await request.get(chosen.lyric2)).text());
+  const chosen = await newestMessage(request);
+  const starts = lineStarts(await transcriptText(request, chosen));
   const next = 2;
   await watchAudioElements(page);
   const errors = watchErrors(page);

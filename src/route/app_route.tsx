@@ -2,10 +2,12 @@
 // level. Path parameters reach their screens exactly as they were put in:
 // build paths with the helpers below, which encode each parameter.
 
-import { Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  createBrowserRouter, createMemoryRouter, isRouteErrorResponse, type Location, matchRoutes, type RouteObject,
-  useLocation, useNavigate, useNavigationType, useRouteError,
+  Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore,
+} from 'react';
+import {
+  createBrowserRouter, createMemoryRouter, isRouteErrorResponse, matchRoutes, type RouteObject,
+  useLocation, useNavigate, useRouteError,
 } from 'react-router';
 import { errorText, log } from '../common/log.ts';
 import { HomeNotice } from '../view/home/home_notice.tsx';
@@ -16,7 +18,7 @@ import { Themed } from '../widget/themed.tsx';
 import { useScreenEntry, ScreenEntryContext } from '../widget/use_pop.ts';
 import { pathParameters, routePaths, type RouteName } from './route_paths.ts';
 import { lazyScreen } from './screen_loader.tsx';
-import { nextStack, ScreenShownContext, screenEntries, ScreenStackContext } from './screen_stack.ts';
+import { EntryStack, type FollowedRouter, ScreenShownContext, screenEntries, ScreenStackContext } from './screen_stack.ts';
 import { useS } from '../widget/use_s.ts';
 
 // The settings screens come with their first push, like every other screen
@@ -87,20 +89,6 @@ class ScreenBoundary extends Component<{ readonly children: ReactNode }, { error
   }
 }
 
-/** The stack of entries for the current one, following the history. */
-function useEntries(): readonly Location[] {
-  const location = useLocation();
-  const type = useNavigationType();
-  const [held, setHeld] = useState<{ key: string; entries: readonly Location[] }>(
-    () => ({ key: location.key, entries: [location] }));
-  if (held.key !== location.key) {
-    const next = { key: location.key, entries: nextStack(held.entries, location, type) };
-    setHeld(next);
-    return next.entries;
-  }
-  return held.entries;
-}
-
 /**
  * Keeps the page's scroll position of each entry: the shown screen scrolls
  * the page, and coming back to a screen puts it where it was left.
@@ -151,8 +139,9 @@ function useFocusPerEntry(shownKey: string): void {
 // coming back shows a screen with the tab, the texts typed and the scroll
 // position it had. Each push builds its screen anew, even for a path shown
 // before. The router's own matches only decide whether a path is known.
-function AppFrame() {
-  const entries = useEntries();
+function AppFrame({ stack: followed }: { readonly stack: EntryStack }) {
+  // Drawn at once with each change, outside the router's transition.
+  const entries = useSyncExternalStore(followed.subscribe, followed.entries);
   const screensShown = screenEntries(entries);
   const shown = screensShown[screensShown.length - 1] ?? entries[entries.length - 1]!;
   const atHome = shown.pathname === routePaths.home;
@@ -239,19 +228,29 @@ const screenRoutes: RouteObject[] = [...screens];
 // One pathless frame around the screens; the paths themselves stay flat. A
 // screen that fails shows the error screen in its own place, so the home page
 // below it lives on.
-const appRoutes: RouteObject[] = [
-  {
-    element: <AppFrame />,
-    errorElement: <RouteErrorScreen />,
-    children: screens.map(({ path, handle }) => ({ path, handle, element: null, errorElement: <RouteErrorScreen /> })),
-  },
-];
+function appRoutes(stack: EntryStack): RouteObject[] {
+  return [
+    {
+      element: <AppFrame stack={stack} />,
+      errorElement: <RouteErrorScreen />,
+      children: screens.map(({ path, handle }) => ({ path, handle, element: null, errorElement: <RouteErrorScreen /> })),
+    },
+  ];
+}
+
+/** A router whose frame keeps the stack of its entries. */
+function withStack<R extends FollowedRouter>(create: (routes: RouteObject[]) => R): R {
+  const stack = new EntryStack();
+  const router = create(appRoutes(stack));
+  stack.follow(router);
+  return router;
+}
 
 export function createAppRouter() {
-  return createBrowserRouter(appRoutes);
+  return withStack((routes) => createBrowserRouter(routes));
 }
 
 /** A router that keeps its history in memory (tests, and pages without an address bar). */
 export function createAppMemoryRouter(initialEntries: string[] = ['/']) {
-  return createMemoryRouter(appRoutes, { initialEntries });
+  return withStack((routes) => createMemoryRouter(routes, { initialEntries }));
 }

@@ -1,6 +1,6 @@
-import { type Location, NavigationType } from 'react-router';
+import { createMemoryRouter, type Location, NavigationType } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { nextStack, screenEntries } from './screen_stack.ts';
+import { EntryStack, layerOf, nextStack, screenEntries } from './screen_stack.ts';
 
 function entry(key: string, pathname = `/${key}`, state: unknown = null): Location {
   return { key, pathname, search: '', hash: '', state };
@@ -29,5 +29,28 @@ describe('screenEntries', () => {
     const withOtherState = entry('o', '/favorite', { from: 'menu' });
     expect(screenEntries([home, search, add, entry('m', add.pathname, { backLayer: 'menu' }), withOtherState]))
       .toEqual([home, add, withOtherState]);
+  });
+});
+
+describe('EntryStack', () => {
+  // The router's own history, with no screen drawn between its steps: the
+  // stack must hold every step, not only the last one drawn.
+  it('follows each push and each Back of a router, however quickly they come', async () => {
+    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
+    const stack = new EntryStack();
+    stack.follow(router);
+    let told = 0;
+    stack.subscribe(() => told++);
+    await router.navigate('/player');
+    await router.navigate('/player', { state: { backLayer: 'panel' } });
+    await router.navigate('/player', { state: { backLayer: 'menu' } });
+    const shape = () => stack.entries().map((entry) => [entry.pathname, layerOf(entry)]);
+    expect(shape()).toEqual([['/', null], ['/player', null], ['/player', 'panel'], ['/player', 'menu']]);
+    await router.navigate(-1);
+    expect(shape()).toEqual([['/', null], ['/player', null], ['/player', 'panel']]);
+    await router.navigate(-2);
+    expect(shape()).toEqual([['/', null]]);
+    expect(told).toBe(5);
+    router.dispose();
   });
 });

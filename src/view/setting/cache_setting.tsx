@@ -4,7 +4,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle,
-  List, ListItemButton, ListItemText, Switch, Typography,
+  List, ListItem, ListItemButton, ListItemText, Switch, Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
@@ -66,14 +66,16 @@ export function CacheSetting() {
       <SettingAppBar title={s.Cache} />
       <List disablePadding>
         <li>
-          <ListItemButton onClick={() => void _switchCache()}>
+          {/* The row is the switch's label: a tap on its text flips the switch,
+              and the switch stays the row's one control (a button around it
+              would hold a control inside a control). */}
+          <ListItem component="label" sx={{ cursor: 'pointer' }}>
             <ListItemText primary={s.OpenCache} secondary={s.SMCache}
               slotProps={{ secondary: { sx: { fontSize: '0.8em', color: 'text.secondary' } } }} />
             <Switch checked={cacheOpen} edge="end"
-              onClick={(event) => event.stopPropagation()}
               onChange={() => void _switchCache()}
               slotProps={{ input: { 'aria-label': s.OpenCache } }} />
-          </ListItemButton>
+          </ListItem>
         </li>
         <ListGap height={22} />
         <li>
