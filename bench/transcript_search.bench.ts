@@ -9,7 +9,9 @@
 //    hits, ranked) over that index, words typed key by key. The words of the
 //    made-up transcripts are as frequent as Zipf's law has them in speech.
 //    Target: 95th percentile under one frame (16 ms). Shown apart: the
-//    words said in most lines ("the", "and of"), the worst case.
+//    keystrokes of two characters or more (a single one is not searched in
+//    the transcripts) and the words said in most lines ("the", "and of"),
+//    the worst case, each searched afresh.
 import type { SearchHarness, TranscriptBuild } from '../e2e/harness/search.ts';
 import { median, withBrowserPage } from './support/browser.ts';
 
@@ -31,13 +33,19 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     await h.store(messages);
     const build: TranscriptBuild = await h.buildTranscriptIndex(transcripts, lines);
     for (const word of words) await h.transcriptKeystroke(word);
+    // A write after the warm-up: the answers kept for queries asked again are
+    // dropped, so each word is searched afresh as it is typed (but for a
+    // keystroke with the terms of the one before it, as "the" then "the ").
+    await h.retitle(1, 'The first message, retitled');
     const keystroke: number[] = [];
+    const longer: number[] = [];
     const slowest: [string, number][] = [];
     let noHits = 0;
     for (const word of words) {
       for (let length = 1; length <= word.length; length++) {
         const answer = await h.transcriptKeystroke(word.slice(0, length));
         keystroke.push(answer.ms);
+        if (length >= 2) longer.push(answer.ms);
         slowest.push([word.slice(0, length), answer.ms]);
         if (answer.hits === 0) noHits += 1;
       }
@@ -49,6 +57,8 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
       const ms: number[] = [];
       let count = 0;
       for (let round = 0; round < 5; round++) {
+        // Searched afresh each round: a write drops the answer kept.
+        await h.retitle(1, `The first message, round ${round}`);
         const answer = await h.transcriptKeystroke(query);
         ms.push(answer.ms);
         count = answer.lines;
@@ -56,7 +66,7 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
       worst.push({ query, ms, lines: count });
     }
     slowest.sort((a, b) => b[1] - a[1]);
-    return { build, keystroke, noHits, found, worst, slowest: slowest.slice(0, 6) };
+    return { build, keystroke, longer, noHits, found, worst, slowest: slowest.slice(0, 6) };
   }, { messages: MESSAGES, transcripts: TRANSCRIPTS, lines: LINES, words: WORDS, commonest: COMMONEST });
 
   const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]!;
@@ -77,6 +87,9 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
   console.log(`transcript search keystroke over ${TRANSCRIPTS * LINES} lines (${result.keystroke.length} keystrokes, `
     + `${result.noHits} without hits): median ${median(result.keystroke).toFixed(2)} ms, 95th percentile ${keyP95.toFixed(2)} ms`);
   console.log(`95th percentile under one frame (16 ms): ${keyP95 < 16 ? 'met' : 'NOT met'}`);
+  // A single character is not looked up in the transcripts; the same figure without those keystrokes.
+  console.log(`keystrokes of two characters or more (${result.longer.length}): median ${median(result.longer).toFixed(2)} ms, `
+    + `95th percentile ${p95(result.longer).toFixed(2)} ms`);
   console.log(`slowest keystrokes: ${result.slowest.map(([query, ms]) => `"${query}" ${ms.toFixed(1)} ms`).join(', ')}`);
   console.log(`lines holding each whole word or phrase: ${Object.entries(result.found).map(([w, n]) => `${w} ${n}`).join(', ')}`);
   for (const { query, ms, lines } of result.worst) {

@@ -13,7 +13,7 @@
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs } from '../src/transcript/fts_tokenizer.ts';
+import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs, queryTerms } from '../src/transcript/fts_tokenizer.ts';
 import type { FtsTokenizer } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
 import { BoundedCache } from './bounded_cache.ts';
@@ -33,7 +33,10 @@ interface LineHit {
   startMs: number | null;
   text: string;
   translation: string | null;
-  /** FTS5's bm25 rank: lower is better; 0 where the query was looked up as a plain substring. */
+  /**
+   * FTS5's bm25 rank: lower is better; 0 where the query was looked up as a
+   * plain substring, or each of its words is said in at least half the lines.
+   */
   rank: number;
 }
 
@@ -83,6 +86,8 @@ interface Table {
   tokenizer: FtsTokenizer;
   /** The documents in rowid order (oldest message first). */
   documents: Document[];
+  /** Of a table of words: the words (as indexed, lower case) said in at least half its lines. */
+  commonWords: ReadonlySet<string>;
 }
 
 const yieldToOthers = (): Promise<void> => new Promise((done) => setImmediate(done));
@@ -149,7 +154,12 @@ function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
 
 type Row = [number, string, string | null, number | null];
 type Answer = { op: 'answer'; id: number; rows?: unknown[][]; error?: string };
-type Reply = { op: 'ready' } | { op: 'built'; bytes: number } | { op: 'failed'; error: string } | Answer;
+interface Built {
+  bytes: number;
+  /** Per table name: the words said in at least half its lines. */
+  common: Record<string, string[]>;
+}
+type Reply = { op: 'ready' } | ({ op: 'built' } & Built) | { op: 'failed'; error: string } | Answer;
 
 /** One thread holding a copy of the index. */
 class LineThread {
@@ -157,12 +167,12 @@ class LineThread {
   private readonly waiting = new Map<number, { done: (rows: unknown[][]) => void; fail: (error: Error) => void }>();
   private nextId = 0;
   private dead: Error | null = null;
-  readonly built: Promise<number>;
+  readonly built: Promise<Built>;
 
   constructor() {
     // A server's threads never keep its process alive; close() stops them.
     this.thread.unref();
-    let built!: (bytes: number) => void;
+    let built!: (result: Built) => void;
     let failed!: (error: Error) => void;
     this.built = new Promise((done, fail) => {
       built = done;
@@ -171,7 +181,7 @@ class LineThread {
     // Handled here: a build that fails is reported by build() through Promise.all.
     this.built.catch(() => undefined);
     this.thread.on('message', (reply: Reply) => {
-      if (reply.op === 'built') built(reply.bytes);
+      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common });
       else if (reply.op === 'failed') failed(new Error(reply.error));
       else if (reply.op === 'answer') {
         const waiter = this.waiting.get(reply.id);
@@ -241,7 +251,7 @@ export class LineIndex {
       tables.set(base, byLanguage);
       for (const [language, list] of Object.entries(catalogue.messages[base])) {
         // The table's name is ours; the language never enters the SQL.
-        const table: Table = { name: `lines${count++}`, tokenizer: ftsTokenizerFor(language), documents: [] };
+        const table: Table = { name: `lines${count++}`, tokenizer: ftsTokenizerFor(language), documents: [], commonWords: new Set() };
         byLanguage.set(language, table);
         const tableRows: Row[] = [];
         rows.set(table.name, tableRows);
@@ -264,8 +274,10 @@ export class LineIndex {
     }
     const threads = Array.from({ length: stats.lines < LINES_FOR_ONE_THREAD ? 1 : THREADS }, () => new LineThread());
     try {
-      const created = [...tables.values()].flatMap((byLanguage) => [...byLanguage.values()])
-        .map((table) => ({ name: table.name, tokenize: ftsTokenizeOption(table.tokenizer) }));
+      const all = [...tables.values()].flatMap((byLanguage) => [...byLanguage.values()]);
+      const created = all.map((table) => ({
+        name: table.name, tokenize: ftsTokenizeOption(table.tokenizer), words: table.tokenizer === 'unicode61',
+      }));
       for (const thread of threads) thread.post({ op: 'create', tables: created });
       for (const [table, tableRows] of rows) {
         for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
@@ -279,8 +291,9 @@ export class LineIndex {
       }
       rows.clear();
       for (const thread of threads) thread.post({ op: 'finish', tables: created });
-      const sizes = await Promise.all(threads.map((thread) => thread.built));
-      stats.bytes = sizes[0] ?? 0;
+      const built = await Promise.all(threads.map((thread) => thread.built));
+      stats.bytes = built[0]?.bytes ?? 0;
+      for (const table of all) table.commonWords = new Set(built[0]?.common[table.name] ?? []);
       stats.ms = Math.round(performance.now() - started);
       return new LineIndex(threads, tables, stats);
     } catch (error) {
@@ -305,8 +318,14 @@ export class LineIndex {
     if (table === undefined) return { hits: [], more: false };
     const lookup = ftsLookup(query, table.tokenizer);
     if (lookup.kind === 'none') return { hits: [], more: false };
+    // A query of words each said in at least half the lines is ranked 0, as
+    // bm25 all but ranks it (each word's weight is at its floor, 1e-6): so it
+    // does not read every line that holds them to find that out. The newest
+    // lines come first.
+    const weightless = lookup.kind === 'match' && table.tokenizer === 'unicode61'
+      && queryTerms(query).every((term) => table.commonWords.has(term.toLowerCase()));
     const [where, rank, value] = lookup.kind === 'match'
-      ? [`${table.name} MATCH ?`, `bm25(${table.name})`, lookup.expression]
+      ? [`${table.name} MATCH ?`, weightless ? '0' : `bm25(${table.name})`, lookup.expression]
       : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.

@@ -93,6 +93,19 @@ describe('the line search of a catalogue folder', () => {
     expect(first.more).toBe(true);
   });
 
+  it('ranks a word said in at least half the lines 0, the newest lines first, and finds each of them', async () => {
+    // "patience" is in 4 of the 8 English lines and paragraphs; "harbour" in 3.
+    for (const q of ['patience', 'PATIENCE ']) {
+      expect((await hits(server, q)).hits.map((h) => [h.id, h.kind, h.start, h.rank])).toEqual([
+        [2, 'lrc', 3, 0], [1, 'md', null, 0], [1, 'lrc', 21.25, 0], [1, 'lrc', 12.5, 0],
+      ]);
+    }
+    expect((await hits(server, 'harbour')).hits.every((h) => h.rank < 0)).toBe(true);
+    // With a rarer word beside it, bm25 ranks the lines again.
+    expect((await hits(server, 'patience quiet')).hits).toMatchObject([{ text: 'Patience is a quiet harbour too.', rank: expect.any(Number) }]);
+    expect((await hits(server, 'patience quiet')).hits[0]!.rank).toBeLessThan(0);
+  });
+
   it.each([
     ['a two-character Chinese word', '恩典', 'zh-CN', 'tts', '我们感谢神的恩典', 'We thank God for grace'],
     ['a longer Chinese phrase', '神的恩典', 'zh-CN', 'ttsMix', '我们感谢神的恩典', 'We thank God for grace'],

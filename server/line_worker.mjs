@@ -3,7 +3,8 @@
 // time, so searches run beside the server's other work and beside each
 // other. Plain JavaScript: a thread is started from this file as it is, under
 // any loader. Messages in: create, insert, finish, search; out: built, an
-// answer per search id, or failed.
+// answer per search id, or failed. `built` carries, per table of words, the
+// words said in at least half its lines.
 import { parentPort } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -57,8 +58,18 @@ const handlers = {
         if (db.changes(true) - before < 2) break;
       }
     }
+    // The words said in at least half the lines of a table of words: FTS5's
+    // bm25 gives them no weight (their idf is at its floor), yet it would read
+    // every line that holds them to find that out, at each search.
+    const common = {};
+    for (const { name, words } of tables) {
+      if (!words) continue;
+      db.exec(`CREATE VIRTUAL TABLE temp.${name}_words USING fts5vocab(main, ${name}, 'row')`);
+      common[name] = db.selectValues(`SELECT term FROM temp.${name}_words WHERE doc * 2 >= (SELECT count(*) FROM ${name})`);
+      db.exec(`DROP TABLE temp.${name}_words`);
+    }
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
-    parentPort.postMessage({ op: 'built', bytes });
+    parentPort.postMessage({ op: 'built', bytes, common });
   },
   search({ id, sql, params }) {
     try {

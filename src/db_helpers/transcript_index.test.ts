@@ -96,6 +96,36 @@ describe('the device transcript index', () => {
   });
 });
 
+describe('a query asked again', () => {
+  it('is answered as before while nothing was written', async () => {
+    await index.indexTimed('en-US', '001', '[00:01.00]Goes away\n', null);
+    const first = await index.search('goes', 50);
+    // The same terms, typed on past the word: the answer kept.
+    expect(await index.search('goes ', 50)).toBe(first);
+    expect(lines(await index.search('goes', 1))).toEqual(lines(first));
+  });
+
+  it.each<[string, () => Promise<unknown>, (string | number | null)[][]]>([
+    ['another transcript indexed', () => index.indexTimed('en-US', '002', '[00:02.00]Goes too\n', null),
+      [['002', 'Goes too', 2000], ['001', 'Goes away', 1000]]],
+    ['the transcript changed', () => index.indexTimed('en-US', '001', '[00:01.00]Stays\n', null), []],
+    ['the catalogue replaced without the message', () => sql.replaceAll('message', [message(2, 'en-US', '002')]), []],
+    ['the message removed', () => sql.delByParams('message', 'en-US', '001'), []],
+    ['the message renamed', () => sql.replaceAll('message', [message(1, 'en-US', '001', 'Renamed')]),
+      [['001', 'Goes away', 1000]]],
+  ])('sees what was written since: %s', async (_case, write, expected) => {
+    await index.indexTimed('en-US', '001', '[00:01.00]Goes away\n', null);
+    expect(lines(await index.search('goes', 50))).toEqual([['001', 'Goes away', 1000]]);
+    // Issued before the search, not awaited: the search comes after it.
+    const written = write();
+    const again = await index.search('goes', 50);
+    await written;
+    expect(lines(again)).toEqual(expected);
+    expect(again.hits.map((hit) => hit.message.title)).toEqual(expected.map(([number]) => (
+      _case === 'the message renamed' ? 'Renamed' : `Title ${String(number)}`)));
+  });
+});
+
 describe('merging the index', () => {
   it('leaves fewer pieces to read and finds the same lines as before', async () => {
     const numbers = Array.from({ length: 24 }, (_, at) => String(at + 10));

@@ -89,6 +89,23 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 /** How many matching lines a search ranks at most (the documents indexed last first). */
 const rankedCandidates = 500;
 
+/**
+ * Answers kept for the queries asked again while the database is unchanged:
+ * typing on past a word (a blank, punctuation) or erasing back to an earlier
+ * query looks up the same terms, and a word said in most lines costs FTS5's
+ * bm25 a read of all of them.
+ */
+const answersKept = 32;
+
+interface KeptAnswers {
+  /** The connection's change count the answers were read at. */
+  changes: number;
+  readonly answers: Map<string, TranscriptHits>;
+}
+
+/** Per connection: a reopened database never sees the answers of the one before. */
+const keptAnswers = new WeakMap<SqlConnection, KeptAnswers>();
+
 function hitsOf(rows: readonly SqlRow[]): TranscriptHit[] {
   return rows.map(({ lineId, lineText, lineTranslation, lineStart, lineRank, ...message }) => ({
     message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
@@ -163,11 +180,35 @@ export class TranscriptIndex {
    * documents indexed last are ranked.
    */
   async search(query: string, limit: number): Promise<TranscriptHits> {
+    const tokenizers = Object.keys(transcriptLineTables) as FtsTokenizer[];
+    const lookups = tokenizers.map((tokenizer) => ftsLookup(query, tokenizer));
+    if (lookups.every((lookup) => lookup.kind === 'none')) return { hits: [], more: false };
     const connection = await this.sql.createDatabase();
-    const found = (await Promise.all((Object.keys(transcriptLineTables) as FtsTokenizer[])
-      .map((tokenizer) => searchTable(connection, tokenizer, query, limit)))).flat();
+    // Any write since (a transcript indexed, the catalogue replaced, also a
+    // position saved) drops what was kept: the count is read in order with
+    // every statement issued before it.
+    const changes = await this.sql.changeCount();
+    let kept = keptAnswers.get(connection);
+    if (kept === undefined || kept.changes !== changes) {
+      kept = { changes, answers: new Map() };
+      keptAnswers.set(connection, kept);
+    }
+    const key = `${limit}\u0000${JSON.stringify(lookups)}`;
+    const known = kept.answers.get(key);
+    if (known !== undefined) {
+      // The most recently asked is kept longest.
+      kept.answers.delete(key);
+      kept.answers.set(key, known);
+      return known;
+    }
+    const found = (await Promise.all(tokenizers.map((tokenizer) => searchTable(connection, tokenizer, query, limit)))).flat();
     found.sort(byRank);
-    return { hits: found.slice(0, limit), more: found.length > limit };
+    const answer: TranscriptHits = { hits: found.slice(0, limit), more: found.length > limit };
+    // A write that came between the count and the search makes the count
+    // differ at the next search, which then drops this answer with the rest.
+    kept.answers.set(key, answer);
+    if (kept.answers.size > answersKept) kept.answers.delete(kept.answers.keys().next().value!);
+    return answer;
   }
 
   /**

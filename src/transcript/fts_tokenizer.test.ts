@@ -27,6 +27,12 @@ describe('the lookup of a query', () => {
     ['a"b', 'trigram', { kind: 'match', expression: '"a""b"' }],
     ['5%', 'trigram', { kind: 'like', pattern: '%5\\%%' }],
     ['   ', 'trigram', { kind: 'none' }],
+    // One character is too short to be searched for, blanks around it or not.
+    ['a', 'unicode61', { kind: 'none' }],
+    [' I ', 'unicode61', { kind: 'none' }],
+    ['神', 'trigram', { kind: 'none' }],
+    ['ab', 'unicode61', { kind: 'match', expression: '"ab"' }],
+    ['a b', 'unicode61', { kind: 'match', expression: '"a" "b"' }],
   ])('%j on %s is %j', (query, tokenizer, lookup) => {
     expect(ftsLookup(query, tokenizer)).toEqual(lookup);
   });

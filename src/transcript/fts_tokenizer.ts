@@ -39,6 +39,15 @@ export function queryTerms(query: string): string[] {
   return query.match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
 }
 
+/**
+ * The fewest characters (blanks around it aside) a query needs before the
+ * transcripts are searched. A single letter is hardly a word worth finding
+ * in what was said, and it would be searched on every first keystroke: as a
+ * whole word it is said in most lines ("a", "I"), and on a trigram index it
+ * would read every line. The title search still answers from one.
+ */
+export const ftsQueryMinLength = 2;
+
 const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
 
 /**
@@ -46,9 +55,11 @@ const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
  * never becomes FTS5 syntax: every term is quoted. In a spaced language all
  * terms must occur as whole words (a prefix would make FTS5 gather every
  * word it begins before the first hit, which a short prefix cannot afford
- * on each keystroke); in an unspaced one the query is one substring.
+ * on each keystroke); in an unspaced one the query is one substring. A
+ * query shorter than `ftsQueryMinLength` looks for nothing.
  */
 export function ftsLookup(query: string, tokenizer: FtsTokenizer): FtsLookup {
+  if ([...query.trim()].length < ftsQueryMinLength) return { kind: 'none' };
   if (tokenizer === 'unicode61') {
     const terms = queryTerms(query);
     if (terms.length === 0) return { kind: 'none' };

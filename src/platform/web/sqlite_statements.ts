@@ -16,7 +16,11 @@ export const connectionSettings: readonly string[] = [
   'PRAGMA page_size = 65536',
   // The default page cache (2 MB) spills while a whole catalogue is replaced
   // in one transaction, and every spill syncs the journal; give it room.
-  'PRAGMA cache_size = -16384',
+  // A transcript search reads the lines it answers from all over a large
+  // index (a line is a read of a 64 KB page of it): room for the pages of a
+  // few searches keeps each keystroke from reading them from storage again.
+  // Pages are only held once read, so a small file never uses it all.
+  'PRAGMA cache_size = -65536',
   // Each small commit (the playing position is saved every other second)
   // then truncates its journal instead of deleting and recreating it; the
   // journal still guards every commit as before. The Worker's connection is

@@ -13,6 +13,7 @@ import { ServerLineSearch } from '../../db_helpers/server_line_search.ts';
 import {
   mergeTranscriptHits, TranscriptIndex, type TranscriptHit, type TranscriptHits,
 } from '../../db_helpers/transcript_index.ts';
+import { ftsQueryMinLength } from '../../transcript/fts_tokenizer.ts';
 
 /** The transcript lines that hold a query, best first. */
 export interface TranscriptHitList {
@@ -45,6 +46,11 @@ export interface TitleMatchList {
 /** Rows read with a keystroke's answer: more than a tall screen shows. */
 export const firstPageRows = 50;
 
+const noHits: TranscriptHitList = Object.freeze({ hits: [], more: false });
+
+/** Whether `query` is long enough for the transcripts to be searched (the titles are from one character). */
+const searchesTranscripts = (query: string): boolean => [...query.trim()].length >= ftsQueryMinLength;
+
 const noMatches: TitleMatchList = Object.freeze({ ids: [], rows: [] });
 
 export class SearchViewModel {
@@ -65,20 +71,21 @@ export class SearchViewModel {
 
   /**
    * The first `limit` transcript lines on the device that hold `query`.
-   * The empty query finds nothing and reads nothing.
+   * A query shorter than two characters finds nothing and reads nothing.
    */
   async transcriptHits(query: string, limit: number): Promise<TranscriptHitList> {
-    if (query.trim() === '') return { hits: [], more: false };
+    if (!searchesTranscripts(query)) return noHits;
     return withRecords(await getIt.get(TranscriptIndex).search(query, limit));
   }
 
   /**
    * The first `limit` lines that hold `query` in the whole catalogue, as the
    * catalogue server finds them; none from a server without that search, or
-   * one that fails or is slow. `signal` drops the exchange.
+   * one that fails or is slow. `signal` drops the exchange. A query shorter
+   * than two characters is not asked.
    */
   async serverTranscriptHits(query: string, limit: number, signal?: AbortSignal): Promise<TranscriptHitList> {
-    if (query.trim() === '') return { hits: [], more: false };
+    if (!searchesTranscripts(query)) return noHits;
     return withRecords(await getIt.get(ServerLineSearch).search(query, limit, signal));
   }
 
