@@ -224,7 +224,9 @@ describe('MessageSearch rows', () => {
     const user = userEvent.setup();
     await user.type(field, 'hope');
     const list = await screen.findByRole('list', { name: 'Search results' });
-    const row = within(list).getAllByRole('button', { name: /^Hope \d+/ })[0]!;
+    // Only the first row's controls get their names worked out: naming all of
+    // them takes seconds in this document model.
+    const row = within(within(list).getAllByRole('listitem')[0]!).getByRole('button', { name: /^Hope \d+/ });
     const tapped = /^Hope (\d+)/.exec(row.textContent ?? '')![1]!;
     await user.click(row);
     expect(router.state.location.pathname).toBe('/player');
