@@ -30,9 +30,11 @@ describe('arguments', () => {
     ['no proxy trusted by default', [], {}, { trustProxy: undefined, watch: true, accessLogOn: true, logClients: false }],
     ['trusted proxies', ['--trust-proxy', '127.0.0.1, 10.0.0.0/8'], {}, { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
     ['trusted proxies from TRUST_PROXY', [], { TRUST_PROXY: '::1' }, { trustProxy: ['::1'] }],
-    ['limits', ['--max-connections', '50', '--headers-timeout', '2000', '--request-timeout', '9000', '--shutdown-grace', '100'],
-      {}, { maxConnections: 50, headersTimeoutMs: 2000, requestTimeoutMs: 9000, shutdownGraceMs: 100 }],
-    ['limits from the environment', [], { MAX_CONNECTIONS: '7', HEADERS_TIMEOUT: '500' }, { maxConnections: 7, headersTimeoutMs: 500 }],
+    ['limits', ['--max-connections', '50', '--headers-timeout', '2000', '--request-timeout', '9000', '--shutdown-grace', '100',
+      '--keep-alive-timeout', '65000'],
+      {}, { maxConnections: 50, headersTimeoutMs: 2000, requestTimeoutMs: 9000, shutdownGraceMs: 100, keepAliveTimeoutMs: 65000 }],
+    ['limits from the environment', [], { MAX_CONNECTIONS: '7', HEADERS_TIMEOUT: '500', KEEP_ALIVE_TIMEOUT: '61000' },
+      { maxConnections: 7, headersTimeoutMs: 500, keepAliveTimeoutMs: 61000 }],
     ['the log switches', ['--no-access-log', '--log-clients', '--no-watch'], {}, { accessLogOn: false, logClients: true, watch: false }],
     ['the log switches from the environment', [], { ACCESS_LOG: 'off', LOG_CLIENTS: '1', CATALOGUE_WATCH: 'off' },
       { accessLogOn: false, logClients: true, watch: false }],
@@ -52,6 +54,8 @@ describe('arguments', () => {
     ['a bad fault', ['--fault', 'explode'], {}, /unknown fault mode/],
     ['a negative count', ['--synthetic', '-3'], {}, /needs a value|whole number/],
     ['a cap of no connections', ['--max-connections', '0'], {}, /at least 1/],
+    // Node would keep an idle connection for ever.
+    ['an idle time of nothing', [], { KEEP_ALIVE_TIMEOUT: '0' }, /KEEP_ALIVE_TIMEOUT\) must be at least 1/],
     ['a timeout that is not a number', [], { HEADERS_TIMEOUT: 'soon' }, /HEADERS_TIMEOUT needs a whole number/],
   ])('refuses %s', (_what, argv, env, message) => {
     expect(() => parseArgs(argv, env)).toThrow(message);

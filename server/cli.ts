@@ -17,6 +17,7 @@ const USAGE = `usage: tsx server/cli.ts [options]
   --max-connections N      MAX_CONNECTIONS   connections open at once (${DEFAULT_LIMITS.maxConnections})
   --headers-timeout MS     HEADERS_TIMEOUT   time for a client to send its headers (${DEFAULT_LIMITS.headersTimeoutMs})
   --request-timeout MS     REQUEST_TIMEOUT   time for a client to send its whole request (${DEFAULT_LIMITS.requestTimeoutMs})
+  --keep-alive-timeout MS  KEEP_ALIVE_TIMEOUT  time an idle connection is kept open (${DEFAULT_LIMITS.keepAliveTimeoutMs}); longer than a proxy's own
   --shutdown-grace MS      SHUTDOWN_GRACE    time requests in flight get on SIGTERM (${DEFAULT_LIMITS.shutdownGraceMs})
   --no-access-log          ACCESS_LOG=off    no JSON-lines access log on stdout
   --log-clients            LOG_CLIENTS=1     put client addresses in the access log
@@ -58,6 +59,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     maxConnections: wholeEnv('MAX_CONNECTIONS'),
     headersTimeoutMs: wholeEnv('HEADERS_TIMEOUT'),
     requestTimeoutMs: wholeEnv('REQUEST_TIMEOUT'),
+    keepAliveTimeoutMs: wholeEnv('KEEP_ALIVE_TIMEOUT'),
     shutdownGraceMs: wholeEnv('SHUTDOWN_GRACE'),
     accessLogOn: !off(env.ACCESS_LOG),
     logClients: on(env.LOG_CLIENTS),
@@ -88,6 +90,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       case '--max-connections': options.maxConnections = whole(taking(), flag); break;
       case '--headers-timeout': options.headersTimeoutMs = whole(taking(), flag); break;
       case '--request-timeout': options.requestTimeoutMs = whole(taking(), flag); break;
+      case '--keep-alive-timeout': options.keepAliveTimeoutMs = whole(taking(), flag); break;
       case '--shutdown-grace': options.shutdownGraceMs = whole(taking(), flag); break;
       case '--no-access-log': options.accessLogOn = false; break;
       case '--log-clients': options.logClients = true; break;
@@ -102,6 +105,8 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     throw new Error(`port must be 0-65535, not "${env.PORT}"`);
   }
   if (options.maxConnections === 0) throw new Error('--max-connections must be at least 1');
+  // Node reads 0 as no limit: an idle connection would be kept for ever.
+  if (options.keepAliveTimeoutMs === 0) throw new Error('--keep-alive-timeout (KEEP_ALIVE_TIMEOUT) must be at least 1');
   return options;
 }
 
