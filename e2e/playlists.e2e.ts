@@ -102,7 +102,7 @@ test('a list renamed, reordered by keyboard and by dragging, kept so after a rel
   await addTo(page, third.title, 'Talks');
 
   await openList(page, 'Talks');
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Rename list' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rename list' });
   await expect(dialog.getByRole('textbox', { name: 'Enter the name' })).toHaveValue('Talks');
