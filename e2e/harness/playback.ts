@@ -89,6 +89,10 @@ class ManagerLink extends PlayerLink {
   override async playSavedQueue(): Promise<void> {
     throw new Error('Not used by the benchmark');
   }
+
+  override retagList(from: string, to: string): void {
+    this.manager().retagList(from, to);
+  }
 }
 
 /**
