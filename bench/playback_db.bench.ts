@@ -9,6 +9,10 @@
 // the journal is truncated) against writing on every report in an even
 // second, and against the same saves with the lock released after each
 // transaction. Target: < 1 %.
+// Before and after, in the same run: the app against the app with the index
+// on the progress's `updated` that files had until it was dropped (each save
+// rewrote an entry of it, one page more per commit), in alternating rounds,
+// compared by their medians.
 import type { PlaybackFigures, PlaybackHarness } from '../e2e/harness/playback.ts';
 import { withBrowserPage } from './support/browser.ts';
 
@@ -19,6 +23,14 @@ declare global {
 const APP_MINUTES = 60;
 // Writing on every report is slow enough that a shorter play shows its share.
 const EVERY_REPORT_MINUTES = 6;
+const PAIR_ROUNDS = 3;
+const PAIR_MINUTES = 20;
+const oldIndex = 'CREATE INDEX messageProgressUpdated ON messageProgress(finished, updated)';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 function share(figures: PlaybackFigures): number {
   return (figures.databaseBusyMs / figures.playedMs) * 100;
@@ -32,13 +44,29 @@ function describe(label: string, figures: PlaybackFigures): void {
 
 await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   await page.waitForFunction(() => window.playbackHarness !== undefined);
-  const results = await page.evaluate(async ({ appMinutes, everyMinutes }) => {
+  const results = await page.evaluate(async ({ appMinutes, everyMinutes, pairRounds, pairMinutes, oldIndex }) => {
     const h = window.playbackHarness;
     await h.seed(5_000);
     // Warm up the file, the Worker and the statements.
     await h.play(1, 'app');
     const floor = await h.play(appMinutes, 'none');
     const app = await h.play(appMinutes, 'app');
+    // No functions declared in here: the page gets this code as it was
+    // compiled, and a named function would carry a helper it lacks.
+    const pairs: { now?: PlaybackFigures; withIndex?: PlaybackFigures }[] = [];
+    for (let round = 0; round < pairRounds; round++) {
+      const pair: { now?: PlaybackFigures; withIndex?: PlaybackFigures } = {};
+      for (const arm of round % 2 === 0 ? ['now', 'withIndex'] : ['withIndex', 'now']) {
+        if (arm === 'now') {
+          pair.now = await h.play(pairMinutes, 'app');
+        } else {
+          await h.query(oldIndex);
+          pair.withIndex = await h.play(pairMinutes, 'app');
+          await h.query('DROP INDEX messageProgressUpdated');
+        }
+      }
+      pairs.push(pair);
+    }
     const everyReport = await h.play(everyMinutes, 'everyReport');
     // The same with the lock released after every transaction (the journal
     // is then closed and opened again each time), and with SQLite's defaults.
@@ -50,10 +78,10 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
     const sqliteDefaults = await h.play(appMinutes, 'app');
     await h.query('PRAGMA journal_mode = TRUNCATE');
     await h.query('PRAGMA locking_mode = EXCLUSIVE');
-    return { floor, app, everyReport, lockReleased, sqliteDefaults };
-  }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES });
+    return { floor, app, pairs, everyReport, lockReleased, sqliteDefaults };
+  }, { appMinutes: APP_MINUTES, everyMinutes: EVERY_REPORT_MINUTES, pairRounds: PAIR_ROUNDS, pairMinutes: PAIR_MINUTES, oldIndex });
 
-  const { floor, app, everyReport, lockReleased, sqliteDefaults } = results;
+  const { floor, app, pairs, everyReport, lockReleased, sqliteDefaults } = results;
   if (app.savedRow === undefined || app.savedProgress === undefined || app.historyRows !== 1) {
     throw new Error(`the app's play left ${JSON.stringify(app.savedRow)}, ${JSON.stringify(app.savedProgress)} `
       + `and ${app.historyRows} history rows`);
@@ -61,6 +89,12 @@ await withBrowserPage('/e2e/harness/playback.html', async (page) => {
   console.log('catalogue: 5000 messages; one message of 60 minutes, position reports every 200 ms');
   describe('no database (simulation alone)', floor);
   describe('app: saved row written when it changes', app);
+  const nowShares = pairs.map((pair) => share(pair.now!));
+  const indexShares = pairs.map((pair) => share(pair.withIndex!));
+  console.log(`before and after, ${PAIR_ROUNDS} alternating rounds of ${PAIR_MINUTES} min: `
+    + `with the old progress index ${indexShares.map((value) => value.toFixed(3)).join(' ')} % (median ${median(indexShares).toFixed(3)}), `
+    + `without ${nowShares.map((value) => value.toFixed(3)).join(' ')} % (median ${median(nowShares).toFixed(3)}), `
+    + `ratio of the medians ${(median(nowShares) / median(indexShares)).toFixed(2)}`);
   describe('every report in an even second written', everyReport);
   describe('app with the lock released after each transaction', lockReleased);
   describe('app with the lock released and journal_mode DELETE (SQLite\'s defaults)', sqliteDefaults);

@@ -103,7 +103,7 @@ test('deleting all favorites can be undone from the notice; an empty list says s
   const favorites = page.getByRole('list', { name: 'Favorites' });
   await expect(favorites.getByRole('listitem')).toHaveCount(2);
   const before = await favorites.getByRole('listitem').allTextContents();
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Delete all favorites' }).click();
   await expect(favorites.getByRole('listitem')).toHaveCount(0);
   await expect(page.getByRole('status').filter({ hasText: 'No favorites yet' })).toBeVisible();

@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { openApp, watchErrors } from './support/app.ts';
+import { audioState, watchAudioElements } from './support/media_hooks.ts';
 import { type DemoMessage, demoCatalogue, openMy, rowMenu } from './support/library.ts';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 780 } });
@@ -92,17 +93,18 @@ test('a name that is empty or taken keeps the dialog open with its reason; addin
   expect(errors).toEqual([]);
 });
 
-test('a list renamed, reordered by keyboard and by dragging, kept so after a reload, and played from its first message', async ({ page }) => {
+test('a list renamed, reordered by keyboard and by dragging, kept so after a reload, played from its first message and renamed while it plays', async ({ page }) => {
   const catalogue = await demoCatalogue(page);
   const [first, second, third] = catalogue as [DemoMessage, DemoMessage, DemoMessage];
   const errors = watchErrors(page);
+  await watchAudioElements(page);
   await openApp(page, 'goto');
   await newListWith(page, first.title, 'Talks');
   await addTo(page, second.title, 'Talks');
   await addTo(page, third.title, 'Talks');
 
   await openList(page, 'Talks');
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Rename list' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rename list' });
   await expect(dialog.getByRole('textbox', { name: 'Enter the name' })).toHaveValue('Talks');
@@ -144,6 +146,34 @@ test('a list renamed, reordered by keyboard and by dragging, kept so after a rel
   await expect(mini).toContainText(third.title, { timeout: 15_000 });
   await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
   await expect(list.getByRole('listitem').filter({ hasText: third.title }).getByRole('img', { name: 'Playing' })).toBeVisible();
+
+  // Renamed while its queue is in the player: the queue takes the new name,
+  // so the list still shows what plays, and the position saved afterwards
+  // brings the list back after a reload.
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Rename list' }).click();
+  await dialog.getByRole('textbox', { name: 'Enter the name' }).fill('Evening talks');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  const renamed = page.getByRole('list', { name: 'Evening talks' });
+  await expect(renamed.getByRole('img', { name: 'Paused' })).toBeVisible();
+  const before = (await audioState(page))!;
+  await mini.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(async () => {
+    const now = await audioState(page);
+    return now !== null && (now.src !== before.src || now.currentTime > before.currentTime + 2.5);
+  }, { timeout: 15_000 }).toBe(true);
+  await mini.getByRole('button', { name: 'Pause' }).click();
+
+  // A row's own menu marks its message played.
+  const secondRow = renamed.getByRole('listitem').filter({ hasText: second.title });
+  await secondRow.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Mark as played' }).click();
+  await expect(secondRow.getByRole('img', { name: 'Played' })).toBeVisible();
+
+  await openApp(page, 'reload');
+  await expect(renamed.getByRole('img', { name: 'Paused' })).toBeVisible({ timeout: 15_000 });
+  await expect(secondRow.getByRole('img', { name: 'Played' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -46,6 +46,10 @@ class PageManagerLink extends PlayerLink {
     return getIt.get(PageManager).stop();
   }
 
+  override retagList(from: string, to: string): void {
+    getIt.get(PageManager).retagList(from, to);
+  }
+
   override playBack(rows: readonly SqlRow[], tag: string, index: number, seconds: string,
     repeat: string, shuffle: string): Promise<void> {
     const list = rows.map((row) => _toPlayerMap(_toAudioMap(row), tag));

@@ -63,7 +63,8 @@ function heapUsed(): number {
 }
 
 const harness = {
-  engine, copies, downloads, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore, timeSeek, heapUsed,
+  engine, copies, downloads, session, sources, serviceWorkerReady, positionInterval, AudioCopyStore, WebDownloads, timeSeek,
+  heapUsed,
   playback, durations, sequences, positions, commands, errors,
 };
 export type AudioHarness = typeof harness;

@@ -24,6 +24,11 @@ class TimedDatabase implements SqlDatabase {
   requests = 0;
   #lastEnd = 0;
   #pending = new Set<Promise<unknown>>();
+  // One timed wrapper per connection, as the database gives the same
+  // connection for a path each time: SqlManager checks a connection it has
+  // not seen (quick_check, the schema version), so a new wrapper per call
+  // would charge every save with that check.
+  readonly #wrapped = new WeakMap<SqlConnection, SqlConnection>();
 
   constructor(private readonly inner: SqlDatabase) {}
 
@@ -33,12 +38,17 @@ class TimedDatabase implements SqlDatabase {
 
   async open(path: string, onCreate: OnCreate): Promise<SqlConnection> {
     const connection = await this.inner.open(path, onCreate);
-    return {
-      query: (sql, params) => this.#timed(connection.query(sql, params)),
-      run: (sql, params) => this.#timed(connection.run(sql, params)),
-      transaction: (statements) => this.#timed(connection.transaction(statements)),
-      replaceRows: (table, columns, rows, after, before) => this.#timed(connection.replaceRows(table, columns, rows, after, before)),
-    };
+    let wrapped = this.#wrapped.get(connection);
+    if (!wrapped) {
+      wrapped = {
+        query: (sql, params) => this.#timed(connection.query(sql, params)),
+        run: (sql, params) => this.#timed(connection.run(sql, params)),
+        transaction: (statements) => this.#timed(connection.transaction(statements)),
+        replaceRows: (table, columns, rows, after, before) => this.#timed(connection.replaceRows(table, columns, rows, after, before)),
+      };
+      this.#wrapped.set(connection, wrapped);
+    }
+    return wrapped;
   }
 
   reset(): void {
@@ -88,6 +98,10 @@ class ManagerLink extends PlayerLink {
 
   override async playSavedQueue(): Promise<void> {
     throw new Error('Not used by the benchmark');
+  }
+
+  override retagList(from: string, to: string): void {
+    this.manager().retagList(from, to);
   }
 }
 

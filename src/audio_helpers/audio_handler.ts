@@ -22,7 +22,7 @@ import type { TtsEngine } from '../platform/tts_engine.ts';
 import { LatestRequest, loadTranslatedLyric } from '../transcript/transcript_files.ts';
 import type { QueueItem } from './message_record.ts';
 import { LineLoop } from './line_loop.ts';
-import { extraText, withDuration } from './message_record.ts';
+import { extraText, itemTag, withDuration, withTag } from './message_record.ts';
 
 /** The media session's set-up, handed to the session once at start-up. */
 export const audioServiceConfig = Object.freeze({
@@ -209,6 +209,9 @@ export class MyAudioHandler {
   #shownItemId: string | null = null;
   #queueStartId: string | null = null;
   #itemArrival = 0;
+  // Set while the current item is published again under a renamed list's tag:
+  // the same item goes on, so nothing of it is loaded again.
+  #retagging = false;
 
   constructor(parts: AudioHandlerParts) {
     this.player = parts.player;
@@ -480,6 +483,29 @@ export class MyAudioHandler {
     return place < 0 ? null : place;
   }
 
+  /**
+   * Gives the queued items tagged `from` the tag `to` (their list was
+   * renamed), the current item with them; what plays goes on.
+   */
+  retagList(from: string, to: string): void {
+    const change = (item: QueueItem): QueueItem => (itemTag(item) === from ? withTag(item, to) : item);
+    this.player.retag((item) => change(item));
+    this.sources = [...this.player.sequenceState.sources];
+    const item = this.mediaItem.value;
+    if (item === null || itemTag(item) !== from) return;
+    this.#retagging = true;
+    try {
+      this.mediaItem.value = change(item);
+    } finally {
+      this.#retagging = false;
+    }
+  }
+
+  /** Whether the current item is being published again only for a new list tag. */
+  get retagging(): boolean {
+    return this.#retagging;
+  }
+
   /** Moves the entry at place `from` to place `to`; what plays goes on. */
   async moveQueueItem(from: number, to: number): Promise<void> {
     const length = this.queue.value.length;
@@ -677,7 +703,7 @@ export class MyAudioHandler {
   }
 
   #onItem(item: QueueItem | null): void {
-    if (!item) return;
+    if (!item || this.#retagging) return;
     if (item.id !== this.#shownItemId) {
       this.#shownItemId = item.id;
       const arrival = ++this.#itemArrival;

@@ -278,6 +278,11 @@ export function withDuration(item: QueueItem, duration: number | undefined): Que
   return { ...item, duration };
 }
 
+/** The same item queued under the list tag `tag`. */
+export function withTag(item: QueueItem, tag: PlayingListTag): QueueItem {
+  return { ...item, extras: { ...item.extras, playlist: tag } };
+}
+
 /** An extra as text, the empty text when absent. */
 export function extraText(item: QueueItem | null | undefined, key: ExtraKey): string {
   return text(item?.extras[key]);

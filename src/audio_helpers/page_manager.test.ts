@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getIt } from '../common/service_registry.ts';
+import { playlists } from '../db_helpers/library_store.ts';
 import { ProgressStore } from '../db_helpers/progress_store.ts';
+import { addPlayList } from '../db_helpers/sql_some_operate.ts';
 import {
   messageRow, playerFixture, queuedList, settle, storeMessages,
 } from '../../test/support/player_fixture.ts';
@@ -294,5 +296,57 @@ describe('a message played from a list', () => {
     await settle();
     expect(fixture.platform.audioEngine.position).toBe(0);
     expect(await getIt.get(ProgressStore).get('en-US', 'M002')).toMatchObject({ position: 96_000, finished: false });
+  });
+});
+
+describe('a playing list renamed', () => {
+  const tags = (f: PlayerFixture) => f.manager.queueItems.value.map((item) => item.extras.playlist);
+
+  it('gives the queue and the saved position the new name, and what plays goes on', async () => {
+    fixture = await playing(3, 1, 'playlist-Evening');
+    await addPlayList('Evening');
+    const engine = fixture.platform.audioEngine;
+    await engine.play();
+    await engine.seek(6_400);
+    await settle();
+    expect((await fixture.savedPosition())?.playingList).toBe('playlist-Evening');
+    const history = await fixture.sql.queryList('played');
+    const loads = engine.calls.filter((call) => call.op === 'setAudioSources').length;
+
+    expect(await playlists.rename('Evening', 'Late evening')).toBeNull();
+    expect(tags(fixture)).toEqual(['playlist-Late evening', 'playlist-Late evening', 'playlist-Late evening']);
+    expect(fixture.manager.currentItem.value).toMatchObject({ id: '2', extras: { playlist: 'playlist-Late evening' } });
+    // Saved in the same second as before the rename, still under the new name.
+    await engine.seek(6_800);
+    await settle();
+    expect(await fixture.savedPosition()).toMatchObject({ id: 2, time: '6', playingList: 'playlist-Late evening' });
+    expect({ playing: engine.playing, index: engine.currentIndex }).toEqual({ playing: true, index: 1 });
+    expect(engine.calls.filter((call) => call.op === 'setAudioSources')).toHaveLength(loads);
+    // The same message going on is not noted again in the history.
+    expect(await fixture.sql.queryList('played')).toEqual(history);
+  });
+
+  it('renames only that list\'s entries of the listener\'s own queue, in memory and saved', async () => {
+    fixture = await playing(3, 0, 'playlist-Evening');
+    await addPlayList('Evening');
+    await fixture.manager.queueMessage(queuedList(4, 'message-All')[3]!, 'last');
+    await settle();
+    const saved = async () => (await fixture!.sql.createDatabase())
+      .query('SELECT number, playlist FROM playQueue ORDER BY position');
+    expect((await saved()).map((row) => row.playlist))
+      .toEqual(['playlist-Evening', 'playlist-Evening', 'playlist-Evening', 'message-All']);
+
+    expect(await playlists.rename('Evening', 'Mornings')).toBeNull();
+    await settle();
+    expect(tags(fixture)).toEqual(['playlist-Mornings', 'playlist-Mornings', 'playlist-Mornings', 'message-All']);
+    expect((await saved()).map((row) => row.playlist))
+      .toEqual(['playlist-Mornings', 'playlist-Mornings', 'playlist-Mornings', 'message-All']);
+  });
+
+  it('leaves a queue from another list as it is', async () => {
+    fixture = await playing(2, 0, 'playlist-Evenings');
+    await addPlayList('Evening');
+    expect(await playlists.rename('Evening', 'Late evening')).toBeNull();
+    expect(tags(fixture)).toEqual(['playlist-Evenings', 'playlist-Evenings']);
   });
 });

@@ -236,6 +236,17 @@ export class PageManager {
     await this.audioHandler.setRepeatMode(repeatModeFor(state));
   }
 
+  /**
+   * The queue's items of the list tagged `from` take its new tag `to` (the
+   * list was renamed), and so does the saved position from its next save on,
+   * also within the same second; a listener's own queue is saved again as it
+   * changed. What plays goes on.
+   */
+  retagList(from: string, to: string): void {
+    this.audioHandler.retagList(from, to);
+    this.#lastSaved = null;
+  }
+
   async stop(): Promise<void> {
     await this.audioHandler.stop();
     await this.#deleteSavedPosition();
@@ -461,6 +472,8 @@ export class PageManager {
 
   #onCurrentItem(item: QueueItem | null): void {
     this.currentItem.value = item;
+    // The same item under a renamed list's tag is no new play.
+    if (this.audioHandler.retagging) return;
     if (item && item.extras.language !== undefined && item.extras.language !== null) {
       this.#library.notePlayed(extraText(item, 'language'), extraText(item, 'number')).catch(() => undefined);
     }

@@ -36,6 +36,8 @@ export abstract class PlayerLink {
    */
   abstract playSavedQueue(rows: readonly SqlRow[], index: number,
     seconds: string, repeat: string, shuffle: string): Promise<void>;
+  /** Queued items of the list tagged `from` take the tag `to`, as the list was renamed; what plays goes on. */
+  abstract retagList(from: string, to: string): void;
 }
 
 export abstract class TtsFactory {

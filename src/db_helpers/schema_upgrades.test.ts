@@ -83,6 +83,23 @@ describe('the schema upgrade of an installed database file', () => {
     expect(await progress.get('en-US', '001')).toMatchObject({ finished: true });
   });
 
+  it('drops the progress index of a file made at versions 6 to 8, which each saved position rewrote, rows kept', async () => {
+    const progressIndexes = "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'messageProgress' AND sql IS NOT NULL";
+    const made = await installed().createDatabase();
+    expect(await made.query(progressIndexes)).toEqual([]);
+    // The file as those versions left it.
+    await made.run('CREATE INDEX messageProgressUpdated ON messageProgress(finished, updated)');
+    await made.run("INSERT INTO messageProgress VALUES ('en-US', '001', 61000, 600000, 0, 5)");
+    await made.run('PRAGMA user_version = 8');
+    await database.restart();
+
+    const sql = new SqlManager(database);
+    const connection = await sql.createDatabase();
+    expect(await connection.query(progressIndexes)).toEqual([]);
+    expect(await new ProgressStore(sql).get('en-US', '001')).toMatchObject({ position: 61000, finished: false });
+    expect(await version(sql)).toBe(9);
+  });
+
   it('gives an installed file an empty saved queue beside its saved position, ready to be written', async () => {
     const connection = await installed().createDatabase();
     expect(await connection.query('SELECT * FROM playQueue')).toEqual([]);

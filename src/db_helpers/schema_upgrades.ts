@@ -83,12 +83,13 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
   ].map((sql) => ({ sql })),
   // 6: How far each message was heard (position and length in ms, finished 0/1,
   // updated in ms since the epoch), and the settings that came after the
-  // first schema, by name; a name without a row has its default.
+  // first schema, by name; a name without a row has its default. Files made
+  // at this version also got an index on (finished, updated), which step 9
+  // drops; a file made later never gets it, so it holds no page freed by it.
   [
     `CREATE TABLE IF NOT EXISTS messageProgress(language TEXT NOT NULL,number TEXT NOT NULL,
       position INTEGER NOT NULL,duration INTEGER NOT NULL,finished INTEGER NOT NULL,updated INTEGER NOT NULL,
       PRIMARY KEY(language,number))`,
-    'CREATE INDEX IF NOT EXISTS messageProgressUpdated ON messageProgress(finished, updated)',
     'CREATE TABLE IF NOT EXISTS preference(name TEXT PRIMARY KEY,value TEXT NOT NULL)',
   ].map((sql) => ({ sql })),
   // 7: The listener's own queue (edited in Up next, or begun from a row menu),
@@ -111,6 +112,14 @@ const schemaUpgrades: readonly (readonly SqlStatement[])[] = Object.freeze([
     `CREATE TRIGGER IF NOT EXISTS plDetailOrderInsert AFTER INSERT ON plDetail WHEN new.listOrder IS NULL BEGIN
       UPDATE plDetail SET listOrder = (SELECT coalesce(max(listOrder), 0) + 1 FROM plDetail
         WHERE playlist IS new.playlist AND id <> new.id) WHERE id = new.id; END`,
+  ].map((sql) => ({ sql })),
+  // 9: No index on how recently each message was heard (files at versions 6
+  // to 8 have one). Every saved playing position rewrites the message's
+  // `updated`, and with it an entry of such an index: a whole page more to
+  // journal and write on every save, every other second of playing. The one reader, "Continue listening", reads a
+  // table of one row per message heard, which it scans in no measurable time.
+  [
+    'DROP INDEX IF EXISTS messageProgressUpdated',
   ].map((sql) => ({ sql })),
 ]);
 

@@ -313,13 +313,16 @@ export class SqlManager {
 
   /**
    * Renames a playlist with its messages as one transaction; a saved playing
-   * position in the list follows it, so the list comes back after a restart.
+   * position in the list follows it, and so do the saved queue's entries
+   * from it, so the list comes back after a restart.
    */
   async renamePlaylist(from: string, to: string): Promise<void> {
+    const tags = [`playlist-${to}`, `playlist-${from}`];
     await this.write((await this.createDatabase()).transaction([
       { sql: 'UPDATE playlist SET playlist = ? WHERE playlist = ?', params: [to, from] },
       { sql: 'UPDATE plDetail SET playlist = ? WHERE playlist = ?', params: [to, from] },
-      { sql: 'UPDATE playBack SET playingList = ? WHERE playingList = ?', params: [`playlist-${to}`, `playlist-${from}`] },
+      { sql: 'UPDATE playBack SET playingList = ? WHERE playingList = ?', params: tags },
+      { sql: 'UPDATE playQueue SET playlist = ? WHERE playlist = ?', params: tags },
     ]));
   }
 

@@ -150,7 +150,7 @@ describe('the messages of a playlist', () => {
 });
 
 describe('renamePlaylist', () => {
-  it('renames the list, its messages and a saved position in it, and nothing of another list', async () => {
+  it('renames the list, its messages, a saved position and saved queue entries in it, and nothing of another list', async () => {
     await addPlayList('Evening');
     await addPlayList('Morning');
     await addToPlaylist('Evening', 'en-US', '001');
@@ -158,7 +158,14 @@ describe('renamePlaylist', () => {
     const [row] = await env.core.sql.queryPlaylist('Evening');
     await env.core.sql.replaceAll('playBack', [{ id: row!.id, time: '12', playingList: 'playlist-Evening',
       repeatState: 'RepeatState.off', shuffleMode: 'false' }]);
+    await env.core.sql.replaceAll('playQueue', [
+      { position: 0, itemId: '1', number: '001', playlist: 'playlist-Evening' },
+      { position: 1, itemId: '2', number: '002', playlist: 'playlist-Morning' },
+    ]);
     expect(await renamePlaylist('Evening', 'Late evening')).toBe('renamed');
+    expect((await env.core.sql.queryList('playQueue')).map((entry) => entry.playlist))
+      .toEqual(['playlist-Late evening', 'playlist-Morning']);
+    expect(env.core.player.retags).toEqual([['playlist-Evening', 'playlist-Late evening']]);
     expect((await env.core.sql.queryList('playlist')).map((list) => list.playlist)).toEqual(['Late evening', 'Morning']);
     expect(await env.core.sql.queryPlaylist('Late evening')).toEqual([{ ...row, playlist: 'Late evening' }]);
     expect(await env.core.sql.queryPlaylist('Evening')).toEqual([]);

@@ -115,6 +115,8 @@ export function renamePlaylist(from: string, to: string): Promise<PlaylistRename
     if (to === from) return 'renamed';
     if ((await sql.queryByParams('playlist', 'playlist', to)).length > 0) return 'nameExists';
     await sql.renamePlaylist(from, to);
+    // The queue played from the list shows and saves its new name.
+    getIt.get(PlayerLink).retagList(`playlist-${from}`, `playlist-${to}`);
     return 'renamed';
   });
 }

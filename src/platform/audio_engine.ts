@@ -78,6 +78,12 @@ export interface AudioPlayerEngine<T> {
    * shuffle on only the shuffle order. RangeError for a place outside it.
    */
   moveAudioSource(from: number, to: number): Promise<void>;
+  /**
+   * Gives every source the tag `change` makes of its own, each keeping its
+   * place and address and what plays going on (the items of a list that was
+   * renamed). A sequence report follows when any tag changed.
+   */
+  retag(change: (tag: T) => T): void;
 
   play(): Promise<void>;
   pause(): Promise<void>;

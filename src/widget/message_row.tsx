@@ -126,12 +126,15 @@ function queueMessage(s: S, language: string, number: string, where: 'next' | 'l
  * The "more" button of a row with its menu: add the row's message to the
  * favorites, or open the screen that adds it to a playlist. Given the
  * message's audio address, the menu also downloads it for offline listening
- * (or removes the copy); the row's end shows the download's progress.
+ * (or removes the copy); the row's end shows the download's progress. The
+ * favorites' own rows leave the favorite entry out: their heart removes the
+ * message, and the list follows it.
  */
-export function MessageRowMenu({ language, number, url }: {
+export function MessageRowMenu({ language, number, url, favoriteEntry = true }: {
   readonly language: SqlValue;
   readonly number: SqlValue;
   readonly url?: SqlValue;
+  readonly favoriteEntry?: boolean;
 }) {
   const s = useS();
   const audio = rowText(url);
@@ -144,6 +147,7 @@ export function MessageRowMenu({ language, number, url }: {
 
   const open = (target: HTMLElement) => {
     setAnchor(target);
+    if (!favoriteEntry) return;
     favorites.has(rowText(number)).then(setIsFavorite, (error: unknown) => logError('Favorite not read', error));
   };
 
@@ -180,10 +184,12 @@ export function MessageRowMenu({ language, number, url }: {
         <MoreVertIcon />
       </IconButton>
       <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={layer.close}>
-        <MenuItem dense onClick={() => choose(Menu.favorite)}>
-          <ListItemIcon><FavoriteIcon fontSize="small" /></ListItemIcon>
-          <ListItemText>{isFavorite ? s.removeFromFavorites : s.AFavorites}</ListItemText>
-        </MenuItem>
+        {favoriteEntry && (
+          <MenuItem dense onClick={() => choose(Menu.favorite)}>
+            <ListItemIcon><FavoriteIcon fontSize="small" /></ListItemIcon>
+            <ListItemText>{isFavorite ? s.removeFromFavorites : s.AFavorites}</ListItemText>
+          </MenuItem>
+        )}
         <MenuItem dense onClick={() => choose(Menu.playListAdd)}>
           <ListItemIcon><PlaylistAddIcon fontSize="small" /></ListItemIcon>
           <ListItemText>{s.APlist}</ListItemText>

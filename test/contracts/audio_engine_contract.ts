@@ -186,6 +186,27 @@ export const audioEngineContract: readonly ContractCase<AudioEngineSubject>[] = 
     },
   },
   {
+    name: 'retags its sources in place without interrupting what plays, and reports only a change',
+    run: async (subject) => {
+      const { engine } = subject;
+      await engine.setAudioSources(sources(subject, 3), { initialIndex: 1 });
+      await engine.play();
+      await until(subject, () => engine.position >= 300, 'the position passing 300 ms');
+      const reports: string[][] = [];
+      const loads: number[] = [];
+      engine.onSequenceState((state) => reports.push(state.effectiveSequence.map((source) => source.tag)));
+      engine.onDurationChange((duration) => loads.push(duration ?? -1));
+      engine.retag((tag) => (tag === 'item-2' ? tag : `${tag}-renamed`));
+      engine.retag((tag) => tag);
+      same(reports, [['item-0-renamed', 'item-1-renamed', 'item-2']], 'the sequence reports');
+      same(engine.sequenceState.sources.map((source) => source.url), subject.urls.slice(0, 3), 'the addresses');
+      same({ index: engine.currentIndex, playing: engine.playing, loads }, { index: 1, playing: true, loads: [] },
+        'the item playing on, not reloaded');
+      check(engine.position >= 300, `the position went on: ${engine.position}`);
+      await engine.pause();
+    },
+  },
+  {
     name: 'makes an item inserted next into an empty list the current one, not playing',
     run: async (subject) => {
       const { engine } = subject;

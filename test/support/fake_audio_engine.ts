@@ -260,6 +260,18 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
     this.#emitPlayback();
   }
 
+  retag(change: (tag: T) => T): void {
+    this.#check('retag');
+    let changed = false;
+    this.#sources = this.#sources.map((source) => {
+      const tag = change(source.tag);
+      if (tag === source.tag) return source;
+      changed = true;
+      return { ...source, tag };
+    });
+    if (changed) this.#emitSequence();
+  }
+
   async moveAudioSource(from: number, to: number): Promise<void> {
     this.calls.push({ op: 'moveAudioSource', from, to });
     this.#check('moveAudioSource');

@@ -35,6 +35,7 @@ class RecordingPlayerLink extends PlayerLink {
   snapshot: PlayingSnapshot | null = null;
   stops = 0;
   readonly playBacks: PlayBackCall[] = [];
+  readonly retags: (readonly [string, string])[] = [];
 
   override playingSnapshot(): PlayingSnapshot | null {
     return this.snapshot;
@@ -52,6 +53,10 @@ class RecordingPlayerLink extends PlayerLink {
   override async playSavedQueue(rows: readonly SqlRow[], index: number, seconds: string,
     repeat: string, shuffle: string): Promise<void> {
     this.playBacks.push({ rows, tag: 'queue', index, seconds, repeat, shuffle });
+  }
+
+  override retagList(from: string, to: string): void {
+    this.retags.push([from, to]);
   }
 }
 

@@ -168,6 +168,18 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
     await this.#load(next, 0);
   }
 
+  retag(change: (tag: T) => T): void {
+    this.#checkUsable();
+    let changed = false;
+    this.#sources = this.#sources.map((source) => {
+      const tag = change(source.tag);
+      if (tag === source.tag) return source;
+      changed = true;
+      return { ...source, tag };
+    });
+    if (changed) this.#emitSequence();
+  }
+
   async moveAudioSource(from: number, to: number): Promise<void> {
     this.#checkUsable();
     const listMove = this.#order.move(from, to);

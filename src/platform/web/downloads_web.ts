@@ -7,8 +7,13 @@ import type { DownloadedCopy, DownloadOutcome, Downloads, StorageUse } from '../
 import { absolute, completeCopy, MATCH } from './audio_cache_web.ts';
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
 
-/** A download is asked for in parts of this size, this many at a time. */
-const partBytes = 1 << 20;
+/**
+ * A download is asked for in parts of this size, this many at a time. Each
+ * part is a request of its own and a blob the browser keeps; with 1 MB parts
+ * an hour of a message took a quarter longer than one plain fetch of it,
+ * with 2 MB parts about as long. Progress still moves every 2 MB.
+ */
+const defaultPartBytes = 2 << 20;
 const partsAtOnce = 4;
 
 /** The whole length in a "bytes a-b/total" Content-Range, or null. */
@@ -23,6 +28,8 @@ export interface WebDownloadsOptions {
   readonly fetch?: typeof fetch;
   readonly estimate?: () => Promise<StorageEstimate>;
   readonly onError?: (message: string, error?: unknown) => void;
+  /** The size of the parts a download is asked for in, bytes. */
+  readonly partBytes?: number;
 }
 
 export class WebDownloads implements Downloads {
@@ -31,8 +38,12 @@ export class WebDownloads implements Downloads {
   readonly #fetch: typeof fetch;
   readonly #estimate: (() => Promise<StorageEstimate>) | undefined;
   readonly #onError: (message: string, error?: unknown) => void;
+  readonly #partBytes: number;
 
   constructor(options: WebDownloadsOptions = {}) {
+    const partBytes = options.partBytes ?? defaultPartBytes;
+    if (!Number.isSafeInteger(partBytes) || partBytes <= 0) throw new RangeError(`Not a part size: ${partBytes}`);
+    this.#partBytes = partBytes;
     this.#cacheName = options.cacheName ?? AUDIO_CACHE_NAME;
     this.#caches = options.caches ?? (typeof caches === 'undefined' ? undefined : caches);
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -84,6 +95,7 @@ export class WebDownloads implements Downloads {
    */
   async #receive(url: string, onProgress: (received: number, total: number) => void,
     signal: AbortSignal): Promise<{ bytes: Blob; headers: Headers } | string> {
+    const partBytes = this.#partBytes;
     const first = await this.#fetch(url, { signal, cache: 'no-store', headers: { Range: `bytes=0-${partBytes - 1}` } });
     const encoding = first.headers.get('Content-Encoding');
     if (encoding && encoding !== 'identity') {

@@ -47,7 +47,7 @@ function rowOf(title: string): HTMLElement {
 
 async function chooseMenuEntry(name: string) {
   const user = userEvent.setup();
-  await user.click(screen.getByRole('button', { name: 'More' }));
+  await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
   await user.click(screen.getByRole('menuitem', { name }));
 }
 

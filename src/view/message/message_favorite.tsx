@@ -1,5 +1,6 @@
 // The favorites, oldest first. A tap plays them all from that row; the red
-// heart removes one; the app bar's menu empties the list. Both removals can
+// heart removes one; the row menu offers the rest of what a catalogue row's
+// does; the app bar's menu empties the list. Both removals can
 // be undone for a few seconds from the notice that confirms them. None of
 // this touches what is playing.
 
@@ -10,7 +11,7 @@ import { favorites } from '../../db_helpers/library_store.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { CoverImage } from '../../widget/cover_image.tsx';
 import { EmptyState } from '../../widget/empty_state.tsx';
-import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { showNotice } from '../../widget/notice.tsx';
 import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { useS } from '../../widget/use_s.ts';
@@ -59,6 +60,7 @@ export function MessageFavorite() {
                     onClick={() => void _fetchFavorite(rowText(row.language), rowText(row.number))}>
                     <FavoriteIcon sx={{ color: 'error.main' }} />
                   </IconButton>
+                  <MessageRowMenu language={row.language} number={row.number} url={row.url} favoriteEntry={false} />
                 </MessageRowEnd>
               )} />
           );

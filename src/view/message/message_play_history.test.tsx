@@ -95,7 +95,7 @@ describe('MessagePlayHistory list', () => {
     renderHistory();
     await waitFor(() => expect(shownNumbers()).toEqual(['M002']));
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Clear List' }));
     await waitFor(() => expect(shownNumbers()).toEqual([]));
     expect(await playedNumbers(f)).toEqual([]);

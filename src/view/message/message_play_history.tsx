@@ -1,14 +1,15 @@
 // The play history, the most recently played message first. A tap plays the
-// whole history from that row; the bin removes a message from it; the app
-// bar's menu clears it, which the notice that confirms it can undo for a few
-// seconds. None of this touches what is playing.
+// whole history from that row; the bin removes a message from it; the row
+// menu offers what a catalogue row's does; the app bar's menu clears it,
+// which the notice that confirms it can undo for a few seconds. None of this
+// touches what is playing.
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { IconButton } from '@mui/material';
 import { _toAudioMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { history } from '../../db_helpers/library_store.ts';
 import { EmptyState } from '../../widget/empty_state.tsx';
-import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { showNotice } from '../../widget/notice.tsx';
 import { useS } from '../../widget/use_s.ts';
@@ -55,6 +56,7 @@ export function MessagePlayHistory() {
                     onClick={() => void _delOneSongInList(rowText(row.language), rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>
+                  <MessageRowMenu language={row.language} number={row.number} url={row.url} />
                 </MessageRowEnd>
               )} />
           );

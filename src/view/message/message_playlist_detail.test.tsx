@@ -88,7 +88,7 @@ describe('MessagePlaylistDetail list', () => {
     const rows = await listRows(f, 'Mornings');
     await playRows(f, rows, 'playlist-Mornings');
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Clear List' }));
     await waitFor(() => expect(shownRows('Mornings')).toEqual([]));
     expect(await listRows(f, 'Mornings')).toEqual([]);
@@ -104,7 +104,7 @@ describe('MessagePlaylistDetail undo', () => {
     }],
     ['a cleared list', async () => {
       const user = userEvent.setup();
-      await user.click(screen.getByRole('button', { name: 'More' }));
+      await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
       await user.click(screen.getByRole('menuitem', { name: 'Clear List' }));
     }],
   ])('puts back %s at its place from the notice', async (_case, remove) => {
@@ -161,7 +161,7 @@ describe('MessagePlaylistDetail order', () => {
 describe('MessagePlaylistDetail rename', () => {
   async function rename(to: string) {
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Rename list' }));
     const dialog = await screen.findByRole('dialog', { name: 'Rename list' });
     const field = within(dialog).getByRole('textbox', { name: 'Enter the name' });

@@ -3,7 +3,8 @@
 // new random order; the bin removes a message and "Clear List" empties the
 // list, each of which the notice that confirms it can undo for a few
 // seconds. A row's handle moves it: dragged, with the arrow keys, or from
-// its menu. The list can be renamed. None of this touches what is playing.
+// its menu; the row menu offers what a catalogue row's does. The list can be
+// renamed. None of this touches what is playing.
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
@@ -20,7 +21,7 @@ import { playlistDetailPath, routePaths } from '../../route/route_paths.ts';
 import { useBackLayer } from '../../route/use_back_layer.ts';
 import { EmptyState } from '../../widget/empty_state.tsx';
 import { ListDownload } from '../../widget/list_download.tsx';
-import { MessageRow, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
+import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { showNotice } from '../../widget/notice.tsx';
 import { usePop, useScreenEntry } from '../../widget/use_pop.ts';
@@ -269,6 +270,7 @@ export function MessagePlaylistDetail({ name }: { readonly name: string }) {
                   <IconButton aria-label={s.delete} onClick={() => void _delOneSongInList(rowText(row.number))}>
                     <DeleteIcon />
                   </IconButton>
+                  <MessageRowMenu language={row.language} number={row.number} url={row.url} />
                   <IconButton ref={reorder.handleRef(row.id)} aria-label={s.reorder} aria-haspopup="menu"
                     aria-keyshortcuts="ArrowUp ArrowDown" sx={{ touchAction: 'none', cursor: 'grab' }}
                     onPointerDown={(event) => reorder.onPointerDown(event, row.id, index)}
