@@ -7,7 +7,9 @@
 // version's bare table, is printed beside it. Also the ways it was done
 // before (the rows replaced in place in the message table; one bound
 // statement per row, in one transaction), on OPFS and in memory. All figures from the same rounds. Target: within 1.5 times
-// the floor.
+// the floor. Every store measured follows another store of the same rows,
+// as in the app, which stores the catalogue again at each refresh: it takes
+// the pages the one before freed, and the file keeps its size.
 import type {} from '../e2e/harness/catalogue_store.ts';
 import { median, withBrowserPage } from './support/browser.ts';
 

@@ -7,6 +7,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
 import { setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
+import { gatherWrites } from './gathered_writes.ts';
 
 /** The part of the dedicated Worker scope used here. */
 interface WorkerScope {
@@ -14,6 +15,9 @@ interface WorkerScope {
   postMessage(message: SqlResponse): void;
 }
 const scope = self as unknown as WorkerScope;
+
+// The pool's files take SQLite's page writes in runs (see gathered_writes.ts).
+if (typeof FileSystemSyncAccessHandle !== 'undefined') gatherWrites(FileSystemSyncAccessHandle.prototype);
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, SqliteStatements>();
