@@ -13,9 +13,10 @@ import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { isRightToLeft } from './bloc/language.ts';
 import { S } from './generated/l10n.ts';
 import { MyApp, resolveLocale } from './my_app.tsx';
+import { preloadHomeTabs } from './view/message/message_page.tsx';
 import type { Device } from './platform/device.ts';
 import { WebDevice } from './platform/web/device_web.ts';
-import { preloadDatabaseWasm } from './platform/web/engine_start.ts';
+import { preloadDatabaseWasm, servedFromDevice } from './platform/web/engine_start.ts';
 import type { NoticeTexts } from './platform/web/tab_ownership.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
   // catalogue only, and the Worker readies itself on its own thread while
   // the first frame is drawn.
   preloadDatabaseWasm();
+  // On a start the device serves, the tabs' code comes from its cache: it is
+  // read now rather than when each tab is first drawn.
+  if (servedFromDevice()) preloadHomeTabs();
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
   const device = new WebDevice();
