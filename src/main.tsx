@@ -1,6 +1,6 @@
 // Entry point: readies the services, starts the start-up work without waiting
 // for it, and shows the app root at once.
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import type { QueueItem } from './audio_helpers/message_record.ts';
@@ -13,9 +13,10 @@ import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { isRightToLeft } from './bloc/language.ts';
 import { S } from './generated/l10n.ts';
 import { MyApp, resolveLocale } from './my_app.tsx';
+import { preloadHomeTabs } from './view/message/message_page.tsx';
 import type { Device } from './platform/device.ts';
 import { WebDevice } from './platform/web/device_web.ts';
-import { afterNextPaint, preloadDatabaseWasm, servedFromDevice } from './platform/web/engine_start.ts';
+import { preloadDatabaseWasm, servedFromDevice } from './platform/web/engine_start.ts';
 import type { NoticeTexts } from './platform/web/tab_ownership.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
@@ -50,30 +51,23 @@ async function anotherTabTexts(device: Device): Promise<NoticeTexts> {
   };
 }
 
-/** Calls `onPainted` once the first frame with the app in it has been painted. */
-function FirstFrame({ onPainted }: { readonly onPainted: () => void }) {
-  useEffect(() => afterNextPaint(onPainted), [onPainted]);
-  return null;
-}
-
 async function main(): Promise<void> {
-  // The database Worker starts once the first frame is up when its code has
-  // to come over the network, and at once when the device serves it. The
-  // WebAssembly is asked for now: the first screen's code is in (this runs
-  // only after it arrived), so it shares the link with the catalogue only.
-  let firstFramePainted = () => {};
-  const firstFrame = new Promise<void>((painted) => {
-    firstFramePainted = painted;
-  });
-  const databaseStartAfter = servedFromDevice() ? Promise.resolve() : firstFrame;
+  // This runs once the first screen's code is in, so the database Worker's
+  // code and its WebAssembly are asked for now: they share the link with the
+  // catalogue only, and the Worker readies itself on its own thread while
+  // the first frame is drawn.
   preloadDatabaseWasm();
+  // On a start the device serves, the tabs' code comes from its cache: it is
+  // read now rather than when each tab is first drawn.
+  if (servedFromDevice()) preloadHomeTabs();
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
   const device = new WebDevice();
   const platform = webPlatform<QueueItem>({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
     anotherTabTexts: () => anotherTabTexts(device),
-    databaseStartAfter,
+    // Started now rather than with the first request, which waits for the tab's lock.
+    databaseStartAfter: Promise.resolve(),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.
@@ -84,7 +78,6 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
-      <FirstFrame onPainted={firstFramePainted} />
     </StrictMode>,
   );
   // The app shell and its assets are kept for offline starts, where the

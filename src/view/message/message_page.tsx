@@ -17,9 +17,11 @@ import type { SearchViewModel } from './search_view_model.ts';
 // The search's dialog comes with its first opening; the first screen has no use for it.
 const Dialog = lazy(() => import('@mui/material/Dialog'));
 
-const MessagePlaySetting = lazyScreen(() => import('./message_play_setting.tsx'), 'MessagePlaySetting');
+const loadMy = () => import('./message_play_setting.tsx');
+const loadAll = () => import('./message_list_all.tsx');
+const MessagePlaySetting = lazyScreen(loadMy, 'MessagePlaySetting');
 const MessageListYear = lazyScreen(() => import('./message_list_year.tsx'), 'MessageListYear');
-const MessageListAll = lazyScreen(() => import('./message_list_all.tsx'), 'MessageListAll');
+const MessageListAll = lazyScreen(loadAll, 'MessageListAll');
 const MessageSearch = lazyScreen(() => import('./message_search.tsx'), 'MessageSearch');
 
 const tabScreens = [
@@ -27,6 +29,19 @@ const tabScreens = [
   { name: 'MessageListYear', Screen: MessageListYear },
   { name: 'MessageListAll', Screen: MessageListAll },
 ] as const;
+
+/**
+ * Starts loading the code of the "My" and "All" tabs now, before either is
+ * drawn: the first tab shows and the other is the one most often opened
+ * first. Meant for a start the device serves, where the code is read from
+ * its cache and shares no link with anything. A failure is only logged: the
+ * tab loads its code again when drawn and says so if that fails too.
+ */
+export function preloadHomeTabs(): void {
+  for (const load of [loadMy, loadAll]) {
+    load().catch((error: unknown) => logError('Tab code not loaded ahead', error));
+  }
+}
 
 function Unavailable() {
   const s = useS();
