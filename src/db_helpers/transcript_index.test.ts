@@ -201,9 +201,12 @@ describe('the ranking of a search by words', () => {
         const ranks = spaced.map((hit) => expected.get(hit.lineId!)!);
         ranks.slice(1).forEach((rank, at) => {
           const before = ranks[at]!;
-          // Best first; among equal ranks, the newer message first.
-          expect(rank).toBeGreaterThanOrEqual(before - 1e-9);
-          if (Math.abs(rank - before) < 1e-9) {
+          // Best first; among equal ranks, the newer message first. Ranks are
+          // compared exactly, as the search does: where every word is common,
+          // bm25 gives them almost no weight, and lines then differ by less
+          // than a billionth and are still ordered by it.
+          expect(rank).toBeGreaterThanOrEqual(before);
+          if (rank === before) {
             expect(Number(spaced[at + 1]!.message.id)).toBeLessThanOrEqual(Number(spaced[at]!.message.id));
           }
         });
@@ -217,6 +220,13 @@ describe('the ranking of a search by words', () => {
           expect(ranks.slice(0, place).every((rank) => rank <= unspacedRank + 1e-9)).toBe(true);
           expect(ranks.slice(place).every((rank) => rank >= unspacedRank - 1e-9)).toBe(true);
         }
-      }), { numRuns: 60, examples: [[[['of hope', 'hope']], 'of', true]] });
+      }), {
+        numRuns: 60,
+        examples: [
+          [[['of hope', 'hope']], 'of', true],
+          // Ranks 3e-10 apart: the better one first, though it is older.
+          [[['hope hope hope the hope cafe the', 'hope'], ['the hope hope hope hope Café hope the the']], 'cafe the', false],
+        ],
+      });
   });
 });
