@@ -8,6 +8,7 @@ import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
 import { startFileServer } from '../../../test/support/file_server.ts';
 import { NodeSqlDatabase, readNodeSqlFile, writeNodeSqlFile } from '../../../test/support/node_sqlite.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
+import { appBarOf } from '../../../test/support/screen_parts.ts';
 
 let shell: ShellFixture | undefined;
 afterEach(() => {
@@ -29,11 +30,6 @@ async function languageRow(name: string): Promise<HTMLElement> {
   return within(row).getByRole('button', { name });
 }
 
-/** The app bar a screen's title sits in. */
-function barOf(heading: HTMLElement): HTMLElement {
-  return heading.closest('header')!;
-}
-
 describe('SettingsPage', () => {
   it.each([
     ['Language', 'Language'],
@@ -50,13 +46,13 @@ describe('SettingsPage', () => {
     // seconds in this document model.
     const nav = screen.getByRole('navigation', { name: 'Main' });
     await userEvent.click(within(nav).getByRole('button', { name: 'Setting' }));
-    const settings = barOf(await screen.findByRole('heading', { name: 'Setting' })).parentElement!;
+    const settings = appBarOf(await screen.findByRole('heading', { name: 'Setting' })).parentElement!;
     await userEvent.click(await within(settings).findByRole('button', { name: row }, { timeout: 10_000 }));
     // The screen is loaded lazily, which on a loaded machine takes more than the default second.
     const heading = await screen.findByRole('heading', { name: title }, { timeout: 10_000 });
     expect(heading).toBeVisible();
     expect(router.state.location.pathname).not.toBe('/');
-    await userEvent.click(within(barOf(heading)).getByRole('button', { name: 'Back' }));
+    await userEvent.click(within(appBarOf(heading)).getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
     // Each case walks through two lazily loaded screens of the whole app; on a
@@ -127,7 +123,7 @@ describe('LanguageSetting', () => {
     const heading = screen.getByRole('heading', { name: 'Language' });
     expect(heading).toBeVisible();
     // The back arrow is named in Serbian too, once the Serbian table has arrived.
-    await userEvent.click(await within(barOf(heading)).findByRole('button', { name: 'Назад' }));
+    await userEvent.click(await within(appBarOf(heading)).findByRole('button', { name: 'Назад' }));
     expect(await screen.findByRole('button', { name: 'Подешавања' })).toBeInTheDocument();
   });
 
@@ -144,7 +140,7 @@ describe('LanguageSetting', () => {
     const { languageChanges } = await open('/languageSetting', { catalogueFollows: () => false });
     await userEvent.click(await languageRow('Deutsch'));
     await waitFor(() => expect(languageChanges).toEqual(['de-DE']));
-    const bar = barOf(screen.getByRole('heading', { name: 'Language' }));
+    const bar = appBarOf(screen.getByRole('heading', { name: 'Language' }));
     expect(await within(bar).findByRole('button', { name: 'Zurück' })).toBeInTheDocument();
     expect(screen.queryByText(/Katalog/)).toBeNull();
   });
