@@ -37,6 +37,18 @@ function shownTitles(): string[] {
   return within(list).getAllByRole('listitem').map((row) => row.textContent ?? '');
 }
 
+/**
+ * The row whose title line starts with `title`, found by its text: naming the
+ * buttons of every row, as a query by name over the whole list does, takes
+ * seconds in this document model.
+ */
+function rowTitled(title: string): HTMLElement {
+  const list = screen.getByRole('list', { name: 'All' });
+  const row = within(list).getAllByRole('listitem').find((item) => item.textContent?.startsWith(`${title} `));
+  if (!row) throw new Error(`No row is titled "${title}"`);
+  return row;
+}
+
 async function withCatalogue(rows = [messageRow(3), messageRow(12), messageRow(7)]) {
   fixture = await catalogueFixture(rows);
   return fixture;
@@ -214,7 +226,7 @@ describe('MessageListAll of a long catalogue', () => {
     expect(shownTitles()[0]).toMatch(/^Message 120 /);
     expect(reads.mock.calls.map(([, limit]) => limit)).toEqual([40, undefined]);
 
-    await userEvent.setup().click(screen.getByRole('button', { name: /^Message 119 / }));
+    await userEvent.setup().click(within(rowTitled('Message 119')).getByRole('button', { name: /^Message 119 / }));
     expect(f.handler.queue.value).toHaveLength(0);
     release();
     await waitFor(() => expect(f.handler.queue.value).toHaveLength(120), { timeout: 3000 });
@@ -351,10 +363,12 @@ describe('MessageListAll progress marks', () => {
     const user = userEvent.setup();
     renderList();
     await waitFor(() => expect(shownTitles()).toHaveLength(3));
-    const row = () => screen.getByRole('button', { name: /^Message 7 / }).closest('[role="listitem"]') as HTMLElement;
+    const row = () => rowTitled('Message 7');
+    expect(within(row()).getByRole('button', { name: /^Message 7 / })).toBeInTheDocument();
     await waitFor(() => expect(within(row()).getByRole('progressbar', { name: 'Played' })).toHaveAttribute('aria-valuenow', '25'));
     expect(row()).toHaveTextContent('40:00');
-    const other = screen.getByRole('button', { name: /^Message 3 / }).closest('[role="listitem"]') as HTMLElement;
+    const other = rowTitled('Message 3');
+    expect(within(other).getByRole('button', { name: /^Message 3 / })).toBeInTheDocument();
     expect(within(other).queryByRole('progressbar')).toBeNull();
 
     await user.click(within(row()).getByRole('button', { name: 'More' }));

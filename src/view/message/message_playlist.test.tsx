@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addToPlaylist, catalogueFixture, messageRow, settle, storeMessages } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { appBarOf } from '../../../test/support/screen_parts.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
 import { NoticeHost } from '../../widget/notice.tsx';
@@ -214,14 +215,20 @@ describe('Playlists in the app', () => {
     await act(() => shell!.router.navigate('/playlist'));
     await waitFor(() => expect(shownLists()).toEqual([`${name}2 Record Message`]));
 
-    await user.click(screen.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }));
-    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    // The one row's button is looked up within it, and Back within the app
+    // bar: naming every button of the app takes seconds in this document model.
+    const lists = screen.getByRole('list', { name: 'My Playlists' });
+    await user.click(within(within(lists).getByRole('listitem')).getByRole('button', {
+      name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    }));
+    const heading = await screen.findByRole('heading', { name });
+    expect(heading).toBeInTheDocument();
     const detail = await screen.findByRole('list', { name });
     await waitFor(() => expect(within(detail).getAllByRole('listitem')).toHaveLength(2));
     await user.click(within(within(detail).getAllByRole('listitem')[0]!).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(within(detail).getAllByRole('listitem')).toHaveLength(1));
 
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(within(appBarOf(heading)).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(shownLists()).toEqual([`${name}1 Record Message`]));
   });
 });

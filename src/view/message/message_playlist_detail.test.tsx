@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { playRows } from '../../../test/support/list_play.ts';
 import { addToPlaylist, catalogueFixture, messageRow, settle } from '../../../test/support/player_fixture.ts';
 import type { PlayerFixture } from '../../../test/support/player_fixture.ts';
+import { appBarOf } from '../../../test/support/screen_parts.ts';
 import { addPlayList } from '../../db_helpers/sql_some_operate.ts';
 import type { SqlRow } from '../../platform/sqlite.ts';
 import { NoticeHost } from '../../widget/notice.tsx';
@@ -160,14 +161,20 @@ describe('MessagePlaylistDetail order', () => {
 
 describe('MessagePlaylistDetail rename', () => {
   async function rename(to: string) {
-    const user = userEvent.setup();
-    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'More' }));
+    // Neither the pauses between events nor the single keystrokes of the new
+    // name are under test here: it is pasted in one go. The menu button is
+    // looked up within the app bar, as naming every button of the screen
+    // takes long in this document model.
+    const user = userEvent.setup({ delay: null });
+    const bar = appBarOf(screen.getByRole('heading', { name: 'Mornings' }));
+    await user.click(within(bar).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Rename list' }));
     const dialog = await screen.findByRole('dialog', { name: 'Rename list' });
     const field = within(dialog).getByRole('textbox', { name: 'Enter the name' });
     expect(field).toHaveValue('Mornings');
     await user.clear(field);
-    if (to !== '') await user.type(field, to);
+    if (to !== '') await user.paste(to);
+    expect(field).toHaveValue(to);
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     return dialog;
   }

@@ -33,6 +33,17 @@ function shown(): string[] {
   });
 }
 
+/**
+ * The button `name` of the row titled `title`, looked up within that row:
+ * naming the buttons of every row takes long in this document model.
+ */
+function rowButton(title: string, name: string): HTMLElement {
+  const rows = within(screen.getByRole('list', { name: 'Up next' })).getAllByRole('listitem');
+  const row = rows.find((item) => item.firstElementChild?.querySelector('.MuiTypography-root')?.textContent === title);
+  if (!row) throw new Error(`No row is titled "${title}"`);
+  return within(row).getByRole('button', { name });
+}
+
 async function playingFour() {
   fixture = await playerFixture();
   await PlayerInvoke.init(1, queuedList(4));
@@ -46,13 +57,13 @@ describe('Up next', () => {
     const user = userEvent.setup();
     renderUpNext();
     await waitFor(() => expect(shown()).toEqual(['Message 1', '*Message 2', 'Message 3', 'Message 4']));
-    expect(screen.getByRole('button', { name: 'Move up: Message 1' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Move down: Message 4' })).toBeDisabled();
+    expect(rowButton('Message 1', 'Move up: Message 1')).toBeDisabled();
+    expect(rowButton('Message 4', 'Move down: Message 4')).toBeDisabled();
 
-    await user.click(screen.getByRole('button', { name: 'Move down: Message 1' }));
+    await user.click(rowButton('Message 1', 'Move down: Message 1'));
     await waitFor(() => expect(shown()).toEqual(['*Message 2', 'Message 1', 'Message 3', 'Message 4']));
-    await user.click(screen.getByRole('button', { name: 'Move up: Message 4' }));
-    await user.click(screen.getByRole('button', { name: 'Remove from queue: Message 3' }));
+    await user.click(rowButton('Message 4', 'Move up: Message 4'));
+    await user.click(rowButton('Message 3', 'Remove from queue: Message 3'));
     await waitFor(() => expect(shown()).toEqual(['*Message 2', 'Message 1', 'Message 4']));
     expect([f.manager.currentItem.value?.id, f.platform.audioEngine.playing]).toEqual(['2', true]);
   });
@@ -61,10 +72,10 @@ describe('Up next', () => {
     await playingFour();
     const user = userEvent.setup();
     renderUpNext();
-    await user.click(await screen.findByRole('button', { name: 'Remove from queue: Message 3' }));
+    await user.click(await waitFor(() => rowButton('Message 3', 'Remove from queue: Message 3')));
     expect(await screen.findByText('Removed from queue')).toBeInTheDocument();
     await waitFor(() => expect(shown()).toEqual(['Message 1', '*Message 2', 'Message 4']));
-    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(shown()).toEqual(['Message 1', '*Message 2', 'Message 3', 'Message 4']));
   });
 

@@ -8,6 +8,7 @@ import { DownloadQueue } from '../../audio_helpers/download_queue.ts';
 import { startFileServer } from '../../../test/support/file_server.ts';
 import { NodeSqlDatabase, readNodeSqlFile, writeNodeSqlFile } from '../../../test/support/node_sqlite.ts';
 import { shellFixture, type ShellFixture } from '../../route/shell_fixture.tsx';
+import { appBarOf } from '../../../test/support/screen_parts.ts';
 
 let shell: ShellFixture | undefined;
 afterEach(() => {
@@ -18,6 +19,15 @@ afterEach(() => {
 async function open(path: string, options = {}): Promise<ShellFixture> {
   shell = await shellFixture({ path, ...options });
   return shell;
+}
+
+/**
+ * The button of a row of the language list, looked up within its row: naming
+ * all 48 rows' buttons takes a second or two in this document model.
+ */
+async function languageRow(name: string): Promise<HTMLElement> {
+  const row = (await screen.findByText(name)).closest('li')!;
+  return within(row).getByRole('button', { name });
 }
 
 describe('SettingsPage', () => {
@@ -31,12 +41,18 @@ describe('SettingsPage', () => {
     ['About Application', 'About Application'],
   ])('opens the screen of the row "%s"', async (row, title) => {
     const { router } = await open('/');
-    await userEvent.click(await screen.findByRole('button', { name: 'Setting' }));
-    await userEvent.click(await screen.findByRole('button', { name: row }, { timeout: 10_000 }));
+    // Controls are looked up within the bar or page that holds them: naming
+    // every button of the whole app, the hidden message list included, takes
+    // seconds in this document model.
+    const nav = screen.getByRole('navigation', { name: 'Main' });
+    await userEvent.click(within(nav).getByRole('button', { name: 'Setting' }));
+    const settings = appBarOf(await screen.findByRole('heading', { name: 'Setting' })).parentElement!;
+    await userEvent.click(await within(settings).findByRole('button', { name: row }, { timeout: 10_000 }));
     // The screen is loaded lazily, which on a loaded machine takes more than the default second.
-    expect(await screen.findByRole('heading', { name: title }, { timeout: 10_000 })).toBeVisible();
+    const heading = await screen.findByRole('heading', { name: title }, { timeout: 10_000 });
+    expect(heading).toBeVisible();
     expect(router.state.location.pathname).not.toBe('/');
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(within(appBarOf(heading)).getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Setting' })).toBeVisible();
     // Each case walks through two lazily loaded screens of the whole app; on a
@@ -93,37 +109,39 @@ describe('LanguageSetting', () => {
     const rows = await screen.findAllByRole('button', { name: /./ });
     const names = rows.map((row) => row.textContent).filter((name) => name !== '');
     expect(names).toEqual(languagesInPickerOrder.map((language) => language.displayName));
-    expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-current', 'true');
+    expect(await languageRow('English')).toHaveAttribute('aria-current', 'true');
   });
 
   it('switches the interface to Serbian at once and starts the catalogue change', async () => {
     const { cubit, languageChanges } = await open('/languageSetting');
-    await userEvent.click(await screen.findByRole('button', { name: 'Српски' }));
+    await userEvent.click(await languageRow('Српски'));
     expect(cubit.state.language.name).toBe('sr_RS');
     expect(languageChanges).toEqual(['sr-RS']);
-    expect(screen.getByRole('button', { name: 'Српски' })).toHaveAttribute('aria-current', 'true');
-    expect(screen.getByRole('button', { name: 'English' })).not.toHaveAttribute('aria-current');
+    expect(await languageRow('Српски')).toHaveAttribute('aria-current', 'true');
+    expect(await languageRow('English')).not.toHaveAttribute('aria-current');
     // The title stays the same word in every language.
-    expect(screen.getByRole('heading', { name: 'Language' })).toBeVisible();
+    const heading = screen.getByRole('heading', { name: 'Language' });
+    expect(heading).toBeVisible();
     // The back arrow is named in Serbian too, once the Serbian table has arrived.
-    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
+    await userEvent.click(await within(appBarOf(heading)).findByRole('button', { name: 'Назад' }));
     expect(await screen.findByRole('button', { name: 'Подешавања' })).toBeInTheDocument();
   });
 
   it('says in the new language that the catalogue follows it, and leads to the play mode to change it back', async () => {
     const { router } = await open('/languageSetting', { catalogueFollows: (code: string) => code === 'de-DE' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Deutsch' }));
+    await userEvent.click(await languageRow('Deutsch'));
     expect(await screen.findByText('Der Katalog folgt jetzt der Sprache der Oberfläche. In den Wiedergabeeinstellungen können Sie das wieder ändern.'))
       .toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Wiedergabemodus' }));
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Wiedergabemodus' }));
     expect(router.state.location.pathname).toBe('/playMode');
   });
 
   it('says nothing of the catalogue when it stays as it was', async () => {
     const { languageChanges } = await open('/languageSetting', { catalogueFollows: () => false });
-    await userEvent.click(await screen.findByRole('button', { name: 'Deutsch' }));
+    await userEvent.click(await languageRow('Deutsch'));
     await waitFor(() => expect(languageChanges).toEqual(['de-DE']));
-    expect(await screen.findByRole('button', { name: 'Zurück' })).toBeInTheDocument();
+    const bar = appBarOf(screen.getByRole('heading', { name: 'Language' }));
+    expect(await within(bar).findByRole('button', { name: 'Zurück' })).toBeInTheDocument();
     expect(screen.queryByText(/Katalog/)).toBeNull();
   });
 
@@ -131,7 +149,7 @@ describe('LanguageSetting', () => {
     const { cubit, languageChanges } = await open('/languageSetting');
     const heard: string[] = [];
     cubit.listen((config) => heard.push(config.language.name));
-    await userEvent.click(await screen.findByRole('button', { name: 'English' }));
+    await userEvent.click(await languageRow('English'));
     expect(languageChanges).toEqual(['en-US']);
     expect(heard).toEqual([]);
   });
