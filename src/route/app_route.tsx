@@ -154,7 +154,7 @@ function AppFrame({ stack: followed }: { readonly stack: EntryStack }) {
         <div hidden={!atHome} data-screen-entry={atHome ? shown.key : undefined}
           tabIndex={-1} style={{ height: '100%', outline: 'none' }}>
           <HomePage />
-          {atHome && <HomeNotice />}
+          {atHome && <ScreenEntryContext.Provider value={shown}><HomeNotice /></ScreenEntryContext.Provider>}
         </div>
       </ScreenShownContext.Provider>
       {screensShown.filter((entry) => entry.pathname !== routePaths.home).map((entry) => {

@@ -17,6 +17,17 @@ export function useScreenEntry(): Location | null {
   return useContext(ScreenEntryContext);
 }
 
+/**
+ * The location a screen was opened with: its own entry where it has one. The
+ * router's location is drawn in a transition that frequent redraws (a playing
+ * message's position) can hold back, so a screen just pushed may meet the
+ * location of the screen before it there.
+ */
+export function useScreenLocation(): Location {
+  const location = useLocation();
+  return useScreenEntry() ?? location;
+}
+
 export function usePop(fallback: string): () => void {
   const navigate = useNavigate();
   const location = useLocation();

@@ -5,7 +5,7 @@
 // time, goes to the home page with a notice saying so.
 
 import { useEffect } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { _toAudioMap, _toPlayerMap, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { playFromLine } from '../../audio_helpers/play_from_line.ts';
 import { logError } from '../../common/log.ts';
@@ -17,6 +17,7 @@ import {
   type HomeRouteState, listenStartMs, pathParameters, type PlayerRouteState, routePaths,
 } from '../../route/route_paths.ts';
 import { LightProgress } from '../../widget/light_status.tsx';
+import { useScreenLocation } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
 /** How long a first start may take to store its catalogue before the link gives up. */
@@ -58,7 +59,7 @@ async function findMessage(language: string, number: string, signal: AbortSignal
 export function ListenRoute() {
   const s = useS();
   const navigate = useNavigate();
-  const location = useLocation();
+  const location = useScreenLocation();
   const { language = '', number = '' } = pathParameters(routePaths.listen, location.pathname);
   const t = new URLSearchParams(location.search).get('t');
 

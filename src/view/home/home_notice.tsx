@@ -3,13 +3,13 @@
 // that goes after a few seconds or a tap. Light, like the rest of the first screen.
 
 import { useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
 import type { HomeRouteState } from '../../route/route_paths.ts';
+import { useScreenLocation } from '../../widget/use_pop.ts';
 
 const shownMs = 6000;
 
 export function HomeNotice() {
-  const location = useLocation();
+  const location = useScreenLocation();
   const notice = (location.state as HomeRouteState | null)?.notice;
   const [dismissed, setDismissed] = useState<string | null>(null);
   useEffect(() => {

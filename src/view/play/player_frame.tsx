@@ -8,10 +8,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, IconButton, Modal, Tab, Tabs, Toolbar, tabsClasses } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { useLocation } from 'react-router';
 import type { PlayerRouteState } from '../../route/route_paths.ts';
 import { useBackLayer } from '../../route/use_back_layer.ts';
-import { usePop } from '../../widget/use_pop.ts';
+import { usePop, useScreenLocation } from '../../widget/use_pop.ts';
 import { useS } from '../../widget/use_s.ts';
 
 interface PlayerTab {
@@ -37,7 +36,7 @@ export function PlayerFrame({ id, tabs, dialog }: PlayerFrameProps) {
   // Opened first in a visit, back goes on to the home page instead of out of the app.
   const goBack = usePop('/');
   // A transcript search hit asks for the page its line is on.
-  const readingPage = (useLocation().state as PlayerRouteState | null)?.readingPage;
+  const readingPage = (useScreenLocation().state as PlayerRouteState | null)?.readingPage;
   const [shown, setShown] = useState(() => Math.max(0, tabs.findIndex((tab) => readingPage && tab.reading === readingPage)));
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogLayer = useBackLayer(dialogOpen, () => setDialogOpen(false));
