@@ -66,6 +66,27 @@ function realRoot(root: string): string | null {
 export function resolveInside(root: string, rawPath: string): string | null {
   // "a/b/" names a folder, never the file "a/b".
   if (rawPath.endsWith('/')) return null;
+  // A path asked for again within the recheck time is taken as it was resolved
+  // then, as the file's size and time are: no two system calls per request.
+  const key = `${root}\0${rawPath}`;
+  const now = Date.now();
+  const seen = resolved.get(key);
+  if (seen !== undefined && now - seen.at < FILE_RECHECK_MS) return seen.path;
+  const { path, real } = resolveNow(root, rawPath);
+  // A file not there yet is looked for afresh each time: whatever appears is checked when it does.
+  if (real) resolved.set(key, { at: now, path }, key.length + (path?.length ?? 0));
+  return path;
+}
+
+/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
+export const FILE_RECHECK_MS = 1000;
+
+// The last resolution of each raw path asked for, with when it was made.
+const resolved = new BoundedCache<{ at: number; path: string | null }>(4096, 4 * 1024 * 1024);
+
+/** The resolved path, and whether it is final (refused, or the real path of a file that is there). */
+function resolveNow(root: string, rawPath: string): { path: string | null; real: boolean } {
+  const refused = { path: null, real: true };
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;
@@ -73,24 +94,24 @@ export function resolveInside(root: string, rawPath: string): string | null {
     try {
       part = decodeURIComponent(raw);
     } catch {
-      return null;
+      return refused;
     }
-    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return null;
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return refused;
     segments.push(part);
   }
-  if (segments.length === 0) return null;
+  if (segments.length === 0) return refused;
   const rootReal = realRoot(root);
-  if (rootReal === null) return null;
+  if (rootReal === null) return refused;
   const candidate = resolve(rootReal, ...segments);
-  if (!candidate.startsWith(rootReal + sep)) return null;
+  if (!candidate.startsWith(rootReal + sep)) return refused;
   let real: string;
   try {
     real = realpathSync(candidate);
   } catch {
     // A missing file is answered with 404 by the caller; the lexical check above holds.
-    return candidate;
+    return { path: candidate, real: false };
   }
-  return real.startsWith(rootReal + sep) ? real : null;
+  return real.startsWith(rootReal + sep) ? { path: real, real: true } : refused;
 }
 
 export type RangeResult =
@@ -153,9 +174,6 @@ function textBody(path: string, etag: string, size: number): Promise<EncodedBody
   }
   return body;
 }
-
-/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
-export const FILE_RECHECK_MS = 1000;
 
 interface Looked {
   at: number;
