@@ -181,6 +181,34 @@ interface Looked {
   /** The whole file, for a small one once it has been asked for twice. */
   bytes?: Buffer;
   asked: number;
+  /** What the answers' headers say of the file, made on the first answer from this look. */
+  about?: About;
+}
+
+interface About {
+  size: number;
+  base: string;
+  etag: string;
+  lastModified: string;
+  contentType: string;
+  compressible: boolean;
+  /** The file's tags in every encoding, for If-None-Match. */
+  tags: string[];
+}
+
+function describe(path: string, info: Stats): About {
+  const size = info.size;
+  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const contentType = contentTypeOf(path);
+  return {
+    size,
+    base,
+    etag: tagFor(base, 'identity'),
+    lastModified: info.mtime.toUTCString(),
+    contentType,
+    compressible: isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0,
+    tags: [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')],
+  };
 }
 
 // What was last seen of each file asked for, so a busy file costs no system call per request.
@@ -220,12 +248,8 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   const seen = await lookAt(path);
   const info = seen.info;
   if (info === null) return null;
-  const size = info.size;
-  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-  const etag = tagFor(base, 'identity');
-  const lastModified = info.mtime.toUTCString();
-  const contentType = contentTypeOf(path);
-  const compressible = isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0;
+  // The same for every answer until the file is looked at again.
+  const { size, base, etag, lastModified, contentType, compressible, tags } = seen.about ??= describe(path, info);
   const headers: Record<string, string> = {
     ...options.extraHeaders,
     'Content-Type': contentType,
@@ -237,7 +261,6 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
   const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
   if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
-  const tags = [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')];
   if (noneMatchHits(options.ifNoneMatch, tags)) {
     return new Response(null, { status: 304, headers });
   }
