@@ -92,13 +92,31 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
  * the connection's own.
  */
 function requestOrigin(url: string, header: (name: string) => string | undefined, forwarded: boolean): string {
-  const own = new URL(url);
-  const first = (value: string | undefined): string | undefined => value?.split(',')[0]?.trim() || undefined;
-  const proto = forwarded ? first(header('x-forwarded-proto'))?.toLowerCase() : undefined;
-  const scheme = proto === 'http' || proto === 'https' ? proto : own.protocol.replace(':', '');
-  const host = [forwarded ? first(header('x-forwarded-host')) : undefined, header('host')?.trim()]
-    .find((h) => h !== undefined && HOST.test(h));
+  const own = ownOrigin(url);
+  const proto = forwarded ? firstValue(header('x-forwarded-proto'))?.toLowerCase() : undefined;
+  const scheme = proto === 'http' || proto === 'https' ? proto : own.scheme;
+  const forwardedHost = forwarded ? firstValue(header('x-forwarded-host')) : undefined;
+  const ownHost = header('host')?.trim();
+  const host = forwardedHost !== undefined && HOST.test(forwardedHost) ? forwardedHost
+    : ownHost !== undefined && HOST.test(ownHost) ? ownHost : undefined;
   return `${scheme}://${host ?? own.host}`;
+}
+
+const firstValue = (value: string | undefined): string | undefined => value?.split(',')[0]?.trim() || undefined;
+
+/**
+ * The scheme and host of the request's own address. The adapter's addresses
+ * are "scheme://host/path" already checked, which is read without a URL object
+ * on every request; anything else goes through one, as before.
+ */
+function ownOrigin(url: string): { scheme: string; host: string } {
+  const match = /^(https?):\/\/([a-z0-9._-]+)(?::([1-9]\d{0,4}))?\//.exec(url);
+  // A default port is left out of a URL's host, so such an address still goes the long way.
+  if (match !== null && match[3] !== (match[1] === 'https' ? '443' : '80')) {
+    return { scheme: match[1]!, host: match[3] === undefined ? match[2]! : `${match[2]}:${match[3]}` };
+  }
+  const parsed = new URL(url);
+  return { scheme: parsed.protocol.replace(':', ''), host: parsed.host };
 }
 
 /** Whether the connection comes from one of the proxies the operator named. */
@@ -227,8 +245,40 @@ async function readBody(c: Context<Env>, limit: number): Promise<string> {
   };
   const incoming = c.env?.incoming;
   if (incoming !== undefined) {
-    // Straight from the Node request: a Fetch stream around it costs more than the body.
-    for await (const chunk of incoming) add(chunk as Buffer);
+    // Straight from the Node request: a Fetch stream around it, or an async
+    // iterator, costs more than a body of a few bytes.
+    await new Promise<void>((done, fail) => {
+      const onData = (chunk: Buffer): void => {
+        try {
+          add(chunk);
+        } catch (error) {
+          stop();
+          fail(error);
+        }
+      };
+      const onEnd = (): void => {
+        stop();
+        done();
+      };
+      const onError = (error: Error): void => {
+        stop();
+        fail(error);
+      };
+      const onClose = (): void => {
+        stop();
+        if (!incoming.readableEnded) fail(new Error('the request was closed before its body ended'));
+        else done();
+      };
+      const stop = (): void => {
+        incoming.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+        incoming.pause();
+      };
+      if (incoming.readableEnded) {
+        done();
+        return;
+      }
+      incoming.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+    });
   } else {
     const stream = c.req.raw.body;
     if (stream === null) return '';

@@ -180,6 +180,15 @@ describe('no path leaves the folder', () => {
     if (answer.status === 200) expect(answer.body.toString()).toContain('<title>app</title>');
   });
 
+  it('a name asked for while missing is checked again when it appears as a link that leaves the folder', async () => {
+    // Resolved names are kept for a while; one that was not there must not be kept as allowed.
+    expect((await rawRequest(own.url, '/media/later.txt')).status).toBe(404);
+    symlinkSync(join(outside, 'secret.txt'), join(demoDir, 'media/later.txt'));
+    const answer = await rawRequest(own.url, '/media/later.txt');
+    expect(answer.body.toString()).not.toContain('SECRET');
+    expect([400, 404]).toContain(answer.status);
+  });
+
   it('a name with a blank inside the folder is served', async () => {
     const res = await fetch(`${own.url}/media/text/a%20b.md`);
     expect(res.status).toBe(200);

@@ -66,6 +66,27 @@ function realRoot(root: string): string | null {
 export function resolveInside(root: string, rawPath: string): string | null {
   // "a/b/" names a folder, never the file "a/b".
   if (rawPath.endsWith('/')) return null;
+  // A path asked for again within the recheck time is taken as it was resolved
+  // then, as the file's size and time are: no two system calls per request.
+  const key = `${root}\0${rawPath}`;
+  const now = Date.now();
+  const seen = resolved.get(key);
+  if (seen !== undefined && now - seen.at < FILE_RECHECK_MS) return seen.path;
+  const { path, real } = resolveNow(root, rawPath);
+  // A file not there yet is looked for afresh each time: whatever appears is checked when it does.
+  if (real) resolved.set(key, { at: now, path }, key.length + (path?.length ?? 0));
+  return path;
+}
+
+/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
+export const FILE_RECHECK_MS = 1000;
+
+// The last resolution of each raw path asked for, with when it was made.
+const resolved = new BoundedCache<{ at: number; path: string | null }>(4096, 4 * 1024 * 1024);
+
+/** The resolved path, and whether it is final (refused, or the real path of a file that is there). */
+function resolveNow(root: string, rawPath: string): { path: string | null; real: boolean } {
+  const refused = { path: null, real: true };
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;
@@ -73,24 +94,24 @@ export function resolveInside(root: string, rawPath: string): string | null {
     try {
       part = decodeURIComponent(raw);
     } catch {
-      return null;
+      return refused;
     }
-    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return null;
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return refused;
     segments.push(part);
   }
-  if (segments.length === 0) return null;
+  if (segments.length === 0) return refused;
   const rootReal = realRoot(root);
-  if (rootReal === null) return null;
+  if (rootReal === null) return refused;
   const candidate = resolve(rootReal, ...segments);
-  if (!candidate.startsWith(rootReal + sep)) return null;
+  if (!candidate.startsWith(rootReal + sep)) return refused;
   let real: string;
   try {
     real = realpathSync(candidate);
   } catch {
     // A missing file is answered with 404 by the caller; the lexical check above holds.
-    return candidate;
+    return { path: candidate, real: false };
   }
-  return real.startsWith(rootReal + sep) ? real : null;
+  return real.startsWith(rootReal + sep) ? { path: real, real: true } : refused;
 }
 
 export type RangeResult =
@@ -154,15 +175,40 @@ function textBody(path: string, etag: string, size: number): Promise<EncodedBody
   return body;
 }
 
-/** How long a file's size and time, and a small file's bytes, are taken as they were last read. */
-export const FILE_RECHECK_MS = 1000;
-
 interface Looked {
   at: number;
   info: Stats | null;
   /** The whole file, for a small one once it has been asked for twice. */
   bytes?: Buffer;
   asked: number;
+  /** What the answers' headers say of the file, made on the first answer from this look. */
+  about?: About;
+}
+
+interface About {
+  size: number;
+  base: string;
+  etag: string;
+  lastModified: string;
+  contentType: string;
+  compressible: boolean;
+  /** The file's tags in every encoding, for If-None-Match. */
+  tags: string[];
+}
+
+function describe(path: string, info: Stats): About {
+  const size = info.size;
+  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const contentType = contentTypeOf(path);
+  return {
+    size,
+    base,
+    etag: tagFor(base, 'identity'),
+    lastModified: info.mtime.toUTCString(),
+    contentType,
+    compressible: isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0,
+    tags: [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')],
+  };
 }
 
 // What was last seen of each file asked for, so a busy file costs no system call per request.
@@ -202,12 +248,8 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   const seen = await lookAt(path);
   const info = seen.info;
   if (info === null) return null;
-  const size = info.size;
-  const base = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-  const etag = tagFor(base, 'identity');
-  const lastModified = info.mtime.toUTCString();
-  const contentType = contentTypeOf(path);
-  const compressible = isCompressible(contentType) && size <= COMPRESS_LIMIT && size > 0;
+  // The same for every answer until the file is looked at again.
+  const { size, base, etag, lastModified, contentType, compressible, tags } = seen.about ??= describe(path, info);
   const headers: Record<string, string> = {
     ...options.extraHeaders,
     'Content-Type': contentType,
@@ -219,7 +261,6 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
   const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
   if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
-  const tags = [tagFor(base, 'identity'), tagFor(base, 'br'), tagFor(base, 'gzip')];
   if (noneMatchHits(options.ifNoneMatch, tags)) {
     return new Response(null, { status: 304, headers });
   }

@@ -69,8 +69,11 @@ export class EncodedBody {
     this.tagBase = createHash('sha1').update(body).digest('base64url').slice(0, 22);
   }
 
-  get tags(): string[] {
-    return (['identity', 'br', 'gzip'] as const).map((e) => tagFor(this.tagBase, e));
+  private allTags?: readonly string[];
+
+  /** The body's tags in every encoding, for If-None-Match. */
+  get tags(): readonly string[] {
+    return this.allTags ??= (['identity', 'br', 'gzip'] as const).map((e) => tagFor(this.tagBase, e));
   }
 
   /** The body in `encoding`; a form that comes out larger than the plain body is not used. */
