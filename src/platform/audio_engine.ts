@@ -16,6 +16,21 @@ export function clampSpeed(speed: number): number {
 }
 
 /**
+ * `sources` with the tags `change` makes of theirs, or null when no tag
+ * changed (the engines then report nothing).
+ */
+export function retagged<T>(sources: readonly AudioSource<T>[], change: (tag: T) => T): AudioSource<T>[] | null {
+  let changed = false;
+  const next = sources.map((source) => {
+    const tag = change(source.tag);
+    if (tag === source.tag) return source;
+    changed = true;
+    return { ...source, tag };
+  });
+  return changed ? next : null;
+}
+
+/**
  * `network` plays the address directly. `caching` plays it from the network
  * the first time while a complete copy is stored, and from the copy afterwards.
  */

@@ -14,7 +14,7 @@ import type {
   SetSourcesOptions,
   Unsubscribe,
 } from '../../src/platform/audio_engine.ts';
-import { clampSpeed } from '../../src/platform/audio_engine.ts';
+import { clampSpeed, retagged } from '../../src/platform/audio_engine.ts';
 import { PlayOrder } from '../../src/platform/play_order.ts';
 
 type Listener<V> = (value: V) => void;
@@ -262,14 +262,10 @@ export class FakeAudioEngine<T> implements AudioPlayerEngine<T> {
 
   retag(change: (tag: T) => T): void {
     this.#check('retag');
-    let changed = false;
-    this.#sources = this.#sources.map((source) => {
-      const tag = change(source.tag);
-      if (tag === source.tag) return source;
-      changed = true;
-      return { ...source, tag };
-    });
-    if (changed) this.#emitSequence();
+    const sources = retagged(this.#sources, change);
+    if (sources === null) return;
+    this.#sources = sources;
+    this.#emitSequence();
   }
 
   async moveAudioSource(from: number, to: number): Promise<void> {

@@ -12,7 +12,7 @@ import type {
   SetSourcesOptions,
   Unsubscribe,
 } from '../audio_engine.ts';
-import { clampSpeed } from '../audio_engine.ts';
+import { clampSpeed, retagged } from '../audio_engine.ts';
 import { AudioCopyStore } from './audio_cache_web.ts';
 import { PlayOrder } from '../play_order.ts';
 
@@ -170,14 +170,10 @@ export class WebAudioPlayerEngine<T> implements AudioPlayerEngine<T> {
 
   retag(change: (tag: T) => T): void {
     this.#checkUsable();
-    let changed = false;
-    this.#sources = this.#sources.map((source) => {
-      const tag = change(source.tag);
-      if (tag === source.tag) return source;
-      changed = true;
-      return { ...source, tag };
-    });
-    if (changed) this.#emitSequence();
+    const sources = retagged(this.#sources, change);
+    if (sources === null) return;
+    this.#sources = sources;
+    this.#emitSequence();
   }
 
   async moveAudioSource(from: number, to: number): Promise<void> {
