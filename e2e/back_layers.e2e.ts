@@ -42,9 +42,10 @@ test('Back closes the voice menu, then the reading-style panel, then the player'
   await page.getByRole('button', { name: t.settings, exact: true }).click();
   const panel = page.getByRole('dialog', { name: t.readingStyle });
   await expect(panel).toBeVisible();
+  const panelEntry = await layerEntryTaken(page);
   await panel.getByRole('combobox', { name: t.ttsVoices }).click();
   await expect(page.getByRole('listbox', { name: t.ttsVoices })).toBeVisible();
-  await layerEntryTaken(page);
+  await layerEntryTaken(page, panelEntry);
 
   await page.goBack();
   await expect(page.getByRole('listbox')).toBeHidden();

@@ -51,9 +51,10 @@ test('Add To List from the search shows above it, and Back comes back to the sam
 test('Back closes a row menu, the search and the create-list dialog before it leaves their screen', async ({ page }) => {
   await openApp(page);
   const { search, results } = await openSearch(page);
+  const searchEntry = await layerEntryTaken(page);
   await results.getByRole('listitem').first().getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
-  await layerEntryTaken(page);
+  await layerEntryTaken(page, searchEntry);
   await page.goBack();
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(search).toBeVisible();

@@ -20,11 +20,17 @@ export async function openApp(page: Page, how: 'goto' | 'reload' = 'goto', path 
 /**
  * Resolves once the layer just opened (a dialog, a menu) holds its own history
  * entry, which it takes right after it is drawn: only then does Back close it.
+ * A layer opened over another passes the entry of the one beneath as `over`
+ * (what this returned for it), so that entry does not count. Resolves to the
+ * entry's key.
  */
-export async function layerEntryTaken(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+export async function layerEntryTaken(page: Page, over?: string): Promise<string> {
+  const key = await page.waitForFunction((beneath) => {
     const state: unknown = history.state;
-    return typeof state === 'object' && state !== null && 'usr' in state
-      && typeof (state as { usr?: { backLayer?: unknown } }).usr?.backLayer === 'string';
-  });
+    if (typeof state !== 'object' || state === null) return false;
+    const { key: entryKey, usr } = state as { key?: unknown; usr?: { backLayer?: unknown } };
+    if (typeof usr?.backLayer !== 'string' || typeof entryKey !== 'string') return false;
+    return entryKey === beneath ? false : entryKey;
+  }, over);
+  return (await key.jsonValue()) as string;
 }
