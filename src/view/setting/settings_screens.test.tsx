@@ -258,7 +258,7 @@ describe('LibrarySetting', () => {
 
   it('shows what a file holds and merges it on request', async () => {
     await open('/librarySetting');
-    await userEvent.upload(screen.getByTestId('library-file'), file(library([{ language: 'en-US', number: '001' }])));
+    await userEvent.upload(await screen.findByTestId('library-file'), file(library([{ language: 'en-US', number: '001' }])));
     expect(await screen.findByText('1 favorites, 1 playlists, 0 history entries, 0 bookmarks')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Merge' }));
     expect(await screen.findByText('Library imported')).toBeVisible();
@@ -273,7 +273,7 @@ describe('LibrarySetting', () => {
     ['a bad field', library([{ language: 'en-US', number: 1 }]), 'The file has a bad field: favorites[0].number'],
   ])('names the fault of %s and changes nothing', async (_case, text, message) => {
     await open('/librarySetting');
-    await userEvent.upload(screen.getByTestId('library-file'), file(text));
+    await userEvent.upload(await screen.findByTestId('library-file'), file(text));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByRole('button', { name: 'Merge' })).toBeNull();
     expect(await getIt.get(SqlManager).queryList('favorite')).toEqual([]);
