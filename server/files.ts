@@ -243,8 +243,22 @@ async function readRange(path: string, start: number, length: number): Promise<B
   }
 }
 
-/** Answers a file request, or null when there is no such regular file. */
-export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
+/**
+ * A file answer as status, headers and body: bytes, none (HEAD, 304, 416, an
+ * empty file), or a part of the file to stream.
+ */
+export interface FilePlan {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | null | { start: number; end: number };
+}
+
+/**
+ * What a file request is answered with, or null when there is no such
+ * regular file. `streamOnly` answers every body as a stream from the file (the
+ * break-off fault cuts a stream), never from memory or compressed.
+ */
+export async function filePlan(path: string, options: FileAnswerOptions, streamOnly = false): Promise<FilePlan | null> {
   const seen = await lookAt(path);
   const info = seen.info;
   if (info === null) return null;
@@ -261,15 +275,13 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
   const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
   if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
-  if (noneMatchHits(options.ifNoneMatch, tags)) {
-    return new Response(null, { status: 304, headers });
-  }
-  if (encoding !== 'identity' && !options.breakOff) {
+  if (noneMatchHits(options.ifNoneMatch, tags)) return { status: 304, headers, body: null };
+  if (encoding !== 'identity' && !streamOnly) {
     const form = await (await textBody(path, etag, size)).form(encoding);
     if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
     else headers.ETag = etag;
     headers['Content-Length'] = String(form.body.length);
-    return new Response(options.method === 'HEAD' ? null : form.body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+    return { status: 200, headers, body: options.method === 'HEAD' ? null : form.body };
   }
   headers.ETag = etag;
   // A range asked for under a validator that no longer matches gets the whole file.
@@ -278,10 +290,7 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
     : undefined;
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
-    return new Response(null, {
-      status: 416,
-      headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' },
-    });
+    return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' }, body: null };
   }
   const start = range.kind === 'partial' ? range.start : 0;
   const end = range.kind === 'partial' ? range.end : size - 1;
@@ -289,26 +298,36 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   const status = range.kind === 'partial' ? 206 : 200;
   headers['Content-Length'] = String(length);
   if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  if (seen.bytes !== undefined && !options.breakOff) {
-    return new Response(seen.bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
-  }
-  if (size <= SMALL_BODY && seen.asked >= 2 && !options.breakOff) {
+  if (options.method === 'HEAD' || length === 0) return { status, headers, body: null };
+  if (streamOnly) return { status, headers, body: { start, end } };
+  if (seen.bytes !== undefined) return { status, headers, body: seen.bytes.subarray(start, end + 1) };
+  if (size <= SMALL_BODY && seen.asked >= 2) {
     // A small file asked for again (a cover, a transcript, a short recording) is kept whole.
     const whole = await readRange(path, 0, size);
     if (whole !== null) {
       seen.bytes = whole;
       looked.set(path, seen, whole.length);
-      return new Response(whole.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+      return { status, headers, body: whole.subarray(start, end + 1) };
     }
   }
-  if (length <= SMALL_BODY && !options.breakOff) {
+  if (length <= SMALL_BODY) {
     // A range small enough is read at once and sent as bytes, without a stream.
     const bytes = await readRange(path, start, length);
-    if (bytes !== null) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+    if (bytes !== null) return { status, headers, body: bytes };
     // The file shrank since it was looked at: stream what there is.
   }
-  const stream = createReadStream(path, { start, end });
-  if (options.breakOff) return options.breakOff(headers, status, stream, length);
+  return { status, headers, body: { start, end } };
+}
+
+/** Answers a file request, or null when there is no such regular file. */
+export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
+  const plan = await filePlan(path, options, options.breakOff !== undefined);
+  if (plan === null) return null;
+  const { status, headers, body } = plan;
+  if (body === null || Buffer.isBuffer(body)) {
+    return new Response(body as Uint8Array<ArrayBuffer> | null, { status, headers });
+  }
+  const stream = createReadStream(path, body);
+  if (options.breakOff) return options.breakOff(headers, status, stream, body.end - body.start + 1);
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }

@@ -64,6 +64,8 @@ export const tagFor = (base: string, encoding: Encoding): string =>
 export class EncodedBody {
   readonly tagBase: string;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  // The forms made so far, for an answer that need not wait for a promise.
+  private readonly made = new Map<Encoding, { body: Buffer; encoding: Encoding }>();
 
   constructor(readonly body: Buffer) {
     this.tagBase = createHash('sha1').update(body).digest('base64url').slice(0, 22);
@@ -74,6 +76,11 @@ export class EncodedBody {
   /** The body's tags in every encoding, for If-None-Match. */
   get tags(): readonly string[] {
     return this.allTags ??= (['identity', 'br', 'gzip'] as const).map((e) => tagFor(this.tagBase, e));
+  }
+
+  /** The body in `encoding` when that form is made already (see form). */
+  formNow(encoding: Encoding): { body: Buffer; encoding: Encoding } | undefined {
+    return encoding === 'identity' ? { body: this.body, encoding } : this.made.get(encoding);
   }
 
   /** The body in `encoding`; a form that comes out larger than the plain body is not used. */
@@ -90,6 +97,8 @@ export class EncodedBody {
       this.encoded.set(encoding, made);
     }
     const body = await made;
-    return body.length < this.body.length ? { body, encoding } : { body: this.body, encoding: 'identity' };
+    const form = body.length < this.body.length ? { body, encoding } : { body: this.body, encoding: 'identity' as const };
+    this.made.set(encoding, form);
+    return form;
   }
 }
