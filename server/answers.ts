@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { BlockList } from 'node:net';
 import { messageAnswer, SERVICE_BASES } from './catalogue.ts';
 import type { ServiceBase } from './catalogue.ts';
-import { EncodedBody } from './http_cache.ts';
+import { addHeaders, EncodedBody } from './http_cache.ts';
 import type { Encoding } from './http_cache.ts';
 import { noneMatchHits, tagFor } from './http_cache.ts';
 import type { CatalogueSnapshot } from './live.ts';
@@ -63,7 +63,7 @@ export function corsFor(origins: string[], origin: string | undefined): Record<s
 
 /** Adds the request's CORS headers, folding Vary into one header. */
 export function withCors(cors: Record<string, string>, headers: Record<string, string>): Record<string, string> {
-  const merged = { ...headers, ...cors };
+  const merged = addHeaders(addHeaders({}, headers), cors);
   if (cors.Vary !== undefined && headers.Vary !== undefined) merged.Vary = `${cors.Vary}, ${headers.Vary}`;
   return merged;
 }
@@ -76,7 +76,9 @@ export function jsonHeaders(): Record<string, string> {
 export function jsonPlain(cors: Record<string, string>, status: number, value: unknown,
   extra: Record<string, string> = {}): PlainAnswer {
   const body = Buffer.from(JSON.stringify(value));
-  return { status, headers: withCors(cors, { ...jsonHeaders(), ...extra, 'Content-Length': String(body.length) }), body };
+  const headers = addHeaders(jsonHeaders(), extra);
+  headers['Content-Length'] = String(body.length);
+  return { status, headers: withCors(cors, headers), body };
 }
 
 /** The headers every answer from a kept JSON body starts with. */
@@ -187,14 +189,11 @@ export interface Arrival {
 /** Enters an arriving request in the log, as a service, file, static or other request. */
 export function logArrival(log: RequestLog, arrival: Arrival, rootService: ServiceBase | undefined): RequestEntry {
   const what = arrival.method === 'OPTIONS' ? { kind: 'other' as const } : classify(arrival.path, rootService);
-  return log.add({
-    method: arrival.method,
-    path: arrival.path,
-    ...what,
+  return log.add(Object.assign({ method: arrival.method, path: arrival.path }, what, {
     service: what.kind === 'service' ? arrival.service() : undefined,
     range: arrival.range,
     origin: arrival.origin,
-  });
+  }));
 }
 
 export class BodyTooLarge extends Error {}
@@ -204,48 +203,46 @@ export class BodyTooLarge extends Error {}
  * or an async iterator, costs more than a body of a few bytes.
  */
 export function readNodeBody(incoming: IncomingMessage, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
+  if (incoming.readableEnded) return Promise.resolve(Buffer.alloc(0));
   return new Promise<Buffer>((done, fail) => {
-    const onData = (chunk: Buffer): void => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    // Listeners without names of their own: nothing to wrap or remove on every request.
+    incoming.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        stop();
+        settled = true;
+        incoming.pause();
         fail(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
-    };
-    const onEnd = (): void => {
-      stop();
-      done(Buffer.concat(chunks));
-    };
-    const onError = (error: Error): void => {
-      stop();
+    }).on('end', () => {
+      if (settled) return;
+      settled = true;
+      done(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+    }).on('error', (error: Error) => {
+      if (settled) return;
+      settled = true;
       fail(error);
-    };
-    const onClose = (): void => {
-      stop();
-      if (!incoming.readableEnded) fail(new Error('the request was closed before its body ended'));
-      else done(Buffer.concat(chunks));
-    };
-    const stop = (): void => {
-      incoming.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
-      incoming.pause();
-    };
-    if (incoming.readableEnded) {
-      done(Buffer.alloc(0));
-      return;
-    }
-    incoming.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+    }).on('close', () => {
+      if (settled) return;
+      settled = true;
+      if (incoming.readableEnded) done(Buffer.concat(chunks));
+      else fail(new Error('the request was closed before its body ended'));
+    });
   });
 }
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The language a catalogue request's body asks for, or the message of a 400. */
 export function catalogueLanguage(body: Buffer): { language: string } | { refused: string } {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    parsed = JSON.parse(UTF8.decode(body));
   } catch {
     return { refused: 'request body is not JSON' };
   }

@@ -23,7 +23,7 @@ import type { PlainAnswer } from './answers.ts';
 import type { AppOptions } from './app.ts';
 import { SERVICE_BASES } from './catalogue.ts';
 import type { ServiceBase } from './catalogue.ts';
-import { filePlan, resolveInside } from './files.ts';
+import { filePlan, filePlanNow, resolveInside } from './files.ts';
 import type { FilePlan } from './files.ts';
 import { chooseEncoding } from './http_cache.ts';
 import type { EncodedBody } from './http_cache.ts';
@@ -71,14 +71,36 @@ export function createFastPath(options: AppOptions): FastPath {
     for (const base of SERVICE_BASES) bases.set(`/${base}`, base).set(`/${base}/`, base);
   }
 
+  // The CORS headers depend only on whether (and which) origin is allowed:
+  // made once per such origin, and never changed by what uses them.
+  const anyOrigin = corsFor(origins, undefined);
+  const corsByOrigin = new Map<string | undefined, Record<string, string>>();
+  const corsKey = (origin: string | undefined): string | undefined =>
+    origins.length === 0 ? '' : origin !== undefined && origins.includes(origin) ? origin : undefined;
+  const corsOf = (origin: string | undefined): Record<string, string> => {
+    if (origins.length === 0) return anyOrigin;
+    const key = corsKey(origin);
+    let cors = corsByOrigin.get(key);
+    if (cors === undefined) {
+      cors = corsFor(origins, key);
+      corsByOrigin.set(key, cors);
+    }
+    return cors;
+  };
+
   /** Logs the request as the app's first middleware does, with its CORS headers. */
   const arrive = (req: IncomingMessage, path: string, service: string | undefined):
     { entry: RequestEntry; cors: Record<string, string> } => {
     const origin = req.headers.origin;
     const entry = logArrival(log, { method: req.method!, path, service: () => service, range: req.headers.range, origin },
       rootService);
-    return { entry, cors: corsFor(origins, origin) };
+    return { entry, cors: corsOf(origin) };
   };
+
+  // The answers of each kept body without a validator from the client, by
+  // encoding, method and origin: the same headers and bytes every time.
+  const madeAnswers = new WeakMap<EncodedBody, Map<string, PlainAnswer>>();
+  const ANSWERS_PER_BODY = 16;
 
   const failed = (res: ServerResponse, entry: RequestEntry, cors: Record<string, string>): void => {
     if (res.headersSent) res.destroy();
@@ -91,6 +113,18 @@ export function createFastPath(options: AppOptions): FastPath {
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const ask = { validate, ifNoneMatch: req.headers['if-none-match'], head: req.method === 'HEAD', cors };
     const ready = answer.formNow(encoding);
+    if (ready !== undefined && ask.ifNoneMatch === undefined) {
+      let made = madeAnswers.get(answer);
+      if (made === undefined) madeAnswers.set(answer, made = new Map());
+      const key = `${encoding}\0${ask.head}\0${validate}\0${cacheControl}\0${corsKey(req.headers.origin) ?? '\u0001'}`;
+      let plain = made.get(key);
+      if (plain === undefined) {
+        plain = encodedPlain(answer, ready, cacheControl, ask);
+        if (made.size < ANSWERS_PER_BODY) made.set(key, plain);
+      }
+      send(res, entry, plain);
+      return;
+    }
     if (ready !== undefined) {
       send(res, entry, encodedPlain(answer, ready, cacheControl, ask));
       return;
@@ -115,10 +149,9 @@ export function createFastPath(options: AppOptions): FastPath {
       }
       entry.language = asked.language;
       const trusted = fromTrustedProxy(options.trustProxy, req.socket.remoteAddress);
-      const header = (name: string): string | undefined => req.headers[name] as string | undefined;
-      const mediaBase = `${requestOrigin(url, header, trusted)}/media/`;
+      const origin = requestOrigin(url, (name) => req.headers[name] as string | undefined, trusted);
       // A POST answer depends on its body, which no cache keys on: never stored.
-      encoded(req, res, entry, cors, catalogueBody(snapshot, base, asked.language, mediaBase), 'no-store', false);
+      encoded(req, res, entry, cors, catalogueBody(snapshot, base, asked.language, `${origin}/media/`), 'no-store', false);
     }, () => send(res, entry, jsonPlain(cors, 400, { error: 'request body is not JSON' })));
     return true;
   };
@@ -127,8 +160,7 @@ export function createFastPath(options: AppOptions): FastPath {
     const snapshot = live.current;
     if (snapshot === null) return false;
     const { entry, cors } = arrive(req, path, SERVICE_LINE_SEARCH);
-    const query = (name: string): string | undefined => getQueryParam(url, name) as string | undefined;
-    lineSearchBody(query, snapshot, base, entry).then((found) => {
+    lineSearchBody((name) => getQueryParam(url, name) as string | undefined, snapshot, base, entry).then((found) => {
       if ('error' in found) send(res, entry, jsonPlain(cors, found.status, { error: found.error }, found.extra));
       else encoded(req, res, entry, cors, found, SERVICE_CACHE[SERVICE_LINE_SEARCH]!, true);
     }, () => failed(res, entry, cors));
@@ -144,7 +176,7 @@ export function createFastPath(options: AppOptions): FastPath {
     const file = resolveInside(mediaDir, path.slice('/media/'.length));
     if (file === null) return false;
     const { entry, cors } = arrive(req, path, undefined);
-    filePlan(file, {
+    const asked = {
       method: req.method!,
       range,
       ifRange: headers['if-range'] as string | undefined,
@@ -152,12 +184,22 @@ export function createFastPath(options: AppOptions): FastPath {
       acceptEncoding: headers['accept-encoding'],
       cacheControl: MEDIA_CACHE,
       extraHeaders: cors,
-    }).then((plan) => {
-      if (plan === null) send(res, entry, jsonPlain(cors, 404, { error: 'not found' }));
-      else if (plan.body === null || Buffer.isBuffer(plan.body)) send(res, entry, plan as FilePlan & { body: Buffer | null });
-      else stream(res, entry, file, plan, plan.body);
-    }, () => failed(res, entry, cors));
+    };
+    // A file asked for within the last second, with its bytes in memory, is answered at once.
+    const now = filePlanNow(file, asked);
+    if (now !== undefined) {
+      fileAnswered(res, entry, cors, file, now);
+      return true;
+    }
+    filePlan(file, asked).then((plan) => fileAnswered(res, entry, cors, file, plan), () => failed(res, entry, cors));
     return true;
+  };
+
+  const fileAnswered = (res: ServerResponse, entry: RequestEntry, cors: Record<string, string>, file: string,
+    plan: FilePlan | null): void => {
+    if (plan === null) send(res, entry, jsonPlain(cors, 404, { error: 'not found' }));
+    else if (plan.body === null || Buffer.isBuffer(plan.body)) send(res, entry, plan as FilePlan & { body: Buffer | null });
+    else stream(res, entry, file, plan, plan.body);
   };
 
   const stream = (res: ServerResponse, entry: RequestEntry, file: string, plan: FilePlan,

@@ -7,12 +7,38 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+/**
+ * Copies headers onto an answer's, in their order. A loop, not a spread: in
+ * this Node a spread of a small object costs some microseconds, which every
+ * request would pay several times.
+ */
+export function addHeaders(into: Record<string, string>, from: Record<string, string> | undefined): Record<string, string> {
+  if (from !== undefined) {
+    for (const name of Object.keys(from)) into[name] = from[name]!;
+  }
+  return into;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+// The few Accept-Encoding values clients send, each read once.
+const chosen = new Map<string, Encoding>();
+const CHOSEN_MAX = 256;
 
 /** The best encoding the Accept-Encoding header allows: brotli, then gzip, else none. */
 export function chooseEncoding(header: string | undefined): Encoding {
   if (header === undefined) return 'identity';
+  let encoding = chosen.get(header);
+  if (encoding === undefined) {
+    encoding = readEncoding(header);
+    if (chosen.size >= CHOSEN_MAX) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readEncoding(header: string): Encoding {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
