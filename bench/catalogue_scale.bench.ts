@@ -132,6 +132,13 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     # A listening socket per worker: the kernel spreads the connections over
     # them, where one shared socket lets a single worker take most of them.
     listen 127.0.0.1:${port} reuseport;
+    # nginx closes a client's connection after 1,000 requests (its default)
+    # with "Connection: close". autocannon ignores that header and writes its
+    # next request at once, which now and then meets the close as a reset and
+    # counts as an error: a failure of the load generator, not of a server.
+    # Its 50 connections make hundreds of thousands of requests; a listener's
+    # makes a handful.
+    keepalive_requests 10000000;
     location / {
       proxy_pass http://catalogue;
       proxy_http_version 1.1;
