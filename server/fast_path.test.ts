@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { AppOptions } from './app.ts';
+import type { ServiceBase } from './catalogue.ts';
 import { createFastPath } from './fast_path.ts';
 import { FaultSwitch } from './faults.ts';
 import { DEFAULT_DEMO_DIR, RequestLog, SERVICE_CATALOGUE, SERVICE_LINE_SEARCH, startCatalogueServer } from './index.ts';
@@ -33,6 +34,8 @@ const HOST = { Host: 'vostrel.test:8800' };
 
 interface Pair {
   reference: CatalogueServer;
+  /** The reference's port for the layout: its main port, or the one service's own. */
+  referenceUrl: string;
   fast: Server;
   fastUrl: string;
   log: RequestLog;
@@ -40,11 +43,17 @@ interface Pair {
 }
 
 let dir: string;
-/** Any origin and no trusted proxy; an origin list and the loopback address as a trusted proxy. */
-const pairs: Record<'open' | 'behindProxy', Pair> = {} as Record<'open' | 'behindProxy', Pair>;
+/**
+ * Any origin and no trusted proxy; an origin list and the loopback address as
+ * a trusted proxy; one service answering at "/" (a port of its own).
+ */
+const pairs: Record<'open' | 'behindProxy' | 'oneService', Pair> = {} as Record<'open' | 'behindProxy' | 'oneService', Pair>;
 
-async function pair(corsOrigins: string[] | undefined, trustProxy: string[] | undefined): Promise<Pair> {
-  const reference = await startCatalogueServer({ catalogueDir: dir, corsOrigins, trustProxy, fastPath: false });
+async function pair(corsOrigins: string[] | undefined, trustProxy: string[] | undefined,
+  rootService?: ServiceBase): Promise<Pair> {
+  const reference = await startCatalogueServer({
+    catalogueDir: dir, corsOrigins, trustProxy, fastPath: false, separatePorts: rootService !== undefined,
+  });
   let trust: BlockList | null = null;
   if (trustProxy !== undefined) {
     trust = new BlockList();
@@ -53,7 +62,7 @@ async function pair(corsOrigins: string[] | undefined, trustProxy: string[] | un
   const log = new RequestLog();
   const options: AppOptions = {
     live: reference.live, mediaDir: join(dir, 'media'), corsOrigins, faults: new FaultSwitch(), log,
-    trustProxy: trust, lineSearch: true,
+    trustProxy: trust, lineSearch: true, rootService,
   };
   const app = getRequestListener(createApp(options).fetch) as (req: IncomingMessage, res: ServerResponse) => void;
   const fastPath = createFastPath(options);
@@ -63,7 +72,8 @@ async function pair(corsOrigins: string[] | undefined, trustProxy: string[] | un
     else app(req, res);
   });
   await new Promise<void>((done) => fast.listen(0, '127.0.0.1', done));
-  return { reference, fast, fastUrl: `http://127.0.0.1:${(fast.address() as AddressInfo).port}`, log, taken };
+  const referenceUrl = rootService === undefined ? reference.url : reference.separateUrls![rootService];
+  return { reference, referenceUrl, fast, fastUrl: `http://127.0.0.1:${(fast.address() as AddressInfo).port}`, log, taken };
 }
 
 beforeAll(async () => {
@@ -73,6 +83,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'media', 'big.bin'), Buffer.from(Array.from({ length: 700 * 1024 }, (_, i) => (i * 31) % 251)));
   pairs.open = await pair(undefined, undefined);
   pairs.behindProxy = await pair([ALLOWED], ['127.0.0.1']);
+  pairs.oneService = await pair(undefined, undefined, 'human');
 });
 
 afterAll(async () => {
@@ -178,14 +189,23 @@ const ROWS: Row[] = [
   ['version', '/primary/?s=Vostrel.Setting.Setting', () => ({}), false],
 ];
 
-describe.each(['open', 'behindProxy'] as const)('with the fast path and without (%s)', (name) => {
-  it.each(ROWS)('%s: the same status, headers and bytes', async (_what, path, make, fast) => {
-    const { reference, fastUrl, log, taken } = pairs[name];
-    const made = await make((p, request) => tagOf(reference.url, p, { ...request, headers: { ...HOST, ...request?.headers } }));
+/** A service on a port of its own answers at "/"; its base paths are the app's own pages there. */
+const ONE_SERVICE_ROWS: Row[] = [
+  ['catalogue at /', `/?s=${SERVICE_CATALOGUE}`, () => post({ 'Accept-Encoding': 'br' }), true],
+  ['line search at /', `/?s=${SERVICE_LINE_SEARCH}&q=waiting&language=en-US`, () => ({}), true],
+  ['media', MP3, () => ({ headers: { Range: 'bytes=0-999' } }), true],
+  ['a base path', CATALOGUE, () => post(), false],
+  ['a base path of the line search', SEARCH, () => ({}), false],
+];
+
+describe.each([['open', ROWS], ['behindProxy', ROWS], ['oneService', ONE_SERVICE_ROWS]] as const)('with the fast path and without (%s)', (name, rows) => {
+  it.each(rows)('%s: the same status, headers and bytes', async (_what, path, make, fast) => {
+    const { reference, referenceUrl, fastUrl, log, taken } = pairs[name];
+    const made = await make((p, request) => tagOf(referenceUrl, p, { ...request, headers: { ...HOST, ...request?.headers } }));
     // The two servers listen on different ports: one Host for both, so media addresses agree.
     const asked = { ...made, headers: { ...HOST, ...made.headers } };
     const before = { reference: reference.requests.length, fast: log.length };
-    const slow = await rawRequest(reference.url, path, asked);
+    const slow = await rawRequest(referenceUrl, path, asked);
     const quick = await rawRequest(fastUrl, path, asked);
     expect(comparable(quick)).toEqual(comparable(slow));
     expect(taken.at(-1) === `${asked.method ?? 'GET'} ${path}`).toBe(fast);
