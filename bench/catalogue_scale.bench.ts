@@ -132,6 +132,13 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     # A listening socket per worker: the kernel spreads the connections over
     # them, where one shared socket lets a single worker take most of them.
     listen 127.0.0.1:${port} reuseport;
+    # nginx closes a client's connection after 1,000 requests (its default)
+    # with "Connection: close". autocannon ignores that header and writes its
+    # next request at once, which now and then meets the close as a reset and
+    # counts as an error: a failure of the load generator, not of a server.
+    # Its 50 connections make hundreds of thousands of requests; a listener's
+    # makes a handful.
+    keepalive_requests 10000000;
     location / {
       proxy_pass http://catalogue;
       proxy_http_version 1.1;
@@ -300,8 +307,26 @@ interface Measured {
   rps: number[];
   p99: number;
   failed: number;
+  /** What the failures were: autocannon's errors, timeouts and the statuses of non-2xx answers. */
+  failures: string;
   cpu: number[];
   waited: number[];
+}
+
+function failureKinds(runs: Run[]): string {
+  const kinds = new Map<string, number>();
+  const add = (kind: string, n: number): void => {
+    if (n > 0) kinds.set(kind, (kinds.get(kind) ?? 0) + n);
+  };
+  for (const { result } of runs) {
+    // errors counts timeouts too; the rest are connection errors.
+    add('connection errors', result.errors - result.timeouts);
+    add('timeouts', result.timeouts);
+    for (const [code, stats] of Object.entries(result.statusCodeStats ?? {})) {
+      if (!/^2/.test(code)) add(`status ${code}`, stats.count ?? 0);
+    }
+  }
+  return kinds.size === 0 ? '' : ` (${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')})`;
 }
 
 const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
@@ -310,7 +335,9 @@ function measured(runs: Run[]): Measured {
   return {
     rps: runs.map((r) => r.result.requests.average),
     p99: Math.max(...runs.map((r) => r.result.latency.p99)),
-    failed: runs.reduce((sum, r) => sum + r.result.errors + r.result.timeouts + r.result.non2xx, 0),
+    // autocannon's errors count its timeouts already.
+    failed: runs.reduce((sum, r) => sum + r.result.errors + r.result.non2xx, 0),
+    failures: failureKinds(runs),
     cpu: runs[0]!.cpu.map((_, i) => mean(runs.map((r) => r.cpu[i]!))),
     waited: runs[0]!.waited.map((_, i) => mean(runs.map((r) => r.waited[i]!))),
   };
@@ -322,7 +349,7 @@ function line(target: Target, m: Measured, floor: number): string {
   const cpu = [...target.servers.map((s) => s.name), 'autocannon']
     .map((name, i) => `${name} ${percent(m.cpu[i]!)}${i < m.waited.length ? ` (+${percent(m.waited[i]!)} waiting)` : ''}`).join(', ');
   return `  ${target.name.padEnd(20)} ${rps.toFixed(0).padStart(6)} req/s  ${(rps / floor).toFixed(2)}x bare  p99 ${m.p99} ms  `
-    + `errors ${m.failed}  rounds ${m.rps.map((r) => r.toFixed(0)).join(', ')}  CPU ${cpu}`;
+    + `errors ${m.failed}${m.failures}  rounds ${m.rps.map((r) => r.toFixed(0)).join(', ')}  CPU ${cpu}`;
 }
 
 /** The ratio of the means, and each round's. */

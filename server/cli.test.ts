@@ -40,6 +40,9 @@ describe('arguments', () => {
       { accessLogOn: false, logClients: true, watch: false }],
     ['no line search', ['--no-line-search'], {}, { lineSearch: false }],
     ['no line search from LINE_SEARCH', [], { LINE_SEARCH: 'off' }, { lineSearch: false }],
+    ['the fast path by default', [], {}, { fastPath: true }],
+    ['no fast path', ['--no-fast-path'], {}, { fastPath: false }],
+    ['no fast path from FAST_PATH', [], { FAST_PATH: 'off' }, { fastPath: false }],
   ])('%s', (_what, argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });

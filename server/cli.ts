@@ -23,6 +23,7 @@ const USAGE = `usage: tsx server/cli.ts [options]
   --log-clients            LOG_CLIENTS=1     put client addresses in the access log
   --no-watch               CATALOGUE_WATCH=off  do not take up a changed catalogue file while running
   --no-line-search         LINE_SEARCH=off   do not offer the search in what was said (no transcript index)
+  --no-fast-path           FAST_PATH=off     answer the catalogue, search and media requests through the app's routes too
   --separate-ports, --synthetic N, --fault <mode>[:<arg>][@<target>]   for tests and benchmarks
   fault modes: status[:code], slow[:ms], notjson, datanotlist, breakoff
   fault targets: primary, record, human, services, files, all`;
@@ -65,6 +66,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     logClients: on(env.LOG_CLIENTS),
     watch: !off(env.CATALOGUE_WATCH),
     lineSearch: off(env.LINE_SEARCH) ? false : undefined,
+    fastPath: !off(env.FAST_PATH),
   };
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1];
@@ -96,6 +98,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       case '--log-clients': options.logClients = true; break;
       case '--no-watch': options.watch = false; break;
       case '--no-line-search': options.lineSearch = false; break;
+      case '--no-fast-path': options.fastPath = false; break;
       case '--separate-ports': options.separatePorts = true; break;
       case '--help': case '-h': throw new Error(USAGE);
       default: throw new Error(`unknown argument "${flag}"\n${USAGE}`);

@@ -8,7 +8,8 @@ import { open, readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { BoundedCache } from './bounded_cache.ts';
-import { chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
+import { addHeaders, chooseEncoding, EncodedBody, isCompressible, noneMatchHits, tagFor } from './http_cache.ts';
+import type { Encoding } from './http_cache.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -243,34 +244,40 @@ async function readRange(path: string, start: number, length: number): Promise<B
   }
 }
 
-/** Answers a file request, or null when there is no such regular file. */
-export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
-  const seen = await lookAt(path);
-  const info = seen.info;
-  if (info === null) return null;
+/**
+ * A file answer as status, headers and body: bytes, none (HEAD, 304, 416, an
+ * empty file), or a part of the file to stream.
+ */
+export interface FilePlan {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | null | { start: number; end: number };
+}
+
+/** An answer whose headers are known, with its body still to be read or compressed. */
+interface Pending {
+  status: number;
+  headers: Record<string, string>;
+  encoding: Encoding;
+  start: number;
+  end: number;
+}
+
+/** The answer to a file already looked at: whole, or pending a read or compression. */
+function planFor(path: string, seen: Looked, info: Stats, options: FileAnswerOptions, streamOnly: boolean): FilePlan | Pending {
   // The same for every answer until the file is looked at again.
   const { size, base, etag, lastModified, contentType, compressible, tags } = seen.about ??= describe(path, info);
-  const headers: Record<string, string> = {
-    ...options.extraHeaders,
-    'Content-Type': contentType,
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': options.cacheControl,
-    ETag: etag,
-    'Last-Modified': lastModified,
-  };
+  const headers = addHeaders({}, options.extraHeaders);
+  headers['Content-Type'] = contentType;
+  headers['Accept-Ranges'] = 'bytes';
+  headers['Cache-Control'] = options.cacheControl;
+  headers.ETag = etag;
+  headers['Last-Modified'] = lastModified;
   if (compressible) headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
   const encoding = compressible && options.range === undefined ? chooseEncoding(options.acceptEncoding) : 'identity';
   if (encoding !== 'identity') headers.ETag = tagFor(base, encoding);
-  if (noneMatchHits(options.ifNoneMatch, tags)) {
-    return new Response(null, { status: 304, headers });
-  }
-  if (encoding !== 'identity' && !options.breakOff) {
-    const form = await (await textBody(path, etag, size)).form(encoding);
-    if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
-    else headers.ETag = etag;
-    headers['Content-Length'] = String(form.body.length);
-    return new Response(options.method === 'HEAD' ? null : form.body as Uint8Array<ArrayBuffer>, { status: 200, headers });
-  }
+  if (noneMatchHits(options.ifNoneMatch, tags)) return { status: 304, headers, body: null };
+  if (encoding !== 'identity' && !streamOnly) return { status: 200, headers, encoding, start: 0, end: size - 1 };
   headers.ETag = etag;
   // A range asked for under a validator that no longer matches gets the whole file.
   const rangeHeader = options.ifRange === undefined || options.ifRange === etag || options.ifRange === lastModified
@@ -278,10 +285,9 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
     : undefined;
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
-    return new Response(null, {
-      status: 416,
-      headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' },
-    });
+    headers['Content-Range'] = `bytes */${size}`;
+    headers['Content-Length'] = '0';
+    return { status: 416, headers, body: null };
   }
   const start = range.kind === 'partial' ? range.start : 0;
   const end = range.kind === 'partial' ? range.end : size - 1;
@@ -289,26 +295,80 @@ export async function fileAnswer(path: string, options: FileAnswerOptions): Prom
   const status = range.kind === 'partial' ? 206 : 200;
   headers['Content-Length'] = String(length);
   if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  if (options.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  if (seen.bytes !== undefined && !options.breakOff) {
-    return new Response(seen.bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+  if (options.method === 'HEAD' || length === 0) return { status, headers, body: null };
+  if (streamOnly) return { status, headers, body: { start, end } };
+  if (seen.bytes !== undefined) return { status, headers, body: seen.bytes.subarray(start, end + 1) };
+  return { status, headers, encoding: 'identity', start, end };
+}
+
+/**
+ * What a file request is answered with, or null when there is no such
+ * regular file. `streamOnly` answers every body as a stream from the file (the
+ * break-off fault cuts a stream), never from memory or compressed.
+ */
+export async function filePlan(path: string, options: FileAnswerOptions, streamOnly = false): Promise<FilePlan | null> {
+  const seen = await lookAt(path);
+  const info = seen.info;
+  if (info === null) return null;
+  const plan = planFor(path, seen, info, options, streamOnly);
+  if ('body' in plan) return plan;
+  const { status, headers, start, end } = plan;
+  if (plan.encoding !== 'identity') {
+    const etag = seen.about!.etag;
+    const form = await (await textBody(path, etag, info.size)).form(plan.encoding);
+    if (form.encoding !== 'identity') headers['Content-Encoding'] = form.encoding;
+    else headers.ETag = etag;
+    headers['Content-Length'] = String(form.body.length);
+    return { status, headers, body: options.method === 'HEAD' ? null : form.body };
   }
-  if (size <= SMALL_BODY && seen.asked >= 2 && !options.breakOff) {
+  const size = info.size;
+  const length = end - start + 1;
+  if (size <= SMALL_BODY && seen.asked >= 2) {
     // A small file asked for again (a cover, a transcript, a short recording) is kept whole.
     const whole = await readRange(path, 0, size);
     if (whole !== null) {
       seen.bytes = whole;
       looked.set(path, seen, whole.length);
-      return new Response(whole.subarray(start, end + 1) as Uint8Array<ArrayBuffer>, { status, headers });
+      return { status, headers, body: whole.subarray(start, end + 1) };
     }
   }
-  if (length <= SMALL_BODY && !options.breakOff) {
+  if (length <= SMALL_BODY) {
     // A range small enough is read at once and sent as bytes, without a stream.
     const bytes = await readRange(path, start, length);
-    if (bytes !== null) return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+    if (bytes !== null) return { status, headers, body: bytes };
     // The file shrank since it was looked at: stream what there is.
   }
-  const stream = createReadStream(path, { start, end });
-  if (options.breakOff) return options.breakOff(headers, status, stream, length);
+  return { status, headers, body: { start, end } };
+}
+
+/**
+ * The answer when it needs no system call: the file was looked at within the
+ * recheck time and its bytes are in memory (or no body is sent). Null when
+ * there is no such file; undefined when filePlan must be asked.
+ */
+export function filePlanNow(path: string, options: FileAnswerOptions): FilePlan | null | undefined {
+  const seen = looked.get(path);
+  if (seen === undefined || Date.now() - seen.at >= FILE_RECHECK_MS) return undefined;
+  const info = seen.info;
+  if (info === null) {
+    seen.asked += 1;
+    return null;
+  }
+  const plan = planFor(path, seen, info, options, false);
+  if (!('body' in plan)) return undefined;
+  seen.asked += 1;
+  return plan;
+}
+
+/** Answers a file request, or null when there is no such regular file. */
+export async function fileAnswer(path: string, options: FileAnswerOptions): Promise<Response | null> {
+  const plan = await filePlan(path, options, options.breakOff !== undefined);
+  if (plan === null) return null;
+  const { status, headers, body } = plan;
+  if (body === null || Buffer.isBuffer(body)) {
+    return new Response(body as Uint8Array<ArrayBuffer> | null, { status, headers });
+  }
+  const stream = createReadStream(path, body);
+  if (options.breakOff) return options.breakOff(headers, status, stream, body.end - body.start + 1);
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }

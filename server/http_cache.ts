@@ -7,12 +7,38 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+/**
+ * Copies headers onto an answer's, in their order. A loop, not a spread: in
+ * this Node a spread of a small object costs some microseconds, which every
+ * request would pay several times.
+ */
+export function addHeaders(into: Record<string, string>, from: Record<string, string> | undefined): Record<string, string> {
+  if (from !== undefined) {
+    for (const name of Object.keys(from)) into[name] = from[name]!;
+  }
+  return into;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+// The few Accept-Encoding values clients send, each read once.
+const chosen = new Map<string, Encoding>();
+const CHOSEN_MAX = 256;
 
 /** The best encoding the Accept-Encoding header allows: brotli, then gzip, else none. */
 export function chooseEncoding(header: string | undefined): Encoding {
   if (header === undefined) return 'identity';
+  let encoding = chosen.get(header);
+  if (encoding === undefined) {
+    encoding = readEncoding(header);
+    if (chosen.size >= CHOSEN_MAX) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readEncoding(header: string): Encoding {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -64,6 +90,8 @@ export const tagFor = (base: string, encoding: Encoding): string =>
 export class EncodedBody {
   readonly tagBase: string;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  // The forms made so far, for an answer that need not wait for a promise.
+  private readonly made = new Map<Encoding, { body: Buffer; encoding: Encoding }>();
 
   constructor(readonly body: Buffer) {
     this.tagBase = createHash('sha1').update(body).digest('base64url').slice(0, 22);
@@ -74,6 +102,11 @@ export class EncodedBody {
   /** The body's tags in every encoding, for If-None-Match. */
   get tags(): readonly string[] {
     return this.allTags ??= (['identity', 'br', 'gzip'] as const).map((e) => tagFor(this.tagBase, e));
+  }
+
+  /** The body in `encoding` when that form is made already (see form). */
+  formNow(encoding: Encoding): { body: Buffer; encoding: Encoding } | undefined {
+    return encoding === 'identity' ? { body: this.body, encoding } : this.made.get(encoding);
   }
 
   /** The body in `encoding`; a form that comes out larger than the plain body is not used. */
@@ -90,6 +123,8 @@ export class EncodedBody {
       this.encoded.set(encoding, made);
     }
     const body = await made;
-    return body.length < this.body.length ? { body, encoding } : { body: this.body, encoding: 'identity' };
+    const form = body.length < this.body.length ? { body, encoding } : { body: this.body, encoding: 'identity' as const };
+    this.made.set(encoding, form);
+    return form;
   }
 }

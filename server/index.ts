@@ -10,8 +10,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp, LINE_INDEX } from './app.ts';
+import type { AppOptions } from './app.ts';
 import { CatalogueError, loadCatalogue, SERVICE_BASES, syntheticCatalogue } from './catalogue.ts';
 import type { Catalogue, ServiceBase } from './catalogue.ts';
+import { createFastPath } from './fast_path.ts';
 import { FaultSwitch } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { folderReader, LineIndex } from './line_index.ts';
@@ -79,6 +81,12 @@ export interface CatalogueServerOptions {
   lineSearch?: boolean;
   /** Told of each catalogue load: taken up, unchanged, or refused with the reasons. */
   onCatalogueEvent?: (event: CatalogueEvent) => void;
+  /**
+   * Answer the hot requests (catalogue POST, line search, media) on node:http
+   * ahead of the app (default on); off, the app answers everything. Both give
+   * the same answers.
+   */
+  fastPath?: boolean;
 }
 
 export interface CatalogueServer {
@@ -215,7 +223,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     void live.derive(LINE_INDEX, (snapshot) => LineIndex.build(snapshot.catalogue, folderReader(mediaDir)),
       (index: LineIndex) => index.close());
   }
-  const common = {
+  const common: AppOptions = {
     live,
     mediaDir,
     lineSearch,
@@ -226,8 +234,15 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     trustProxy,
   };
   const grace = options.shutdownGraceMs ?? DEFAULT_LIMITS.shutdownGraceMs;
-  const wrap = (app: ReturnType<typeof createApp>): Listener => {
-    const listener = getRequestListener(app.fetch) as Listener;
+  const wrap = (appOptions: AppOptions): Listener => {
+    const app = getRequestListener(createApp(appOptions).fetch) as Listener;
+    let listener = app;
+    if (options.fastPath !== false) {
+      const fast = createFastPath(appOptions);
+      listener = (req, res) => {
+        if (!fast(req, res)) app(req, res);
+      };
+    }
     return options.accessLog ? logged(listener, options.accessLog, options.logClients === true) : listener;
   };
   const servers: Server[] = [];
@@ -238,7 +253,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   };
   try {
     // The port is open while the catalogue is checked: /healthz says "loading" until it is served.
-    const main = await listen(wrap(createApp({ ...common, staticDir: options.staticDir })), options.port ?? 0, host, options);
+    const main = await listen(wrap({ ...common, staticDir: options.staticDir }), options.port ?? 0, host, options);
     servers.push(main);
     const url = originOf(main, host);
     let separateUrls: Record<ServiceBase, string> | undefined;
@@ -247,7 +262,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       const mainPort = options.port ?? 0;
       for (const [i, base] of SERVICE_BASES.entries()) {
         // Next to a fixed main port the services take the three ports after it.
-        const one = await listen(wrap(createApp({ ...common, rootService: base })),
+        const one = await listen(wrap({ ...common, rootService: base }),
           mainPort === 0 ? 0 : mainPort + i + 1, host, options);
         servers.push(one);
         separateUrls[base] = originOf(one, host);

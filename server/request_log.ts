@@ -41,9 +41,11 @@ export class RequestLog {
 
   add(entry: Omit<RequestEntry, 'seq' | 'at' | 'status'>): RequestEntry {
     this.seq += 1;
-    const full: RequestEntry = { seq: this.seq, at: Date.now(), status: 0, ...entry };
+    // Object.assign, not a spread: this runs for every request (see addHeaders in http_cache.ts).
+    const full: RequestEntry = Object.assign({ seq: this.seq, at: Date.now(), status: 0 }, entry);
     this.entries.push(full);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    if (this.entries.length === this.limit + 1) this.entries.shift();
+    else if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return full;
   }
 
