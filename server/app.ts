@@ -356,7 +356,7 @@ async function lineSearchAnswer(c: Context<Env>, snapshot: CatalogueSnapshot, ba
   const index = snapshot.get<LineIndex>(LINE_INDEX);
   let answer: EncodedBody;
   try {
-    answer = await index.remember(`${list}\0${language}\0${limit}\0${query}`, async () => {
+    answer = await index.remember(`${list}\0${language}\0${limit}\0${index.lookupKey(list, language, query)}`, async () => {
       const { hits, more } = await index.search(list, language, query, limit);
       return new EncodedBody(Buffer.from(JSON.stringify({
         data: {
