@@ -41,6 +41,7 @@ describe('the device transcript index', () => {
     ['a word only once it is whole', 'pati', []],
     ['two words apart', 'river patience', [['001', 'The river of patience', 62_500]]],
     ['a word without its accents', 'cafe', [['001', 'A café at noon', 3_000]]],
+    ['a word with its accents, in capitals', 'CAFÉ', [['001', 'A café at noon', 3_000]]],
     ['a word of the text page', 'garden', [['001', 'The garden gate', null]]],
     ['a two-character Japanese word', '恵み', [['003', '今日は神の恵みについて', 5_000]]],
     ['a longer Chinese word', '神的恩典', [['004', '我们感谢神的恩典', 7_000]]],

@@ -155,8 +155,16 @@ const wordTables = new WeakSet<SqlConnection>();
 const indexStateSql = `SELECT group_concat(hex(block), '.') FROM
   (SELECT block FROM ${transcriptLineTables.unicode61}_data WHERE id IN (1, 10) ORDER BY id)`;
 
-/** The words of `terms` said in at least half the lines of the index of words. */
-async function commonWords(connection: SqlConnection, counts: WordCounts, terms: readonly string[]): Promise<Set<string>> {
+// A term of letters and digits of ASCII alone is indexed as it is, lower-cased:
+// when the index does not know it, no line holds it. Another term may be
+// indexed otherwise (its diacritics removed) and is never taken as absent.
+const asciiTerm = /^[a-z0-9]+$/;
+
+/**
+ * The words of `terms` said in at least half the lines of the index of
+ * words; null when one of them is said in no line at all.
+ */
+async function commonWords(connection: SqlConnection, counts: WordCounts, terms: readonly string[]): Promise<Set<string> | null> {
   const unknown = [...new Set(terms)].filter((term) => !counts.docs.has(term));
   if (unknown.length > 0 || counts.lines === null) {
     if (!wordTables.has(connection)) {
@@ -172,6 +180,7 @@ async function commonWords(connection: SqlConnection, counts: WordCounts, terms:
     const found = JSON.parse(String(row?.docs ?? '{}')) as Record<string, number>;
     for (const term of unknown) counts.docs.set(term, found[term] ?? 0);
   }
+  if (terms.some((term) => asciiTerm.test(term) && counts.docs.get(term) === 0)) return null;
   const lines = counts.lines ?? 0;
   return new Set(terms.filter((term) => lines > 0 && 2 * counts.docs.get(term)! >= lines));
 }
@@ -196,6 +205,7 @@ async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, q
   } else {
     const terms = tokenizer === 'unicode61' ? queryTerms(query).map((term) => term.toLowerCase()) : [];
     const common = terms.length > 0 ? await commonWords(connection, counts, terms) : new Set<string>();
+    if (common === null) return [];
     const rare = terms.filter((term) => !common.has(term));
     if (common.size === 0) {
       ranked = `SELECT rowid AS lineId, bm25(${table}) AS lineRank FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
@@ -272,7 +282,10 @@ export class TranscriptIndex {
     // Any write since (a transcript indexed, the catalogue replaced, also a
     // position saved) drops what was kept: the count is read in order with
     // every statement issued before it.
-    const changes = await this.sql.changeCount();
+    // The state of the index of words is read beside the count: the word
+    // counts are kept while it is unchanged, which a position saved or the
+    // catalogue retitled leaves as it is.
+    const [changes, [now]] = await Promise.all([this.sql.changeCount(), connection.query(`SELECT (${indexStateSql}) AS state`)]);
     let kept = keptAnswers.get(connection);
     if (kept === undefined || kept.changes !== changes) {
       kept = { changes, answers: new Map() };
@@ -286,9 +299,6 @@ export class TranscriptIndex {
       kept.answers.set(key, known);
       return known;
     }
-    // The word counts are kept while the index of words is unchanged, which
-    // a position saved or the catalogue retitled leaves as it is.
-    const [now] = await connection.query(`SELECT (${indexStateSql}) AS state`);
     const state = String(now?.state ?? '');
     let counts = wordCounts.get(connection);
     if (counts === undefined || counts.state !== state) {
