@@ -7,11 +7,15 @@
 // 2. Answering: 50 clients at once, each typing words key by key, every
 //    keystroke one request, against the server in its own process. Target:
 //    95th percentile under 16 ms. Shown three ways: clients typing at 10 keys
-//    a second with every request made unique (each one searched afresh);
-//    clients asking again as soon as they have their answer, the keystrokes
-//    repeated as listeners repeat them (answered from what the server keeps);
-//    and the same with every request unique, the most the server can search.
-//    Apart: single keystrokes of the words said most, searched afresh.
+//    a second, every request unique (each client types phrases of two words
+//    picked as they are said, from the second character on as the app asks,
+//    and a keystroke that looks up what was asked before is not sent, so each
+//    one is searched afresh); clients asking again as soon as they have their
+//    answer, the keystrokes repeated as listeners repeat them (answered from
+//    what the server keeps); and the same with every request unique, the most
+//    the server can search. Apart: what a unique query costs in the index's
+//    threads, asked one at a time in this process; and single keystrokes of
+//    the words said most, searched afresh.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -23,7 +27,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogue } from '../server/catalogue.ts';
 import { folderReader, LineIndex } from '../server/line_index.ts';
+import { ftsLookup } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
+import { pickWeighted, zipfCumulative, zipfVocabulary } from '../e2e/harness/zipf_words.ts';
 
 const TRANSCRIPTS = 1_000;
 const LINES = 300;
@@ -32,29 +38,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WORDS = ['grace', 'patience', 'morning light', 'river', 'quiet hope', 'the light', 'hope', 'light', 'kindness', 'harbour'];
 
 // Word n of the vocabulary is said with weight 1 / n; a few real words sit at chosen ranks.
-const vocabulary = Array.from({ length: 4000 }, (_, i) => `w${i.toString(36)}`);
-for (const [rank, word] of [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
-  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning'], [1499, 'kindness']] as const) vocabulary[rank] = word;
-const weights = vocabulary.map((_, rank) => 1 / (rank + 1));
-const total = weights.reduce((a, b) => a + b, 0);
-const cumulative = weights.map(((sum) => (w: number) => (sum += w / total))(0));
+const vocabulary = zipfVocabulary(4000, [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
+  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning'], [1499, 'kindness']]);
+const cumulative = zipfCumulative(vocabulary.length);
 
 let seed = 12345;
 const random = (): number => {
   seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
   return seed / 0x1_0000_0000;
 };
-function word(): string {
-  const target = random();
-  let low = 0;
-  let high = cumulative.length - 1;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (cumulative[middle]! < target) low = middle + 1;
-    else high = middle;
-  }
-  return vocabulary[low]!;
-}
+const word = (): string => pickWeighted(vocabulary, cumulative, random());
 const stamp = (seconds: number): string =>
   `[${String(Math.floor(seconds / 60)).padStart(2, '0')}:${(seconds % 60).toFixed(2).padStart(5, '0')}]`;
 
@@ -93,6 +86,16 @@ async function build(dir: string): Promise<void> {
   const index = await LineIndex.build(catalogue, folderReader(join(dir, 'media')));
   watching = false;
   const { stats } = index;
+  // What a unique query costs in the index's threads, one at a time, without HTTP.
+  const inThreads: number[] = [];
+  const typing = uniqueTyping();
+  while (inThreads.length < 1000) {
+    for (const q of typing()) {
+      const started = performance.now();
+      await index.search('human', 'en-US', q, 50);
+      inThreads.push(performance.now() - started);
+    }
+  }
   index.close();
 
   // The same lines into a plain table, one transaction, a prepared statement.
@@ -117,6 +120,8 @@ async function build(dir: string): Promise<void> {
   console.log(`  ratio build / plain table: ${(stats.ms / plainMs).toFixed(2)}`);
   console.log(`  longest hold of the event loop during the build: ${ms(longest)}`);
   console.log(`  size ${(stats.bytes / 1e6).toFixed(1)} MB (plain table ${(plainBytes / 1e6).toFixed(1)} MB)`);
+  console.log(`${inThreads.length} unique typed queries asked of the index one at a time (no HTTP): `
+    + `p50 ${ms(p(inThreads, 0.5))}, p95 ${ms(p(inThreads, 0.95))}, p99 ${ms(p(inThreads, 0.99))}`);
 }
 
 function freePort(): Promise<number> {
@@ -149,12 +154,39 @@ async function serve(dir: string): Promise<{ port: number; child: ChildProcess; 
 /** Every keystroke of the words, typed key by key. */
 const keystrokes = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
 
+/**
+ * Phrases typed key by key, each keystroke one that looks up what no
+ * keystroke before it did (in this process: the server and the index
+ * searched here each see every query once). Two words picked as they are
+ * said, from the second character, as the app asks.
+ */
+function uniqueTyping(): () => string[] {
+  let phraseSeed = 777;
+  const pick = (): string => {
+    phraseSeed = (Math.imul(phraseSeed, 1103515245) + 12345) >>> 0;
+    return pickWeighted(vocabulary, cumulative, phraseSeed / 0x1_0000_0000);
+  };
+  const asked = new Set<string>();
+  return () => {
+    const phrase = `${pick()} ${pick()}`;
+    const typed: string[] = [];
+    for (let length = 2; length <= phrase.length; length += 1) {
+      const q = phrase.slice(0, length);
+      const lookup = JSON.stringify(ftsLookup(q, 'unicode61'));
+      if (asked.has(lookup)) continue;
+      asked.add(lookup);
+      typed.push(q);
+    }
+    return typed;
+  };
+}
+const nextPhrase = uniqueTyping();
+
 async function load(port: number, unique: boolean, thinkMs: number): Promise<{ latencies: number[]; errors: number; hits: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
   let errors = 0;
   let hits = 0;
-  let n = 0;
   const ask = (q: string): Promise<void> => new Promise((done) => {
     const started = performance.now();
     const path = `/human/?s=Vostrel.Search.Lines&language=en-US&mode=human&q=${encodeURIComponent(q)}`;
@@ -176,10 +208,12 @@ async function load(port: number, unique: boolean, thinkMs: number): Promise<{ l
   });
   const until = performance.now() + SECONDS * 1000;
   await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
+    let typing: string[] = [];
     for (let k = client; performance.now() < until; k += 1) {
-      const q = keystrokes[k % keystrokes.length]!;
-      // Blanks around a query do not change what is found, but make it another request.
-      await ask(unique ? `${' '.repeat(n++ % 7)}${q}${' '.repeat(Math.floor(n / 7) % 50)}` : q);
+      if (unique && typing.length === 0) typing = nextPhrase();
+      const q = unique ? typing.shift() : keystrokes[k % keystrokes.length];
+      if (q === undefined) continue;
+      await ask(q);
       if (thinkMs > 0) await new Promise((done) => setTimeout(done, thinkMs));
     }
   }));
@@ -210,7 +244,8 @@ try {
       const once: number[] = [];
       for (let i = 0; i < 5; i += 1) {
         const started = performance.now();
-        await fetch(`http://127.0.0.1:${port}/human/?s=Vostrel.Search.Lines&language=en-US&q=${encodeURIComponent(`${q}${' '.repeat(i + 1)}`)}`);
+        // Another limit is another answer, searched afresh the same way.
+        await fetch(`http://127.0.0.1:${port}/human/?s=Vostrel.Search.Lines&language=en-US&q=${encodeURIComponent(q)}&limit=${60 + i}`);
         once.push(performance.now() - started);
       }
       worst.push(`"${q}" ${ms(p(once, 0.5))}`);

@@ -303,7 +303,7 @@ export async function lineSearchBody(query: (name: string) => string | undefined
   // snapshot is replaced finishes the searches under way, then closes.
   const index = snapshot.get<LineIndex>(LINE_INDEX);
   try {
-    return await index.remember(`${list}\0${language}\0${limit}\0${q}`, async () => {
+    return await index.remember(`${list}\0${language}\0${limit}\0${index.lookupKey(list, language, q)}`, async () => {
       const { hits, more } = await index.search(list, language, q, limit);
       return new EncodedBody(Buffer.from(JSON.stringify({
         data: {

@@ -13,7 +13,9 @@
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { ftsLookup, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs, queryTerms } from '../src/transcript/fts_tokenizer.ts';
+import {
+  ftsLookup, ftsTermsExpression, ftsTokenizeOption, ftsTokenizerFor, pageParagraphs, queryTerms,
+} from '../src/transcript/fts_tokenizer.ts';
 import type { FtsTokenizer } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
 import { BoundedCache } from './bounded_cache.ts';
@@ -318,21 +320,38 @@ export class LineIndex {
     if (table === undefined) return { hits: [], more: false };
     const lookup = ftsLookup(query, table.tokenizer);
     if (lookup.kind === 'none') return { hits: [], more: false };
-    // A query of words each said in at least half the lines is ranked 0, as
-    // bm25 all but ranks it (each word's weight is at its floor, 1e-6): so it
-    // does not read every line that holds them to find that out. The newest
-    // lines come first.
-    const weightless = lookup.kind === 'match' && table.tokenizer === 'unicode61'
-      && queryTerms(query).every((term) => table.commonWords.has(term.toLowerCase()));
-    const [where, rank, value] = lookup.kind === 'match'
-      ? [`${table.name} MATCH ?`, weightless ? '0' : `bm25(${table.name})`, lookup.expression]
-      : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
+    // A word said in at least half the lines gets no weight from bm25 (its
+    // idf is at its floor, 1e-6), yet bm25 reads every line that holds it to
+    // find that out. A query made only of such words is therefore ranked 0,
+    // the newest lines first; one that mixes them with other words finds the
+    // lines holding every word but ranks them by the other words alone,
+    // which the common ones would move by less than 2.2e-6 each.
+    const terms = lookup.kind === 'match' && table.tokenizer === 'unicode61'
+      ? queryTerms(query).map((term) => term.toLowerCase()) : [];
+    const rare = terms.filter((term) => !table.commonWords.has(term));
+    let ranked: string;
+    let params: (string | number)[];
+    const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
+    if (lookup.kind === 'like') {
+      ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE text LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ?`;
+      params = [lookup.pattern, candidates];
+    } else if (rare.length === terms.length) {
+      ranked = `SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name} WHERE ${table.name} MATCH ?
+        ORDER BY rowid DESC LIMIT ?`;
+      params = [lookup.expression, candidates];
+    } else if (rare.length === 0) {
+      ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE ${table.name} MATCH ? ORDER BY rowid DESC LIMIT ?`;
+      params = [lookup.expression, candidates];
+    } else {
+      ranked = `WITH c AS (SELECT rowid AS line FROM ${table.name} WHERE ${table.name} MATCH ? ORDER BY rowid DESC LIMIT ?)
+        SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name}
+        WHERE ${table.name} MATCH ? AND rowid >= (SELECT min(line) FROM c) AND +rowid IN (SELECT line FROM c)`;
+      params = [lookup.expression, candidates, ftsTermsExpression(rare)];
+    }
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.
     const sql = `SELECT r.line, r.rank, t.text, t.translation, t.start
-      FROM (SELECT line, rank FROM
-          (SELECT rowid AS line, ${rank} AS rank FROM ${table.name} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
-        ORDER BY rank, line DESC LIMIT ?) r
+      FROM (SELECT line, rank FROM (${ranked}) ORDER BY rank, line DESC LIMIT ?) r
       JOIN ${table.name} t ON t.rowid = r.line
       ORDER BY r.rank, r.line DESC`;
     // The thread with the fewest searches waiting.
@@ -340,7 +359,7 @@ export class LineIndex {
     this.searching += 1;
     let rows: unknown[][];
     try {
-      rows = await thread.query(sql, [value, Math.max(RANKED_CANDIDATES, limit + 1), limit + 1]);
+      rows = await thread.query(sql, [...params, limit + 1]);
     } finally {
       this.searching -= 1;
       if (this.closed && this.searching === 0) this.stop();
@@ -358,6 +377,16 @@ export class LineIndex {
       };
     });
     return { hits, more: rows.length > limit };
+  }
+
+  /**
+   * What a query looks up in the `base` list in `language`: queries that
+   * differ only in what the lookup leaves out (blanks, punctuation between
+   * words) look up the same and are answered alike.
+   */
+  lookupKey(base: ServiceBase, language: string, query: string): string {
+    const table = this.tables.get(base)?.get(language);
+    return table === undefined ? '' : JSON.stringify(ftsLookup(query, table.tokenizer));
   }
 
   /**

@@ -12,6 +12,7 @@ import type { SqlRow } from '../../src/platform/sqlite.ts';
 import { parseLrc } from '../../src/transcript/lrc.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
 import { SearchViewModel } from '../../src/view/message/search_view_model.ts';
+import { pickWeighted, zipfCumulative, zipfVocabulary } from './zipf_words.ts';
 
 const sql = new SqlManager(new WebSqlDatabase());
 getIt.registerSingleton(SqlManager, sql);
@@ -76,22 +77,10 @@ export interface TranscriptBuild {
   readonly bytesAfterPlain: number;
 }
 
-// Words ranked by how often they are said, each with a weight of 1 / rank
-// (Zipf's law, as in real speech): "the" in most lines, "grace" in a few
-// percent of them, most words rarely.
-const vocabulary = Array.from({ length: 5000 }, (_, i) => {
-  const syllables = ['ka', 'lo', 'mi', 'ren', 'to', 'sa', 'vel', 'dun', 'ri', 'po', 'ne', 'th', 'ar', 'is', 'um'];
-  let word = '';
-  for (let n = i + 1; n > 0; n = Math.floor(n / 15)) word += syllables[n % 15];
-  return word;
-});
-for (const [rank, word] of [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
-  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning']] as const) vocabulary[rank] = word;
-const cumulative: number[] = [];
-vocabulary.reduce((sum, _word, rank) => {
-  cumulative.push(sum + 1 / (rank + 1));
-  return sum + 1 / (rank + 1);
-}, 0);
+// "the" in most lines, "grace" in a few percent of them, most words rarely.
+const vocabulary = zipfVocabulary(5000, [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
+  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning']]);
+const cumulative = zipfCumulative(vocabulary.length);
 
 /** A seeded sentence of 8 to 14 words. */
 function sentence(seed: number): string {
@@ -100,17 +89,7 @@ function sentence(seed: number): string {
     state = (Math.imul(state ^ (state >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
     return state;
   };
-  const pick = () => {
-    const target = (next() / 0x1_0000_0000) * cumulative[cumulative.length - 1]!;
-    let low = 0;
-    let high = cumulative.length - 1;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (cumulative[middle]! < target) low = middle + 1;
-      else high = middle;
-    }
-    return vocabulary[low]!;
-  };
+  const pick = () => pickWeighted(vocabulary, cumulative, next() / 0x1_0000_0000);
   return Array.from({ length: 8 + (next() % 7) }, pick).join(' ');
 }
 

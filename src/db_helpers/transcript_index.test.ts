@@ -41,6 +41,7 @@ describe('the device transcript index', () => {
     ['a word only once it is whole', 'pati', []],
     ['two words apart', 'river patience', [['001', 'The river of patience', 62_500]]],
     ['a word without its accents', 'cafe', [['001', 'A café at noon', 3_000]]],
+    ['a word with its accents, in capitals', 'CAFÉ', [['001', 'A café at noon', 3_000]]],
     ['a word of the text page', 'garden', [['001', 'The garden gate', null]]],
     ['a two-character Japanese word', '恵み', [['003', '今日は神の恵みについて', 5_000]]],
     ['a longer Chinese word', '神的恩典', [['004', '我们感谢神的恩典', 7_000]]],
@@ -56,7 +57,9 @@ describe('the device transcript index', () => {
   });
 
   it('ranks by FTS5 rank, then newer messages first, and says when there are more', async () => {
-    await index.indexTimed('en-US', '001', '[00:01.00]hope\n[00:02.00]hope and a long line of many other words\n', null);
+    // Fewer than half the lines hold the word, so bm25 gives it a weight.
+    await index.indexTimed('en-US', '001', '[00:01.00]hope\n[00:02.00]hope and a long line of many other words\n'
+      + '[00:03.00]grace\n[00:04.00]river\n[00:05.00]light\n[00:06.00]quiet\n', null);
     await index.indexTimed('en-US', '002', '[00:01.00]hope\n', null);
     const all = await index.search('hope', 50);
     expect(lines(all)).toEqual([['002', 'hope', 1000], ['001', 'hope', 1000],
@@ -166,6 +169,27 @@ describe('the device\'s hits and the server\'s in one list', () => {
   });
 });
 
+describe('a word said in at least half the lines', () => {
+  it('is not ranked, newer messages first, and follows the index as transcripts land', async () => {
+    await index.indexTimed('en-US', '001', '[00:01.00]the light\n[00:02.00]the long light of the day\n', null);
+    await index.indexTimed('en-US', '002', '[00:01.00]the light\n[00:02.00]grace\n', null);
+    // "the" and "light" are each in three of four lines: no rank, the newest first.
+    const common = await index.search('the light', 50);
+    expect(common.hits.map((hit) => [hit.message.number, hit.text, hit.rank])).toEqual([
+      ['002', 'the light', 0], ['001', 'the long light of the day', 0], ['001', 'the light', 0]]);
+    // Lines without them land: "light" is now in three of eight, so bm25 ranks
+    // by it (the shorter line first), while "the" (five of eight) is still left out.
+    await index.indexTimed('en-US', '003', '[00:01.00]the river\n[00:02.00]quiet\n[00:03.00]hope\n[00:04.00]rest\n', null);
+    const ranked = await index.search('the light', 50);
+    expect(ranked.hits.map((hit) => [hit.message.number, hit.text])).toEqual([
+      ['002', 'the light'], ['001', 'the light'], ['001', 'the long light of the day']]);
+    const [light] = await (await sql.createDatabase()).query(
+      'SELECT bm25(transcriptLine) AS rank FROM transcriptLine WHERE transcriptLine MATCH ? ORDER BY rank LIMIT 1', ['"light"']);
+    expect(ranked.hits[0]!.rank).toBe(Number(light?.rank));
+    expect(ranked.hits[0]!.rank).toBeLessThan(0);
+  });
+});
+
 describe('the ranking of a search by words', () => {
   const vocabulary = ['hope', 'Hope', 'grace', 'river', 'the', 'the', 'the', 'of', 'Café', 'cafe', 'light', 'quiet'];
   const line = fc.array(fc.constantFrom(...vocabulary), { minLength: 1, maxLength: 9 }).map((words) => words.join(' '));
@@ -173,15 +197,46 @@ describe('the ranking of a search by words', () => {
   const query = fc.array(fc.constantFrom('hope', 'grace', 'the', 'of', 'cafe', 'light', 'river'), { minLength: 1, maxLength: 3 })
     .map((words) => words.join(' '));
 
-  /** FTS5's own ranks of every line that holds all words of `text`, by line id. */
-  async function fts5Ranks(text: string): Promise<Map<number, number>> {
-    const expression = text.split(' ').map((word) => `"${word}"`).join(' ');
+  /** FTS5's own ranks of every line that holds all words of `text`, by line id, ranked by the words of `ranking`. */
+  async function fts5Ranks(text: string, ranking = text): Promise<Map<number, number>> {
+    const expression = (words: string) => words.split(' ').map((word) => `"${word}"`).join(' ');
     const rows = await (await sql.createDatabase()).query(
-      'SELECT rowid AS id, bm25(transcriptLine) AS rank FROM transcriptLine WHERE transcriptLine MATCH ?', [expression]);
+      `SELECT rowid AS id, bm25(transcriptLine) AS rank FROM transcriptLine WHERE transcriptLine MATCH ?
+        AND rowid IN (SELECT rowid FROM transcriptLine WHERE transcriptLine MATCH ?)`, [expression(ranking), expression(text)]);
     return new Map(rows.map((row) => [Number(row.id), Number(row.rank)]));
   }
 
-  it('puts the lines in the order of FTS5 bm25, then newer messages first', async () => {
+  /** The words of `text` said in at least half the lines, counted by FTS5 itself. */
+  async function commonWords(text: string): Promise<Set<string>> {
+    const connection = await sql.createDatabase();
+    const [all] = await connection.query('SELECT count(*) AS n FROM transcriptLine');
+    const common = new Set<string>();
+    for (const word of text.split(' ')) {
+      const [holding] = await connection.query('SELECT count(*) AS n FROM transcriptLine WHERE transcriptLine MATCH ?', [`"${word}"`]);
+      if (2 * Number(holding?.n) >= Number(all?.n)) common.add(word);
+    }
+    return common;
+  }
+
+  /**
+   * The ranks the search gives: FTS5's bm25, but where some words are said
+   * in at least half the lines, bm25 of the other words alone, or 0 where
+   * there are none. Each is checked to be within bm25's weight of a common
+   * word (at most 1e-6 times k1 + 1 = 2.2 each) of bm25 itself.
+   */
+  async function expectedRanks(text: string): Promise<Map<number, number>> {
+    const bm25 = await fts5Ranks(text);
+    const common = await commonWords(text);
+    const rare = text.split(' ').filter((word) => !common.has(word));
+    const ranks = common.size === 0 ? bm25
+      : rare.length === 0 ? new Map([...bm25.keys()].map((id) => [id, 0]))
+        : await fts5Ranks(text, rare.join(' '));
+    const words = text.split(' ').filter((word) => common.has(word)).length;
+    for (const [id, rank] of ranks) expect(Math.abs(rank - bm25.get(id)!)).toBeLessThanOrEqual(2.2e-6 * words);
+    return ranks;
+  }
+
+  it('puts the lines in the order of FTS5 bm25 (of the words said in fewer than half the lines), then newer messages first', async () => {
     await fc.assert(fc.asyncProperty(fc.array(transcript, { minLength: 1, maxLength: 3 }), query, fc.boolean(),
       async (transcripts, text, withUnspaced) => {
         clearNodeSqlFiles();
@@ -194,7 +249,7 @@ describe('the ranking of a search by words', () => {
         }
         // A line of an unspaced language that also holds the words: its rank is compared with theirs.
         if (withUnspaced) await index.indexTimed('zh-CN', '009', `[00:01.00]我们 ${text} 的恩典`, null);
-        const expected = await fts5Ranks(text);
+        const expected = await expectedRanks(text);
         const { hits } = await index.search(text, 500);
         const spaced = hits.filter((hit) => hit.message.language === 'en-US');
         expect(new Set(spaced.map((hit) => hit.lineId))).toEqual(new Set(expected.keys()));

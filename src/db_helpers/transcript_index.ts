@@ -5,10 +5,13 @@
 // again only when its text has changed. Search answers the lines of messages
 // in the catalogue only, ranked by FTS5's rank, then newest message first.
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite.ts';
-import { ftsLookup, ftsTokenizerFor, type FtsTokenizer, pageParagraphs } from '../transcript/fts_tokenizer.ts';
+import {
+  ftsLookup, ftsTermsExpression, ftsTokenizerFor, type FtsTokenizer, pageParagraphs, queryTerms,
+} from '../transcript/fts_tokenizer.ts';
 import { parseLrc } from '../transcript/lrc.ts';
 import { linesPerDocument, transcriptLineTables } from './schema_upgrades.ts';
 import type { SqlManager } from './sql_manager.ts';
+import { messageColumns } from './sql_some_operate.ts';
 
 export type TranscriptKind = 'lrc' | 'md';
 
@@ -106,15 +109,85 @@ interface KeptAnswers {
 /** Per connection: a reopened database never sees the answers of the one before. */
 const keptAnswers = new WeakMap<SqlConnection, KeptAnswers>();
 
+/** The columns of a message, in the table's order. */
+const messageFields = ['id', ...messageColumns] as const;
+
+/**
+ * The hits of a search's rows: each row is the line's rank (a real, kept
+ * exact) and its line and message as one JSON array, which the database
+ * Worker hands over as one value instead of sixteen.
+ */
 function hitsOf(rows: readonly SqlRow[]): TranscriptHit[] {
-  return rows.map(({ lineId, lineText, lineTranslation, lineStart, lineRank, ...message }) => ({
-    message, text: String(lineText), translation: lineTranslation === null ? null : String(lineTranslation),
-    startMs: lineStart === null ? null : Number(lineStart), rank: Number(lineRank), lineId: Number(lineId),
-  }));
+  return rows.map(({ lineRank, hit }) => {
+    const [lineId, text, translation, start, ...fields] = JSON.parse(String(hit)) as SqlValue[];
+    const message: Record<string, SqlValue> = {};
+    messageFields.forEach((field, at) => {
+      message[field] = fields[at] ?? null;
+    });
+    return {
+      message, text: String(text), translation: translation === null ? null : String(translation),
+      startMs: start === null ? null : Number(start), rank: Number(lineRank), lineId: Number(lineId),
+    };
+  });
+}
+
+/**
+ * How many lines of the index of words hold each word, while the index is
+ * as it was when they were counted. A word said in at least half the lines
+ * gets no weight from bm25 (its idf is at its floor, 1e-6), but bm25 reads
+ * every line that holds it to find that out, at every search.
+ */
+interface WordCounts {
+  /** The index's averages and structure records, which every write to it rewrites. */
+  readonly state: string;
+  /** Lines in the index. */
+  lines: number | null;
+  readonly docs: Map<string, number>;
+}
+
+/** Per connection, like the answers kept. */
+const wordCounts = new WeakMap<SqlConnection, WordCounts>();
+
+const wordsTable = 'temp.transcriptLineWords';
+const wordTables = new WeakSet<SqlConnection>();
+
+/** What the averages and structure records of the index of words hold now. */
+const indexStateSql = `SELECT group_concat(hex(block), '.') FROM
+  (SELECT block FROM ${transcriptLineTables.unicode61}_data WHERE id IN (1, 10) ORDER BY id)`;
+
+// A term of letters and digits of ASCII alone is indexed as it is, lower-cased:
+// when the index does not know it, no line holds it. Another term may be
+// indexed otherwise (its diacritics removed) and is never taken as absent.
+const asciiTerm = /^[a-z0-9]+$/;
+
+/**
+ * The words of `terms` said in at least half the lines of the index of
+ * words; null when one of them is said in no line at all.
+ */
+async function commonWords(connection: SqlConnection, counts: WordCounts, terms: readonly string[]): Promise<Set<string> | null> {
+  const unknown = [...new Set(terms)].filter((term) => !counts.docs.has(term));
+  if (unknown.length > 0 || counts.lines === null) {
+    if (!wordTables.has(connection)) {
+      await connection.run(`CREATE VIRTUAL TABLE IF NOT EXISTS ${wordsTable}
+        USING fts5vocab(main, ${transcriptLineTables.unicode61}, 'row')`);
+      wordTables.add(connection);
+    }
+    const [row] = await connection.query(
+      `SELECT (SELECT count(*) FROM ${transcriptLineTables.unicode61}_docsize) AS lines,
+        (SELECT json_group_object(term, doc) FROM ${wordsTable} WHERE term IN (SELECT value FROM json_each(?))) AS docs`,
+      [JSON.stringify(unknown)]);
+    counts.lines = Number(row?.lines ?? 0);
+    const found = JSON.parse(String(row?.docs ?? '{}')) as Record<string, number>;
+    for (const term of unknown) counts.docs.set(term, found[term] ?? 0);
+  }
+  if (terms.some((term) => asciiTerm.test(term) && counts.docs.get(term) === 0)) return null;
+  const lines = counts.lines ?? 0;
+  return new Set(terms.filter((term) => lines > 0 && 2 * counts.docs.get(term)! >= lines));
 }
 
 /** The best lines of one full-text table, with FTS5's ranks. */
-async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number): Promise<TranscriptHit[]> {
+async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, query: string, limit: number,
+  counts: WordCounts): Promise<TranscriptHit[]> {
   const lookup = ftsLookup(query, tokenizer);
   if (lookup.kind === 'none') return [];
   const table = transcriptLineTables[tokenizer];
@@ -124,21 +197,43 @@ async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, q
   // ranked, only the best of them are joined with their messages, and only
   // the lines answered are read out with their text: each is a read of the
   // table's content, and the best lines of a rare word lie far apart in it.
-  const [where, rank, value] = lookup.kind === 'match'
-    ? [`${table} MATCH ?`, `bm25(${table})`, lookup.expression]
-    : ["text LIKE ? ESCAPE '\\'", '0', lookup.pattern];
+  let ranked: string;
+  let params: SqlValue[];
+  if (lookup.kind === 'like') {
+    ranked = `SELECT rowid AS lineId, 0 AS lineRank FROM ${table} WHERE text LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ?`;
+    params = [lookup.pattern, candidates];
+  } else {
+    const terms = tokenizer === 'unicode61' ? queryTerms(query).map((term) => term.toLowerCase()) : [];
+    const common = terms.length > 0 ? await commonWords(connection, counts, terms) : new Set<string>();
+    if (common === null) return [];
+    const rare = terms.filter((term) => !common.has(term));
+    if (common.size === 0) {
+      ranked = `SELECT rowid AS lineId, bm25(${table}) AS lineRank FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
+      params = [lookup.expression, candidates];
+    } else if (rare.length === 0) {
+      // Only words said in most lines: bm25 would rank the lines all but
+      // alike, so they are not ranked (0); the lines indexed last first.
+      ranked = `SELECT rowid AS lineId, 0 AS lineRank FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`;
+      params = [lookup.expression, candidates];
+    } else {
+      // The candidates hold every word; they are ranked by the other words
+      // alone, which the common ones would change by less than 2.2e-6 each.
+      ranked = `WITH c AS (SELECT rowid AS lineId FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?)
+        SELECT rowid AS lineId, bm25(${table}) AS lineRank FROM ${table}
+        WHERE ${table} MATCH ? AND rowid >= (SELECT min(lineId) FROM c) AND +rowid IN (SELECT lineId FROM c)`;
+      params = [lookup.expression, candidates, ftsTermsExpression(rare)];
+    }
+  }
   return hitsOf(await connection.query(
-    `SELECT h.*, t.text AS lineText, t.translation AS lineTranslation, t.start AS lineStart
+    `SELECT h.lineRank, json_array(h.lineId, t.text, t.translation, t.start, ${messageFields.map((field) => `h.${field}`).join(', ')}) AS hit
       FROM (SELECT r.lineId, r.lineRank, m.*
-        FROM (SELECT lineId, lineRank FROM
-            (SELECT rowid AS lineId, ${rank} AS lineRank FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ?)
-          ORDER BY lineRank LIMIT ?) r
+        FROM (SELECT lineId, lineRank FROM (${ranked}) ORDER BY lineRank, lineId DESC LIMIT ?) r
         JOIN transcriptDoc d ON d.id = r.lineId / ${linesPerDocument}
         JOIN message m ON m.language = d.language AND m.number = d.number
         ORDER BY r.lineRank, m.id DESC LIMIT ?) h
       JOIN ${table} t ON t.rowid = h.lineId
-      ORDER BY h.lineRank, h.id DESC`,
-    [value, candidates, 2 * (limit + 1), limit + 1]));
+      ORDER BY h.lineRank, h.id DESC, h.lineId DESC`,
+    [...params, 2 * (limit + 1), limit + 1]));
 }
 
 export class TranscriptIndex {
@@ -187,7 +282,10 @@ export class TranscriptIndex {
     // Any write since (a transcript indexed, the catalogue replaced, also a
     // position saved) drops what was kept: the count is read in order with
     // every statement issued before it.
-    const changes = await this.sql.changeCount();
+    // The state of the index of words is read beside the count: the word
+    // counts are kept while it is unchanged, which a position saved or the
+    // catalogue retitled leaves as it is.
+    const [changes, [now]] = await Promise.all([this.sql.changeCount(), connection.query(`SELECT (${indexStateSql}) AS state`)]);
     let kept = keptAnswers.get(connection);
     if (kept === undefined || kept.changes !== changes) {
       kept = { changes, answers: new Map() };
@@ -201,7 +299,13 @@ export class TranscriptIndex {
       kept.answers.set(key, known);
       return known;
     }
-    const found = (await Promise.all(tokenizers.map((tokenizer) => searchTable(connection, tokenizer, query, limit)))).flat();
+    const state = String(now?.state ?? '');
+    let counts = wordCounts.get(connection);
+    if (counts === undefined || counts.state !== state) {
+      counts = { state, lines: null, docs: new Map() };
+      wordCounts.set(connection, counts);
+    }
+    const found = (await Promise.all(tokenizers.map((tokenizer) => searchTable(connection, tokenizer, query, limit, counts)))).flat();
     found.sort(byRank);
     const answer: TranscriptHits = { hits: found.slice(0, limit), more: found.length > limit };
     // A write that came between the count and the search makes the count

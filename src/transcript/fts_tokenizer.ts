@@ -50,6 +50,11 @@ export const ftsQueryMinLength = 2;
 
 const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
 
+/** The MATCH expression that finds the lines holding every one of `terms`, each quoted (only ever text). */
+export function ftsTermsExpression(terms: readonly string[]): string {
+  return terms.map(quoted).join(' ');
+}
+
 /**
  * The lookup of a user's query in an index with `tokenizer`. The user's text
  * never becomes FTS5 syntax: every term is quoted. In a spaced language all
@@ -63,7 +68,7 @@ export function ftsLookup(query: string, tokenizer: FtsTokenizer): FtsLookup {
   if (tokenizer === 'unicode61') {
     const terms = queryTerms(query);
     if (terms.length === 0) return { kind: 'none' };
-    return { kind: 'match', expression: terms.map(quoted).join(' ') };
+    return { kind: 'match', expression: ftsTermsExpression(terms) };
   }
   const text = query.trim();
   if (text === '') return { kind: 'none' };
