@@ -16,7 +16,7 @@ import { MyApp, resolveLocale } from './my_app.tsx';
 import { preloadHomeTabs } from './view/message/message_page.tsx';
 import type { Device } from './platform/device.ts';
 import { WebDevice } from './platform/web/device_web.ts';
-import { preloadDatabaseWasm, servedFromDevice } from './platform/web/engine_start.ts';
+import { preloadDatabaseWasm, servedFromDevice, startDatabaseWorker } from './platform/web/engine_start.ts';
 import type { NoticeTexts } from './platform/web/tab_ownership.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
     anotherTabTexts: () => anotherTabTexts(device),
     // Started now rather than with the first request, which waits for the tab's lock.
-    databaseStartAfter: Promise.resolve(),
+    databaseWorker: startDatabaseWorker(),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.

@@ -11,6 +11,11 @@ export function servedFromDevice(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
 }
 
+/** Starts a database Worker: it loads its code and readies the WebAssembly, and touches no file until asked. */
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
 /**
  * Asks for the WebAssembly now, at low priority, so it is in the HTTP cache
  * (the asset is served as immutable) when the Worker asks for it. Skipped

@@ -17,7 +17,7 @@ class RefusingWorker {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-function database(startAfter?: Promise<unknown>): { db: WebSqlDatabase; workers: RefusingWorker[] } {
+function database(given?: RefusingWorker): { db: WebSqlDatabase; workers: RefusingWorker[] } {
   const workers: RefusingWorker[] = [];
   const db = new WebSqlDatabase({
     ownership: () => Promise.resolve(),
@@ -26,31 +26,26 @@ function database(startAfter?: Promise<unknown>): { db: WebSqlDatabase; workers:
       workers.push(worker);
       return worker as unknown as Worker;
     },
-    ...(startAfter ? { startAfter } : {}),
+    ...(given ? { worker: given as unknown as Worker } : {}),
   });
   return { db, workers };
 }
 
-describe('WebSqlDatabase start signal', () => {
-  it('starts no Worker before the signal, even when a file is asked for; then one, which gets the request', async () => {
-    let start = () => {};
-    const { db, workers } = database(new Promise<void>((done) => { start = done; }));
-    const opened = db.open('/documents/a.db', () => Promise.resolve());
-    await settle();
+describe('WebSqlDatabase first Worker', () => {
+  it('hands the first request to a Worker started ahead, and starts none of its own', async () => {
+    const given = new RefusingWorker();
+    const { db, workers } = database(given);
+    await expect(db.open('/documents/a.db', () => Promise.resolve())).rejects.toThrow('refused');
+    expect(given.kinds).toEqual(['open']);
     expect(workers).toHaveLength(0);
-    start();
-    await expect(opened).rejects.toThrow('refused');
-    expect(workers).toHaveLength(1);
-    expect(workers[0]!.kinds).toEqual(['open']);
   });
 
-  it.each([
-    ['a signal that has come', () => Promise.resolve(), 1],
-    ['a signal that failed', () => Promise.reject(new Error('no frame')), 1],
-    ['no signal', () => undefined, 0],
-  ])('with %s, Workers running before any request: %i', async (_case, signal, expected) => {
-    const { workers } = database(signal());
+  it('starts no Worker of its own before the first request', async () => {
+    const { db, workers } = database();
     await settle();
-    expect(workers).toHaveLength(expected);
+    expect(workers).toHaveLength(0);
+    await expect(db.open('/documents/a.db', () => Promise.resolve())).rejects.toThrow('refused');
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.kinds).toEqual(['open']);
   });
 });

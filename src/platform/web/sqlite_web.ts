@@ -11,6 +11,7 @@ import {
   fromErrorBody, isStorageBusy, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody,
 } from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
+import { startDatabaseWorker } from './engine_start.ts';
 import { holdTabOwnership, type NoticeTexts } from './tab_ownership.ts';
 
 type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
@@ -102,19 +103,16 @@ export interface WebSqlOptions {
   /** Starts a Worker; tests may give their own. */
   readonly createWorker?: () => Worker;
   /**
-   * The Worker starts when this resolves, before any file is asked for, and
-   * none starts earlier. Without it the Worker starts with the first request.
+   * A Worker already started, which takes the first request: its code and
+   * WebAssembly load while the page waits to own the files. Without it the
+   * first Worker starts with the first request.
    */
-  readonly startAfter?: Promise<unknown>;
+  readonly worker?: Worker;
   /** Called once, when a database file has just been created (the app's first start). */
   readonly onFirstCreate?: () => void;
   /** How often to try again while the previous owner is still letting go of the files. */
   readonly busyRetries?: number;
   readonly busyRetryDelayMs?: number;
-}
-
-function defaultWorker(): Worker {
-  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
 /**
@@ -156,20 +154,12 @@ export class WebSqlDatabase implements SqlDatabase {
 
   constructor(options: WebSqlOptions = {}) {
     const texts = options.anotherTabTexts;
-    const owned = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
-    // Every way to a Worker waits for the storage first; the start signal joins that wait.
-    const startAfter = options.startAfter?.catch(() => undefined);
-    this.ownership = startAfter ? async () => {
-      await Promise.all([startAfter, owned()]);
-    } : owned;
-    this.createWorker = options.createWorker ?? defaultWorker;
+    this.ownership = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
+    this.createWorker = options.createWorker ?? startDatabaseWorker;
     this.onFirstCreate = options.onFirstCreate ?? requestPersistentStorage;
     this.busyRetries = options.busyRetries ?? 20;
     this.busyRetryDelayMs = options.busyRetryDelayMs ?? 250;
-    // Its code and WebAssembly load while the page waits to own the files.
-    void startAfter?.then(() => {
-      this.client ??= new WorkerClient(this.createWorker());
-    });
+    if (options.worker) this.client = new WorkerClient(options.worker);
   }
 
   documentsDirectory(): string {
