@@ -1,5 +1,8 @@
 // Entry point: readies the services, starts the start-up work without waiting
 // for it, and shows the app root at once.
+// Imported first, so that on a start the device serves the database Worker
+// starts before the rest of the first screen's code is evaluated.
+import { workerStartedAtLoad } from './platform/web/worker_at_load.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
     anotherTabTexts: () => anotherTabTexts(device),
     // Started now rather than with the first request, which waits for the tab's lock.
-    databaseWorker: startDatabaseWorker(),
+    databaseWorker: workerStartedAtLoad ?? startDatabaseWorker(),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.

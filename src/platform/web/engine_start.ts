@@ -1,9 +1,8 @@
-// When the database engine starts, and what it fetches ahead. The Worker is
-// started as soon as the first screen's code has run, before the first
-// render: its script loads and runs on its own thread, so the first frame
-// does not wait for it, and the WebAssembly it needs is asked for at the same
-// time. When a service worker serves the app from the device, nothing crosses
-// the link and the WebAssembly is not asked for twice.
+// When the database engine starts, and what it fetches ahead. On a start the
+// device serves, the Worker is started before the first screen's code is
+// evaluated (worker_at_load.ts). On a network start the Worker and the
+// WebAssembly are asked for once the first screen's code has run, so that
+// they do not share the link with it; the first frame does not wait for them.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** True when a service worker answers this page's requests from the device. */
