@@ -10,6 +10,12 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts'
  */
 export const storageDirectory = '.vostrel-sqlite';
 
+/**
+ * The Web Lock a Worker holds, for its whole life, before it touches the
+ * storage: only one page's Worker may use the files at a time.
+ */
+export const databaseLockName = 'vostrel-database';
+
 /** Where a database file that could not be read is kept, outside the storage above. */
 export const setAsideDirectory = 'set-aside';
 
@@ -23,6 +29,12 @@ export function setAsideFileName(path: string): string {
 }
 
 export interface SqlRequestKinds {
+  /**
+   * Takes the storage's lock for the rest of the Worker's life: at once when
+   * it is free (answering false when another page holds it), or, with `wait`,
+   * once it is free. Answers true while the Worker holds it.
+   */
+  own: { request: { wait: boolean }; result: boolean };
   /** Installs the storage (once per Worker) and opens the file at `path`. */
   open: { request: { path: string }; result: null };
   query: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRow[] };

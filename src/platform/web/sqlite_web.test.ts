@@ -49,3 +49,64 @@ describe('WebSqlDatabase first Worker', () => {
     expect(workers[0]!.kinds).toEqual(['open']);
   });
 });
+
+/** A Worker whose storage lock another tab holds until `letGo`; it opens files once it has the lock. */
+class LockedOutWorker {
+  readonly kinds: string[] = [];
+  terminated = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: unknown = null;
+  private freed = false;
+  private waiting: (() => void) | undefined;
+
+  postMessage(request: SqlRequest): void {
+    this.kinds.push(request.kind);
+    const answer = (result: unknown) => this.onmessage?.({ data: { id: request.id, result } });
+    // A file made before: the first-start check finds its schema version.
+    if (request.kind === 'query') queueMicrotask(() => answer([{ user_version: 1 }]));
+    else if (request.kind !== 'own') queueMicrotask(() => answer(null));
+    else if (this.freed || !request.wait) queueMicrotask(() => answer(this.freed));
+    else this.waiting = () => answer(true);
+  }
+
+  letGo(): void {
+    this.freed = true;
+    this.waiting?.();
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('WebSqlDatabase storage lock', () => {
+  function lockedOut() {
+    const worker = new LockedOutWorker();
+    let waited = 0;
+    const db = new WebSqlDatabase({ worker: worker as unknown as Worker, onWaiting: () => { waited += 1; } });
+    return { worker, db, waited: () => waited };
+  }
+
+  it('opens nothing while another tab holds the lock, and opens the file once it is let go', async () => {
+    const { worker, db, waited } = lockedOut();
+    let opened = false;
+    const open = db.open('/documents/a.db', () => Promise.resolve()).then(() => { opened = true; });
+    await settle();
+    expect(worker.kinds).toEqual(['own', 'own']);
+    expect(waited()).toBe(1);
+    expect(opened).toBe(false);
+    worker.letGo();
+    await open;
+    expect(worker.kinds).toEqual(['own', 'own', 'open', 'query']);
+  });
+
+  it('stops a Worker that still waits for the lock without asking it to close its files', async () => {
+    const { worker, db } = lockedOut();
+    const open = db.open('/documents/a.db', () => Promise.resolve());
+    await settle();
+    await db.close();
+    expect(worker.terminated).toBe(true);
+    expect(worker.kinds).not.toContain('closeAll');
+    await expect(open).rejects.toThrow('stopped');
+  });
+});

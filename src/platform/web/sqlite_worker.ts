@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
-import { setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import { databaseLockName, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 import { gatherWrites } from './gathered_writes.ts';
 
@@ -42,6 +42,29 @@ function storage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
     return { sqlite3, pool };
   })();
   return engine;
+}
+
+// Taken here rather than by the page: a Worker's request for the lock is
+// answered at once, while a page's waited until the page had loaded (0.8 to
+// 1.4 s on a phone-like profile), and the browser lets go of it when the
+// Worker ends, after its file handles.
+let lockHeld = false;
+
+function own({ wait }: SqlRequestOf<'own'>): Promise<boolean> {
+  if (lockHeld) return Promise.resolve(true);
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks.request(databaseLockName, wait ? {} : { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      lockHeld = true;
+      resolve(true);
+      return new Promise<never>(() => undefined);
+    }).catch(reject);
+  });
 }
 
 function database(path: string): SqliteStatements {
@@ -133,6 +156,7 @@ async function closeAll(): Promise<null> {
 
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.kind) {
+    case 'own': return own(request);
     case 'open': return openFile(request);
     case 'query': return database(request.path).query(request.sql, request.params);
     case 'run': return database(request.path).run(request.sql, request.params);
