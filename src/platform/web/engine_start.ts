@@ -4,15 +4,21 @@
 // WebAssembly are asked for once the first screen's code has run, so that
 // they do not share the link with it; the first frame does not wait for them.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { readyAheadWorkerName } from './sqlite_protocol.ts';
 
 /** True when a service worker answers this page's requests from the device. */
 export function servedFromDevice(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
 }
 
-/** Starts a database Worker: it loads its code and readies the WebAssembly, and touches no file until asked. */
-export function startDatabaseWorker(): Worker {
-  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+/**
+ * Starts a database Worker: it loads its code and readies the WebAssembly,
+ * and touches no file until asked. One started `readyAhead`, for the app's
+ * own start, also takes the storage's lock and installs the storage at once.
+ */
+export function startDatabaseWorker(readyAhead = false): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url),
+    { type: 'module', name: readyAhead ? readyAheadWorkerName : 'sqlite' });
 }
 
 /**

@@ -16,6 +16,12 @@ export const storageDirectory = '.vostrel-sqlite';
  */
 export const databaseLockName = 'vostrel-database';
 
+/**
+ * The name of a Worker started for the app's own start: it takes the lock
+ * and readies the storage as soon as it runs, before the page asks.
+ */
+export const readyAheadWorkerName = 'sqlite-ready-ahead';
+
 /** Where a database file that could not be read is kept, outside the storage above. */
 export const setAsideDirectory = 'set-aside';
 
@@ -30,9 +36,10 @@ export function setAsideFileName(path: string): string {
 
 export interface SqlRequestKinds {
   /**
-   * Takes the storage's lock for the rest of the Worker's life: at once when
-   * it is free (answering false when another page holds it), or, with `wait`,
-   * once it is free. Answers true while the Worker holds it.
+   * Takes the storage's lock for the rest of the Worker's life; from then on
+   * every request that opens a file waits until the Worker holds it. Answers
+   * whether it was free when first asked for, or, with `wait`, true once the
+   * Worker holds it.
    */
   own: { request: { wait: boolean }; result: boolean };
   /** Installs the storage (once per Worker) and opens the file at `path`. */

@@ -50,28 +50,40 @@ describe('WebSqlDatabase first Worker', () => {
   });
 });
 
-/** A Worker whose storage lock another tab holds until `letGo`; it opens files once it has the lock. */
+/**
+ * A Worker whose storage lock another tab holds until `letGo`. Like the real
+ * one, it answers in posting order and holds back an open until it has the lock.
+ */
 class LockedOutWorker {
   readonly kinds: string[] = [];
   terminated = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: unknown = null;
   private freed = false;
-  private waiting: (() => void) | undefined;
+  private letGoNow: () => void = () => undefined;
+  private readonly lockComes = new Promise<void>((done) => { this.letGoNow = done; });
+  private queue: Promise<void> = Promise.resolve();
 
   postMessage(request: SqlRequest): void {
     this.kinds.push(request.kind);
-    const answer = (result: unknown) => this.onmessage?.({ data: { id: request.id, result } });
-    // A file made before: the first-start check finds its schema version.
-    if (request.kind === 'query') queueMicrotask(() => answer([{ user_version: 1 }]));
-    else if (request.kind !== 'own') queueMicrotask(() => answer(null));
-    else if (this.freed || !request.wait) queueMicrotask(() => answer(this.freed));
-    else this.waiting = () => answer(true);
+    this.queue = this.queue.then(async () => {
+      let result: unknown = null;
+      if (request.kind === 'own') {
+        if (request.wait) await this.lockComes;
+        result = this.freed;
+      } else if (request.kind === 'open') {
+        await this.lockComes;
+      } else if (request.kind === 'query') {
+        // A file made before: the first-start check finds its schema version.
+        result = [{ user_version: 1 }];
+      }
+      this.onmessage?.({ data: { id: request.id, result } });
+    });
   }
 
   letGo(): void {
     this.freed = true;
-    this.waiting?.();
+    this.letGoNow();
   }
 
   terminate(): void {
@@ -87,17 +99,17 @@ describe('WebSqlDatabase storage lock', () => {
     return { worker, db, waited: () => waited };
   }
 
-  it('opens nothing while another tab holds the lock, and opens the file once it is let go', async () => {
+  it('asks for the lock with the first open, waits while another tab holds it, and opens once it is let go', async () => {
     const { worker, db, waited } = lockedOut();
     let opened = false;
     const open = db.open('/documents/a.db', () => Promise.resolve()).then(() => { opened = true; });
     await settle();
-    expect(worker.kinds).toEqual(['own', 'own']);
+    expect(worker.kinds).toEqual(['own', 'open', 'own']);
     expect(waited()).toBe(1);
     expect(opened).toBe(false);
     worker.letGo();
     await open;
-    expect(worker.kinds).toEqual(['own', 'own', 'open', 'query']);
+    expect(worker.kinds).toEqual(['own', 'open', 'own', 'query']);
   });
 
   it('stops a Worker that still waits for the lock without asking it to close its files', async () => {

@@ -23,7 +23,7 @@ class WorkerClient {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private failed: Error | undefined;
   private owning: Promise<void> | undefined;
-  private waitingForLock = false;
+  private lockPending = false;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqlResponse>) => {
@@ -50,22 +50,23 @@ class WorkerClient {
     });
   }
 
-  /** Resolves once this Worker holds the storage's lock; asked for once per Worker. */
+  /**
+   * Asks the Worker for the storage's lock, once per Worker; resolves once it
+   * holds it. The Worker holds back every request that opens a file until
+   * then, so those need not wait for this.
+   */
   own(options: TabOwnershipOptions): Promise<void> {
-    this.owning ??= holdTabOwnership(async (wait) => {
-      this.waitingForLock = wait;
-      try {
-        return await this.send('own', { wait });
-      } finally {
-        this.waitingForLock = false;
-      }
-    }, options);
+    if (!this.owning) {
+      this.lockPending = true;
+      this.owning = holdTabOwnership((wait) => this.send('own', { wait }), options)
+        .finally(() => { this.lockPending = false; });
+    }
     return this.owning;
   }
 
-  /** True while the Worker waits for another tab to let go; it answers nothing else meanwhile. */
+  /** True while the Worker waits for the lock; until it has it, it answers no request that opens a file. */
   get waiting(): boolean {
-    return this.waitingForLock;
+    return this.lockPending;
   }
 
   /** True once the Worker died or was stopped; it answers nothing more. */
@@ -254,7 +255,9 @@ export class WebSqlDatabase implements SqlDatabase {
 
   async deleteSetAside(name: string): Promise<void> {
     const file = setAsideFileName(name);
-    await this.ownedWorker();
+    const client = await this.ownedWorker();
+    // Removed from the page, so it waits until the Worker holds the lock.
+    if (!this.ownership) await client.own(this.ownershipOptions);
     const folder = await setAsideFolder();
     if (folder) await folder.removeEntry(file);
   }
@@ -281,14 +284,18 @@ export class WebSqlDatabase implements SqlDatabase {
     return this.client;
   }
 
-  /** The Worker, once this page may use the storage through it. */
+  /**
+   * The Worker to send what touches the storage to. With the default
+   * ownership it has been asked for the lock, and holds such requests back
+   * until it has it; the request's own answer then reports a Worker that failed.
+   */
   private async ownedWorker(): Promise<WorkerClient> {
     if (this.ownership) {
       await this.ownership();
       return this.worker();
     }
     const client = this.worker();
-    await client.own(this.ownershipOptions);
+    client.own(this.ownershipOptions).catch(() => undefined);
     return client;
   }
 
