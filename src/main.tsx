@@ -19,7 +19,7 @@ import { MyApp, resolveLocale } from './my_app.tsx';
 import { preloadHomeTabs } from './view/message/message_page.tsx';
 import type { Device } from './platform/device.ts';
 import { WebDevice } from './platform/web/device_web.ts';
-import { preloadDatabaseWasm, servedFromDevice, startDatabaseWorker } from './platform/web/engine_start.ts';
+import { preloadDatabaseWasm, servedFromDevice } from './platform/web/engine_start.ts';
 import type { NoticeTexts } from './platform/web/tab_ownership.ts';
 import { webPlatform } from './platform/web/web_platform.ts';
 import { setupServiceLocator } from './service_locator.ts';
@@ -69,8 +69,10 @@ async function main(): Promise<void> {
   const platform = webPlatform<QueueItem>({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
     anotherTabTexts: () => anotherTabTexts(device),
-    // Started now rather than with the first request, which waits for the tab's lock.
-    databaseWorker: workerStartedAtLoad ?? startDatabaseWorker(),
+    // On a network start the Worker starts with the first request, made as
+    // soon as the services are set up: started any earlier, its script would
+    // share the link with the first screen's code.
+    ...(workerStartedAtLoad ? { databaseWorker: workerStartedAtLoad } : {}),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.
