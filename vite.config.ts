@@ -73,6 +73,8 @@ function firstScreenGroup(name: string, priority: number, test: RegExp) {
 }
 
 const firstScreenGroups = [
+  // Evaluated before everything else: it starts the database Worker (worker_at_load.ts).
+  firstScreenGroup('engine', 6, /[\\/]src[\\/]platform[\\/]web[\\/](engine_start|worker_at_load|sqlite_protocol)\.ts$/),
   firstScreenGroup('react', 5, /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/),
   firstScreenGroup('router', 4, /[\\/]node_modules[\\/](react-router|cookie|set-cookie-parser)[\\/]/),
   firstScreenGroup('vendor', 3, /[\\/]node_modules[\\/]/),

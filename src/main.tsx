@@ -1,5 +1,8 @@
 // Entry point: readies the services, starts the start-up work without waiting
 // for it, and shows the app root at once.
+// Imported first, so that on a start the device serves the database Worker
+// starts before the rest of the first screen's code is evaluated.
+import { workerStartedAtLoad } from './platform/web/worker_at_load.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -66,8 +69,10 @@ async function main(): Promise<void> {
   const platform = webPlatform<QueueItem>({
     onError: (message, error) => log(error === undefined ? message : `${message}: ${errorText(error)}`),
     anotherTabTexts: () => anotherTabTexts(device),
-    // Started now rather than with the first request, which waits for the tab's lock.
-    databaseStartAfter: Promise.resolve(),
+    // On a network start the Worker starts with the first request, made as
+    // soon as the services are set up: started any earlier, its script would
+    // share the link with the first screen's code.
+    ...(workerStartedAtLoad ? { databaseWorker: workerStartedAtLoad } : {}),
   });
   await setupServiceLocator(platform, { servers: catalogueServers() });
   // Defaults, restore and catalogue sync run beside the first screens.

@@ -1,10 +1,9 @@
 // Puts the browser database on the page, with SqlManager over it, so
 // end-to-end tests and benchmarks can drive it with page.evaluate.
-//   ?lock=0  skips the tab's Web Lock, to try the storage while another page holds it
+//   ?lock=0  skips the storage's Web Lock, to try the storage while another page holds it
 //   ?retries=N  how often to retry while the storage is busy (default 20)
 import { createTableStatements, SqlManager } from '../../src/db_helpers/sql_manager.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/sqlite.ts';
-import { holdTabOwnership } from '../../src/platform/web/tab_ownership.ts';
 import { WebSqlDatabase } from '../../src/platform/web/sqlite_web.ts';
 import type { FloorRequest, FloorResponse } from './sqlite_floor_worker.ts';
 
@@ -25,12 +24,9 @@ if (navigator.storage?.persist) {
 let ownership: 'none' | 'waiting' | 'owned' = 'none';
 const database = new WebSqlDatabase({
   busyRetries: retries,
-  ownership: useLock
-    ? async () => {
-      await holdTabOwnership({ onWaiting: () => { ownership = 'waiting'; } });
-      ownership = 'owned';
-    }
-    : async () => { ownership = 'owned'; },
+  ...(useLock
+    ? { onWaiting: () => { ownership = 'waiting'; } }
+    : { ownership: async () => { ownership = 'owned'; } }),
 });
 const sql = new SqlManager(database);
 

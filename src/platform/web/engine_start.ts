@@ -1,14 +1,24 @@
-// When the database engine starts, and what it fetches ahead. The Worker is
-// started as soon as the first screen's code has run, before the first
-// render: its script loads and runs on its own thread, so the first frame
-// does not wait for it, and the WebAssembly it needs is asked for at the same
-// time. When a service worker serves the app from the device, nothing crosses
-// the link and the WebAssembly is not asked for twice.
+// When the database engine starts, and what it fetches ahead. On a start the
+// device serves, the Worker is started before the first screen's code is
+// evaluated (worker_at_load.ts). On a network start the Worker and the
+// WebAssembly are asked for once the first screen's code has run, so that
+// they do not share the link with it; the first frame does not wait for them.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { readyAheadWorkerName } from './sqlite_protocol.ts';
 
 /** True when a service worker answers this page's requests from the device. */
 export function servedFromDevice(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
+/**
+ * Starts a database Worker: it loads its code and readies the WebAssembly,
+ * and touches no file until asked. One started `readyAhead`, for the app's
+ * own start, also takes the storage's lock and installs the storage at once.
+ */
+export function startDatabaseWorker(readyAhead = false): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url),
+    { type: 'module', name: readyAhead ? readyAheadWorkerName : 'sqlite' });
 }
 
 /**

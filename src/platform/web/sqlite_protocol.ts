@@ -10,6 +10,18 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite.ts'
  */
 export const storageDirectory = '.vostrel-sqlite';
 
+/**
+ * The Web Lock a Worker holds, for its whole life, before it touches the
+ * storage: only one page's Worker may use the files at a time.
+ */
+export const databaseLockName = 'vostrel-database';
+
+/**
+ * The name of a Worker started for the app's own start: it takes the lock
+ * and readies the storage as soon as it runs, before the page asks.
+ */
+export const readyAheadWorkerName = 'sqlite-ready-ahead';
+
 /** Where a database file that could not be read is kept, outside the storage above. */
 export const setAsideDirectory = 'set-aside';
 
@@ -23,6 +35,13 @@ export function setAsideFileName(path: string): string {
 }
 
 export interface SqlRequestKinds {
+  /**
+   * Takes the storage's lock for the rest of the Worker's life; from then on
+   * every request that opens a file waits until the Worker holds it. Answers
+   * whether it was free when first asked for, or, with `wait`, true once the
+   * Worker holds it.
+   */
+  own: { request: { wait: boolean }; result: boolean };
   /** Installs the storage (once per Worker) and opens the file at `path`. */
   open: { request: { path: string }; result: null };
   query: { request: { path: string; sql: string; params: SqlValue[] }; result: SqlRow[] };

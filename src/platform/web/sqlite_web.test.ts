@@ -17,7 +17,7 @@ class RefusingWorker {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-function database(startAfter?: Promise<unknown>): { db: WebSqlDatabase; workers: RefusingWorker[] } {
+function database(given?: RefusingWorker): { db: WebSqlDatabase; workers: RefusingWorker[] } {
   const workers: RefusingWorker[] = [];
   const db = new WebSqlDatabase({
     ownership: () => Promise.resolve(),
@@ -26,31 +26,99 @@ function database(startAfter?: Promise<unknown>): { db: WebSqlDatabase; workers:
       workers.push(worker);
       return worker as unknown as Worker;
     },
-    ...(startAfter ? { startAfter } : {}),
+    ...(given ? { worker: given as unknown as Worker } : {}),
   });
   return { db, workers };
 }
 
-describe('WebSqlDatabase start signal', () => {
-  it('starts no Worker before the signal, even when a file is asked for; then one, which gets the request', async () => {
-    let start = () => {};
-    const { db, workers } = database(new Promise<void>((done) => { start = done; }));
-    const opened = db.open('/documents/a.db', () => Promise.resolve());
+describe('WebSqlDatabase first Worker', () => {
+  it('hands the first request to a Worker started ahead, and starts none of its own', async () => {
+    const given = new RefusingWorker();
+    const { db, workers } = database(given);
+    await expect(db.open('/documents/a.db', () => Promise.resolve())).rejects.toThrow('refused');
+    expect(given.kinds).toEqual(['open']);
+    expect(workers).toHaveLength(0);
+  });
+
+  it('starts no Worker of its own before the first request', async () => {
+    const { db, workers } = database();
     await settle();
     expect(workers).toHaveLength(0);
-    start();
-    await expect(opened).rejects.toThrow('refused');
+    await expect(db.open('/documents/a.db', () => Promise.resolve())).rejects.toThrow('refused');
     expect(workers).toHaveLength(1);
     expect(workers[0]!.kinds).toEqual(['open']);
   });
+});
 
-  it.each([
-    ['a signal that has come', () => Promise.resolve(), 1],
-    ['a signal that failed', () => Promise.reject(new Error('no frame')), 1],
-    ['no signal', () => undefined, 0],
-  ])('with %s, Workers running before any request: %i', async (_case, signal, expected) => {
-    const { workers } = database(signal());
+/**
+ * A Worker whose storage lock another tab holds until `letGo`. Like the real
+ * one, it answers in posting order and holds back an open until it has the lock.
+ */
+class LockedOutWorker {
+  readonly kinds: string[] = [];
+  terminated = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: unknown = null;
+  private freed = false;
+  private letGoNow: () => void = () => undefined;
+  private readonly lockComes = new Promise<void>((done) => { this.letGoNow = done; });
+  private queue: Promise<void> = Promise.resolve();
+
+  postMessage(request: SqlRequest): void {
+    this.kinds.push(request.kind);
+    this.queue = this.queue.then(async () => {
+      let result: unknown = null;
+      if (request.kind === 'own') {
+        if (request.wait) await this.lockComes;
+        result = this.freed;
+      } else if (request.kind === 'open') {
+        await this.lockComes;
+      } else if (request.kind === 'query') {
+        // A file made before: the first-start check finds its schema version.
+        result = [{ user_version: 1 }];
+      }
+      this.onmessage?.({ data: { id: request.id, result } });
+    });
+  }
+
+  letGo(): void {
+    this.freed = true;
+    this.letGoNow();
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('WebSqlDatabase storage lock', () => {
+  function lockedOut() {
+    const worker = new LockedOutWorker();
+    let waited = 0;
+    const db = new WebSqlDatabase({ worker: worker as unknown as Worker, onWaiting: () => { waited += 1; } });
+    return { worker, db, waited: () => waited };
+  }
+
+  it('asks for the lock with the first open, waits while another tab holds it, and opens once it is let go', async () => {
+    const { worker, db, waited } = lockedOut();
+    let opened = false;
+    const open = db.open('/documents/a.db', () => Promise.resolve()).then(() => { opened = true; });
     await settle();
-    expect(workers).toHaveLength(expected);
+    expect(worker.kinds).toEqual(['own', 'open', 'own']);
+    expect(waited()).toBe(1);
+    expect(opened).toBe(false);
+    worker.letGo();
+    await open;
+    expect(worker.kinds).toEqual(['own', 'open', 'own', 'query']);
+  });
+
+  it('stops a Worker that still waits for the lock without asking it to close its files', async () => {
+    const { worker, db } = lockedOut();
+    const open = db.open('/documents/a.db', () => Promise.resolve());
+    await settle();
+    await db.close();
+    expect(worker.terminated).toBe(true);
+    expect(worker.kinds).not.toContain('closeAll');
+    await expect(open).rejects.toThrow('stopped');
   });
 });

@@ -1,7 +1,7 @@
 // The database port in the browser: the page side of the SQLite Worker. The
-// page first makes sure it is the one tab that owns the database, then talks
-// to one Worker; requests are posted in the order they are issued and the
-// Worker answers them in that order.
+// page talks to one Worker, which takes the storage's lock before anything
+// else, so that only one tab uses the database; requests are posted in the
+// order they are issued and the Worker answers them in that order.
 import type {
   OnCreate, SqlConnection, SqlDatabase, SqlRow, SqlRunResult, SqlStatement, SqlValue,
 } from '../sqlite.ts';
@@ -11,7 +11,8 @@ import {
   fromErrorBody, isStorageBusy, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody,
 } from './sqlite_protocol.ts';
 import { rowsToJson } from './sqlite_statements.ts';
-import { holdTabOwnership, type NoticeTexts } from './tab_ownership.ts';
+import { startDatabaseWorker } from './engine_start.ts';
+import { holdTabOwnership, type NoticeTexts, type TabOwnershipOptions } from './tab_ownership.ts';
 
 type RequestBody<K extends SqlRequestKind> = SqlRequestKinds[K]['request'];
 type Result<K extends SqlRequestKind> = SqlRequestKinds[K]['result'];
@@ -21,6 +22,8 @@ class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private failed: Error | undefined;
+  private owning: Promise<void> | undefined;
+  private lockPending = false;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqlResponse>) => {
@@ -45,6 +48,25 @@ class WorkerClient {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.worker.postMessage({ id, kind, ...body } as SqlRequest);
     });
+  }
+
+  /**
+   * Asks the Worker for the storage's lock, once per Worker; resolves once it
+   * holds it. The Worker holds back every request that opens a file until
+   * then, so those need not wait for this.
+   */
+  own(options: TabOwnershipOptions): Promise<void> {
+    if (!this.owning) {
+      this.lockPending = true;
+      this.owning = holdTabOwnership((wait) => this.send('own', { wait }), options)
+        .finally(() => { this.lockPending = false; });
+    }
+    return this.owning;
+  }
+
+  /** True while the Worker waits for the lock; until it has it, it answers no request that opens a file. */
+  get waiting(): boolean {
+    return this.lockPending;
   }
 
   /** True once the Worker died or was stopped; it answers nothing more. */
@@ -95,26 +117,29 @@ export class WebSqlConnection implements SqlConnection {
 }
 
 export interface WebSqlOptions {
-  /** Resolves when this page may use the storage; by default the tab's Web Lock. */
+  /**
+   * Resolves when this page may use the storage. By default the Worker takes
+   * the storage's Web Lock before its first file, showing the notice while
+   * another tab holds it.
+   */
   readonly ownership?: () => Promise<void>;
   /** The texts of the notice shown while another tab holds the Web Lock. */
   readonly anotherTabTexts?: () => Promise<NoticeTexts>;
+  /** Called when another tab holds the Web Lock and the page starts waiting for it. */
+  readonly onWaiting?: () => void;
   /** Starts a Worker; tests may give their own. */
   readonly createWorker?: () => Worker;
   /**
-   * The Worker starts when this resolves, before any file is asked for, and
-   * none starts earlier. Without it the Worker starts with the first request.
+   * A Worker already started, which takes the first request: its code and
+   * WebAssembly load while the rest of the page starts. Without it the first
+   * Worker starts with the first request.
    */
-  readonly startAfter?: Promise<unknown>;
+  readonly worker?: Worker;
   /** Called once, when a database file has just been created (the app's first start). */
   readonly onFirstCreate?: () => void;
   /** How often to try again while the previous owner is still letting go of the files. */
   readonly busyRetries?: number;
   readonly busyRetryDelayMs?: number;
-}
-
-function defaultWorker(): Worker {
-  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
 /**
@@ -148,28 +173,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class WebSqlDatabase implements SqlDatabase {
   private client: WorkerClient | undefined;
   private readonly connections = new Map<string, Promise<WebSqlConnection>>();
-  private readonly ownership: () => Promise<void>;
+  private readonly ownership: (() => Promise<void>) | undefined;
+  private readonly ownershipOptions: TabOwnershipOptions;
   private readonly createWorker: () => Worker;
   private readonly onFirstCreate: () => void;
   private readonly busyRetries: number;
   private readonly busyRetryDelayMs: number;
 
   constructor(options: WebSqlOptions = {}) {
-    const texts = options.anotherTabTexts;
-    const owned = options.ownership ?? (() => holdTabOwnership(texts ? { texts } : {}));
-    // Every way to a Worker waits for the storage first; the start signal joins that wait.
-    const startAfter = options.startAfter?.catch(() => undefined);
-    this.ownership = startAfter ? async () => {
-      await Promise.all([startAfter, owned()]);
-    } : owned;
-    this.createWorker = options.createWorker ?? defaultWorker;
+    this.ownership = options.ownership;
+    this.ownershipOptions = {
+      ...(options.anotherTabTexts ? { texts: options.anotherTabTexts } : {}),
+      ...(options.onWaiting ? { onWaiting: options.onWaiting } : {}),
+    };
+    this.createWorker = options.createWorker ?? startDatabaseWorker;
     this.onFirstCreate = options.onFirstCreate ?? requestPersistentStorage;
     this.busyRetries = options.busyRetries ?? 20;
     this.busyRetryDelayMs = options.busyRetryDelayMs ?? 250;
-    // Its code and WebAssembly load while the page waits to own the files.
-    void startAfter?.then(() => {
-      this.client ??= new WorkerClient(this.createWorker());
-    });
+    if (options.worker) this.client = new WorkerClient(options.worker);
   }
 
   documentsDirectory(): string {
@@ -204,17 +225,11 @@ export class WebSqlDatabase implements SqlDatabase {
 
   async setAside(path: string): Promise<string> {
     this.connections.delete(path);
-    await this.ownership();
-    if (this.client?.broken) this.client = undefined;
-    this.client ??= new WorkerClient(this.createWorker());
-    return this.client.send('setAside', { path });
+    return (await this.ownedWorker()).send('setAside', { path });
   }
 
   async readSetAside<T>(name: string, read: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    await this.ownership();
-    if (this.client?.broken) this.client = undefined;
-    this.client ??= new WorkerClient(this.createWorker());
-    const client = this.client;
+    const client = await this.ownedWorker();
     await client.send('openSetAside', { path: name });
     try {
       return await read(new WebSqlConnection(client, name));
@@ -240,7 +255,9 @@ export class WebSqlDatabase implements SqlDatabase {
 
   async deleteSetAside(name: string): Promise<void> {
     const file = setAsideFileName(name);
-    await this.ownership();
+    const client = await this.ownedWorker();
+    // Removed from the page, so it waits until the Worker holds the lock.
+    if (!this.ownership) await client.own(this.ownershipOptions);
     const folder = await setAsideFolder();
     if (folder) await folder.removeEntry(file);
   }
@@ -254,12 +271,35 @@ export class WebSqlDatabase implements SqlDatabase {
     this.client = undefined;
     this.connections.clear();
     if (!client) return;
-    await client.send('closeAll', {}).catch(() => null);
+    // A Worker still waiting for the lock has nothing open and would answer only once it has it.
+    if (!client.waiting) await client.send('closeAll', {}).catch(() => null);
     client.terminate();
   }
 
+  /** The Worker to send to; a new one when there is none or the last one died. */
+  private worker(): WorkerClient {
+    // A Worker that died (it could not load, or ran out of memory) is replaced.
+    if (this.client?.broken) this.client = undefined;
+    this.client ??= new WorkerClient(this.createWorker());
+    return this.client;
+  }
+
+  /**
+   * The Worker to send what touches the storage to. With the default
+   * ownership it has been asked for the lock, and holds such requests back
+   * until it has it; the request's own answer then reports a Worker that failed.
+   */
+  private async ownedWorker(): Promise<WorkerClient> {
+    if (this.ownership) {
+      await this.ownership();
+      return this.worker();
+    }
+    const client = this.worker();
+    client.own(this.ownershipOptions).catch(() => undefined);
+    return client;
+  }
+
   private async connect(path: string, onCreate: OnCreate): Promise<WebSqlConnection> {
-    await this.ownership();
     const client = await this.openFile(path);
     const connection = new WebSqlConnection(client, path);
     if (await createIfNew(connection, onCreate)) this.onFirstCreate();
@@ -273,10 +313,7 @@ export class WebSqlDatabase implements SqlDatabase {
    */
   private async openFile(path: string): Promise<WorkerClient> {
     for (let attempt = 0; ; attempt += 1) {
-      // A Worker that died (it could not load, or ran out of memory) is replaced.
-      if (this.client?.broken) this.client = undefined;
-      this.client ??= new WorkerClient(this.createWorker());
-      const client = this.client;
+      const client = await this.ownedWorker();
       try {
         await client.send('open', { path });
         return client;

@@ -5,12 +5,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlRequestOf, SqlResponse } from './sqlite_protocol.ts';
-import { setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
+import { databaseLockName, readyAheadWorkerName, setAsideDirectory, setAsideFileName, storageDirectory, toErrorBody } from './sqlite_protocol.ts';
 import { connectionSettings, SqliteStatements } from './sqlite_statements.ts';
 import { gatherWrites } from './gathered_writes.ts';
 
 /** The part of the dedicated Worker scope used here. */
 interface WorkerScope {
+  readonly name: string;
   onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
   postMessage(message: SqlResponse): void;
 }
@@ -44,6 +45,59 @@ function storage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   return engine;
 }
 
+// The storage's lock, taken here rather than by the page: a Worker's request
+// for it was answered at once, while a page's waited until the page had
+// loaded (0.8 to 1.4 s on a phone-like profile). It is held for the Worker's
+// life (the browser lets go of it when the Worker ends, after its file
+// handles), and every request that opens a file waits for it, so the page
+// can send its first one without waiting for the answer to "own".
+let lock: { readonly free: Promise<boolean>; readonly held: Promise<void> } | undefined;
+
+function takeLock(): { free: Promise<boolean>; held: Promise<void> } {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return { free: Promise.resolve(true), held: Promise.resolve() };
+  let answerFree: (free: boolean) => void = () => undefined;
+  let answerHeld: () => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const free = new Promise<boolean>((resolve) => { answerFree = resolve; });
+  const held = new Promise<void>((resolve, reject) => { answerHeld = resolve; fail = reject; });
+  const hold = () => {
+    answerHeld();
+    return new Promise<never>(() => undefined);
+  };
+  locks.request(databaseLockName, { ifAvailable: true }, (taken) => {
+    answerFree(taken !== null);
+    if (taken) return hold();
+    locks.request(databaseLockName, hold).catch(fail);
+    return undefined;
+  }).catch((error: unknown) => {
+    answerFree(false);
+    fail(error);
+  });
+  return { free, held };
+}
+
+async function own({ wait }: SqlRequestOf<'own'>): Promise<boolean> {
+  lock ??= takeLock();
+  if (!wait) return lock.free;
+  await lock.held;
+  return true;
+}
+
+/** Waits for the storage's lock when the page asked for it; a page that did not ask needs none. */
+async function locked(): Promise<void> {
+  await lock?.held;
+}
+
+// The page's messages reach a Worker only once the page's thread, busy with
+// the first screen, has seen it start; a Worker started for the app's start
+// does not wait for them to take the lock and install the storage.
+if (scope.name === readyAheadWorkerName) {
+  lock = takeLock();
+  // A failure is met again, and answered, by the first request that needs the storage.
+  void lock.held.then(() => storage()).catch(() => undefined);
+}
+
 function database(path: string): SqliteStatements {
   const statements = open.get(path);
   if (!statements) throw new Error(`Database ${path} is not open`);
@@ -52,6 +106,7 @@ function database(path: string): SqliteStatements {
 
 async function openFile({ path }: SqlRequestOf<'open'>): Promise<null> {
   if (open.has(path)) return null;
+  await locked();
   const { sqlite3, pool } = await storage();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db: Database = new pool.OpfsSAHPoolDb(path);
@@ -71,6 +126,7 @@ function configure(db: Database): void {
 }
 
 async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
+  await locked();
   open.get(path)?.close();
   open.delete(path);
   const { pool } = await storage();
@@ -94,6 +150,7 @@ async function setAside({ path }: SqlRequestOf<'setAside'>): Promise<string> {
 
 async function openSetAside({ path }: SqlRequestOf<'openSetAside'>): Promise<null> {
   const name = setAsideFileName(path);
+  await locked();
   open.get(path)?.close();
   open.delete(path);
   const { sqlite3 } = await storage();
@@ -133,6 +190,7 @@ async function closeAll(): Promise<null> {
 
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.kind) {
+    case 'own': return own(request);
     case 'open': return openFile(request);
     case 'query': return database(request.path).query(request.sql, request.params);
     case 'run': return database(request.path).run(request.sql, request.params);

@@ -1,9 +1,8 @@
-// Only one tab of the app may hold the database files at a time. A page takes
-// a Web Lock for its whole life before it touches the storage; a page that
-// finds the lock taken shows a notice and waits, and carries on by itself as
-// soon as the other tab lets go (closes or reloads).
-
-const databaseLockName = 'vostrel-database';
+// Only one tab of the app may hold the database files at a time. The page's
+// database Worker takes a Web Lock for its whole life before it touches the
+// storage (see sqlite_worker.ts); a page whose Worker finds the lock taken
+// shows a notice and waits, and carries on by itself as soon as the other tab
+// lets go (closes or reloads).
 
 /** The notice's texts, with the language and direction they are written in. */
 export interface NoticeTexts {
@@ -21,16 +20,15 @@ const anotherTabTexts: NoticeTexts = {
 };
 
 export interface TabOwnershipOptions {
-  readonly lockName?: string;
-  /**
-   * The notice's texts in the interface language. The database that holds
-   * the chosen language is the very thing another tab holds, so the caller
-   * answers from what it can know without it.
-   */
   readonly texts?: () => Promise<NoticeTexts>;
-  /** Called while this tab waits for the other one, before the notice is shown. */
   readonly onWaiting?: () => void;
 }
+
+/**
+ * Asks for the storage's lock: at once, answering whether it was free, or,
+ * with `wait`, once it is free (answering true).
+ */
+export type TakeLock = (wait: boolean) => Promise<boolean>;
 
 const noticeId = 'vostrel-another-tab-notice';
 
@@ -70,39 +68,22 @@ function noticeTexts(options: TabOwnershipOptions): Promise<NoticeTexts> {
   return options.texts().catch(() => anotherTabTexts);
 }
 
-let owned: Promise<void> | undefined;
-
 /**
- * Resolves once this page owns the database, and keeps it owned until the
- * page goes away. Later calls share the first call's answer. Without Web
- * Locks the page goes ahead; the storage itself then refuses a second holder.
+ * Resolves once the lock is held. While another tab holds it, the notice
+ * shows, until the lock comes.
  */
-export function holdTabOwnership(options: TabOwnershipOptions = {}): Promise<void> {
-  owned ??= acquire(options);
-  return owned;
-}
-
-function acquire(options: TabOwnershipOptions): Promise<void> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return Promise.resolve();
-  const name = options.lockName ?? databaseLockName;
-  return new Promise<void>((resolve, reject) => {
-    // The lock is given back only when the page goes away.
-    const holdForever = () => { resolve(); return new Promise<never>(() => undefined); };
-    locks.request(name, { ifAvailable: true }, (lock) => {
-      if (lock) return holdForever();
-      options.onWaiting?.();
-      let notice: HTMLElement | undefined;
-      let taken = false;
-      void noticeTexts(options).then((texts) => {
-        if (!taken) notice = showNotice(texts);
-      });
-      locks.request(name, () => {
-        taken = true;
-        notice?.remove();
-        return holdForever();
-      }).catch(reject);
-      return undefined;
-    }).catch(reject);
+export async function holdTabOwnership(take: TakeLock, options: TabOwnershipOptions = {}): Promise<void> {
+  if (await take(false)) return;
+  options.onWaiting?.();
+  let notice: HTMLElement | undefined;
+  let taken = false;
+  void noticeTexts(options).then((texts) => {
+    if (!taken) notice = showNotice(texts);
   });
+  try {
+    await take(true);
+  } finally {
+    taken = true;
+    notice?.remove();
+  }
 }

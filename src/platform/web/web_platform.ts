@@ -17,8 +17,8 @@ export interface WebPlatformOptions {
   readonly onError?: (message: string, error?: unknown) => void;
   /** The texts of the notice shown while the app is open in another tab. */
   readonly anotherTabTexts?: () => Promise<NoticeTexts>;
-  /** No database Worker is started before this resolves. */
-  readonly databaseStartAfter?: Promise<unknown>;
+  /** A database Worker already started, which takes the first request. */
+  readonly databaseWorker?: Worker;
 }
 
 /** `Item` is the tag the caller gives each audio source. */
@@ -27,7 +27,7 @@ export function webPlatform<Item>(options: WebPlatformOptions = {}): Platform<It
   return {
     database: new WebSqlDatabase({
       ...(options.anotherTabTexts ? { anotherTabTexts: options.anotherTabTexts } : {}),
-      ...(options.databaseStartAfter ? { startAfter: options.databaseStartAfter } : {}),
+      ...(options.databaseWorker ? { worker: options.databaseWorker } : {}),
     }),
     audioEngine: new WebAudioPlayerEngine<Item>(onError ? { onError } : {}),
     mediaSession: new WebMediaSession(onError ? { onError } : {}),
