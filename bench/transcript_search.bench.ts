@@ -11,7 +11,9 @@
 //    Target: 95th percentile under one frame (16 ms). Shown apart: the
 //    keystrokes of two characters or more (a single one is not searched in
 //    the transcripts) and the words said in most lines ("the", "and of"),
-//    the worst case, each searched afresh.
+//    the worst case, each searched afresh. The search screen is opened
+//    first, as a listener does, which reads the index ahead in short steps
+//    while the keys come (8 a second); the figure of that reading is shown.
 import type { SearchHarness, TranscriptBuild } from '../e2e/harness/search.ts';
 import { median, withBrowserPage } from './support/browser.ts';
 
@@ -24,14 +26,20 @@ const TRANSCRIPTS = 1_000;
 const LINES = 300;
 const WORDS = ['grace', 'patience', 'morning light', 'river', 'quiet hope', 'kalo', 'the light', 'mika', 'hope', 'light'];
 const COMMONEST = ['the', 'and of', 'of the'];
+/** Between two keys typed: 8 keys a second, faster than most typing on a phone. */
+const KEY_MS = 125;
 
 await withBrowserPage('/e2e/harness/search.html', async (page) => {
   await page.waitForFunction(() => window.searchHarness !== undefined);
   page.setDefaultTimeout(0);
-  const result = await page.evaluate(async ({ messages, transcripts, lines, words, commonest }) => {
+  const result = await page.evaluate(async ({ messages, transcripts, lines, words, commonest, keyMs }) => {
     const h = window.searchHarness;
     await h.store(messages);
     const build: TranscriptBuild = await h.buildTranscriptIndex(transcripts, lines);
+    // The screen opens (which starts reading the index ahead) and the typing
+    // starts at once. Building the plain table after the index has pushed
+    // the index's pages out of the page cache, as a start of the app would.
+    h.openTranscriptSearch();
     for (const word of words) await h.transcriptKeystroke(word);
     // A write after the warm-up: the answers kept for queries asked again are
     // dropped, so each word is searched afresh as it is typed (but for a
@@ -41,9 +49,13 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     const longer: number[] = [];
     const slowest: [string, number][] = [];
     let noHits = 0;
+    // Keys come as a fast typist's do, one every `keyMs` (or at once when
+    // the answer to the one before took longer).
     for (const word of words) {
       for (let length = 1; length <= word.length; length++) {
+        const keyStart = performance.now();
         const answer = await h.transcriptKeystroke(word.slice(0, length));
+        await new Promise((resolve) => setTimeout(resolve, keyMs - (performance.now() - keyStart)));
         keystroke.push(answer.ms);
         if (length >= 2) longer.push(answer.ms);
         slowest.push([word.slice(0, length), answer.ms]);
@@ -66,8 +78,9 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
       worst.push({ query, ms, lines: count });
     }
     slowest.sort((a, b) => b[1] - a[1]);
-    return { build, keystroke, longer, noHits, found, worst, slowest: slowest.slice(0, 6) };
-  }, { messages: MESSAGES, transcripts: TRANSCRIPTS, lines: LINES, words: WORDS, commonest: COMMONEST });
+    const readAhead = await h.transcriptsReadAhead();
+    return { build, keystroke, longer, noHits, found, worst, slowest: slowest.slice(0, 6), readAhead };
+  }, { messages: MESSAGES, transcripts: TRANSCRIPTS, lines: LINES, words: WORDS, commonest: COMMONEST, keyMs: KEY_MS });
 
   const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]!;
   const { build } = result;
@@ -92,6 +105,8 @@ await withBrowserPage('/e2e/harness/search.html', async (page) => {
     + `95th percentile ${p95(result.longer).toFixed(2)} ms`);
   console.log(`slowest keystrokes: ${result.slowest.map(([query, ms]) => `"${query}" ${ms.toFixed(1)} ms`).join(', ')}`);
   console.log(`lines holding each whole word or phrase: ${Object.entries(result.found).map(([w, n]) => `${w} ${n}`).join(', ')}`);
+  console.log(`the index read ahead from the screen's opening: ${mb(result.readAhead.bytes)} MB in `
+    + `${result.readAhead.ms.toFixed(0)} ms (its steps giving way to the keystrokes)`);
   for (const { query, ms, lines } of result.worst) {
     console.log(`commonest words "${query}" (in ${lines} lines): median ${median(ms).toFixed(2)} ms`);
   }

@@ -65,6 +65,10 @@ export interface SearchHarness {
   searchTranscripts(query: string): Promise<{ number: string; text: string; startMs: number | null }[]>;
   /** One keystroke of the transcript search: the first page of hits for `query`, timed; with how many lines hold it. */
   transcriptKeystroke(query: string): Promise<{ ms: number; hits: number; lines: number }>;
+  /** What opening the search screen starts: the transcript index read ahead, not awaited. */
+  openTranscriptSearch(): void;
+  /** Waits for the reading ahead started by `openTranscriptSearch`: how much it read and how long it took from the opening. */
+  transcriptsReadAhead(): Promise<{ bytes: number; ms: number }>;
 }
 
 export interface TranscriptBuild {
@@ -107,6 +111,8 @@ async function fileBytes(): Promise<number> {
   const [size] = await connection.query('PRAGMA page_size');
   return Number(count?.page_count) * Number(size?.page_size);
 }
+
+let readingAhead: Promise<{ bytes: number; ms: number }> = Promise.resolve({ bytes: 0, ms: 0 });
 
 let saves: ReturnType<typeof setInterval> | undefined;
 let saved = 0;
@@ -192,6 +198,15 @@ const harness: SearchHarness = {
   async searchTranscripts(query) {
     const { hits } = await new TranscriptIndex(sql).search(query, 50);
     return hits.map((hit) => ({ number: String(hit.message.number), text: hit.text, startMs: hit.startMs }));
+  },
+  openTranscriptSearch() {
+    viewModel = new SearchViewModel();
+    const start = performance.now();
+    readingAhead = viewModel.readTranscriptsAhead(new AbortController().signal)
+      .then((bytes) => ({ bytes, ms: performance.now() - start }));
+  },
+  transcriptsReadAhead() {
+    return readingAhead;
   },
   async transcriptKeystroke(query) {
     const start = performance.now();

@@ -285,3 +285,48 @@ describe('the ranking of a search by words', () => {
       });
   });
 });
+
+describe('reading the index ahead', () => {
+  const transcript = (n: number) => Array.from({ length: 400 }, (_, line) =>
+    `[${String(Math.floor(line / 60)).padStart(2, '0')}:${String(line % 60).padStart(2, '0')}.00]Line ${line} of talk ${n} on patience`).join('\n');
+
+  beforeEach(async () => {
+    // More lines than one step reads of each table.
+    for (const [number, n] of [['001', 1], ['002', 2]] as const) await index.indexTimed('en-US', number, transcript(n), null);
+  });
+
+  it('reads every line\'s text and stops at once when the screen is closed', async () => {
+    const text = 2 * Array.from({ length: 400 }, (_, line) => `Line ${line} of talk 1 on patience`.length).reduce((a, b) => a + b);
+    expect(await index.readAhead(new AbortController().signal)).toBeGreaterThan(text);
+    const closed = new AbortController();
+    closed.abort();
+    expect(await index.readAhead(closed.signal)).toBe(0);
+  });
+
+  it('holds a search up by one step at most, and the answers are the same as without it', async () => {
+    const queries = ['patience', 'line 399', 'talk 2', 'nothing', 'of talk', 'line 12'];
+    const alone = await Promise.all(queries.map((query) => index.search(query, 50).then(lines)));
+    // A write drops the answers kept, so the searches below are searched afresh.
+    await sql.replaceAll('message', [message(1, 'en-US', '001'), message(2, 'en-US', '002')]);
+    const connection = await sql.createDatabase();
+    const query = connection.query.bind(connection);
+    const steps: number[] = [];
+    let stepCount = 0;
+    connection.query = (text, params) => {
+      if (text.includes('total(b)')) stepCount += 1;
+      return query(text, params);
+    };
+    const reading = index.readAhead(new AbortController().signal);
+    const answers: (string | number | null)[][][] = [];
+    for (const text of queries) {
+      const before = stepCount;
+      answers.push(lines(await index.search(text, 50)));
+      steps.push(stepCount - before);
+    }
+    await reading;
+    expect(answers).toEqual(alone);
+    // Each of the three tables read, whether between the searches or after them.
+    expect(stepCount).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(1);
+  });
+});

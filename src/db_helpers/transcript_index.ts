@@ -236,6 +236,48 @@ async function searchTable(connection: SqlConnection, tokenizer: FtsTokenizer, q
     [...params, 2 * (limit + 1), limit + 1]));
 }
 
+/**
+ * The searches running on each database, from the moment they are asked:
+ * reading the index ahead waits for them, so that a keystroke is held up by
+ * at most the one step of it already issued.
+ */
+const searching = new WeakMap<SqlManager, Set<Promise<unknown>>>();
+
+function searchesOf(sql: SqlManager): Set<Promise<unknown>> {
+  let running = searching.get(sql);
+  if (running === undefined) {
+    running = new Set();
+    searching.set(sql, running);
+  }
+  return running;
+}
+
+async function searchesSettled(sql: SqlManager): Promise<void> {
+  for (const running = searchesOf(sql); running.size > 0;) await Promise.allSettled([...running]);
+}
+
+/**
+ * What a search of the index of words reads, in the order it is read ahead:
+ * the sizes of the lines (bm25 reads one per candidate, and the candidates
+ * of a rare word lie all over the table), the lines' text and times (one
+ * read per line answered), then the lists of lines of each word (a word's
+ * list lies in a few pages side by side). Each step
+ * reads about `rows` rows, a few 64 KB pages: 2 to 5 ms from storage.
+ */
+const readAhead = [
+  { table: `${transcriptLineTables.unicode61}_docsize`, key: 'id', bytes: 'length(sz) + 8', rows: 8_000 },
+  { table: `${transcriptLineTables.unicode61}_content`, key: 'id', bytes: 'length(c0) + ifnull(length(c1), 0) + 24', rows: 1_000 },
+  { table: `${transcriptLineTables.unicode61}_data`, key: 'id', bytes: 'length(block) + 8', rows: 30 },
+] as const;
+
+/**
+ * At most this much of the index is read ahead: three quarters of the page
+ * cache the Worker gives the database, so the pages read ahead are not
+ * pushed out by those of the next ones, and the rest keeps room for other
+ * work.
+ */
+const readAheadBytes = 48 * 1024 * 1024;
+
 export class TranscriptIndex {
   constructor(private readonly sql: SqlManager) {}
 
@@ -275,6 +317,42 @@ export class TranscriptIndex {
    * documents indexed last are ranked.
    */
   async search(query: string, limit: number): Promise<TranscriptHits> {
+    const running = searchesOf(this.sql);
+    const search = this.#search(query, limit);
+    running.add(search);
+    try {
+      return await search;
+    } finally {
+      running.delete(search);
+    }
+  }
+
+  /**
+   * Reads the index of words ahead into the database's page cache, in short
+   * steps, each after the searches running have answered, until `signal` is
+   * aborted or `readAheadBytes` are read. A search then reads no page from
+   * storage that a step has read. Answers the bytes read.
+   */
+  async readAhead(signal: AbortSignal): Promise<number> {
+    const connection = await this.sql.createDatabase();
+    let total = 0;
+    for (const { table, key, bytes, rows } of readAhead) {
+      for (let after = -Infinity; ;) {
+        await searchesSettled(this.sql);
+        if (signal.aborted || total >= readAheadBytes) return total;
+        const [step] = await connection.query(
+          `SELECT max(${key}) AS last, count(*) AS n, total(b) AS bytes FROM
+            (SELECT ${key}, ${bytes} AS b FROM ${table} WHERE ${key} > ? ORDER BY ${key} LIMIT ?)`,
+          [after === -Infinity ? Number.MIN_SAFE_INTEGER : after, rows]);
+        total += Number(step?.bytes ?? 0);
+        if (Number(step?.n ?? 0) < rows) break;
+        after = Number(step?.last);
+      }
+    }
+    return total;
+  }
+
+  async #search(query: string, limit: number): Promise<TranscriptHits> {
     const tokenizers = Object.keys(transcriptLineTables) as FtsTokenizer[];
     const lookups = tokenizers.map((tokenizer) => ftsLookup(query, tokenizer));
     if (lookups.every((lookup) => lookup.kind === 'none')) return { hits: [], more: false };

@@ -60,9 +60,13 @@ function SearchPresentation({ host, onClose }: { readonly host: HTMLElement; rea
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let open = true;
+    const reading = new AbortController();
     import('./search_view_model.ts')
       .then(({ SearchViewModel }) => {
-        if (open) setViewModel(new SearchViewModel());
+        if (!open) return;
+        const opened = new SearchViewModel();
+        setViewModel(opened);
+        void opened.readTranscriptsAhead(reading.signal);
       })
       .catch((error: unknown) => {
         logError('Search not opened', error);
@@ -70,6 +74,7 @@ function SearchPresentation({ host, onClose }: { readonly host: HTMLElement; rea
       });
     return () => {
       open = false;
+      reading.abort();
     };
   }, []);
   return (

@@ -7,6 +7,7 @@
 // are read when the list is scrolled to them or the matches are played.
 
 import { _toAudioMap, type MessageRecord } from '../../audio_helpers/message_record.ts';
+import { logError } from '../../common/log.ts';
 import { getIt } from '../../common/service_registry.ts';
 import { SearchStore } from '../../db_helpers/search_store.ts';
 import { ServerLineSearch } from '../../db_helpers/server_line_search.ts';
@@ -76,6 +77,20 @@ export class SearchViewModel {
   async transcriptHits(query: string, limit: number): Promise<TranscriptHitList> {
     if (!searchesTranscripts(query)) return noHits;
     return withRecords(await getIt.get(TranscriptIndex).search(query, limit));
+  }
+
+  /**
+   * Reads the device's transcript index ahead, in short steps that give way
+   * to each keystroke's search, so the first searches after the screen opens
+   * do not read their pages from storage one by one. `signal` ends it (the
+   * screen closed). Answers the bytes read; a failure is logged, and
+   * searches read their pages as they need them.
+   */
+  readTranscriptsAhead(signal: AbortSignal): Promise<number> {
+    return Promise.resolve().then(() => getIt.get(TranscriptIndex).readAhead(signal)).catch((error: unknown) => {
+      logError('Transcript index not read ahead', error);
+      return 0;
+    });
   }
 
   /**
