@@ -12,6 +12,7 @@ import { CatalogueServers } from './db_helpers/catalogue_servers.ts';
 import { sysInit } from './db_helpers/sys_init.ts';
 import { TranscriptFetcher } from './db_helpers/transcript_fetch.ts';
 import { getIt } from './common/service_registry.ts';
+import { AppConfig } from './bloc/app_config_state.ts';
 import { AppLanguageUtils } from './bloc/app_language_utils.ts';
 import { isRightToLeft } from './bloc/language.ts';
 import { S } from './generated/l10n.ts';
@@ -62,7 +63,14 @@ async function main(): Promise<void> {
   preloadDatabaseWasm();
   // On a start the device serves, the tabs' code comes from its cache: it is
   // read now rather than when each tab is first drawn.
-  if (servedFromDevice()) preloadHomeTabs();
+  // So are the first frame's texts, which are otherwise asked for once the
+  // first frame has been drawn; on a network start they would share the link
+  // with the first screen's code.
+  if (servedFromDevice()) {
+    preloadHomeTabs();
+    S.load(resolveLocale(AppConfig.initial.language))
+      .catch((error: unknown) => log(`Texts not loaded: ${errorText(error)}`));
+  }
   // React needs no binding readied before the platform is used; the platform
   // is built first so that the audio handler exists before the first screen.
   const device = new WebDevice();

@@ -113,6 +113,15 @@ describe('S.load', () => {
     expect(S.current.setting).toBe('الإعدادات');
   });
 
+  it('gives the same texts again for the locale already in use, and new ones for another', async () => {
+    const first = await S.load({ languageCode: 'fr', countryCode: 'FR' });
+    expect(await S.load({ languageCode: 'fr', countryCode: 'FR' })).toBe(first);
+    const other = await S.load({ languageCode: 'es', countryCode: 'ES' });
+    expect(other).not.toBe(first);
+    expect(S.current).toBe(other);
+    expect(getDefaultLocale()).toBe('es_ES');
+  });
+
   it('reads cache and Cache as different keys', async () => {
     const en = await S.load({ languageCode: 'en', countryCode: 'US' });
     expect([en.cache, en.Cache]).toEqual(['Cache', 'Cache']);

@@ -3,7 +3,7 @@
 // table or the table lacks the key.
 
 import { type AppLocale, canonicalizedLocale, currentLanguageCode, currentRegionCode, localeText } from './intl/locale_names.ts';
-import { lookupMessage, setDefaultLocale } from './intl/message_lookup.ts';
+import { getDefaultLocale, lookupMessage, setDefaultLocale } from './intl/message_lookup.ts';
 import { initializeMessages } from './intl/messages_all.ts';
 import { format, type FormattedKey, type MessageValues } from './format.ts';
 
@@ -41,12 +41,17 @@ export class S {
     return S.#current;
   }
 
-  /** Prepares the locale's table, makes it the default for every lookup and gives a new `S`. */
+  /**
+   * Prepares the locale's table and makes it the default for every lookup.
+   * Gives a new `S` when the texts change, and the current one when the
+   * locale is already the default, so that a screen holding it need not be
+   * drawn again.
+   */
   static async load(locale: AppLocale): Promise<S> {
     const name = localeNameFor(locale);
     const sequence = ++loadSequence;
     await initializeMessages(name);
-    if (sequence === loadSequence) {
+    if (sequence === loadSequence && getDefaultLocale() !== name) {
       setDefaultLocale(name);
       S.#current = new S();
     }
