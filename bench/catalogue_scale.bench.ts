@@ -122,6 +122,12 @@ http {
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
   upstream catalogue {
+    # Each request to the replica with the fewest requests in flight, counted
+    # over all of nginx's workers (the zone shares the count). Round robin,
+    # each worker on its own, sends requests without regard to what a replica
+    # already has: one builds a queue while the other waits for work.
+    least_conn;
+    zone catalogue 64k;
 ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive 64;
     # Below the replica's own idle time (5 s): nginx lets an idle connection go
