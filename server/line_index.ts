@@ -76,6 +76,20 @@ const ROWS_PER_MESSAGE = 1024;
 /** Below this many lines one thread searches fast enough; above it, a few search side by side. */
 const LINES_FOR_ONE_THREAD = 50_000;
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * From how many lines holding the ranked words of a query on (counted once
+ * per word of the query) the threads rank its candidates themselves instead
+ * of by FTS5's bm25(), which counts those lines at every search. Ranking
+ * them here reads each candidate's text marked by highlight(), which costs
+ * about as much as bm25's count of this many lines for 500 candidates.
+ */
+const OWN_RANK_FROM = 50_000;
+
+/** How the index is built; the default is what the server uses. */
+export interface LineIndexOptions {
+  /** Lines holding a query's ranked words from which the threads rank it themselves (0: always; Infinity: never). */
+  ownRankFrom?: number;
+}
 
 interface Document {
   id: number;
@@ -155,7 +169,20 @@ function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
 }
 
 type Row = [number, string, string | null, number | null];
-type Answer = { op: 'answer'; id: number; rows?: unknown[][]; error?: string };
+/**
+ * A search the threads may rank themselves, exactly as bm25() would: the
+ * newest `candidates` lines matching `expression`, ranked by bm25 of
+ * `phrases` (one word each); `terms` are the expression's words.
+ */
+interface OwnRank {
+  table: string;
+  expression: string;
+  terms: string[];
+  phrases: string[];
+  candidates: number;
+  limit: number;
+}
+type Answer = { op: 'answer'; id: number; rows?: unknown[][]; own?: boolean; error?: string };
 interface Built {
   bytes: number;
   /** Per table name: the words said in at least half its lines. */
@@ -169,6 +196,8 @@ class LineThread {
   private readonly waiting = new Map<number, { done: (rows: unknown[][]) => void; fail: (error: Error) => void }>();
   private nextId = 0;
   private dead: Error | null = null;
+  /** Searches this thread ranked itself rather than by bm25(). */
+  ownRanked = 0;
   readonly built: Promise<Built>;
 
   constructor() {
@@ -189,7 +218,10 @@ class LineThread {
         const waiter = this.waiting.get(reply.id);
         this.waiting.delete(reply.id);
         if (reply.error !== undefined) waiter?.fail(new Error(reply.error));
-        else waiter?.done(reply.rows ?? []);
+        else {
+          if (reply.own === true) this.ownRanked += 1;
+          waiter?.done(reply.rows ?? []);
+        }
       }
     });
     const end = (error: Error): void => {
@@ -210,12 +242,13 @@ class LineThread {
     this.thread.postMessage(message);
   }
 
-  query(sql: string, params: (string | number)[]): Promise<unknown[][]> {
+  /** The rows of `sql`, or of `own` where the thread ranks that search itself (the same rows). */
+  query(sql: string, params: (string | number)[], own?: OwnRank): Promise<unknown[][]> {
     if (this.dead !== null) return Promise.reject(this.dead);
     const id = this.nextId++;
     return new Promise((done, fail) => {
       this.waiting.set(id, { done, fail });
-      this.thread.postMessage({ op: 'search', id, sql, params });
+      this.thread.postMessage({ op: 'search', id, sql, params, own });
     });
   }
 
@@ -241,7 +274,7 @@ export class LineIndex {
    * here yields to the event loop every few milliseconds; the tables are
    * made in the index's threads.
    */
-  static async build(catalogue: Catalogue, read: TranscriptReader): Promise<LineIndex> {
+  static async build(catalogue: Catalogue, read: TranscriptReader, options: LineIndexOptions = {}): Promise<LineIndex> {
     const started = performance.now();
     const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0 };
     const tables = new Map<ServiceBase, Map<string, Table>>();
@@ -280,7 +313,8 @@ export class LineIndex {
       const created = all.map((table) => ({
         name: table.name, tokenize: ftsTokenizeOption(table.tokenizer), words: table.tokenizer === 'unicode61',
       }));
-      for (const thread of threads) thread.post({ op: 'create', tables: created });
+      const rankFrom = options.ownRankFrom ?? OWN_RANK_FROM;
+      for (const thread of threads) thread.post({ op: 'create', tables: created, rankFrom });
       for (const [table, tableRows] of rows) {
         for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
           const batch = tableRows.slice(at, at + ROWS_PER_MESSAGE);
@@ -309,6 +343,11 @@ export class LineIndex {
     return this.threads.length;
   }
 
+  /** How many searches the threads ranked themselves, from the build's counts, rather than by bm25(). */
+  get ownRanked(): number {
+    return this.threads.reduce((sum, thread) => sum + thread.ownRanked, 0);
+  }
+
   /**
    * The lines of the `base` list in `language` that hold `query`, best first
    * (FTS5's rank, then the newest message), at most `limit`. The query is
@@ -326,11 +365,12 @@ export class LineIndex {
     // the newest lines first; one that mixes them with other words finds the
     // lines holding every word but ranks them by the other words alone,
     // which the common ones would move by less than 2.2e-6 each.
-    const terms = lookup.kind === 'match' && table.tokenizer === 'unicode61'
-      ? queryTerms(query).map((term) => term.toLowerCase()) : [];
+    const typed = lookup.kind === 'match' && table.tokenizer === 'unicode61' ? queryTerms(query) : [];
+    const terms = typed.map((term) => term.toLowerCase());
     const rare = terms.filter((term) => !table.commonWords.has(term));
     let ranked: string;
     let params: (string | number)[];
+    let own: OwnRank | undefined;
     const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
     if (lookup.kind === 'like') {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE text LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ?`;
@@ -339,6 +379,7 @@ export class LineIndex {
       ranked = `SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name} WHERE ${table.name} MATCH ?
         ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
+      if (typed.length > 0) own = { table: table.name, expression: lookup.expression, terms: typed, phrases: typed, candidates, limit: limit + 1 };
     } else if (rare.length === 0) {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE ${table.name} MATCH ? ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
@@ -347,6 +388,7 @@ export class LineIndex {
         SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name}
         WHERE ${table.name} MATCH ? AND rowid >= (SELECT min(line) FROM c) AND +rowid IN (SELECT line FROM c)`;
       params = [lookup.expression, candidates, ftsTermsExpression(rare)];
+      own = { table: table.name, expression: lookup.expression, terms: typed, phrases: rare, candidates, limit: limit + 1 };
     }
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.
@@ -359,7 +401,7 @@ export class LineIndex {
     this.searching += 1;
     let rows: unknown[][];
     try {
-      rows = await thread.query(sql, [...params, limit + 1]);
+      rows = await thread.query(sql, [...params, limit + 1], own);
     } finally {
       this.searching -= 1;
       if (this.closed && this.searching === 0) this.stop();
