@@ -56,6 +56,10 @@ export interface LineIndexStats {
   unreadable: number;
   bytes: number;
   ms: number;
+  /** Of the build's time, making the counts the threads rank with (in each thread, side by side), ms. */
+  countsMs: number;
+  /** What the counts take in each thread (lines' lengths, words' counts and idf), bytes, roughly. */
+  countsBytes: number;
 }
 
 /** How long reading and parsing the transcripts runs before it lets the server answer others. */
@@ -76,19 +80,11 @@ const ROWS_PER_MESSAGE = 1024;
 /** Below this many lines one thread searches fast enough; above it, a few search side by side. */
 const LINES_FOR_ONE_THREAD = 50_000;
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
-/**
- * From how many lines holding the ranked words of a query on (counted once
- * per word of the query) the threads rank its candidates themselves instead
- * of by FTS5's bm25(), which counts those lines at every search. Ranking
- * them here reads each candidate's text marked by highlight(), which costs
- * about as much as bm25's count of this many lines for 500 candidates.
- */
-const OWN_RANK_FROM = 50_000;
 
 /** How the index is built; the default is what the server uses. */
 export interface LineIndexOptions {
-  /** Lines holding a query's ranked words from which the threads rank it themselves (0: always; Infinity: never). */
-  ownRankFrom?: number;
+  /** Every search ranked by FTS5's bm25(), never by the threads themselves (to compare the two). */
+  onlyBm25?: boolean;
 }
 
 interface Document {
@@ -171,13 +167,15 @@ function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
 type Row = [number, string, string | null, number | null];
 /**
  * A search the threads may rank themselves, exactly as bm25() would: the
- * newest `candidates` lines matching `expression`, ranked by bm25 of
- * `phrases` (one word each); `terms` are the expression's words.
+ * newest `candidates` lines matching `expression` (of `terms`), ranked by
+ * bm25 of the terms at the places `ranked`, which the SQL ranks by as
+ * `phrases`; the best `limit`.
  */
 interface OwnRank {
   table: string;
   expression: string;
   terms: string[];
+  ranked: number[];
   phrases: string[];
   candidates: number;
   limit: number;
@@ -185,6 +183,7 @@ interface OwnRank {
 type Answer = { op: 'answer'; id: number; rows?: unknown[][]; own?: boolean; error?: string };
 interface Built {
   bytes: number;
+  counts: { ms: number; bytes: number };
   /** Per table name: the words said in at least half its lines. */
   common: Record<string, string[]>;
 }
@@ -212,7 +211,7 @@ class LineThread {
     // Handled here: a build that fails is reported by build() through Promise.all.
     this.built.catch(() => undefined);
     this.thread.on('message', (reply: Reply) => {
-      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common });
+      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common, counts: reply.counts });
       else if (reply.op === 'failed') failed(new Error(reply.error));
       else if (reply.op === 'answer') {
         const waiter = this.waiting.get(reply.id);
@@ -276,7 +275,7 @@ export class LineIndex {
    */
   static async build(catalogue: Catalogue, read: TranscriptReader, options: LineIndexOptions = {}): Promise<LineIndex> {
     const started = performance.now();
-    const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0 };
+    const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0, countsMs: 0, countsBytes: 0 };
     const tables = new Map<ServiceBase, Map<string, Table>>();
     const rows = new Map<string, Row[]>();
     let count = 0;
@@ -313,8 +312,7 @@ export class LineIndex {
       const created = all.map((table) => ({
         name: table.name, tokenize: ftsTokenizeOption(table.tokenizer), words: table.tokenizer === 'unicode61',
       }));
-      const rankFrom = options.ownRankFrom ?? OWN_RANK_FROM;
-      for (const thread of threads) thread.post({ op: 'create', tables: created, rankFrom });
+      for (const thread of threads) thread.post({ op: 'create', tables: created, onlyBm25: options.onlyBm25 === true });
       for (const [table, tableRows] of rows) {
         for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
           const batch = tableRows.slice(at, at + ROWS_PER_MESSAGE);
@@ -329,6 +327,8 @@ export class LineIndex {
       for (const thread of threads) thread.post({ op: 'finish', tables: created });
       const built = await Promise.all(threads.map((thread) => thread.built));
       stats.bytes = built[0]?.bytes ?? 0;
+      stats.countsMs = Math.round(Math.max(...built.map((one) => one.counts.ms)));
+      stats.countsBytes = Math.max(...built.map((one) => one.counts.bytes));
       for (const table of all) table.commonWords = new Set(built[0]?.common[table.name] ?? []);
       stats.ms = Math.round(performance.now() - started);
       return new LineIndex(threads, tables, stats);
@@ -364,14 +364,22 @@ export class LineIndex {
     // find that out. A query made only of such words is therefore ranked 0,
     // the newest lines first; one that mixes them with other words finds the
     // lines holding every word but ranks them by the other words alone,
-    // which the common ones would move by less than 2.2e-6 each.
+    // which the common ones would move by less than 2.2e-6 each. A search
+    // of a table of words the thread ranks itself where it can, with bm25's
+    // arithmetic from counts made at the build (line_worker.mjs): the same
+    // ranks, without the count of lines bm25 makes at every search.
     const typed = lookup.kind === 'match' && table.tokenizer === 'unicode61' ? queryTerms(query) : [];
     const terms = typed.map((term) => term.toLowerCase());
-    const rare = terms.filter((term) => !table.commonWords.has(term));
+    const ranks = terms.map((term) => !table.commonWords.has(term));
+    const rare = terms.filter((_, at) => ranks[at]);
+    const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
+    const own = (expression: string, phrases: string[]): OwnRank | undefined => (typed.length === 0 ? undefined : {
+      table: table.name, expression, terms: typed, ranked: typed.flatMap((_, at) => (ranks[at] ? [at] : [])),
+      phrases, candidates, limit: limit + 1,
+    });
     let ranked: string;
     let params: (string | number)[];
-    let own: OwnRank | undefined;
-    const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
+    let ownRank: OwnRank | undefined;
     if (lookup.kind === 'like') {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE text LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.pattern, candidates];
@@ -379,7 +387,7 @@ export class LineIndex {
       ranked = `SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name} WHERE ${table.name} MATCH ?
         ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
-      if (typed.length > 0) own = { table: table.name, expression: lookup.expression, terms: typed, phrases: typed, candidates, limit: limit + 1 };
+      ownRank = own(lookup.expression, typed);
     } else if (rare.length === 0) {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE ${table.name} MATCH ? ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
@@ -388,7 +396,7 @@ export class LineIndex {
         SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name}
         WHERE ${table.name} MATCH ? AND rowid >= (SELECT min(line) FROM c) AND +rowid IN (SELECT line FROM c)`;
       params = [lookup.expression, candidates, ftsTermsExpression(rare)];
-      own = { table: table.name, expression: lookup.expression, terms: typed, phrases: rare, candidates, limit: limit + 1 };
+      ownRank = own(lookup.expression, rare);
     }
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.
@@ -401,7 +409,7 @@ export class LineIndex {
     this.searching += 1;
     let rows: unknown[][];
     try {
-      rows = await thread.query(sql, [...params, limit + 1], own);
+      rows = await thread.query(sql, [...params, limit + 1], ownRank);
     } finally {
       this.searching -= 1;
       if (this.closed && this.searching === 0) this.stop();

@@ -15,13 +15,13 @@ const message = (id: number): StoredMessage => ({
 const lrc = (lines: string[]): string =>
   lines.map((text, at) => `[${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}.00]${text}`).join('\n');
 
-async function indexOf(transcripts: string[], ownRankFrom: number): Promise<LineIndex> {
+async function indexOf(transcripts: string[], onlyBm25: boolean): Promise<LineIndex> {
   const catalogue: Catalogue = {
     messageVersion: 'test', voiceLanguages: [],
     messages: { human: { 'en-US': transcripts.map((_, at) => message(at + 1)) }, primary: {}, record: {} },
   };
   const texts = new Map(transcripts.map((text, at) => [`text/${at + 1}.lrc`, text]));
-  return LineIndex.build(catalogue, (path) => Promise.resolve(texts.get(path) ?? null), { ownRankFrom });
+  return LineIndex.build(catalogue, (path) => Promise.resolve(texts.get(path) ?? null), { onlyBm25 });
 }
 
 /** Ranks agree to this share of their size (the arithmetic is bm25's, so they are in fact equal). */
@@ -42,19 +42,19 @@ describe('ranking lines from the build\'s counts', () => {
   // 20 lines. "the" is in 12 of them and "mark" in exactly 10 (half: both
   // common, ranked 0), "near" in 9 (just under half: ranked), "grace" in
   // lines of different lengths, once and three times in a line, in other
-  // cases and with accents; one line holds highlight()'s marks itself.
+  // cases and with accents.
   const first = [
     'the grace of the morning', 'grace grace grace', 'The long road home was GRACE and light at the end',
     'mark near the river', 'mark near', 'mark near hope', 'mark near café', 'mark', 'mark the', 'mark the light',
   ];
   const second = [
     'Grâce at the door', 'CAFÉ near the harbour', 'cafe and grace', 'near the hope of grace near',
-    'mark the stone', 'mark the near', 'the \u0001kept\u0002 vigil', 'hope near', 'near near', 'mark the end',
+    'mark the stone', 'mark the near', 'the kept vigil', 'hope near', 'near near', 'mark the end',
   ];
   let own: LineIndex;
   let bm25: LineIndex;
   beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf([lrc(first), lrc(second)], 0), indexOf([lrc(first), lrc(second)], Infinity)]);
+    [own, bm25] = await Promise.all([indexOf([lrc(first), lrc(second)], false), indexOf([lrc(first), lrc(second)], true)]);
   });
   afterAll(() => {
     own.close();
@@ -74,18 +74,18 @@ describe('ranking lines from the build\'s counts', () => {
     ['a word at the mark written with an accent, so ranked at bm25\'s floor', 'MÁRK near'],
     ['a word repeated in one line and the query', 'near near'],
     ['two words, one of them accented', 'café near'],
+    ['a word said in one line', 'vigil'],
   ])('gives bm25\'s ranks and order for %s (%s)', async (_case, query) => {
     const before = own.ownRanked;
     await compare(own, bm25, query, 50);
     expect(own.ownRanked).toBe(before + 1);
   });
 
-  it('leaves a line holding the marks itself to bm25, with the same answer', async () => {
+  it('answers a word said in no line with no hits, and leaves a query of very many words to bm25', async () => {
     const before = own.ownRanked;
-    await compare(own, bm25, 'kept', 50);
-    await compare(own, bm25, 'vigil', 50);
-    expect(own.ownRanked).toBe(before);
-    await compare(own, bm25, 'grace', 3);
+    await compare(own, bm25, 'grace unheard', 50);
+    expect(own.ownRanked).toBe(before + 1);
+    await compare(own, bm25, Array.from({ length: 70 }, () => 'grace').join(' '), 50);
     expect(own.ownRanked).toBe(before + 1);
     expect(bm25.ownRanked).toBe(0);
   });
@@ -116,7 +116,7 @@ describe('ranking lines from the build\'s counts, over made-up speech', () => {
   let own: LineIndex;
   let bm25: LineIndex;
   beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf(transcripts, 0), indexOf(transcripts, Infinity)]);
+    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
   });
   afterAll(() => {
     own.close();
@@ -130,5 +130,31 @@ describe('ranking lines from the build\'s counts, over made-up speech', () => {
     }
     // Every query but those made only of common words was ranked from the counts.
     expect(own.ownRanked).toBeGreaterThan(queries.length);
+  });
+});
+
+describe('ranking lines from the build\'s counts, of more lines than are ranked', () => {
+  // 1,200 lines; "often" in 588 of them (under half, so ranked), more than
+  // the 500 newest that are; the other words in lines of 1 to 9 words.
+  const fillers = ['stone', 'water', 'bread', 'road', 'field', 'door', 'wind'];
+  const transcripts = Array.from({ length: 4 }, (_, t) => lrc(Array.from({ length: 300 }, (_, at) => {
+    const k = t * 300 + at;
+    const rest = Array.from({ length: 1 + ((k * 7) % 9) }, (_, w) => fillers[(k + w * 3) % fillers.length]!).join(' ');
+    return k % 2 === 0 && k % 100 !== 0 ? `often ${rest}` : rest;
+  })));
+  let own: LineIndex;
+  let bm25: LineIndex;
+  beforeAll(async () => {
+    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
+  });
+  afterAll(() => {
+    own.close();
+    bm25.close();
+  });
+
+  it.each(['often', 'often stone', 'road often'])('ranks the newest 500 lines holding "%s" as bm25 does', async (query) => {
+    const before = own.ownRanked;
+    await compare(own, bm25, query, 50);
+    expect(own.ownRanked).toBe(before + 1);
   });
 });

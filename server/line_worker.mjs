@@ -5,7 +5,8 @@
 // any loader. Messages in: create, insert, finish, search; out: built, an
 // answer per search id (saying whether the thread ranked it itself), or
 // failed. `built` carries, per table of words, the words said in at least
-// half its lines.
+// half its lines, and what keeping the counts for ranking took.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -21,9 +22,6 @@ const LINES_PER_DOCUMENT = 1_000_000;
 /** bm25's constants, as FTS5 has them. */
 const K1 = 1.2;
 const B = 0.75;
-/** What highlight() puts around each word of the query it finds in a line: char(1) and char(2). */
-const OPEN = '\u0001';
-const CLOSE = '\u0002';
 /** Query words whose indexed words are kept, before the list starts again. */
 const WORDS_KEPT = 10_000;
 
@@ -35,8 +33,8 @@ const WORDS_KEPT = 10_000;
  *   sizes: Uint32Array[], probe: string }>}
  */
 const ranking = new Map();
-/** From this many lines holding the query's ranked words on, a search ranks its lines itself. */
-let ownRankFrom = Number.POSITIVE_INFINITY;
+/** Whether every search is left to bm25() (to compare the two ways). */
+let bm25Only = false;
 /** Per probe table: query word as typed, then the words FTS5 makes of it. */
 const indexedWords = new Map();
 
@@ -106,63 +104,133 @@ function wordOf(probe, text) {
 }
 
 /**
- * The newest `candidates` lines matching `expression`, ranked as FTS5's
- * bm25() ranks them for a query of `phrases` (every phrase one word), best
- * first, at most `limit`: [line, rank, text, translation, start]. bm25
- * counts, at each search, every line that holds each phrase to weigh it
- * (for a word said in a third of the lines that is most of the search's
- * time); here those counts come from the build, the same for as long as the
- * index serves, and each line's count of each word from highlight(). The
- * arithmetic is bm25's, step for step, so the ranks are the same numbers.
- * Null where this way does not apply (a phrase of more or fewer than one
- * word, or one whose lines are too few to be worth it), or a line's
- * highlight cannot be read back (it holds the marks itself).
+ * How many times the current line holds each phrase of the query, as FTS5
+ * finds them (its instances of each phrase, the very ones bm25 counts):
+ * `phrase_counts(table)`, an auxiliary function of our own in FTS5. SQLite
+ * calls it for each line a statement reads out, and it leaves the counts in
+ * `phraseCounts`; the statement's row gives the line. Null where FTS5 does
+ * not take it (then every search is ranked by bm25()).
  */
-function ownRank(table, { expression, terms, phrases, candidates, limit }) {
-  const ranked = ranking.get(table);
-  if (ranked === undefined) return null;
-  const termWords = new Set();
+const phraseCounts = new Float64Array(64);
+const countsReady = registerPhraseCounts();
+
+function registerPhraseCounts() {
+  const { capi, wasm } = sqlite3;
+  // Where FTS5's calls lie in its tables of functions, in a 32-bit build:
+  // fts5_api: xCreateFunction; Fts5ExtensionApi: xPhraseCount, xInstCount, xInst.
+  const CREATE_FUNCTION = 12;
+  const PHRASE_COUNT = 24;
+  const INST_COUNT = 32;
+  const INST = 36;
+  try {
+    const slot = wasm.alloc(4);
+    const out = wasm.alloc(12);
+    wasm.poke(slot, 0, 'i32');
+    const ask = db.prepare('SELECT fts5(?1)');
+    try {
+      capi.sqlite3_bind_pointer(ask.pointer, 1, slot, 'fts5_api_ptr', 0);
+      ask.step();
+    } finally {
+      ask.finalize();
+    }
+    const api = wasm.peekPtr(slot);
+    if (api === 0 || wasm.peek(api, 'i32') < 2) return false;
+    let calls = 0;
+    let phraseCount;
+    let instCount;
+    let inst;
+    const counts = wasm.installFunction('v(pppip)', (extension, context, result) => {
+      try {
+        if (calls !== extension) {
+          calls = extension;
+          phraseCount = wasm.functionEntry(wasm.peekPtr(extension + PHRASE_COUNT));
+          instCount = wasm.functionEntry(wasm.peekPtr(extension + INST_COUNT));
+          inst = wasm.functionEntry(wasm.peekPtr(extension + INST));
+        }
+        const phrases = phraseCount(context);
+        if (phrases > phraseCounts.length) {
+          capi.sqlite3_result_error(result, 'too many phrases', -1);
+          return;
+        }
+        phraseCounts.fill(0, 0, phrases);
+        let rc = instCount(context, out);
+        const instances = wasm.peek(out, 'i32');
+        for (let i = 0; rc === 0 && i < instances; i += 1) {
+          rc = inst(context, i, out, out + 4, out + 8);
+          if (rc === 0) phraseCounts[wasm.peek(out, 'i32')] += 1;
+        }
+        if (rc === 0) capi.sqlite3_result_int(result, phrases);
+        else capi.sqlite3_result_error_code(result, rc);
+      } catch {
+        capi.sqlite3_result_error(result, 'phrase_counts failed', -1);
+      }
+    });
+    const made = wasm.functionEntry(wasm.peekPtr(api + CREATE_FUNCTION))(api, wasm.allocCString('phrase_counts'), 0, counts, 0);
+    if (made !== 0) return false;
+    // The calls are where they are meant to be if a line is counted right.
+    db.exec(`CREATE VIRTUAL TABLE temp.counted USING fts5(text)`);
+    db.exec(`INSERT INTO temp.counted(text) VALUES ('one two one three one')`);
+    const phrases = db.selectValue(`SELECT phrase_counts(counted) FROM temp.counted WHERE counted MATCH '"one" "three" "two"'`);
+    db.exec('DROP TABLE temp.counted');
+    return phrases === 3 && phraseCounts[0] === 3 && phraseCounts[1] === 1 && phraseCounts[2] === 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The newest `candidates` lines matching `expression`, ranked as FTS5's
+ * bm25() ranks them by the phrases `ranked` (places among the expression's
+ * `terms`, one word each; `phrases` are the same words as the other way
+ * ranks by them), best first, at most `limit`: [line, rank, text,
+ * translation, start]. bm25 counts, at each search, every line that holds
+ * each phrase to weigh it (for a word said in a third of the lines that is
+ * most of the search's time); here those counts come from the build, the
+ * same for as long as the index serves, each line's length too, and each
+ * line's count of each phrase from FTS5 (phrase_counts). The arithmetic is
+ * bm25's, step for step, so the ranks are the same numbers. Null where this
+ * way does not apply: a ranked word FTS5 makes into more or fewer than one
+ * word, or into another than the other way would rank by.
+ */
+function ownRank(table, { expression, terms, ranked, phrases, candidates, limit }) {
+  const counted = ranking.get(table);
+  if (counted === undefined || bm25Only || !countsReady || terms.length > phraseCounts.length) return null;
+  // The fewest lines a word of the query is in: the most lines it can match.
+  let fewest = Number.POSITIVE_INFINITY;
   for (const term of terms) {
-    const word = wordOf(ranked.probe, term);
-    if (word === null) return null;
-    termWords.add(word);
+    const word = wordOf(counted.probe, term);
+    fewest = Math.min(fewest, word === null ? Number.POSITIVE_INFINITY : counted.vocabulary.get(word)?.lines ?? 0);
   }
-  const phraseWords = [];
+  if (fewest === 0) return [];
   const idfs = [];
-  let lines = 0;
-  for (const phrase of phrases) {
-    const word = wordOf(ranked.probe, phrase);
-    if (word === null) return null;
-    const known = ranked.vocabulary.get(word);
-    phraseWords.push(word);
-    idfs.push(known?.idf ?? 0);
-    lines += known?.lines ?? 0;
+  for (const [k, place] of ranked.entries()) {
+    const word = wordOf(counted.probe, terms[place]);
+    if (word === null || wordOf(counted.probe, phrases[k]) !== word) return null;
+    idfs.push(counted.vocabulary.get(word)?.idf ?? 0);
   }
-  if (lines < ownRankFrom) return null;
-  const found = rowsOf(`SELECT rowid, highlight(${table}, 0, char(1), char(2)) FROM ${table}
-    WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`, [expression, candidates]);
+  // No more lines match than `candidates`: all are ranked, read in the
+  // order FTS5 reads fastest (for a frequent word, it skips through the
+  // word's list forwards more cheaply than backwards).
+  const order = fewest <= candidates ? 'ASC' : 'DESC';
+  const statement = prepared(`SELECT rowid, phrase_counts(${table}) FROM ${table} WHERE ${table} MATCH ?
+    ORDER BY rowid ${order} LIMIT ?`);
   const scored = [];
-  const counts = new Map();
-  for (const [line, marked] of found) {
-    counts.clear();
-    for (let open = marked.indexOf(OPEN); open >= 0; open = marked.indexOf(OPEN, open + 1)) {
-      const close = marked.indexOf(CLOSE, open + 1);
-      const next = marked.indexOf(OPEN, open + 1);
-      if (close < 0 || (next >= 0 && next < close)) return null;
-      const word = wordOf(ranked.probe, marked.slice(open + 1, close));
-      if (word === null || !termWords.has(word)) return null;
-      counts.set(word, (counts.get(word) ?? 0) + 1);
+  try {
+    statement.bind([expression, candidates]);
+    while (statement.step()) {
+      const line = statement.getInt(0);
+      if (statement.getInt(1) !== terms.length) return null;
+      const D = counted.sizes[Math.floor(line / LINES_PER_DOCUMENT)]?.[line % LINES_PER_DOCUMENT];
+      if (D === undefined) return null;
+      let score = 0.0;
+      for (let i = 0; i < ranked.length; i += 1) {
+        const f = phraseCounts[ranked[i]];
+        score += idfs[i] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * D) / counted.avgdl)));
+      }
+      scored.push([line, -1.0 * score]);
     }
-    const D = ranked.sizes[Math.floor(line / LINES_PER_DOCUMENT)]?.[line % LINES_PER_DOCUMENT];
-    if (D === undefined) return null;
-    let score = 0.0;
-    let holdsAll = true;
-    for (let i = 0; i < phraseWords.length; i += 1) {
-      const f = counts.get(phraseWords[i]) ?? 0;
-      if (f === 0) holdsAll = false;
-      score += idfs[i] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * D) / ranked.avgdl)));
-    }
-    if (holdsAll) scored.push([line, -1.0 * score]);
+  } finally {
+    statement.reset(true);
   }
   scored.sort((one, other) => one[1] - other[1] || other[0] - one[0]);
   return scored.slice(0, limit).map(([line, rank]) => [line, rank,
@@ -170,8 +238,8 @@ function ownRank(table, { expression, terms, phrases, candidates, limit }) {
 }
 
 const handlers = {
-  create({ tables, rankFrom }) {
-    ownRankFrom = rankFrom;
+  create({ tables, onlyBm25 }) {
+    bm25Only = onlyBm25;
     db.exec('BEGIN');
     for (const { name, tokenize } of tables) {
       // The names are the index's own; the options come from the shared tokenizer module.
@@ -197,6 +265,9 @@ const handlers = {
     // search), and what bm25 needs to rank lines without counting them.
     const common = {};
     const probes = new Map();
+    const countsStarted = performance.now();
+    const heapBefore = getHeapStatistics().used_heap_size;
+    let sizesBytes = 0;
     for (const { name, tokenize, words } of tables) {
       if (!words) continue;
       const sizes = [];
@@ -207,7 +278,9 @@ const handlers = {
         let place = -1;
         let lines = [];
         const keep = () => {
-          if (place >= 0) sizes[place] = Uint32Array.from(lines);
+          if (place < 0) return;
+          sizes[place] = Uint32Array.from(lines);
+          sizesBytes += sizes[place].byteLength;
         };
         while (sized.step()) {
           const id = sized.getInt(0);
@@ -246,8 +319,9 @@ const handlers = {
       }
       ranking.set(name, { rows, avgdl: tokens / rows, vocabulary, sizes, probe });
     }
+    const counts = { ms: performance.now() - countsStarted, bytes: sizesBytes + getHeapStatistics().used_heap_size - heapBefore };
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
-    parentPort.postMessage({ op: 'built', bytes, common });
+    parentPort.postMessage({ op: 'built', bytes, common, counts });
   },
   search({ id, sql, params, own }) {
     try {
