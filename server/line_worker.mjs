@@ -17,6 +17,8 @@ const statements = new Map();
 
 /** Pages merged in one step once the rows are in. */
 const MERGE_PAGES = 64;
+/** The bytes of a page of a table of words' lists of lines (FTS5's default is about 4,000). */
+const WORD_LIST_PAGE = 1000;
 /** Lines of one document; the same as in line_index.ts. */
 const LINES_PER_DOCUMENT = 1_000_000;
 /** bm25's constants, as FTS5 has them. */
@@ -241,9 +243,13 @@ const handlers = {
   create({ tables, onlyBm25 }) {
     bm25Only = onlyBm25;
     db.exec('BEGIN');
-    for (const { name, tokenize } of tables) {
+    for (const { name, tokenize, words } of tables) {
       // The names are the index's own; the options come from the shared tokenizer module.
       db.exec(`CREATE VIRTUAL TABLE ${name} USING fts5(text, translation UNINDEXED, start UNINDEXED, ${tokenize})`);
+      // Smaller pages of the words' lists of lines: a query of a rare word
+      // and a frequent one looks up each line of the rare word in the
+      // frequent word's list, and each look-up reads one whole page.
+      if (words) db.exec(`INSERT INTO ${name}(${name}, rank) VALUES ('pgsz', ${WORD_LIST_PAGE})`);
     }
   },
   insert({ table, rows }) {
