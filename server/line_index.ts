@@ -58,7 +58,7 @@ export interface LineIndexStats {
   ms: number;
   /** Of the build's time, making the counts the threads rank with (in each thread, side by side), ms. */
   countsMs: number;
-  /** What the counts take in each thread (lines' lengths, words' counts and idf), bytes, roughly. */
+  /** What the counts keep in each thread (lines' lengths, words' counts and idf), bytes, estimated. */
   countsBytes: number;
 }
 

@@ -134,12 +134,14 @@ describe('ranking lines from the build\'s counts, over made-up speech', () => {
 });
 
 describe('ranking lines from the build\'s counts, of more lines than are ranked', () => {
-  // 1,200 lines; "often" in 588 of them (under half, so ranked), more than
-  // the 500 newest that are; the other words in lines of 1 to 9 words.
+  // 1,200 lines; "often" in 589 of them (under half, so ranked), more than
+  // the 500 newest that are; the other words in lines of 1 to 9 words, but
+  // the newest line, of 152 (its length takes two bytes to store).
   const fillers = ['stone', 'water', 'bread', 'road', 'field', 'door', 'wind'];
   const transcripts = Array.from({ length: 4 }, (_, t) => lrc(Array.from({ length: 300 }, (_, at) => {
     const k = t * 300 + at;
     const rest = Array.from({ length: 1 + ((k * 7) % 9) }, (_, w) => fillers[(k + w * 3) % fillers.length]!).join(' ');
+    if (k === 1199) return `often ${'stone '.repeat(150)}road`;
     return k % 2 === 0 && k % 100 !== 0 ? `often ${rest}` : rest;
   })));
   let own: LineIndex;

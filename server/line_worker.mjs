@@ -6,7 +6,6 @@
 // answer per search id (saying whether the thread ranked it itself), or
 // failed. `built` carries, per table of words, the words said in at least
 // half its lines, and what keeping the counts for ranking took.
-import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -61,17 +60,23 @@ function rowsOf(sql, params) {
   return rows;
 }
 
-/** The unsigned varints of a `%_docsize` blob, summed: the line's words in all its columns. */
-function wordsInLine(blob) {
+/**
+ * The varints of a `%_docsize` blob (one per column, SQLite's big-endian
+ * kind: seven bits a byte, the high bit saying another follows, the ninth
+ * byte whole), summed: the line's words in all its columns.
+ */
+function wordsInLine(bytes, from, to) {
   let sum = 0;
-  for (let at = 0; at < blob.length;) {
+  for (let at = from; at < to;) {
     let value = 0;
-    let shift = 1;
-    for (;;) {
-      const byte = blob[at++];
-      value += (byte & 0x7f) * shift;
-      if (byte < 0x80 || at >= blob.length) break;
-      shift *= 128;
+    for (let taken = 1; ; taken += 1) {
+      const byte = bytes[at++];
+      if (taken === 9) {
+        value = value * 256 + byte;
+        break;
+      }
+      value = value * 128 + (byte & 0x7f);
+      if (byte < 0x80 || at >= to) break;
     }
     sum += value;
   }
@@ -272,8 +277,9 @@ const handlers = {
     const common = {};
     const probes = new Map();
     const countsStarted = performance.now();
-    const heapBefore = getHeapStatistics().used_heap_size;
-    let sizesBytes = 0;
+    // What the counts keep: 4 bytes a line, and for each word a map entry
+    // (taken as 64 bytes) with its text (2 bytes a character).
+    let keptBytes = 0;
     for (const { name, tokenize, words } of tables) {
       if (!words) continue;
       const sizes = [];
@@ -286,11 +292,14 @@ const handlers = {
         const keep = () => {
           if (place < 0) return;
           sizes[place] = Uint32Array.from(lines);
-          sizesBytes += sizes[place].byteLength;
+          keptBytes += sizes[place].byteLength;
         };
+        const { capi, wasm } = sqlite3;
         while (sized.step()) {
           const id = sized.getInt(0);
-          const size = wordsInLine(sized.getBlob(1));
+          // Read where SQLite holds it, not copied out.
+          const blob = capi.sqlite3_column_blob(sized.pointer, 1);
+          const size = wordsInLine(wasm.heap8u(), blob, blob + capi.sqlite3_column_bytes(sized.pointer, 1));
           const document = Math.floor(id / LINES_PER_DOCUMENT);
           if (document !== place) {
             keep();
@@ -313,6 +322,7 @@ const handlers = {
       for (const [word, lines, idf] of db.selectArrays(`SELECT term, doc, ln((? - doc + 0.5) / (doc + 0.5))
         FROM temp.${name}_words`, [rows])) {
         vocabulary.set(word, { lines, idf: idf <= 0.0 ? 1e-6 : idf });
+        keptBytes += 64 + 2 * word.length;
         if (lines * 2 >= rows) common[name].push(word);
       }
       db.exec(`DROP TABLE temp.${name}_words`);
@@ -325,7 +335,7 @@ const handlers = {
       }
       ranking.set(name, { rows, avgdl: tokens / rows, vocabulary, sizes, probe });
     }
-    const counts = { ms: performance.now() - countsStarted, bytes: sizesBytes + getHeapStatistics().used_heap_size - heapBefore };
+    const counts = { ms: performance.now() - countsStarted, bytes: keptBytes };
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
     parentPort.postMessage({ op: 'built', bytes, common, counts });
   },
