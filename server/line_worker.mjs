@@ -61,22 +61,23 @@ function rowsOf(sql, params) {
 }
 
 /**
- * The varints of a `%_docsize` blob (one per column, SQLite's big-endian
- * kind: seven bits a byte, the high bit saying another follows, the ninth
- * byte whole), summed: the line's words in all its columns.
+ * The varints of a `%_docsize` blob written in hexadecimal (one per column,
+ * SQLite's big-endian kind: seven bits a byte, the high bit saying another
+ * follows, the ninth byte whole), summed: the line's words in all its columns.
  */
-function wordsInLine(bytes, from, to) {
+function wordsInLine(hex) {
   let sum = 0;
-  for (let at = from; at < to;) {
+  for (let at = 0; at < hex.length;) {
     let value = 0;
     for (let taken = 1; ; taken += 1) {
-      const byte = bytes[at++];
+      const byte = parseInt(hex.slice(at, at + 2), 16);
+      at += 2;
       if (taken === 9) {
         value = value * 256 + byte;
         break;
       }
       value = value * 128 + (byte & 0x7f);
-      if (byte < 0x80 || at >= to) break;
+      if (byte < 0x80 || at >= hex.length) break;
     }
     sum += value;
   }
@@ -285,34 +286,22 @@ const handlers = {
       const sizes = [];
       let rows = 0;
       let tokens = 0;
-      const sized = db.prepare(`SELECT id, sz FROM ${name}_docsize ORDER BY id`);
-      try {
-        let place = -1;
-        let lines = [];
-        const keep = () => {
-          if (place < 0) return;
-          sizes[place] = Uint32Array.from(lines);
-          keptBytes += sizes[place].byteLength;
-        };
-        const { capi, wasm } = sqlite3;
-        while (sized.step()) {
-          const id = sized.getInt(0);
-          // Read where SQLite holds it, not copied out.
-          const blob = capi.sqlite3_column_blob(sized.pointer, 1);
-          const size = wordsInLine(wasm.heap8u(), blob, blob + capi.sqlite3_column_bytes(sized.pointer, 1));
-          const document = Math.floor(id / LINES_PER_DOCUMENT);
-          if (document !== place) {
-            keep();
-            place = document;
-            lines = [];
-          }
-          lines[id % LINES_PER_DOCUMENT] = size;
+      // One row a document (a row a line would cost more in calls than in
+      // reading): its lines' places and sizes, the sizes as hexadecimal.
+      for (const [place, lines] of db.selectArrays(`SELECT id / ${LINES_PER_DOCUMENT},
+        group_concat((id % ${LINES_PER_DOCUMENT}) || ' ' || hex(sz), ' ') FROM ${name}_docsize GROUP BY 1`)) {
+        const parts = lines.split(' ');
+        let last = 0;
+        for (let at = 0; at < parts.length; at += 2) last = Math.max(last, Number(parts[at]));
+        const lengths = new Uint32Array(last + 1);
+        for (let at = 0; at < parts.length; at += 2) {
+          const size = wordsInLine(parts[at + 1]);
+          lengths[Number(parts[at])] = size;
           rows += 1;
           tokens += size;
         }
-        keep();
-      } finally {
-        sized.finalize();
+        sizes[place] = lengths;
+        keptBytes += lengths.byteLength;
       }
       db.exec(`CREATE VIRTUAL TABLE temp.${name}_words USING fts5vocab(main, ${name}, 'row')`);
       // idf as bm25 has it: ln((N - n + 0.5) / (n + 0.5)), at least 1e-6;
