@@ -260,6 +260,9 @@ export class LineIndex {
   private readonly answers = new BoundedCache<Promise<unknown>>(ANSWERS_KEPT, ANSWER_BYTES);
   private closed = false;
   private searching = 0;
+  /** Searches no thread has taken yet, oldest first. */
+  private readonly waiting: { sql: string; params: (string | number)[]; own: OwnRank | undefined;
+    done: (rows: unknown[][]) => void; fail: (error: Error) => void }[] = [];
 
   private constructor(
     private readonly threads: LineThread[],
@@ -404,12 +407,10 @@ export class LineIndex {
       FROM (SELECT line, rank FROM (${ranked}) ORDER BY rank, line DESC LIMIT ?) r
       JOIN ${table.name} t ON t.rowid = r.line
       ORDER BY r.rank, r.line DESC`;
-    // The thread with the fewest searches waiting.
-    const thread = this.threads.reduce((best, one) => (one.pending < best.pending ? one : best));
     this.searching += 1;
     let rows: unknown[][];
     try {
-      rows = await thread.query(sql, [...params, limit + 1], ownRank);
+      rows = await this.queued(sql, [...params, limit + 1], ownRank);
     } finally {
       this.searching -= 1;
       if (this.closed && this.searching === 0) this.stop();
@@ -452,6 +453,31 @@ export class LineIndex {
       if (this.answers.get(key) === made) this.answers.set(key, made, weigh(value));
     }, () => this.answers.delete(key));
     return made;
+  }
+
+  /**
+   * The rows of a search, from the first thread free: searches wait in one
+   * line, and a thread is given the next only once it has answered its
+   * last, so none waits behind a long search while another thread is idle.
+   * Once every thread has ended, the searches waiting fail.
+   */
+  private queued(sql: string, params: (string | number)[], own: OwnRank | undefined): Promise<unknown[][]> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ sql, params, own, done, fail });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    if (this.threads.every((thread) => thread.pending === Number.POSITIVE_INFINITY)) {
+      for (const search of this.waiting.splice(0)) search.fail(new Error('the line index threads ended'));
+      return;
+    }
+    for (const thread of this.threads) {
+      const search = thread.pending === 0 ? this.waiting.shift() : undefined;
+      if (search === undefined) continue;
+      thread.query(search.sql, search.params, search.own).then(search.done, search.fail).finally(() => this.dispatch());
+    }
   }
 
   /** Stops the threads once the searches under way have their answers. */
