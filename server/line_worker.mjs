@@ -116,8 +116,8 @@ function wordOf(probe, text) {
  * finds them (its instances of each phrase, the very ones bm25 counts):
  * `phrase_counts(table)`, an auxiliary function of our own in FTS5. SQLite
  * calls it for each line a statement reads out, and it leaves the counts in
- * `phraseCounts`; the statement's row gives the line. Null where FTS5 does
- * not take it (then every search is ranked by bm25()).
+ * `phraseCounts`; the statement's row gives the line. `countsReady` says
+ * whether it could be set up (if not, every search is ranked by bm25()).
  */
 const phraseCounts = new Float64Array(64);
 const countsReady = registerPhraseCounts();
@@ -131,6 +131,8 @@ function registerPhraseCounts() {
   const INST_COUNT = 32;
   const INST = 36;
   try {
+    // A 64-bit build hands pointers over as BigInt, and lays the tables out otherwise.
+    if (typeof wasm.exports.sqlite3_libversion() !== 'number') return false;
     const slot = wasm.alloc(4);
     const out = wasm.alloc(12);
     wasm.poke(slot, 0, 'i32');
@@ -330,7 +332,12 @@ const handlers = {
   },
   search({ id, sql, params, own }) {
     try {
-      const ranked = own === undefined ? null : ownRank(own.table, own);
+      let ranked = null;
+      try {
+        ranked = own === undefined ? null : ownRank(own.table, own);
+      } catch {
+        // bm25() below answers it, or says why it cannot.
+      }
       parentPort.postMessage({ op: 'answer', id, rows: ranked ?? rowsOf(sql, params), own: ranked !== null });
     } catch (error) {
       parentPort.postMessage({ op: 'answer', id, error: String(error?.message ?? error) });
