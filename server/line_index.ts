@@ -186,6 +186,8 @@ interface Built {
   counts: { ms: number; bytes: number };
   /** Per table name: the words said in at least half its lines. */
   common: Record<string, string[]>;
+  /** Per table name: the most said words of the others. */
+  frequent: Record<string, string[]>;
 }
 type Reply = { op: 'ready' } | ({ op: 'built' } & Built) | { op: 'failed'; error: string } | Answer;
 
@@ -211,7 +213,7 @@ class LineThread {
     // Handled here: a build that fails is reported by build() through Promise.all.
     this.built.catch(() => undefined);
     this.thread.on('message', (reply: Reply) => {
-      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common, counts: reply.counts });
+      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common, frequent: reply.frequent, counts: reply.counts });
       else if (reply.op === 'failed') failed(new Error(reply.error));
       else if (reply.op === 'answer') {
         const waiter = this.waiting.get(reply.id);
@@ -333,12 +335,35 @@ export class LineIndex {
       stats.countsMs = Math.round(Math.max(...built.map((one) => one.counts.ms)));
       stats.countsBytes = Math.max(...built.map((one) => one.counts.bytes));
       for (const table of all) table.commonWords = new Set(built[0]?.common[table.name] ?? []);
+      const index = new LineIndex(threads, tables, stats);
+      await index.tryOut(built[0]?.frequent ?? {});
       stats.ms = Math.round(performance.now() - started);
-      return new LineIndex(threads, tables, stats);
+      return index;
     } catch (error) {
       for (const thread of threads) thread.stop();
       throw error;
     }
+  }
+
+  /**
+   * Searches the largest table of words a few times before the index
+   * serves: a thread's first searches run its code (and SQLite's) before
+   * either is compiled for speed, two to three times slower, and the first
+   * clients would wait behind them. Its most said words alone, in pairs,
+   * and after a common word; a failure here is left to the searches that
+   * follow.
+   */
+  private async tryOut(frequent: Record<string, string[]>): Promise<void> {
+    const tables = [...this.tables].flatMap(([base, byLanguage]) => [...byLanguage].map(([language, table]) => ({ base, language, table })));
+    const largest = tables.filter(({ table }) => table.tokenizer === 'unicode61' && table.documents.length > 0)
+      .sort((one, other) => other.table.documents.length - one.table.documents.length)[0];
+    if (largest === undefined) return;
+    const { base, language, table } = largest;
+    const words = frequent[table.name] ?? [];
+    const common = [...table.commonWords].slice(0, 1);
+    const queries = words.flatMap((word, at) => [word, `${word} ${words[(at + 1) % words.length]!}`, ...common.map((one) => `${one} ${word}`)]);
+    await Promise.all([...queries, ...queries].map((query, at) =>
+      this.search(base, language, query, 50 - (at % 2)).catch(() => undefined)));
   }
 
   /** How many threads hold the index. */

@@ -5,7 +5,8 @@
 // any loader. Messages in: create, insert, finish, search; out: built, an
 // answer per search id (saying whether the thread ranked it itself), or
 // failed. `built` carries, per table of words, the words said in at least
-// half its lines, and what keeping the counts for ranking took.
+// half its lines and the most said of the others, and what keeping the
+// counts for ranking took.
 import { parentPort } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -23,6 +24,8 @@ const LINES_PER_DOCUMENT = 1_000_000;
 /** bm25's constants, as FTS5 has them. */
 const K1 = 1.2;
 const B = 0.75;
+/** The most said words below the common-word mark told per table of words, to try the index with. */
+const FREQUENT_WORDS = 8;
 /** Query words whose indexed words are kept, before the list starts again. */
 const WORDS_KEPT = 10_000;
 
@@ -278,6 +281,7 @@ const handlers = {
     // would read every line that holds them to find that out, at each
     // search), and what bm25 needs to rank lines without counting them.
     const common = {};
+    const frequent = {};
     const probes = new Map();
     const countsStarted = performance.now();
     // What the counts keep: 4 bytes a line, and for each word a map entry
@@ -310,13 +314,16 @@ const handlers = {
       // the logarithm SQLite's own, the one bm25 takes.
       const vocabulary = new Map();
       common[name] = [];
+      frequent[name] = [];
       for (const [word, lines, idf] of db.selectArrays(`SELECT term, doc, ln((? - doc + 0.5) / (doc + 0.5))
         FROM temp.${name}_words`, [rows])) {
         vocabulary.set(word, { lines, idf: idf <= 0.0 ? 1e-6 : idf });
         keptBytes += 64 + 2 * word.length;
         if (lines * 2 >= rows) common[name].push(word);
+        else frequent[name].push([word, lines]);
       }
       db.exec(`DROP TABLE temp.${name}_words`);
+      frequent[name] = frequent[name].sort((one, other) => other[1] - one[1]).slice(0, FREQUENT_WORDS).map(([word]) => word);
       let probe = probes.get(tokenize);
       if (probe === undefined) {
         probe = `probe${probes.size}`;
@@ -328,7 +335,7 @@ const handlers = {
     }
     const counts = { ms: performance.now() - countsStarted, bytes: keptBytes };
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
-    parentPort.postMessage({ op: 'built', bytes, common, counts });
+    parentPort.postMessage({ op: 'built', bytes, common, frequent, counts });
   },
   search({ id, sql, params, own }) {
     try {
