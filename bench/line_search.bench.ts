@@ -100,8 +100,9 @@ async function build(dir: string): Promise<void> {
     }
     return took;
   };
+  const triedOut = index.ownRanked;
   const inThreads = await timed(index);
-  const ownRanked = index.ownRanked;
+  const ownRanked = index.ownRanked - triedOut;
   index.close();
   const bm25Started = performance.now();
   const bm25Index = await LineIndex.build(catalogue, folderReader(join(dir, 'media')), { onlyBm25: true });
