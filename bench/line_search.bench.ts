@@ -14,8 +14,9 @@
 //    answer, the keystrokes repeated as listeners repeat them (answered from
 //    what the server keeps); and the same with every request unique, the most
 //    the server can search. Apart: what a unique query costs in the index's
-//    threads, asked one at a time in this process; and single keystrokes of
-//    the words said most, searched afresh.
+//    threads, asked one at a time in this process, as the server ranks it
+//    and with every search left to FTS5's bm25() (the same queries, in the
+//    same run); and single keystrokes of the words said most, searched afresh.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -87,16 +88,27 @@ async function build(dir: string): Promise<void> {
   watching = false;
   const { stats } = index;
   // What a unique query costs in the index's threads, one at a time, without HTTP.
-  const inThreads: number[] = [];
+  const queries: string[] = [];
   const typing = uniqueTyping();
-  while (inThreads.length < 1000) {
-    for (const q of typing()) {
+  while (queries.length < 1000) queries.push(...typing());
+  const timed = async (searched: LineIndex): Promise<number[]> => {
+    const took: number[] = [];
+    for (const q of queries) {
       const started = performance.now();
-      await index.search('human', 'en-US', q, 50);
-      inThreads.push(performance.now() - started);
+      await searched.search('human', 'en-US', q, 50);
+      took.push(performance.now() - started);
     }
-  }
+    return took;
+  };
+  const triedOut = index.ownRanked;
+  const inThreads = await timed(index);
+  const ownRanked = index.ownRanked - triedOut;
   index.close();
+  const bm25Started = performance.now();
+  const bm25Index = await LineIndex.build(catalogue, folderReader(join(dir, 'media')), { onlyBm25: true });
+  const bm25BuildMs = performance.now() - bm25Started;
+  const bm25Threads = await timed(bm25Index);
+  bm25Index.close();
 
   // The same lines into a plain table, one transaction, a prepared statement.
   const read = folderReader(join(dir, 'media'));
@@ -120,8 +132,14 @@ async function build(dir: string): Promise<void> {
   console.log(`  ratio build / plain table: ${(stats.ms / plainMs).toFixed(2)}`);
   console.log(`  longest hold of the event loop during the build: ${ms(longest)}`);
   console.log(`  size ${(stats.bytes / 1e6).toFixed(1)} MB (plain table ${(plainBytes / 1e6).toFixed(1)} MB)`);
+  console.log(`  of the build, the counts the threads rank with: ${ms(stats.countsMs)} (in each thread, side by side), `
+    + `${(stats.countsBytes / 1e6).toFixed(1)} MB in each thread`);
+  console.log(`  the same build with every search left to bm25() (the counts made all the same): ${ms(bm25BuildMs)}`);
   console.log(`${inThreads.length} unique typed queries asked of the index one at a time (no HTTP): `
-    + `p50 ${ms(p(inThreads, 0.5))}, p95 ${ms(p(inThreads, 0.95))}, p99 ${ms(p(inThreads, 0.99))}`);
+    + `p50 ${ms(p(inThreads, 0.5))}, p95 ${ms(p(inThreads, 0.95))}, p99 ${ms(p(inThreads, 0.99))} (${ownRanked} ranked from the counts)`);
+  console.log(`  the same with every search left to bm25(): `
+    + `p50 ${ms(p(bm25Threads, 0.5))}, p95 ${ms(p(bm25Threads, 0.95))}, p99 ${ms(p(bm25Threads, 0.99))}`);
+  console.log(`  ratio p95 ranked from the counts / bm25(): ${(p(inThreads, 0.95) / p(bm25Threads, 0.95)).toFixed(2)}`);
 }
 
 function freePort(): Promise<number> {

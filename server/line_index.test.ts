@@ -49,3 +49,18 @@ describe('a query mixing a word said in most lines with a rarer one', () => {
     expect(index.lookupKey('human', 'en-US', one)).not.toBe(index.lookupKey('human', 'en-US', 'patience'));
   });
 });
+
+describe('searches asked all at once', () => {
+  it('answers each as if it were asked alone, also those still waiting when the index is closed', async () => {
+    index = await indexOf([
+      '[00:01.00]quiet patience\n[00:02.00]harbour light\n[00:03.00]quiet harbour',
+      '[00:01.00]patience again\n[00:02.00]light and bread\n[00:03.00]home',
+    ]);
+    const queries = ['quiet', 'harbour', 'patience', 'light', 'bread', 'home', 'quiet harbour', 'nothing'];
+    const alone = [];
+    for (const query of queries) alone.push(await index.search('human', 'en-US', query, 50));
+    const together = Promise.all([...queries, ...queries].map((query) => index!.search('human', 'en-US', query, 50)));
+    index.close();
+    expect(await together).toEqual([...alone, ...alone]);
+  });
+});

@@ -56,6 +56,10 @@ export interface LineIndexStats {
   unreadable: number;
   bytes: number;
   ms: number;
+  /** Of the build's time, making the counts the threads rank with (in each thread, side by side), ms. */
+  countsMs: number;
+  /** What the counts keep in each thread (lines' lengths, words' counts and idf), bytes, estimated. */
+  countsBytes: number;
 }
 
 /** How long reading and parsing the transcripts runs before it lets the server answer others. */
@@ -76,6 +80,12 @@ const ROWS_PER_MESSAGE = 1024;
 /** Below this many lines one thread searches fast enough; above it, a few search side by side. */
 const LINES_FOR_ONE_THREAD = 50_000;
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/** How the index is built; the default is what the server uses. */
+export interface LineIndexOptions {
+  /** Every search ranked by FTS5's bm25(), never by the threads themselves (to compare the two). */
+  onlyBm25?: boolean;
+}
 
 interface Document {
   id: number;
@@ -155,11 +165,29 @@ function messagesOf(list: readonly StoredMessage[]): StoredMessage[] {
 }
 
 type Row = [number, string, string | null, number | null];
-type Answer = { op: 'answer'; id: number; rows?: unknown[][]; error?: string };
+/**
+ * A search the threads may rank themselves, exactly as bm25() would: the
+ * newest `candidates` lines matching `expression` (of `terms`), ranked by
+ * bm25 of the terms at the places `ranked`, which the SQL ranks by as
+ * `phrases`; the best `limit`.
+ */
+interface OwnRank {
+  table: string;
+  expression: string;
+  terms: string[];
+  ranked: number[];
+  phrases: string[];
+  candidates: number;
+  limit: number;
+}
+type Answer = { op: 'answer'; id: number; rows?: unknown[][]; own?: boolean; error?: string };
 interface Built {
   bytes: number;
+  counts: { ms: number; bytes: number };
   /** Per table name: the words said in at least half its lines. */
   common: Record<string, string[]>;
+  /** Per table name: the most said words of the others. */
+  frequent: Record<string, string[]>;
 }
 type Reply = { op: 'ready' } | ({ op: 'built' } & Built) | { op: 'failed'; error: string } | Answer;
 
@@ -169,6 +197,8 @@ class LineThread {
   private readonly waiting = new Map<number, { done: (rows: unknown[][]) => void; fail: (error: Error) => void }>();
   private nextId = 0;
   private dead: Error | null = null;
+  /** Searches this thread ranked itself rather than by bm25(). */
+  ownRanked = 0;
   readonly built: Promise<Built>;
 
   constructor() {
@@ -183,13 +213,16 @@ class LineThread {
     // Handled here: a build that fails is reported by build() through Promise.all.
     this.built.catch(() => undefined);
     this.thread.on('message', (reply: Reply) => {
-      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common });
+      if (reply.op === 'built') built({ bytes: reply.bytes, common: reply.common, frequent: reply.frequent, counts: reply.counts });
       else if (reply.op === 'failed') failed(new Error(reply.error));
       else if (reply.op === 'answer') {
         const waiter = this.waiting.get(reply.id);
         this.waiting.delete(reply.id);
         if (reply.error !== undefined) waiter?.fail(new Error(reply.error));
-        else waiter?.done(reply.rows ?? []);
+        else {
+          if (reply.own === true) this.ownRanked += 1;
+          waiter?.done(reply.rows ?? []);
+        }
       }
     });
     const end = (error: Error): void => {
@@ -210,12 +243,13 @@ class LineThread {
     this.thread.postMessage(message);
   }
 
-  query(sql: string, params: (string | number)[]): Promise<unknown[][]> {
+  /** The rows of `sql`, or of `own` where the thread ranks that search itself (the same rows). */
+  query(sql: string, params: (string | number)[], own?: OwnRank): Promise<unknown[][]> {
     if (this.dead !== null) return Promise.reject(this.dead);
     const id = this.nextId++;
     return new Promise((done, fail) => {
       this.waiting.set(id, { done, fail });
-      this.thread.postMessage({ op: 'search', id, sql, params });
+      this.thread.postMessage({ op: 'search', id, sql, params, own });
     });
   }
 
@@ -228,6 +262,9 @@ export class LineIndex {
   private readonly answers = new BoundedCache<Promise<unknown>>(ANSWERS_KEPT, ANSWER_BYTES);
   private closed = false;
   private searching = 0;
+  /** Searches no thread has taken yet, oldest first. */
+  private readonly waiting: { sql: string; params: (string | number)[]; own: OwnRank | undefined;
+    done: (rows: unknown[][]) => void; fail: (error: Error) => void }[] = [];
 
   private constructor(
     private readonly threads: LineThread[],
@@ -241,9 +278,9 @@ export class LineIndex {
    * here yields to the event loop every few milliseconds; the tables are
    * made in the index's threads.
    */
-  static async build(catalogue: Catalogue, read: TranscriptReader): Promise<LineIndex> {
+  static async build(catalogue: Catalogue, read: TranscriptReader, options: LineIndexOptions = {}): Promise<LineIndex> {
     const started = performance.now();
-    const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0 };
+    const stats: LineIndexStats = { transcripts: 0, lines: 0, unreadable: 0, bytes: 0, ms: 0, countsMs: 0, countsBytes: 0 };
     const tables = new Map<ServiceBase, Map<string, Table>>();
     const rows = new Map<string, Row[]>();
     let count = 0;
@@ -280,7 +317,7 @@ export class LineIndex {
       const created = all.map((table) => ({
         name: table.name, tokenize: ftsTokenizeOption(table.tokenizer), words: table.tokenizer === 'unicode61',
       }));
-      for (const thread of threads) thread.post({ op: 'create', tables: created });
+      for (const thread of threads) thread.post({ op: 'create', tables: created, onlyBm25: options.onlyBm25 === true });
       for (const [table, tableRows] of rows) {
         for (let at = 0; at < tableRows.length; at += ROWS_PER_MESSAGE) {
           const batch = tableRows.slice(at, at + ROWS_PER_MESSAGE);
@@ -295,18 +332,48 @@ export class LineIndex {
       for (const thread of threads) thread.post({ op: 'finish', tables: created });
       const built = await Promise.all(threads.map((thread) => thread.built));
       stats.bytes = built[0]?.bytes ?? 0;
+      stats.countsMs = Math.round(Math.max(...built.map((one) => one.counts.ms)));
+      stats.countsBytes = Math.max(...built.map((one) => one.counts.bytes));
       for (const table of all) table.commonWords = new Set(built[0]?.common[table.name] ?? []);
+      const index = new LineIndex(threads, tables, stats);
+      await index.tryOut(built[0]?.frequent ?? {});
       stats.ms = Math.round(performance.now() - started);
-      return new LineIndex(threads, tables, stats);
+      return index;
     } catch (error) {
       for (const thread of threads) thread.stop();
       throw error;
     }
   }
 
+  /**
+   * Searches the largest table of words a few times before the index
+   * serves: a thread's first searches run its code (and SQLite's) before
+   * either is compiled for speed, two to three times slower, and the first
+   * clients would wait behind them. Its most said words alone, in pairs,
+   * and after a common word; a failure here is left to the searches that
+   * follow.
+   */
+  private async tryOut(frequent: Record<string, string[]>): Promise<void> {
+    const tables = [...this.tables].flatMap(([base, byLanguage]) => [...byLanguage].map(([language, table]) => ({ base, language, table })));
+    const largest = tables.filter(({ table }) => table.tokenizer === 'unicode61' && table.documents.length > 0)
+      .sort((one, other) => other.table.documents.length - one.table.documents.length)[0];
+    if (largest === undefined) return;
+    const { base, language, table } = largest;
+    const words = frequent[table.name] ?? [];
+    const common = [...table.commonWords].slice(0, 1);
+    const queries = words.flatMap((word, at) => [word, `${word} ${words[(at + 1) % words.length]!}`, ...common.map((one) => `${one} ${word}`)]);
+    await Promise.all([...queries, ...queries].map((query, at) =>
+      this.search(base, language, query, 50 - (at % 2)).catch(() => undefined)));
+  }
+
   /** How many threads hold the index. */
   get threadCount(): number {
     return this.threads.length;
+  }
+
+  /** How many searches the threads ranked themselves, from the build's counts, rather than by bm25(). */
+  get ownRanked(): number {
+    return this.threads.reduce((sum, thread) => sum + thread.ownRanked, 0);
   }
 
   /**
@@ -325,13 +392,22 @@ export class LineIndex {
     // find that out. A query made only of such words is therefore ranked 0,
     // the newest lines first; one that mixes them with other words finds the
     // lines holding every word but ranks them by the other words alone,
-    // which the common ones would move by less than 2.2e-6 each.
-    const terms = lookup.kind === 'match' && table.tokenizer === 'unicode61'
-      ? queryTerms(query).map((term) => term.toLowerCase()) : [];
-    const rare = terms.filter((term) => !table.commonWords.has(term));
+    // which the common ones would move by less than 2.2e-6 each. A search
+    // of a table of words the thread ranks itself where it can, with bm25's
+    // arithmetic from counts made at the build (line_worker.mjs): the same
+    // ranks, without the count of lines bm25 makes at every search.
+    const typed = lookup.kind === 'match' && table.tokenizer === 'unicode61' ? queryTerms(query) : [];
+    const terms = typed.map((term) => term.toLowerCase());
+    const ranks = terms.map((term) => !table.commonWords.has(term));
+    const rare = terms.filter((_, at) => ranks[at]);
+    const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
+    const own = (expression: string, phrases: string[]): OwnRank | undefined => (typed.length === 0 ? undefined : {
+      table: table.name, expression, terms: typed, ranked: typed.flatMap((_, at) => (ranks[at] ? [at] : [])),
+      phrases, candidates, limit: limit + 1,
+    });
     let ranked: string;
     let params: (string | number)[];
-    const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
+    let ownRank: OwnRank | undefined;
     if (lookup.kind === 'like') {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE text LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.pattern, candidates];
@@ -339,6 +415,7 @@ export class LineIndex {
       ranked = `SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name} WHERE ${table.name} MATCH ?
         ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
+      ownRank = own(lookup.expression, typed);
     } else if (rare.length === 0) {
       ranked = `SELECT rowid AS line, 0 AS rank FROM ${table.name} WHERE ${table.name} MATCH ? ORDER BY rowid DESC LIMIT ?`;
       params = [lookup.expression, candidates];
@@ -347,6 +424,7 @@ export class LineIndex {
         SELECT rowid AS line, bm25(${table.name}) AS rank FROM ${table.name}
         WHERE ${table.name} MATCH ? AND rowid >= (SELECT min(line) FROM c) AND +rowid IN (SELECT line FROM c)`;
       params = [lookup.expression, candidates, ftsTermsExpression(rare)];
+      ownRank = own(lookup.expression, rare);
     }
     // The newest matching lines are read in rowid order, which FTS5 does
     // without ranking; only they are ranked, and only the best read out.
@@ -354,12 +432,10 @@ export class LineIndex {
       FROM (SELECT line, rank FROM (${ranked}) ORDER BY rank, line DESC LIMIT ?) r
       JOIN ${table.name} t ON t.rowid = r.line
       ORDER BY r.rank, r.line DESC`;
-    // The thread with the fewest searches waiting.
-    const thread = this.threads.reduce((best, one) => (one.pending < best.pending ? one : best));
     this.searching += 1;
     let rows: unknown[][];
     try {
-      rows = await thread.query(sql, [...params, limit + 1]);
+      rows = await this.queued(sql, [...params, limit + 1], ownRank);
     } finally {
       this.searching -= 1;
       if (this.closed && this.searching === 0) this.stop();
@@ -402,6 +478,31 @@ export class LineIndex {
       if (this.answers.get(key) === made) this.answers.set(key, made, weigh(value));
     }, () => this.answers.delete(key));
     return made;
+  }
+
+  /**
+   * The rows of a search, from the first thread free: searches wait in one
+   * line, and a thread is given the next only once it has answered its
+   * last, so none waits behind a long search while another thread is idle.
+   * Once every thread has ended, the searches waiting fail.
+   */
+  private queued(sql: string, params: (string | number)[], own: OwnRank | undefined): Promise<unknown[][]> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ sql, params, own, done, fail });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    if (this.threads.every((thread) => thread.pending === Number.POSITIVE_INFINITY)) {
+      for (const search of this.waiting.splice(0)) search.fail(new Error('the line index threads ended'));
+      return;
+    }
+    for (const thread of this.threads) {
+      const search = thread.pending === 0 ? this.waiting.shift() : undefined;
+      if (search === undefined) continue;
+      thread.query(search.sql, search.params, search.own).then(search.done, search.fail).finally(() => this.dispatch());
+    }
   }
 
   /** Stops the threads once the searches under way have their answers. */

@@ -3,8 +3,10 @@
 // time, so searches run beside the server's other work and beside each
 // other. Plain JavaScript: a thread is started from this file as it is, under
 // any loader. Messages in: create, insert, finish, search; out: built, an
-// answer per search id, or failed. `built` carries, per table of words, the
-// words said in at least half its lines.
+// answer per search id (saying whether the thread ranked it itself), or
+// failed. `built` carries, per table of words, the words said in at least
+// half its lines and the most said of the others, and what keeping the
+// counts for ranking took.
 import { parentPort } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -15,6 +17,30 @@ const statements = new Map();
 
 /** Pages merged in one step once the rows are in. */
 const MERGE_PAGES = 64;
+/** The bytes of a page of a table of words' lists of lines (FTS5's default is about 4,000). */
+const WORD_LIST_PAGE = 1000;
+/** Lines of one document; the same as in line_index.ts. */
+const LINES_PER_DOCUMENT = 1_000_000;
+/** bm25's constants, as FTS5 has them. */
+const K1 = 1.2;
+const B = 0.75;
+/** The most said words below the common-word mark told per table of words, to try the index with. */
+const FREQUENT_WORDS = 8;
+/** Query words whose indexed words are kept, before the list starts again. */
+const WORDS_KEPT = 10_000;
+
+/**
+ * Per table of words, what bm25 needs that does not change while the index
+ * serves: the lines, their mean length in words, each word's count of lines
+ * and its idf, and each line's length in words.
+ * @type {Map<string, { rows: number, avgdl: number, vocabulary: Map<string, { lines: number, idf: number }>,
+ *   sizes: Uint32Array[], probe: string }>}
+ */
+const ranking = new Map();
+/** Whether every search is left to bm25() (to compare the two ways). */
+let bm25Only = false;
+/** Per probe table: query word as typed, then the words FTS5 makes of it. */
+const indexedWords = new Map();
 
 function prepared(sql) {
   let statement = statements.get(sql);
@@ -37,12 +63,204 @@ function rowsOf(sql, params) {
   return rows;
 }
 
+/**
+ * The varints of a `%_docsize` blob written in hexadecimal (one per column,
+ * SQLite's big-endian kind: seven bits a byte, the high bit saying another
+ * follows, the ninth byte whole), summed: the line's words in all its columns.
+ */
+function wordsInLine(hex) {
+  let sum = 0;
+  for (let at = 0; at < hex.length;) {
+    let value = 0;
+    for (let taken = 1; ; taken += 1) {
+      const byte = parseInt(hex.slice(at, at + 2), 16);
+      at += 2;
+      if (taken === 9) {
+        value = value * 256 + byte;
+        break;
+      }
+      value = value * 128 + (byte & 0x7f);
+      if (byte < 0x80 || at >= hex.length) break;
+    }
+    sum += value;
+  }
+  return sum;
+}
+
+/**
+ * The words FTS5 makes of `text` with the tokenizer of `probe` (a table of
+ * one row, with that tokenizer, kept for this), so a query word is looked up
+ * exactly as the index holds it.
+ */
+function wordsOf(probe, text) {
+  let kept = indexedWords.get(probe);
+  if (kept === undefined || kept.size >= WORDS_KEPT) {
+    kept = new Map();
+    indexedWords.set(probe, kept);
+  }
+  let words = kept.get(text);
+  if (words === undefined) {
+    prepared(`INSERT INTO temp.${probe}(rowid, text) VALUES (1, ?)`).bind([text]).stepReset();
+    words = rowsOf(`SELECT term FROM temp.${probe}_words WHERE doc = ? ORDER BY offset`, [1]).map(([word]) => word);
+    prepared(`DELETE FROM temp.${probe} WHERE rowid = 1`).stepReset();
+    kept.set(text, words);
+  }
+  return words;
+}
+
+/** The one word FTS5 makes of a query word, or null when it makes none or several. */
+function wordOf(probe, text) {
+  const words = wordsOf(probe, text);
+  return words.length === 1 ? words[0] : null;
+}
+
+/**
+ * How many times the current line holds each phrase of the query, as FTS5
+ * finds them (its instances of each phrase, the very ones bm25 counts):
+ * `phrase_counts(table)`, an auxiliary function of our own in FTS5. SQLite
+ * calls it for each line a statement reads out, and it leaves the counts in
+ * `phraseCounts`; the statement's row gives the line. `countsReady` says
+ * whether it could be set up (if not, every search is ranked by bm25()).
+ */
+const phraseCounts = new Float64Array(64);
+const countsReady = registerPhraseCounts();
+
+function registerPhraseCounts() {
+  const { capi, wasm } = sqlite3;
+  // Where FTS5's calls lie in its tables of functions, in a 32-bit build:
+  // fts5_api: xCreateFunction; Fts5ExtensionApi: xPhraseCount, xInstCount, xInst.
+  const CREATE_FUNCTION = 12;
+  const PHRASE_COUNT = 24;
+  const INST_COUNT = 32;
+  const INST = 36;
+  try {
+    // A 64-bit build hands pointers over as BigInt, and lays the tables out otherwise.
+    if (typeof wasm.exports.sqlite3_libversion() !== 'number') return false;
+    const slot = wasm.alloc(4);
+    const out = wasm.alloc(12);
+    wasm.poke(slot, 0, 'i32');
+    const ask = db.prepare('SELECT fts5(?1)');
+    try {
+      capi.sqlite3_bind_pointer(ask.pointer, 1, slot, 'fts5_api_ptr', 0);
+      ask.step();
+    } finally {
+      ask.finalize();
+    }
+    const api = wasm.peekPtr(slot);
+    if (api === 0 || wasm.peek(api, 'i32') < 2) return false;
+    let calls = 0;
+    let phraseCount;
+    let instCount;
+    let inst;
+    const counts = wasm.installFunction('v(pppip)', (extension, context, result) => {
+      try {
+        if (calls !== extension) {
+          calls = extension;
+          phraseCount = wasm.functionEntry(wasm.peekPtr(extension + PHRASE_COUNT));
+          instCount = wasm.functionEntry(wasm.peekPtr(extension + INST_COUNT));
+          inst = wasm.functionEntry(wasm.peekPtr(extension + INST));
+        }
+        const phrases = phraseCount(context);
+        if (phrases > phraseCounts.length) {
+          capi.sqlite3_result_error(result, 'too many phrases', -1);
+          return;
+        }
+        phraseCounts.fill(0, 0, phrases);
+        let rc = instCount(context, out);
+        const instances = wasm.peek(out, 'i32');
+        for (let i = 0; rc === 0 && i < instances; i += 1) {
+          rc = inst(context, i, out, out + 4, out + 8);
+          if (rc === 0) phraseCounts[wasm.peek(out, 'i32')] += 1;
+        }
+        if (rc === 0) capi.sqlite3_result_int(result, phrases);
+        else capi.sqlite3_result_error_code(result, rc);
+      } catch {
+        capi.sqlite3_result_error(result, 'phrase_counts failed', -1);
+      }
+    });
+    const made = wasm.functionEntry(wasm.peekPtr(api + CREATE_FUNCTION))(api, wasm.allocCString('phrase_counts'), 0, counts, 0);
+    if (made !== 0) return false;
+    // The calls are where they are meant to be if a line is counted right.
+    db.exec(`CREATE VIRTUAL TABLE temp.counted USING fts5(text)`);
+    db.exec(`INSERT INTO temp.counted(text) VALUES ('one two one three one')`);
+    const phrases = db.selectValue(`SELECT phrase_counts(counted) FROM temp.counted WHERE counted MATCH '"one" "three" "two"'`);
+    db.exec('DROP TABLE temp.counted');
+    return phrases === 3 && phraseCounts[0] === 3 && phraseCounts[1] === 1 && phraseCounts[2] === 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The newest `candidates` lines matching `expression`, ranked as FTS5's
+ * bm25() ranks them by the phrases `ranked` (places among the expression's
+ * `terms`, one word each; `phrases` are the same words as the other way
+ * ranks by them), best first, at most `limit`: [line, rank, text,
+ * translation, start]. bm25 counts, at each search, every line that holds
+ * each phrase to weigh it (for a word said in a third of the lines that is
+ * most of the search's time); here those counts come from the build, the
+ * same for as long as the index serves, each line's length too, and each
+ * line's count of each phrase from FTS5 (phrase_counts). The arithmetic is
+ * bm25's, step for step, so the ranks are the same numbers. Null where this
+ * way does not apply: a ranked word FTS5 makes into more or fewer than one
+ * word, or into another than the other way would rank by.
+ */
+function ownRank(table, { expression, terms, ranked, phrases, candidates, limit }) {
+  const counted = ranking.get(table);
+  if (counted === undefined || bm25Only || !countsReady || terms.length > phraseCounts.length) return null;
+  // The fewest lines a word of the query is in: the most lines it can match.
+  let fewest = Number.POSITIVE_INFINITY;
+  for (const term of terms) {
+    const word = wordOf(counted.probe, term);
+    fewest = Math.min(fewest, word === null ? Number.POSITIVE_INFINITY : counted.vocabulary.get(word)?.lines ?? 0);
+  }
+  if (fewest === 0) return [];
+  const idfs = [];
+  for (const [k, place] of ranked.entries()) {
+    const word = wordOf(counted.probe, terms[place]);
+    if (word === null || wordOf(counted.probe, phrases[k]) !== word) return null;
+    idfs.push(counted.vocabulary.get(word)?.idf ?? 0);
+  }
+  // No more lines match than `candidates`: all are ranked, read in the
+  // order FTS5 reads fastest (for a frequent word, it skips through the
+  // word's list forwards more cheaply than backwards).
+  const order = fewest <= candidates ? 'ASC' : 'DESC';
+  const statement = prepared(`SELECT rowid, phrase_counts(${table}) FROM ${table} WHERE ${table} MATCH ?
+    ORDER BY rowid ${order} LIMIT ?`);
+  const scored = [];
+  try {
+    statement.bind([expression, candidates]);
+    while (statement.step()) {
+      const line = statement.getInt(0);
+      if (statement.getInt(1) !== terms.length) return null;
+      const D = counted.sizes[Math.floor(line / LINES_PER_DOCUMENT)]?.[line % LINES_PER_DOCUMENT];
+      if (D === undefined) return null;
+      let score = 0.0;
+      for (let i = 0; i < ranked.length; i += 1) {
+        const f = phraseCounts[ranked[i]];
+        score += idfs[i] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * D) / counted.avgdl)));
+      }
+      scored.push([line, -1.0 * score]);
+    }
+  } finally {
+    statement.reset(true);
+  }
+  scored.sort((one, other) => one[1] - other[1] || other[0] - one[0]);
+  return scored.slice(0, limit).map(([line, rank]) => [line, rank,
+    ...rowsOf(`SELECT text, translation, start FROM ${table} WHERE rowid = ?`, [line])[0]]);
+}
+
 const handlers = {
-  create({ tables }) {
+  create({ tables, onlyBm25 }) {
+    bm25Only = onlyBm25;
     db.exec('BEGIN');
-    for (const { name, tokenize } of tables) {
+    for (const { name, tokenize, words } of tables) {
       // The names are the index's own; the options come from the shared tokenizer module.
       db.exec(`CREATE VIRTUAL TABLE ${name} USING fts5(text, translation UNINDEXED, start UNINDEXED, ${tokenize})`);
+      // Smaller pages of the words' lists of lines: a query of a rare word
+      // and a frequent one looks up each line of the rare word in the
+      // frequent word's list, and each look-up reads one whole page.
+      if (words) db.exec(`INSERT INTO ${name}(${name}, rank) VALUES ('pgsz', ${WORD_LIST_PAGE})`);
     }
   },
   insert({ table, rows }) {
@@ -58,22 +276,76 @@ const handlers = {
         if (db.changes(true) - before < 2) break;
       }
     }
-    // The words said in at least half the lines of a table of words: FTS5's
-    // bm25 gives them no weight (their idf is at its floor), yet it would read
-    // every line that holds them to find that out, at each search.
+    // Of each table of words: the words said in at least half its lines
+    // (FTS5's bm25 gives them no weight, their idf is at its floor, yet it
+    // would read every line that holds them to find that out, at each
+    // search), and what bm25 needs to rank lines without counting them.
     const common = {};
-    for (const { name, words } of tables) {
+    const frequent = {};
+    const probes = new Map();
+    const countsStarted = performance.now();
+    // What the counts keep: 4 bytes a line, and for each word a map entry
+    // (taken as 64 bytes) with its text (2 bytes a character).
+    let keptBytes = 0;
+    for (const { name, tokenize, words } of tables) {
       if (!words) continue;
+      const sizes = [];
+      let rows = 0;
+      let tokens = 0;
+      // One row a document (a row a line would cost more in calls than in
+      // reading): its lines' places and sizes, the sizes as hexadecimal.
+      for (const [place, lines] of db.selectArrays(`SELECT id / ${LINES_PER_DOCUMENT},
+        group_concat((id % ${LINES_PER_DOCUMENT}) || ' ' || hex(sz), ' ') FROM ${name}_docsize GROUP BY 1`)) {
+        const parts = lines.split(' ');
+        let last = 0;
+        for (let at = 0; at < parts.length; at += 2) last = Math.max(last, Number(parts[at]));
+        const lengths = new Uint32Array(last + 1);
+        for (let at = 0; at < parts.length; at += 2) {
+          const size = wordsInLine(parts[at + 1]);
+          lengths[Number(parts[at])] = size;
+          rows += 1;
+          tokens += size;
+        }
+        sizes[place] = lengths;
+        keptBytes += lengths.byteLength;
+      }
       db.exec(`CREATE VIRTUAL TABLE temp.${name}_words USING fts5vocab(main, ${name}, 'row')`);
-      common[name] = db.selectValues(`SELECT term FROM temp.${name}_words WHERE doc * 2 >= (SELECT count(*) FROM ${name})`);
+      // idf as bm25 has it: ln((N - n + 0.5) / (n + 0.5)), at least 1e-6;
+      // the logarithm SQLite's own, the one bm25 takes.
+      const vocabulary = new Map();
+      common[name] = [];
+      frequent[name] = [];
+      for (const [word, lines, idf] of db.selectArrays(`SELECT term, doc, ln((? - doc + 0.5) / (doc + 0.5))
+        FROM temp.${name}_words`, [rows])) {
+        vocabulary.set(word, { lines, idf: idf <= 0.0 ? 1e-6 : idf });
+        keptBytes += 64 + 2 * word.length;
+        if (lines * 2 >= rows) common[name].push(word);
+        else frequent[name].push([word, lines]);
+      }
       db.exec(`DROP TABLE temp.${name}_words`);
+      frequent[name] = frequent[name].sort((one, other) => other[1] - one[1]).slice(0, FREQUENT_WORDS).map(([word]) => word);
+      let probe = probes.get(tokenize);
+      if (probe === undefined) {
+        probe = `probe${probes.size}`;
+        probes.set(tokenize, probe);
+        db.exec(`CREATE VIRTUAL TABLE temp.${probe} USING fts5(text, ${tokenize})`);
+        db.exec(`CREATE VIRTUAL TABLE temp.${probe}_words USING fts5vocab(temp, ${probe}, 'instance')`);
+      }
+      ranking.set(name, { rows, avgdl: tokens / rows, vocabulary, sizes, probe });
     }
+    const counts = { ms: performance.now() - countsStarted, bytes: keptBytes };
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
-    parentPort.postMessage({ op: 'built', bytes, common });
+    parentPort.postMessage({ op: 'built', bytes, common, frequent, counts });
   },
-  search({ id, sql, params }) {
+  search({ id, sql, params, own }) {
     try {
-      parentPort.postMessage({ op: 'answer', id, rows: rowsOf(sql, params) });
+      let ranked = null;
+      try {
+        ranked = own === undefined ? null : ownRank(own.table, own);
+      } catch {
+        // bm25() below answers it, or says why it cannot.
+      }
+      parentPort.postMessage({ op: 'answer', id, rows: ranked ?? rowsOf(sql, params), own: ranked !== null });
     } catch (error) {
       parentPort.postMessage({ op: 'answer', id, error: String(error?.message ?? error) });
     }
