@@ -53,7 +53,11 @@ const phone: Profile = { name: 'phone-like', cpuRate: 4, downBps: 1_600_000, upB
 
 // Given to the page as text: the runner's transpiler would add helpers of its
 // own to a serialised function. Notes when the "All" tab first shows, taps it
-// at once as a user would, and notes when its list shows the newest message.
+// at once as a user would, and notes when its list shows the newest message,
+// and says so on the console. The benchmark waits for that line rather than
+// polling the page: a poll has the runner compile its own script (40-77 ms of
+// the page's thread on the phone profile) and run it during the start.
+const filledLine = 'first-start bench: "All" filled';
 const watchStart = `
 window.__start = { tabs: null, filled: null };
 new MutationObserver(() => {
@@ -65,7 +69,10 @@ new MutationObserver(() => {
   if (s.filled === null) {
     const list = [...document.querySelectorAll('[role="list"]')].find((l) => l.getAttribute('aria-label') === 'All');
     const first = list && list.querySelector('[role="listitem"]');
-    if (first && first.textContent.includes(${JSON.stringify(newestTitle)})) s.filled = performance.now();
+    if (first && first.textContent.includes(${JSON.stringify(newestTitle)})) {
+      s.filled = performance.now();
+      console.log(${JSON.stringify(filledLine)});
+    }
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -136,10 +143,10 @@ async function start(context: BrowserContext, origin: string, profile: Profile, 
   context.on('requestfinished', onFinished);
   await applyProfile(page, profile);
   const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 180_000 });
+  const filledSeen = page.waitForEvent('console', { predicate: (message) => message.text() === filledLine, timeout: 180_000 });
   const traced = trace ? await traceCompile(context.browser()!, page) : null;
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => (window as unknown as { __start: { filled: number | null } }).__start.filled !== null,
-    null, { timeout: 180_000, polling: 100 });
+  await filledSeen;
   const compile = traced ? await traced() : null;
   const times = await page.evaluate(() => (window as unknown as { __start: { tabs: number; filled: number } }).__start);
   // The next start finds what this one stored, and the service worker installed.
