@@ -15,9 +15,14 @@
 //                         commit's), taken in turns with the other, and
 //                         prints both: a before and after in one run
 //   FIRST_START_ROUNDS=n  first starts per profile (default 3, medians)
+//   FIRST_START_TRACE=1   traces every second start and prints the time the
+//                         page's thread spent compiling and making code
+//                         caches (tracing slows those starts a little)
 //   FIRST_START_GZIP=1    puts a gzip proxy of the benchmark's own in front of
 //                         the server, to see the figures of a server that
 //                         compresses its answers (the figures say so)
+// The CPU slowdown applies to the page's thread only: compiling on the
+// browser's background threads runs at this machine's speed on both profiles.
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -27,9 +32,11 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { startCatalogueServer } from '../server/index.ts';
 import { chromiumLaunchOptions } from '../e2e/support/browser.ts';
 import { median } from './support/browser.ts';
+import { traceCompile, type CompileTime } from './support/compile_trace.ts';
 
 const MESSAGES = 5_000;
 const ROUNDS = Number(process.env.FIRST_START_ROUNDS ?? 3);
+const TRACE = process.env.FIRST_START_TRACE === '1';
 const newestTitle = `Reflection ${MESSAGES}:`;
 
 interface Profile {
@@ -46,7 +53,11 @@ const phone: Profile = { name: 'phone-like', cpuRate: 4, downBps: 1_600_000, upB
 
 // Given to the page as text: the runner's transpiler would add helpers of its
 // own to a serialised function. Notes when the "All" tab first shows, taps it
-// at once as a user would, and notes when its list shows the newest message.
+// at once as a user would, and notes when its list shows the newest message,
+// and says so on the console. The benchmark waits for that line rather than
+// polling the page: a poll has the runner compile its own script (40-77 ms of
+// the page's thread on the phone profile) and run it during the start.
+const filledLine = 'first-start bench: "All" filled';
 const watchStart = `
 window.__start = { tabs: null, filled: null };
 new MutationObserver(() => {
@@ -58,7 +69,10 @@ new MutationObserver(() => {
   if (s.filled === null) {
     const list = [...document.querySelectorAll('[role="list"]')].find((l) => l.getAttribute('aria-label') === 'All');
     const first = list && list.querySelector('[role="listitem"]');
-    if (first && first.textContent.includes(${JSON.stringify(newestTitle)})) s.filled = performance.now();
+    if (first && first.textContent.includes(${JSON.stringify(newestTitle)})) {
+      s.filled = performance.now();
+      console.log(${JSON.stringify(filledLine)});
+    }
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -88,6 +102,7 @@ interface Start {
   readonly tabsMs: number;
   readonly filledMs: number;
   readonly crossed: readonly Crossed[];
+  readonly compile: CompileTime | null;
 }
 
 async function applyProfile(page: Page, profile: Profile): Promise<void> {
@@ -104,7 +119,7 @@ async function applyProfile(page: Page, profile: Profile): Promise<void> {
 }
 
 /** Opens the app in `context` and waits for "All" to show the newest message. */
-async function start(context: BrowserContext, origin: string, profile: Profile): Promise<Start> {
+async function start(context: BrowserContext, origin: string, profile: Profile, trace = false): Promise<Start> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const pending: Promise<Crossed | null>[] = [];
@@ -128,9 +143,11 @@ async function start(context: BrowserContext, origin: string, profile: Profile):
   context.on('requestfinished', onFinished);
   await applyProfile(page, profile);
   const finished = page.waitForEvent('console', { predicate: (message) => message.text() === 'Start-up finished', timeout: 180_000 });
+  const filledSeen = page.waitForEvent('console', { predicate: (message) => message.text() === filledLine, timeout: 180_000 });
+  const traced = trace ? await traceCompile(context.browser()!, page) : null;
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => (window as unknown as { __start: { filled: number | null } }).__start.filled !== null,
-    null, { timeout: 180_000, polling: 100 });
+  await filledSeen;
+  const compile = traced ? await traced() : null;
   const times = await page.evaluate(() => (window as unknown as { __start: { tabs: number; filled: number } }).__start);
   // The next start finds what this one stored, and the service worker installed.
   await finished;
@@ -138,7 +155,7 @@ async function start(context: BrowserContext, origin: string, profile: Profile):
   context.off('requestfinished', onFinished);
   const crossed = (await Promise.all(pending)).filter((entry): entry is Crossed => entry !== null);
   await page.close();
-  return { tabsMs: times.tabs, filledMs: times.filled, crossed };
+  return { tabsMs: times.tabs, filledMs: times.filled, crossed, compile };
 }
 
 function kilobytes(bytes: number): string {
@@ -196,7 +213,7 @@ interface Build {
 
 async function runProfile(browser: Browser, builds: readonly Build[], profile: Profile): Promise<void> {
   const firsts = new Map<Build, Start[]>(builds.map((build) => [build, []]));
-  const secondStarts = new Map<Build, number[]>(builds.map((build) => [build, []]));
+  const secondStarts = new Map<Build, Start[]>(builds.map((build) => [build, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
     // Builds taken in turns, so each sees the same state of the machine.
     for (const build of builds) {
@@ -205,7 +222,7 @@ async function runProfile(browser: Browser, builds: readonly Build[], profile: P
       try {
         await context.addInitScript({ content: watchStart });
         firsts.get(build)!.push(await start(context, build.origin, profile));
-        secondStarts.get(build)!.push((await start(context, build.origin, profile)).filledMs);
+        secondStarts.get(build)!.push(await start(context, build.origin, profile, TRACE));
       } finally {
         await context.close();
       }
@@ -214,7 +231,8 @@ async function runProfile(browser: Browser, builds: readonly Build[], profile: P
   for (const build of builds) report(build, profile, firsts.get(build)!, secondStarts.get(build)!);
 }
 
-function report(build: Build, profile: Profile, firsts: readonly Start[], secondStarts: readonly number[]): void {
+function report(build: Build, profile: Profile, firsts: readonly Start[], secondRuns: readonly Start[]): void {
+  const secondStarts = secondRuns.map((run) => run.filledMs);
   const tabs = median(firsts.map((run) => run.tabsMs));
   const filled = median(firsts.map((run) => run.filledMs));
   const typical = firsts.find((run) => run.filledMs === filled)!;
@@ -223,6 +241,12 @@ function report(build: Build, profile: Profile, firsts: readonly Start[], second
   console.log(`  first start, page open to the tabs:          ${seconds(tabs)} (${all(firsts.map((run) => run.tabsMs))})`);
   console.log(`  first start, page open to "All" filled:      ${seconds(filled)} (${all(firsts.map((run) => run.filledMs))})`);
   console.log(`  second start (service worker warm), filled:  ${seconds(median(secondStarts))} (${all(secondStarts)})`);
+  const compiles = secondRuns.flatMap((run) => (run.compile ? [run.compile] : []));
+  if (compiles.length > 0) {
+    const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms (${values.map((value) => value.toFixed(0)).join(' / ')})`;
+    console.log(`    traced: the page's thread compiling, until filled: ${ms(compiles.map((run) => run.totalMs))};`
+      + ` of which making code caches: ${ms(compiles.map((run) => run.codeCacheMs))}`);
+  }
   const kinds: Kind[] = ['app code', 'WebAssembly', 'catalogue answers', 'other'];
   const byFilled = typical.crossed.filter((entry) => entry.endMs <= typical.filledMs);
   const sum = (entries: readonly Crossed[]) => entries.reduce((total, entry) => total + entry.bytes, 0);

@@ -129,3 +129,27 @@ test('a catalogue server that never answers ends, after the time limit, in the f
   await expect(page.getByText('The catalogue could not be loaded')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test.describe('a start the service worker serves', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with the network cut, the app starts from the stored code and lists the stored catalogue', async ({ page, context, request }) => {
+    const catalogue = (await (await request.post('/human/?s=Vostrel.Vostrel.Get', { data: { language: 'en-US' } })).json())
+      .data as { id: number; title: string }[];
+    const newest = catalogue.reduce((a, b) => (b.id > a.id ? b : a));
+    const errors = watchErrors(page);
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+
+    await context.setOffline(true);
+    try {
+      // Every script of the page now comes from the service worker's store.
+      await openApp(page, 'reload');
+      await page.getByRole('tab', { name: 'All' }).click();
+      await expect(page.getByRole('list', { name: 'All' }).getByRole('listitem').first()).toContainText(newest.title);
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(errors).toEqual([]);
+  });
+});

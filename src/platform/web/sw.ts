@@ -4,11 +4,12 @@
 // a media element asks), and keeps cover pictures once fetched.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { AUDIO_CACHE_NAME } from './audio_cache_name.ts';
+import { detachedCopy, isModuleScript } from './module_script_answer.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -22,6 +23,15 @@ precacheAndRoute(self.__WB_MANIFEST.filter((entry) => {
   seen.add(url);
   return true;
 }));
+// Module scripts are answered with a copy of the stored answer, so the
+// browser does not make a code cache for them on the page's thread that it
+// never reads back (module_script_answer.ts).
+addPlugins([{
+  cachedResponseWillBeUsed: async ({ event, cachedResponse }) =>
+    cachedResponse && event instanceof FetchEvent && isModuleScript(event.request)
+      ? detachedCopy(cachedResponse)
+      : cachedResponse,
+}]);
 cleanupOutdatedCaches();
 // Pages of their own (the test harness pages) are not the app's routes.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/e2e\//] }));
