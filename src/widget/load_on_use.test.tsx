@@ -36,6 +36,22 @@ describe('a component loaded on use', () => {
     expect(fallbacksDrawn).toBe(0);
   });
 
+  it('waits for code that takes a while without drawing again meanwhile', async () => {
+    let drawings = 0;
+    const Counted = ({ name }: { readonly name: string }) => {
+      drawings += 1;
+      return <p>Hello, {name}</p>;
+    };
+    const load = vi.fn(() => new Promise<{ Counted: typeof Counted }>((done) => {
+      setTimeout(() => done({ Counted }), 50);
+    }));
+    const Greeting = loadOnUse(load, 'Counted');
+    render(drawn(<Greeting name="Ada" />));
+    expect(await screen.findByText('Hello, Ada')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(drawings).toBeGreaterThan(0);
+  });
+
   it('loads on its first drawing after a load ahead failed', async () => {
     const load = vi.fn<() => Promise<typeof greeting>>()
       .mockRejectedValueOnce(new Error('offline'))

@@ -5,7 +5,7 @@
 // until 300 ms after the last fallback shown: on a start that put the wait,
 // and a drawing sliced into small steps, in front of every list's first rows.
 
-import type { ComponentProps, ComponentType, FunctionComponent } from 'react';
+import { type ComponentProps, type ComponentType, type FunctionComponent, lazy, useState } from 'react';
 
 // Only the bound says "some component"; the component's own type, props and
 // all, is what comes back.
@@ -30,31 +30,25 @@ export function loadOnUse<M extends { readonly [N in K]: AnyComponent }, K exten
   load: () => Promise<M>, name: K,
 ): OnUse<M[K]> {
   let loaded: M[K] | undefined;
-  let failure: { readonly error: unknown } | undefined;
-  let loading: Promise<void> | undefined;
+  let loading: Promise<M[K]> | undefined;
   const start = () => {
     loading ??= load().then((module) => {
       loaded = module[name];
+      return loaded;
     });
     return loading;
   };
+  // While the code is on its way, a drawing waits as React's lazy components do.
+  const Waiting = lazy(async () => ({ default: await start() }));
   function OnUseComponent(props: ComponentProps<M[K]>) {
-    if (failure) throw failure.error;
-    if (loaded === undefined) {
-      // As React's lazy components do: the boundary waits for the promise
-      // thrown, then draws again.
-      const drawn = start();
-      throw drawn.catch((error: unknown) => {
-        failure = { error };
-      });
-    }
-    const Loaded: AnyComponent = loaded;
-    return <Loaded {...props} />;
+    // Fixed for the component's life, so that it is never drawn anew as the other.
+    const [Drawn] = useState<AnyComponent>(() => loaded ?? Waiting);
+    return <Drawn {...props} />;
   }
   const preload = () => {
     const attempt = start();
-    return attempt.catch((error: unknown) => {
-      if (loading === attempt && failure === undefined) loading = undefined;
+    return attempt.then(() => undefined, (error: unknown) => {
+      if (loading === attempt) loading = undefined;
       throw error;
     });
   };
