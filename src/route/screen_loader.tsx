@@ -3,16 +3,18 @@
 // its module's import and its export, both checked by the compiler: a
 // misspelt name or a prop the screen does not take fails the type check.
 
-import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { loadOnUse, type OnUse } from '../widget/load_on_use.tsx';
 
-// Only the bound says "some component"; the screen's own type, props and
-// all, is what comes back.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
-/** A component that loads export `name` of the module when first drawn (inside a Suspense boundary). */
+/**
+ * A component that loads export `name` of the module when first drawn (inside
+ * a Suspense boundary), or when its `preload` is called.
+ */
 export function lazyScreen<M extends { readonly [N in K]: AnyScreen }, K extends keyof M>(
   load: () => Promise<M>, name: K,
-): LazyExoticComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[name] }));
+): OnUse<M[K]> {
+  return loadOnUse(load, name);
 }

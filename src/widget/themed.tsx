@@ -3,9 +3,13 @@
 // not wait for it. Must sit inside a Suspense boundary, which shows its
 // fallback while the theme's code loads.
 
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { loadOnUse } from './load_on_use.tsx';
 
-const ThemeScope = lazy(() => import('./theme_scope.tsx').then((module) => ({ default: module.ThemeScope })));
+const ThemeScope = loadOnUse(() => import('./theme_scope.tsx'), 'ThemeScope');
+
+/** Starts loading the theme's code now; the first part drawn with it then need not wait. */
+export const preloadTheme = ThemeScope.preload;
 
 export function Themed({ children }: { readonly children: ReactNode }) {
   return <ThemeScope>{children}</ThemeScope>;

@@ -4,7 +4,6 @@
 // sit under other content of its screen and scroll along with it.
 
 import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { Box } from '@mui/material';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualRowsProps {
@@ -47,16 +46,16 @@ function Rows({ virtualizer, props }: {
 }) {
   const items = virtualizer.getVirtualItems();
   return (
-    <Box role="list" aria-label={props['aria-label']}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div role="list" aria-label={props['aria-label']}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
-        <Box key={item.key} role="listitem" data-index={item.index}
-          sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: props.rowHeight }}
-          style={{ transform: `translateY(${item.start - props.margin}px)` }}>
+        <div key={item.key} role="listitem" data-index={item.index}
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, height: props.rowHeight,
+            transform: `translateY(${item.start - props.margin}px)` }}>
           {props.renderRow(item.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -11,17 +11,16 @@ import { LightAppBar, LightIconButton } from '../../widget/light_app_bar.tsx';
 import { LightNotice } from '../../widget/light_status.tsx';
 import { LightIcon, searchIconPath } from '../../widget/light_icons.tsx';
 import { LightTabs, tabId, tabPanelId } from '../../widget/light_tabs.tsx';
+import { preloadTheme } from '../../widget/themed.tsx';
 import { useS } from '../../widget/use_s.ts';
 import type { SearchViewModel } from './search_view_model.ts';
 
 // The search's dialog comes with its first opening; the first screen has no use for it.
 const Dialog = lazy(() => import('@mui/material/Dialog'));
 
-const loadMy = () => import('./message_play_setting.tsx');
-const loadAll = () => import('./message_list_all.tsx');
-const MessagePlaySetting = lazyScreen(loadMy, 'MessagePlaySetting');
+const MessagePlaySetting = lazyScreen(() => import('./message_play_setting.tsx'), 'MessagePlaySetting');
 const MessageListYear = lazyScreen(() => import('./message_list_year.tsx'), 'MessageListYear');
-const MessageListAll = lazyScreen(loadAll, 'MessageListAll');
+const MessageListAll = lazyScreen(() => import('./message_list_all.tsx'), 'MessageListAll');
 const MessageSearch = lazyScreen(() => import('./message_search.tsx'), 'MessageSearch');
 
 const tabScreens = [
@@ -32,14 +31,16 @@ const tabScreens = [
 
 /**
  * Starts loading the code of the "My" and "All" tabs now, before either is
- * drawn: the first tab shows and the other is the one most often opened
- * first. Meant for a start the device serves, where the code is read from
- * its cache and shares no link with anything. A failure is only logged: the
- * tab loads its code again when drawn and says so if that fails too.
+ * drawn, and the toolkit's theme they are drawn in: the first tab shows and
+ * the other is the one most often opened first. With their code in, a tab
+ * draws at once when first shown, without a fallback in between. Meant for a
+ * start the device serves, where the code is read from its cache and shares
+ * no link with anything. A failure is only logged: the tab loads its code
+ * again when drawn and says so if that fails too.
  */
 export function preloadHomeTabs(): void {
-  for (const load of [loadMy, loadAll]) {
-    load().catch((error: unknown) => logError('Tab code not loaded ahead', error));
+  for (const preload of [preloadTheme, MessagePlaySetting.preload, MessageListAll.preload]) {
+    preload().catch((error: unknown) => logError('Tab code not loaded ahead', error));
   }
 }
 
