@@ -200,9 +200,12 @@ function uniqueTyping(): () => string[] {
 }
 const nextPhrase = uniqueTyping();
 
-async function load(port: number, unique: boolean, thinkMs: number): Promise<{ latencies: number[]; errors: number; hits: number }> {
+async function load(port: number, unique: boolean, thinkMs: number): Promise<{ latencies: number[]; firstSecond: number[]; errors: number; hits: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
+  // Of them, the answers to requests sent in the first second, when every client starts at once.
+  const firstSecond: number[] = [];
+  const from = performance.now();
   let errors = 0;
   let hits = 0;
   const ask = (q: string): Promise<void> => new Promise((done) => {
@@ -213,6 +216,7 @@ async function load(port: number, unique: boolean, thinkMs: number): Promise<{ l
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         latencies.push(performance.now() - started);
+        if (started - from < 1000) firstSecond.push(performance.now() - started);
         if (res.statusCode !== 200) errors += 1;
         else hits += (JSON.parse(Buffer.concat(chunks).toString()) as { data: { hits: unknown[] } }).data.hits.length;
         done();
@@ -236,7 +240,7 @@ async function load(port: number, unique: boolean, thinkMs: number): Promise<{ l
     }
   }));
   agent.destroy();
-  return { latencies, errors, hits };
+  return { latencies, firstSecond, errors, hits };
 }
 
 const dir = folder();
@@ -251,11 +255,12 @@ try {
       { unique: true, thinkMs: 0, what: 'asking again at once, every request unique' },
     ];
     for (const { unique, thinkMs, what } of ways) {
-      const { latencies, errors, hits } = await load(port, unique, thinkMs);
+      const { latencies, firstSecond, errors, hits } = await load(port, unique, thinkMs);
       console.log(`${CLIENTS} clients for ${SECONDS} s, keystrokes of ${WORDS.length} words, ${what}:`);
       console.log(`  ${latencies.length} answers (${(latencies.length / SECONDS).toFixed(0)}/s), ${errors} errors, ${(hits / latencies.length).toFixed(1)} hits each`);
       console.log(`  p50 ${ms(p(latencies, 0.5))}, p95 ${ms(p(latencies, 0.95))}, p99 ${ms(p(latencies, 0.99))}`);
       console.log(`  ratio p95 / 16 ms: ${(p(latencies, 0.95) / 16).toFixed(2)}`);
+      console.log(`  of them sent in the first second: ${firstSecond.length}, p50 ${ms(p(firstSecond, 0.5))}, p95 ${ms(p(firstSecond, 0.95))}`);
     }
     const worst: string[] = [];
     for (const q of ['the', 'and', 'of the']) {

@@ -160,3 +160,31 @@ describe('ranking lines from the build\'s counts, of more lines than are ranked'
     expect(own.ownRanked).toBe(before + 1);
   });
 });
+
+describe('ranking lines from the build\'s counts, a rare word with a frequent one', () => {
+  // "vigil" in a few lines, "the" in most (common, so not ranked), "stone"
+  // in fewer: a line matches only where every word is a whole word of it,
+  // in any case, accents folded, split at punctuation.
+  const vigils = [
+    'vigil at the gate', 'vigil theory bathe', 'VIGIL THE', 'vigil thé', 'vigil', 'vigil the the vigil',
+    'vigil,the stone', 'vigil-stone', 'stone vigil others', 'the vigil stone stone',
+  ];
+  const fillers = Array.from({ length: 30 }, (_, at) => (at % 3 === 2 ? 'a stone road' : `the road ${at % 2 === 0 ? 'home' : 'stone'}`));
+  const transcripts = [lrc([...fillers.slice(0, 15), ...vigils.slice(0, 5)]), lrc([...vigils.slice(5), ...fillers.slice(15)])];
+  let own: LineIndex;
+  let bm25: LineIndex;
+  beforeAll(async () => {
+    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
+  });
+  afterAll(() => {
+    own.close();
+    bm25.close();
+  });
+
+  it.each(['the vigil', 'vigil THE', 'thé vigil', 'vigil stone', 'the vigil stone', 'vigil vigil the', 'vigil others'])(
+    'finds and ranks the lines holding "%s" as bm25 does', async (query) => {
+      const before = own.ownRanked;
+      await compare(own, bm25, query, 50);
+      expect(own.ownRanked).toBe(before + 1);
+    });
+});
