@@ -17,7 +17,7 @@ const css = `
 border-radius:10px;color:var(--vt-select-text);font-family:${fontFamily};font-weight:400;font-size:0.8rem;line-height:1.4375em;
 letter-spacing:0.00938em;cursor:pointer;user-select:none;white-space:nowrap;outline:0;-webkit-tap-highlight-color:transparent}
 [dir="rtl"] .vt-select{padding:4px 8px 4px 32px}
-.vt-select-icon{position:absolute;inset-inline-end:8px;top:calc(50% - 12px);width:24px;height:24px;fill:var(--vt-select-icon);
+.vt-select-icon{position:absolute;inset-inline-end:0;top:calc(50% - 12px);width:24px;height:24px;fill:var(--vt-select-icon);
 pointer-events:none;transition:transform 150ms}
 .vt-select[aria-expanded="true"] .vt-select-icon{transform:rotate(180deg)}
 `;
