@@ -2,7 +2,7 @@
 // first until the user picks an order. A tap plays the whole list as shown
 // from that row; each row's menu adds a favorite or opens the playlist choice.
 
-import { Box, MenuItem, Select } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _toAudioMap, type MessageRecord, PlayingListTag } from '../../audio_helpers/message_record.ts';
 import { logError } from '../../common/log.ts';
@@ -12,6 +12,7 @@ import { catalogue } from '../../db_helpers/library_store.ts';
 import { titleParts } from '../../widget/catalogue_text.tsx';
 import { MessageRow, MessageRowMenu, messageRowHeight, rowText, usePlayList } from '../../widget/message_row.tsx';
 import { CatalogueStatus } from '../../widget/catalogue_status.tsx';
+import { LightSelect } from '../../widget/light_select.tsx';
 import { MessageRowEnd } from '../../widget/message_row_end.tsx';
 import { ProgressMarksScope } from '../../widget/progress_marks.tsx';
 import { useLatestRequest } from '../../widget/use_latest_request.ts';
@@ -134,16 +135,8 @@ export function MessageListAllView({ audios, whole, dropdownValue, onChoose }: M
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
-        <Select<SortChoice | ''> variant="standard" disableUnderline displayEmpty size="small" value={dropdownValue ?? ''}
-          onChange={(event) => onChoose(event.target.value)}
-          SelectDisplayProps={{ 'aria-label': s.sortOrder }}
-          renderValue={(value) => (value === '' ? s.Descending : labels[value])}
-          // The class is doubled to outweigh the toolkit's own minimum height of the field.
-          sx={{ fontSize: '0.8rem', borderRadius: '10px', px: 1,
-            '&& .MuiSelect-select': { py: 0.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}>
-          <MenuItem dense value="a" sx={{ fontSize: '0.8rem' }}>{labels.a}</MenuItem>
-          <MenuItem dense value="b" sx={{ fontSize: '0.8rem' }}>{labels.b}</MenuItem>
-        </Select>
+        <LightSelect<SortChoice> label={s.sortOrder} value={dropdownValue} hint={s.Descending} onChoose={onChoose}
+          options={[{ value: 'a', text: labels.a }, { value: 'b', text: labels.b }]} />
       </Box>
       <VirtualRows aria-label={s.all} count={audios.length} rowHeight={messageRowHeight} paddingEnd={endRoom}
         getKey={(index) => rowText(audios[index]?.id) || index}
