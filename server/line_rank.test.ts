@@ -24,10 +24,27 @@ async function indexOf(transcripts: string[], onlyBm25: boolean): Promise<LineIn
   return LineIndex.build(catalogue, (path) => Promise.resolve(texts.get(path) ?? null), { onlyBm25 });
 }
 
+/** The same transcripts indexed twice, ranked from the counts and by bm25() alone, for one describe block. */
+function bothIndexes(transcripts: string[]): { readonly own: LineIndex; readonly bm25: LineIndex } {
+  let made: { own: LineIndex; bm25: LineIndex } | undefined;
+  beforeAll(async () => {
+    const [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
+    made = { own, bm25 };
+  });
+  afterAll(() => {
+    made?.own.close();
+    made?.bm25.close();
+  });
+  return {
+    get own() { return made!.own; },
+    get bm25() { return made!.bm25; },
+  };
+}
+
 /** Ranks agree to this share of their size (the arithmetic is bm25's, so they are in fact equal). */
 const TOLERANCE = 1e-12;
 
-async function compare(own: LineIndex, bm25: LineIndex, query: string, limit: number): Promise<void> {
+async function compare({ own, bm25 }: { own: LineIndex; bm25: LineIndex }, query: string, limit: number): Promise<void> {
   const [mine, theirs] = await Promise.all([own.search('human', 'en-US', query, limit), bm25.search('human', 'en-US', query, limit)]);
   const where = (hits: typeof mine.hits) => hits.map((hit) => [hit.id, hit.startMs, hit.text]);
   expect(where(mine.hits), query).toEqual(where(theirs.hits));
@@ -51,15 +68,7 @@ describe('ranking lines from the build\'s counts', () => {
     'Grâce at the door', 'CAFÉ near the harbour', 'cafe and grace', 'near the hope of grace near',
     'mark the stone', 'mark the near', 'the kept vigil', 'hope near', 'near near', 'mark the end',
   ];
-  let own: LineIndex;
-  let bm25: LineIndex;
-  beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf([lrc(first), lrc(second)], false), indexOf([lrc(first), lrc(second)], true)]);
-  });
-  afterAll(() => {
-    own.close();
-    bm25.close();
-  });
+  const both = bothIndexes([lrc(first), lrc(second)]);
 
   it.each([
     ['a word in lines of different lengths, once and thrice in a line', 'grace'],
@@ -76,18 +85,18 @@ describe('ranking lines from the build\'s counts', () => {
     ['two words, one of them accented', 'café near'],
     ['a word said in one line', 'vigil'],
   ])('gives bm25\'s ranks and order for %s (%s)', async (_case, query) => {
-    const before = own.ownRanked;
-    await compare(own, bm25, query, 50);
-    expect(own.ownRanked).toBe(before + 1);
+    const before = both.own.ownRanked;
+    await compare(both, query, 50);
+    expect(both.own.ownRanked).toBe(before + 1);
   });
 
   it('answers a word said in no line with no hits, and leaves a query of very many words to bm25', async () => {
-    const before = own.ownRanked;
-    await compare(own, bm25, 'grace unheard', 50);
-    expect(own.ownRanked).toBe(before + 1);
-    await compare(own, bm25, Array.from({ length: 70 }, () => 'grace').join(' '), 50);
-    expect(own.ownRanked).toBe(before + 1);
-    expect(bm25.ownRanked).toBe(0);
+    const before = both.own.ownRanked;
+    await compare(both, 'grace unheard', 50);
+    expect(both.own.ownRanked).toBe(before + 1);
+    await compare(both, Array.from({ length: 70 }, () => 'grace').join(' '), 50);
+    expect(both.own.ownRanked).toBe(before + 1);
+    expect(both.bm25.ownRanked).toBe(0);
   });
 });
 
@@ -113,23 +122,15 @@ describe('ranking lines from the build\'s counts, over made-up speech', () => {
   const transcript = (): string => lrc(Array.from({ length: 300 }, () => Array.from({ length: 1 + Math.floor(random() * 14) }, word).join(' ')));
   const transcripts = [transcript(), transcript(), transcript()];
   const queries = Array.from({ length: 120 }, () => Array.from({ length: 1 + Math.floor(random() * 3) }, word).join(' '));
-  let own: LineIndex;
-  let bm25: LineIndex;
-  beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
-  });
-  afterAll(() => {
-    own.close();
-    bm25.close();
-  });
+  const both = bothIndexes(transcripts);
 
   it('gives bm25\'s ranks and order for every query, with few hits and with many', async () => {
     for (const query of queries) {
-      await compare(own, bm25, query, 5);
-      await compare(own, bm25, query, 200);
+      await compare(both, query, 5);
+      await compare(both, query, 200);
     }
     // Every query but those made only of common words was ranked from the counts.
-    expect(own.ownRanked).toBeGreaterThan(queries.length);
+    expect(both.own.ownRanked).toBeGreaterThan(queries.length);
   });
 });
 
@@ -144,20 +145,12 @@ describe('ranking lines from the build\'s counts, of more lines than are ranked'
     if (k === 1199) return `often ${'stone '.repeat(150)}road`;
     return k % 2 === 0 && k % 100 !== 0 ? `often ${rest}` : rest;
   })));
-  let own: LineIndex;
-  let bm25: LineIndex;
-  beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
-  });
-  afterAll(() => {
-    own.close();
-    bm25.close();
-  });
+  const both = bothIndexes(transcripts);
 
   it.each(['often', 'often stone', 'road often'])('ranks the newest 500 lines holding "%s" as bm25 does', async (query) => {
-    const before = own.ownRanked;
-    await compare(own, bm25, query, 50);
-    expect(own.ownRanked).toBe(before + 1);
+    const before = both.own.ownRanked;
+    await compare(both, query, 50);
+    expect(both.own.ownRanked).toBe(before + 1);
   });
 });
 
@@ -171,20 +164,12 @@ describe('ranking lines from the build\'s counts, a rare word with a frequent on
   ];
   const fillers = Array.from({ length: 30 }, (_, at) => (at % 3 === 2 ? 'a stone road' : `the road ${at % 2 === 0 ? 'home' : 'stone'}`));
   const transcripts = [lrc([...fillers.slice(0, 15), ...vigils.slice(0, 5)]), lrc([...vigils.slice(5), ...fillers.slice(15)])];
-  let own: LineIndex;
-  let bm25: LineIndex;
-  beforeAll(async () => {
-    [own, bm25] = await Promise.all([indexOf(transcripts, false), indexOf(transcripts, true)]);
-  });
-  afterAll(() => {
-    own.close();
-    bm25.close();
-  });
+  const both = bothIndexes(transcripts);
 
   it.each(['the vigil', 'vigil THE', 'thé vigil', 'vigil stone', 'the vigil stone', 'vigil vigil the', 'vigil others'])(
     'finds and ranks the lines holding "%s" as bm25 does', async (query) => {
-      const before = own.ownRanked;
-      await compare(own, bm25, query, 50);
-      expect(own.ownRanked).toBe(before + 1);
+      const before = both.own.ownRanked;
+      await compare(both, query, 50);
+      expect(both.own.ownRanked).toBe(before + 1);
     });
 });
