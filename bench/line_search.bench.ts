@@ -20,53 +20,23 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogue } from '../server/catalogue.ts';
 import { folderReader, LineIndex } from '../server/line_index.ts';
 import { ftsLookup } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
-import { pickWeighted, zipfCumulative, zipfVocabulary } from '../e2e/harness/zipf_words.ts';
+import { pickWeighted } from '../e2e/harness/zipf_words.ts';
+import { cumulative, transcriptFolder, vocabulary } from './support/transcript_folder.ts';
 
 const TRANSCRIPTS = 1_000;
 const LINES = 300;
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WORDS = ['grace', 'patience', 'morning light', 'river', 'quiet hope', 'the light', 'hope', 'light', 'kindness', 'harbour'];
-
-// Word n of the vocabulary is said with weight 1 / n; a few real words sit at chosen ranks.
-const vocabulary = zipfVocabulary(4000, [[0, 'the'], [1, 'and'], [2, 'of'], [19, 'light'], [49, 'grace'], [79, 'hope'],
-  [149, 'patience'], [299, 'river'], [499, 'quiet'], [799, 'morning'], [1499, 'kindness']]);
-const cumulative = zipfCumulative(vocabulary.length);
-
-let seed = 12345;
-const random = (): number => {
-  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-  return seed / 0x1_0000_0000;
-};
-const word = (): string => pickWeighted(vocabulary, cumulative, random());
-const stamp = (seconds: number): string =>
-  `[${String(Math.floor(seconds / 60)).padStart(2, '0')}:${(seconds % 60).toFixed(2).padStart(5, '0')}]`;
-
-function folder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vostrel-lines-bench-'));
-  mkdirSync(join(dir, 'media', 'text'), { recursive: true });
-  const messages = [];
-  for (let t = 1; t <= TRANSCRIPTS; t += 1) {
-    const number = String(t).padStart(4, '0');
-    const lines = Array.from({ length: LINES }, (_, l) =>
-      `${stamp(l * 9)}${Array.from({ length: 8 + Math.floor(random() * 7) }, word).join(' ')}`);
-    writeFileSync(join(dir, 'media', 'text', `${number}.lrc`), `${lines.join('\n')}\n`);
-    messages.push({ id: t, language: 'en-US', number, title: `Talk ${t}`, entitle: `Talk ${t}`, speaker: 'A. Example',
-      year: '2024', address: 'Hall', artUri: '', url: `https://cdn.example.org/${number}.mp3`, lyric1: '', lyric2: `text/${number}.lrc` });
-  }
-  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ messageVersion: 'bench', voiceLanguages: [], messages: { human: { 'en-US': messages } } }));
-  return dir;
-}
 
 const p = (samples: number[], q: number): number => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * q))]!;
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
@@ -243,7 +213,7 @@ async function load(port: number, unique: boolean, thinkMs: number): Promise<{ l
   return { latencies, firstSecond, errors, hits };
 }
 
-const dir = folder();
+const dir = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES });
 try {
   await build(dir);
   const { port, child, startMs } = await serve(dir);

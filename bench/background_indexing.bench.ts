@@ -1,0 +1,92 @@
+// "Search inside all transcripts" at work while a message plays, in Chromium
+// on the real database file, both in real time: the transcripts of a
+// catalogue of 1,000 messages (a timed transcript of 300 lines and a text
+// page each, made up as for the search benchmarks) are fetched from the
+// catalogue server a few at a time and indexed, as the app does when the
+// setting is turned on. Targets: no task over 50 ms on the page while it
+// runs, and playback's share of the database under 1 % of the playing time
+// (the Worker's time spent on playback's own requests, as the playback
+// benchmark takes it). Shown beside them: the same play with nothing else
+// running, how long playback's requests waited behind the indexing, the
+// indexing's own figures and the settings screen's estimate of the download.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { IndexingFigures, IndexingHarness } from '../e2e/harness/indexing.ts';
+import { median, withBrowserPage } from './support/browser.ts';
+import { transcriptFolder } from './support/transcript_folder.ts';
+
+declare global {
+  interface Window { indexingHarness: IndexingHarness }
+}
+
+const TRANSCRIPTS = 1_000;
+const LINES = 300;
+/** The play with nothing else running. */
+const ALONE_MS = 30_000;
+
+interface FolderMessage {
+  id: number; language: string; number: string; title: string; entitle: string; speaker: string; year: string;
+  address: string; artUri: string; url: string; lyric1: string; lyric2: string;
+}
+
+const p = (samples: readonly number[], q: number): number =>
+  [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * q))] ?? 0;
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const sharePercent = (figures: IndexingFigures): number => (figures.playing.busyMs / figures.playedMs) * 100;
+
+function describePlaying(label: string, figures: IndexingFigures): void {
+  const { playing } = figures;
+  console.log(`${label}: played ${(figures.playedMs / 1000).toFixed(1)} s; ${playing.requests} database requests, `
+    + `busy ${playing.busyMs.toFixed(0)} ms = ${sharePercent(figures).toFixed(3)} % of the playing time; `
+    + `a request's answer took ${ms(playing.medianMs)} at the median, ${ms(playing.p99Ms)} at the 99th percentile, ${ms(playing.longestMs)} at most`);
+}
+
+const dir = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES, pages: true });
+try {
+  const folderMessages: FolderMessage[] = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')).messages.human['en-US'];
+  const textDir = join(dir, 'media', 'text');
+  const folderBytes = readdirSync(textDir).reduce((sum, name) => sum + statSync(join(textDir, name)).size, 0);
+  await withBrowserPage('/e2e/harness/indexing.html', async (page, origin) => {
+    // The rows as the app stores them from the server's answer: media paths become addresses under its media/.
+    const media = (path: string): string => (path === '' ? '' : `${origin}/media/${path}`);
+    const rows = folderMessages.map((message) => ({
+      id: message.id, language: message.language, number: message.number, title: message.title, entitle: message.entitle,
+      artist: message.speaker, album: message.year, license: message.address, artUri: message.artUri, url: message.url,
+      lyric1: media(message.lyric1), lyric2: media(message.lyric2),
+    }));
+    await page.waitForFunction(() => window.indexingHarness !== undefined);
+    page.setDefaultTimeout(0);
+    const { alone, run } = await page.evaluate(async ({ rows, aloneMs }) => {
+      const h = window.indexingHarness;
+      await h.store(rows);
+      const alone = await h.playAlone(aloneMs);
+      const run = await h.indexWhilePlaying();
+      return { alone, run };
+    }, { rows, aloneMs: ALONE_MS });
+
+    if (run.indexed !== TRANSCRIPTS || run.total !== TRANSCRIPTS) {
+      throw new Error(`the run indexed ${run.indexed} of ${run.total} messages, not all ${TRANSCRIPTS}`);
+    }
+    if (!run.longTasksObserved) throw new Error('this browser reports no long tasks');
+    console.log(`catalogue: ${TRANSCRIPTS} messages, each a timed transcript of ${LINES} lines and a text page `
+      + `(${mb(folderBytes)} on the server); the settings screen estimated ${mb(run.estimatedBytes)}`);
+    console.log(`indexed ${run.indexed} of ${run.total} in ${(run.fetchMs / 1000).toFixed(1)} s `
+      + `(${ms(run.fetchMs / TRANSCRIPTS)} a message, fetching and indexing), then merged the index's segments in ${ms(run.mergeMs)}`);
+    console.log(`each timed transcript's indexing (parse and transaction, waiting included): median ${ms(median(run.indexTimedMs))}, `
+      + `95th percentile ${ms(p(run.indexTimedMs, 0.95))}`);
+    console.log(`the indexing's requests: ${run.indexing.requests}, the Worker busy with them ${(run.indexing.busyMs / 1000).toFixed(1)} s `
+      + `of ${(run.wallMs / 1000).toFixed(1)} s (${((run.indexing.busyMs / run.wallMs) * 100).toFixed(0)} %)`);
+    describePlaying('playing alone', alone);
+    describePlaying('playing while indexing', run);
+    const longest = Math.max(0, ...run.longTasks);
+    console.log(`page tasks over 50 ms while indexing: ${run.longTasks.length}${run.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}; `
+      + `while playing alone: ${alone.longTasks.length}`);
+    console.log(`no task over 50 ms on the page: ${run.longTasks.length === 0 ? 'MET' : 'MISSED'}`);
+    const runShare = sharePercent(run);
+    console.log(`playback's database share while indexing ${runShare.toFixed(3)} % (target < 1 %) ${runShare < 1 ? 'MET' : 'MISSED'}; `
+      + `ratio to playing alone ${(runShare / sharePercent(alone)).toFixed(2)}`);
+  }, { serverArgs: ['--catalogue', dir, '--no-line-search', '--no-access-log', '--no-watch'] });
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
