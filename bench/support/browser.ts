@@ -3,7 +3,10 @@
 // page to `fn` and closes everything afterwards, whatever happens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/browser.ts';
 
 function freePort(): Promise<number> {
@@ -35,6 +38,43 @@ async function waitForServer(url: string, server: ChildProcess, timeoutMs = 30_0
 export interface BrowserPageOptions {
   /** Extra arguments for the catalogue server (e.g. ['--synthetic', '5000']). */
   readonly serverArgs?: readonly string[];
+  /**
+   * A profile kept on disk, as a phone's browser has, instead of a private
+   * one (a new context). A private profile keeps nothing on disk, and there
+   * a call on a stored file's access handle can cost several times as much
+   * (reading 8 bytes took about 5 ms, against 1 ms on disk): a small commit
+   * of the database about half as much again, a large one twice as much.
+   */
+  readonly onDiskProfile?: boolean;
+}
+
+/** A page of a new browser with the given kind of profile; `close` ends the browser and removes the profile. */
+async function newPage(onDisk: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
+  const launch = chromiumLaunchOptions();
+  const options = { ...launch, executablePath: process.env.CHROMIUM_PATH ?? launch.executablePath };
+  if (!onDisk) {
+    const browser = await chromium.launch(options);
+    const close = () => browser.close();
+    try {
+      return { page: await (await browser.newContext()).newPage(), close };
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'vostrel-bench-profile-'));
+  let context: BrowserContext | undefined;
+  const close = async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    context = await chromium.launchPersistentContext(profile, options);
+    return { page: context.pages()[0] ?? await context.newPage(), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export async function withBrowserPage<T>(path: string, fn: (page: Page, origin: string) => Promise<T>,
@@ -46,15 +86,13 @@ export async function withBrowserPage<T>(path: string, fn: (page: Page, origin: 
     { stdio: ['ignore', 'ignore', 'inherit'] });
   try {
     await waitForServer(`${origin}/`, server);
-    const launch = chromiumLaunchOptions();
-    const browser = await chromium.launch({ ...launch, executablePath: process.env.CHROMIUM_PATH ?? launch.executablePath });
+    const { page, close } = await newPage(options.onDiskProfile === true);
     try {
-      const page = await (await browser.newContext()).newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       await page.goto(`${origin}${path}`);
       return await fn(page, origin);
     } finally {
-      await browser.close();
+      await close();
     }
   } finally {
     server.kill();
