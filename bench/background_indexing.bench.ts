@@ -12,11 +12,11 @@
 // Measured in a browser whose profile is on disk, as a phone's is, and again
 // in a private profile (the other benchmarks' kind), which keeps nothing on
 // disk and whose stored files cost more to use.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { IndexingFigures, IndexingHarness } from '../e2e/harness/indexing.ts';
-import { median, withBrowserPage } from './support/browser.ts';
-import { transcriptFolder } from './support/transcript_folder.ts';
+import type { IndexingFigures, IndexingHarness, PlayingFigures } from '../e2e/harness/indexing.ts';
+import { median, percentile, withBrowserPage } from './support/browser.ts';
+import { type FolderMessage, transcriptFolder } from './support/transcript_folder.ts';
 
 declare global {
   interface Window { indexingHarness: IndexingHarness }
@@ -27,18 +27,11 @@ const LINES = 300;
 /** The play with nothing else running. */
 const ALONE_MS = 30_000;
 
-interface FolderMessage {
-  id: number; language: string; number: string; title: string; entitle: string; speaker: string; year: string;
-  address: string; artUri: string; url: string; lyric1: string; lyric2: string;
-}
-
-const p = (samples: readonly number[], q: number): number =>
-  [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * q))] ?? 0;
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const sharePercent = (figures: IndexingFigures): number => (figures.playing.busyMs / figures.playedMs) * 100;
+const sharePercent = (figures: PlayingFigures): number => (figures.playing.busyMs / figures.playedMs) * 100;
 
-function describePlaying(label: string, figures: IndexingFigures): void {
+function describePlaying(label: string, figures: PlayingFigures): void {
   const { playing } = figures;
   console.log(`${label}: played ${(figures.playedMs / 1000).toFixed(1)} s; ${playing.requests} database requests, `
     + `busy ${playing.busyMs.toFixed(0)} ms = ${sharePercent(figures).toFixed(3)} % of the playing time; `
@@ -46,7 +39,7 @@ function describePlaying(label: string, figures: IndexingFigures): void {
 }
 
 interface Measured {
-  readonly alone: IndexingFigures;
+  readonly alone: PlayingFigures;
   readonly run: IndexingFigures;
 }
 
@@ -83,7 +76,7 @@ function describe(label: string, { alone, run }: Measured): number {
   console.log(`  indexed ${run.indexed} of ${run.total} in ${(run.fetchMs / 1000).toFixed(1)} s `
     + `(${ms(run.fetchMs / TRANSCRIPTS)} a message, fetching and indexing), then merged the index's segments in ${ms(run.mergeMs)}`);
   console.log(`  each timed transcript's indexing (parse and transaction, waiting included): median ${ms(median(run.indexTimedMs))}, `
-    + `95th percentile ${ms(p(run.indexTimedMs, 0.95))}`);
+    + `95th percentile ${ms(percentile(run.indexTimedMs, 0.95))}`);
   console.log(`  the indexing's requests: ${run.indexing.requests}, the Worker busy with them ${(run.indexing.busyMs / 1000).toFixed(1)} s `
     + `of ${(run.wallMs / 1000).toFixed(1)} s (${((run.indexing.busyMs / run.wallMs) * 100).toFixed(0)} %)`);
   describePlaying('  playing alone', alone);
@@ -96,9 +89,8 @@ function describe(label: string, { alone, run }: Measured): number {
   return runShare;
 }
 
-const dir = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES, pages: true });
+const { dir, messages: folderMessages } = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES, pages: true });
 try {
-  const folderMessages: FolderMessage[] = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')).messages.human['en-US'];
   const textDir = join(dir, 'media', 'text');
   const folderBytes = readdirSync(textDir).reduce((sum, name) => sum + statSync(join(textDir, name)).size, 0);
   const onDisk = await measure(dir, folderMessages, true);

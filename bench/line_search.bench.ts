@@ -213,7 +213,7 @@ async function load(port: number, unique: boolean, thinkMs: number): Promise<{ l
   return { latencies, firstSecond, errors, hits };
 }
 
-const dir = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES });
+const { dir } = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES });
 try {
   await build(dir);
   const { port, child, startMs } = await serve(dir);

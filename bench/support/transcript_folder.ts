@@ -22,8 +22,24 @@ export interface TranscriptFolderOptions {
   readonly pages?: boolean;
 }
 
-/** Writes the folder (catalogue.json and media/text/) in a new temporary directory; returns its path. */
-export function transcriptFolder({ transcripts, lines, pages = false }: TranscriptFolderOptions): string {
+/** A message of the folder's catalogue.json; its media members are paths under media/. */
+export interface FolderMessage {
+  readonly id: number;
+  readonly language: string;
+  readonly number: string;
+  readonly title: string;
+  readonly entitle: string;
+  readonly speaker: string;
+  readonly year: string;
+  readonly address: string;
+  readonly artUri: string;
+  readonly url: string;
+  readonly lyric1: string;
+  readonly lyric2: string;
+}
+
+/** Writes the folder (catalogue.json and media/text/) in a new temporary directory; returns its path and messages. */
+export function transcriptFolder({ transcripts, lines, pages = false }: TranscriptFolderOptions): { dir: string; messages: FolderMessage[] } {
   let seed = 12345;
   const random = (): number => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -32,7 +48,7 @@ export function transcriptFolder({ transcripts, lines, pages = false }: Transcri
   const word = (): string => pickWeighted(vocabulary, cumulative, random());
   const dir = mkdtempSync(join(tmpdir(), 'vostrel-lines-bench-'));
   mkdirSync(join(dir, 'media', 'text'), { recursive: true });
-  const messages = [];
+  const messages: FolderMessage[] = [];
   for (let t = 1; t <= transcripts; t += 1) {
     const number = String(t).padStart(4, '0');
     const said = Array.from({ length: lines }, () => Array.from({ length: 8 + Math.floor(random() * 7) }, word).join(' '));
@@ -43,5 +59,5 @@ export function transcriptFolder({ transcripts, lines, pages = false }: Transcri
       lyric1: pages ? `text/${number}.md` : '', lyric2: `text/${number}.lrc` });
   }
   writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ messageVersion: 'bench', voiceLanguages: [], messages: { human: { 'en-US': messages } } }));
-  return dir;
+  return { dir, messages };
 }

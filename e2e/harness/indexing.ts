@@ -35,7 +35,8 @@ interface DatabaseShare {
   readonly longestMs: number;
 }
 
-export interface IndexingFigures {
+/** A stretch of play, with whatever ran beside it. */
+export interface PlayingFigures {
   readonly wallMs: number;
   readonly playedMs: number;
   readonly playing: DatabaseShare;
@@ -44,6 +45,9 @@ export interface IndexingFigures {
   readonly longTasks: number[];
   /** Whether the browser reported long tasks at all. */
   readonly longTasksObserved: boolean;
+}
+
+export interface IndexingFigures extends PlayingFigures {
   /** Messages with an indexed timed transcript at the end, of the catalogue's. */
   readonly indexed: number;
   readonly total: number;
@@ -61,7 +65,7 @@ export interface IndexingHarness {
   /** Stores `rows` as the catalogue, playing in the recorded voice. */
   store(rows: SqlRow[]): Promise<void>;
   /** Plays the first message for `ms` in real time, nothing else running: the floor. */
-  playAlone(ms: number): Promise<IndexingFigures>;
+  playAlone(ms: number): Promise<PlayingFigures>;
   /** Turns "Search inside all transcripts" on while the first message plays; resolves when the run has ended. */
   indexWhilePlaying(): Promise<IndexingFigures>;
 }
@@ -101,7 +105,7 @@ let firstRow: SqlRow | undefined;
 /** Played before the figures start. */
 const settleMs = 3_000;
 
-async function whilePlaying(work: () => Promise<void>): Promise<IndexingFigures> {
+async function whilePlaying(work: () => Promise<void>): Promise<PlayingFigures> {
   const row = firstRow;
   if (!row) throw new Error('No catalogue stored');
   const { engine, handler, manager } = newPlayer(playingSql, 4 * 60 * 60_000, 'app');
@@ -151,7 +155,7 @@ async function whilePlaying(work: () => Promise<void>): Promise<IndexingFigures>
   playing.keepTimes = false;
   indexing.keepTimes = false;
   await handler.stop();
-  return { ...figures, longTasks, longTasksObserved, indexed: 0, total: 0, estimatedBytes: 0, indexTimedMs: [], mergeMs: 0, fetchMs: 0 };
+  return { ...figures, longTasks, longTasksObserved };
 }
 
 const harness: IndexingHarness = {
@@ -168,6 +172,7 @@ const harness: IndexingHarness = {
     let fetchMs = 0;
     const figures = await whilePlaying(async () => {
       const start = performance.now();
+      // Turned on as the settings screen does; `start` gives the run that began.
       await fetcher.setOn(true);
       await fetcher.start();
       fetchMs = (times.mergeStart || performance.now()) - start;
