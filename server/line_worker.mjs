@@ -115,27 +115,36 @@ function wordOf(probe, text) {
 }
 
 /**
- * How many times the current line holds each phrase of the query, as FTS5
- * finds them (its instances of each phrase, the very ones bm25 counts):
- * `phrase_counts(table)`, an auxiliary function of our own in FTS5. SQLite
- * calls it for each line a statement reads out, and it leaves the counts in
- * `phraseCounts`; the statement's row gives the line. `countsReady` says
- * whether it could be set up (if not, every search is ranked by bm25()).
+ * bm25 of the current line, reckoned here from the build's counts:
+ * `own_rank(table, rowid)`, an auxiliary function of our own in FTS5. SQLite
+ * calls it for each line the statement reads; it counts each phrase's
+ * instances in the line as FTS5 finds them (the very ones bm25 counts),
+ * takes the line's length from `scoring.sizes` and returns bm25's number
+ * with the weights in `scoring`, set before each statement. A line whose
+ * phrases are not those expected, or whose length is unknown, fails the
+ * statement (and bm25() answers instead). The ranking stays inside SQLite:
+ * only the best lines come out to JavaScript, which costs far more a row
+ * than FTS5's reading of it. `scoringReady` says whether it could be set up
+ * and gives bm25()'s numbers (if not, every search is ranked by bm25()).
+ * @type {{ phrases: number, ranked: number[], idfs: number[], sizes: Uint32Array[], avgdl: number } | null}
  */
-const phraseCounts = new Float64Array(64);
-const countsReady = registerPhraseCounts();
+let scoring = null;
+const MOST_PHRASES = 64;
+const scoringReady = registerOwnRank();
 
-function registerPhraseCounts() {
+function registerOwnRank() {
   const { capi, wasm } = sqlite3;
+  const exports = wasm.exports;
   // Where FTS5's calls lie in its tables of functions, in a 32-bit build:
   // fts5_api: xCreateFunction; Fts5ExtensionApi: xPhraseCount, xInstCount, xInst.
   const CREATE_FUNCTION = 12;
   const PHRASE_COUNT = 24;
   const INST_COUNT = 32;
   const INST = 36;
+  const SQLITE_ERROR = 1;
   try {
     // A 64-bit build hands pointers over as BigInt, and lays the tables out otherwise.
-    if (typeof wasm.exports.sqlite3_libversion() !== 'number') return false;
+    if (typeof exports.sqlite3_libversion() !== 'number') return false;
     const slot = wasm.alloc(4);
     const out = wasm.alloc(12);
     wasm.poke(slot, 0, 'i32');
@@ -148,11 +157,12 @@ function registerPhraseCounts() {
     }
     const api = wasm.peekPtr(slot);
     if (api === 0 || wasm.peek(api, 'i32') < 2) return false;
+    const counts = new Float64Array(MOST_PHRASES);
     let calls = 0;
     let phraseCount;
     let instCount;
     let inst;
-    const counts = wasm.installFunction('v(pppip)', (extension, context, result) => {
+    const rank = wasm.installFunction('v(pppip)', (extension, context, result, argc, argv) => {
       try {
         if (calls !== extension) {
           calls = extension;
@@ -160,32 +170,57 @@ function registerPhraseCounts() {
           instCount = wasm.functionEntry(wasm.peekPtr(extension + INST_COUNT));
           inst = wasm.functionEntry(wasm.peekPtr(extension + INST));
         }
+        const weights = scoring;
         const phrases = phraseCount(context);
-        if (phrases > phraseCounts.length) {
-          capi.sqlite3_result_error(result, 'too many phrases', -1);
+        if (weights === null || argc !== 1 || phrases !== weights.phrases) {
+          exports.sqlite3_result_error_code(result, SQLITE_ERROR);
           return;
         }
-        phraseCounts.fill(0, 0, phrases);
+        counts.fill(0, 0, phrases);
+        // The heap is looked up after each call into SQLite, which may have grown it.
         let rc = instCount(context, out);
-        const instances = wasm.peek(out, 'i32');
+        const instances = wasm.heap32()[out >> 2];
         for (let i = 0; rc === 0 && i < instances; i += 1) {
           rc = inst(context, i, out, out + 4, out + 8);
-          if (rc === 0) phraseCounts[wasm.peek(out, 'i32')] += 1;
+          if (rc === 0) counts[wasm.heap32()[out >> 2]] += 1;
         }
-        if (rc === 0) capi.sqlite3_result_int(result, phrases);
-        else capi.sqlite3_result_error_code(result, rc);
+        if (rc !== 0) {
+          exports.sqlite3_result_error_code(result, rc);
+          return;
+        }
+        const line = exports.sqlite3_value_double(wasm.heap32u()[argv >> 2]);
+        const D = weights.sizes[Math.floor(line / LINES_PER_DOCUMENT)]?.[line % LINES_PER_DOCUMENT];
+        if (D === undefined) {
+          exports.sqlite3_result_error_code(result, SQLITE_ERROR);
+          return;
+        }
+        // bm25, operation for operation as FTS5 has it.
+        let score = 0.0;
+        for (let i = 0; i < weights.ranked.length; i += 1) {
+          const f = counts[weights.ranked[i]];
+          score += weights.idfs[i] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * D) / weights.avgdl)));
+        }
+        exports.sqlite3_result_double(result, -1.0 * score);
       } catch {
-        capi.sqlite3_result_error(result, 'phrase_counts failed', -1);
+        exports.sqlite3_result_error_code(result, SQLITE_ERROR);
       }
     });
-    const made = wasm.functionEntry(wasm.peekPtr(api + CREATE_FUNCTION))(api, wasm.allocCString('phrase_counts'), 0, counts, 0);
+    const made = wasm.functionEntry(wasm.peekPtr(api + CREATE_FUNCTION))(api, wasm.allocCString('own_rank'), 0, rank, 0);
     if (made !== 0) return false;
-    // The calls are where they are meant to be if a line is counted right.
+    // The calls are where they are meant to be if a line of known counts gets bm25()'s own number.
     db.exec(`CREATE VIRTUAL TABLE temp.counted USING fts5(text)`);
-    db.exec(`INSERT INTO temp.counted(text) VALUES ('one two one three one')`);
-    const phrases = db.selectValue(`SELECT phrase_counts(counted) FROM temp.counted WHERE counted MATCH '"one" "three" "two"'`);
-    db.exec('DROP TABLE temp.counted');
-    return phrases === 3 && phraseCounts[0] === 3 && phraseCounts[1] === 1 && phraseCounts[2] === 1;
+    try {
+      db.exec(`INSERT INTO temp.counted(rowid, text) VALUES (1, 'one two one three one'), (2, 'two'), (3, 'three four'),
+        (4, 'five'), (5, 'six'), (6, 'seven'), (7, 'eight'), (8, 'nine')`);
+      const idfs = db.selectArray(`SELECT ln((8 - 1 + 0.5) / (1 + 0.5)), ln((8 - 2 + 0.5) / (2 + 0.5)), ln((8 - 2 + 0.5) / (2 + 0.5))`);
+      scoring = { phrases: 3, ranked: [0, 1, 2], idfs, sizes: [Uint32Array.of(0, 5, 1, 2, 1, 1, 1, 1, 1)], avgdl: 13 / 8 };
+      const [own, bm25] = db.selectArray(`SELECT own_rank(counted, rowid), bm25(counted)
+        FROM temp.counted WHERE counted MATCH '"one" "three" "two"'`) ?? [];
+      return typeof own === 'number' && own < 0 && own === bm25;
+    } finally {
+      scoring = null;
+      db.exec('DROP TABLE temp.counted');
+    }
   } catch {
     return false;
   }
@@ -200,14 +235,14 @@ function registerPhraseCounts() {
  * each phrase to weigh it (for a word said in a third of the lines that is
  * most of the search's time); here those counts come from the build, the
  * same for as long as the index serves, each line's length too, and each
- * line's count of each phrase from FTS5 (phrase_counts). The arithmetic is
+ * line's count of each phrase from FTS5 (own_rank). The arithmetic is
  * bm25's, step for step, so the ranks are the same numbers. Null where this
  * way does not apply: a ranked word FTS5 makes into more or fewer than one
  * word, or into another than the other way would rank by.
  */
 function ownRank(table, { expression, terms, ranked, phrases, candidates, limit }) {
   const counted = ranking.get(table);
-  if (counted === undefined || bm25Only || !countsReady || terms.length > phraseCounts.length) return null;
+  if (counted === undefined || bm25Only || !scoringReady || terms.length > MOST_PHRASES) return null;
   // The fewest lines a word of the query is in: the most lines it can match.
   let fewest = Number.POSITIVE_INFINITY;
   for (const term of terms) {
@@ -225,29 +260,18 @@ function ownRank(table, { expression, terms, ranked, phrases, candidates, limit 
   // order FTS5 reads fastest (for a frequent word, it skips through the
   // word's list forwards more cheaply than backwards).
   const order = fewest <= candidates ? 'ASC' : 'DESC';
-  const statement = prepared(`SELECT rowid, phrase_counts(${table}) FROM ${table} WHERE ${table} MATCH ?
-    ORDER BY rowid ${order} LIMIT ?`);
-  const scored = [];
+  scoring = { phrases: terms.length, ranked, idfs, sizes: counted.sizes, avgdl: counted.avgdl };
   try {
-    statement.bind([expression, candidates]);
-    while (statement.step()) {
-      const line = statement.getInt(0);
-      if (statement.getInt(1) !== terms.length) return null;
-      const D = counted.sizes[Math.floor(line / LINES_PER_DOCUMENT)]?.[line % LINES_PER_DOCUMENT];
-      if (D === undefined) return null;
-      let score = 0.0;
-      for (let i = 0; i < ranked.length; i += 1) {
-        const f = phraseCounts[ranked[i]];
-        score += idfs[i] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * D) / counted.avgdl)));
-      }
-      scored.push([line, -1.0 * score]);
-    }
+    return rowsOf(`SELECT r.line, r.rank, t.text, t.translation, t.start
+      FROM (SELECT line, rank FROM (SELECT rowid AS line, own_rank(${table}, rowid) AS rank FROM ${table}
+        WHERE ${table} MATCH ? ORDER BY rowid ${order} LIMIT ?) ORDER BY rank, line DESC LIMIT ?) r
+      JOIN ${table} t ON t.rowid = r.line
+      ORDER BY r.rank, r.line DESC`, [expression, candidates, limit]);
+  } catch {
+    return null;
   } finally {
-    statement.reset(true);
+    scoring = null;
   }
-  scored.sort((one, other) => one[1] - other[1] || other[0] - one[0]);
-  return scored.slice(0, limit).map(([line, rank]) => [line, rank,
-    ...rowsOf(`SELECT text, translation, start FROM ${table} WHERE rowid = ?`, [line])[0]]);
 }
 
 const handlers = {
