@@ -180,7 +180,9 @@ function registerOwnRank() {
         // The heap is looked up after each call into SQLite, which may have grown it.
         let rc = instCount(context, out);
         const instances = wasm.heap32()[out >> 2];
-        for (let i = 0; rc === 0 && i < instances; i += 1) {
+        // Of a query of one phrase, every instance is of that phrase.
+        if (phrases === 1) counts[0] = instances;
+        for (let i = 0; rc === 0 && phrases > 1 && i < instances; i += 1) {
           rc = inst(context, i, out, out + 4, out + 8);
           if (rc === 0) counts[wasm.heap32()[out >> 2]] += 1;
         }
@@ -262,11 +264,15 @@ function ownRank(table, { expression, terms, ranked, phrases, candidates, limit 
   const order = fewest <= candidates ? 'ASC' : 'DESC';
   scoring = { phrases: terms.length, ranked, idfs, sizes: counted.sizes, avgdl: counted.avgdl };
   try {
-    return rowsOf(`SELECT r.line, r.rank, t.text, t.translation, t.start
+    // The best lines come out as one row of JSON, which SQLite writes and
+    // JavaScript reads far faster than a row and a call a column (numbers
+    // written with all the digits a double needs, read back the same).
+    const [[best]] = rowsOf(`SELECT json_group_array(json_array(r.line, r.rank, t.text, t.translation, t.start)
+        ORDER BY r.rank, r.line DESC)
       FROM (SELECT line, rank FROM (SELECT rowid AS line, own_rank(${table}, rowid) AS rank FROM ${table}
         WHERE ${table} MATCH ? ORDER BY rowid ${order} LIMIT ?) ORDER BY rank, line DESC LIMIT ?) r
-      JOIN ${table} t ON t.rowid = r.line
-      ORDER BY r.rank, r.line DESC`, [expression, candidates, limit]);
+      JOIN ${table} t ON t.rowid = r.line`, [expression, candidates, limit]);
+    return JSON.parse(best);
   } catch {
     return null;
   } finally {
