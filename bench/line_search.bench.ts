@@ -5,38 +5,39 @@
 //    held the event loop at once (what the other services wait at most), and
 //    the index's size; against inserting the same lines into a plain table.
 // 2. Answering: 50 clients at once, each typing words key by key, every
-//    keystroke one request, against the server in its own process. Target:
-//    95th percentile under 16 ms. Shown three ways: clients typing at 10 keys
-//    a second, every request unique (each client types phrases of two words
+//    keystroke one request, against the server in its own process, the
+//    clients in another (support/line_search_clients.ts; in this process, the
+//    two indexes built here would be timed with every answer: their heap's
+//    collection and this process's load held up the clients). Target: 95th
+//    percentile under 16 ms. Shown four ways: clients typing at 10 keys a
+//    second, every request unique (each client types phrases of two words
 //    picked as they are said, from the second character on as the app asks,
 //    and a keystroke that looks up what was asked before is not sent, so each
-//    one is searched afresh); clients asking again as soon as they have their
-//    answer, the keystrokes repeated as listeners repeat them (answered from
-//    what the server keeps); and the same with every request unique, the most
-//    the server can search. Apart: what a unique query costs in the index's
-//    threads, asked one at a time in this process, as the server ranks it
-//    and with every search left to FTS5's bm25() (the same queries, in the
-//    same run); and single keystrokes of the words said most, searched afresh.
+//    one is searched afresh), first right after the server started, then
+//    again once it has served for those 10 s; clients asking again as soon as
+//    they have their answer, the keystrokes repeated as listeners repeat them
+//    (answered from what the server keeps); and the same with every request
+//    unique, the most the server can search. Apart: what a unique query costs
+//    in the index's threads, asked one at a time in this process, as the
+//    server ranks it and with every search left to FTS5's bm25() (the same
+//    queries, in the same run); and single keystrokes of the words said most,
+//    searched afresh.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loadCatalogue } from '../server/catalogue.ts';
 import { folderReader, LineIndex } from '../server/line_index.ts';
-import { ftsLookup } from '../src/transcript/fts_tokenizer.ts';
 import { parseLrc } from '../src/transcript/lrc.ts';
-import { pickWeighted } from '../e2e/harness/zipf_words.ts';
-import { cumulative, transcriptFolder, vocabulary } from './support/transcript_folder.ts';
+import type { LoadFigures } from './support/line_search_clients.ts';
+import { transcriptFolder } from './support/transcript_folder.ts';
+import { uniqueTyping } from './support/unique_typing.ts';
 
 const TRANSCRIPTS = 1_000;
 const LINES = 300;
-const CLIENTS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WORDS = ['grace', 'patience', 'morning light', 'river', 'quiet hope', 'the light', 'hope', 'light', 'kindness', 'harbour'];
 
 const p = (samples: number[], q: number): number => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * q))]!;
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
@@ -139,78 +140,21 @@ async function serve(dir: string): Promise<{ port: number; child: ChildProcess; 
   return { port, child, startMs: performance.now() - started };
 }
 
-/** Every keystroke of the words, typed key by key. */
-const keystrokes = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
-
-/**
- * Phrases typed key by key, each keystroke one that looks up what no
- * keystroke before it did (in this process: the server and the index
- * searched here each see every query once). Two words picked as they are
- * said, from the second character, as the app asks.
- */
-function uniqueTyping(): () => string[] {
-  let phraseSeed = 777;
-  const pick = (): string => {
-    phraseSeed = (Math.imul(phraseSeed, 1103515245) + 12345) >>> 0;
-    return pickWeighted(vocabulary, cumulative, phraseSeed / 0x1_0000_0000);
-  };
-  const asked = new Set<string>();
-  return () => {
-    const phrase = `${pick()} ${pick()}`;
-    const typed: string[] = [];
-    for (let length = 2; length <= phrase.length; length += 1) {
-      const q = phrase.slice(0, length);
-      const lookup = JSON.stringify(ftsLookup(q, 'unicode61'));
-      if (asked.has(lookup)) continue;
-      asked.add(lookup);
-      typed.push(q);
-    }
-    return typed;
-  };
-}
-const nextPhrase = uniqueTyping();
-
-async function load(port: number, unique: boolean, thinkMs: number): Promise<{ latencies: number[]; firstSecond: number[]; errors: number; hits: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const latencies: number[] = [];
-  // Of them, the answers to requests sent in the first second, when every client starts at once.
-  const firstSecond: number[] = [];
-  const from = performance.now();
-  let errors = 0;
-  let hits = 0;
-  const ask = (q: string): Promise<void> => new Promise((done) => {
-    const started = performance.now();
-    const path = `/human/?s=Vostrel.Search.Lines&language=en-US&mode=human&q=${encodeURIComponent(q)}`;
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        latencies.push(performance.now() - started);
-        if (started - from < 1000) firstSecond.push(performance.now() - started);
-        if (res.statusCode !== 200) errors += 1;
-        else hits += (JSON.parse(Buffer.concat(chunks).toString()) as { data: { hits: unknown[] } }).data.hits.length;
-        done();
-      });
+/** The clients' figures, from their own process. */
+function clients(port: number): Promise<{ clients: number; seconds: number; words: number; worst: { q: string; ms: number }[];
+  figures: (LoadFigures & { what: string })[] }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/line_search_clients.ts', String(port)],
+      { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
     });
-    req.on('error', () => {
-      errors += 1;
-      done();
+    child.once('exit', (code) => {
+      if (code === 0) done(JSON.parse(output));
+      else fail(new Error(`the clients' process exited (${code})`));
     });
-    req.end();
   });
-  const until = performance.now() + SECONDS * 1000;
-  await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
-    let typing: string[] = [];
-    for (let k = client; performance.now() < until; k += 1) {
-      if (unique && typing.length === 0) typing = nextPhrase();
-      const q = unique ? typing.shift() : keystrokes[k % keystrokes.length];
-      if (q === undefined) continue;
-      await ask(q);
-      if (thinkMs > 0) await new Promise((done) => setTimeout(done, thinkMs));
-    }
-  }));
-  agent.destroy();
-  return { latencies, firstSecond, errors, hits };
 }
 
 const { dir } = transcriptFolder({ transcripts: TRANSCRIPTS, lines: LINES });
@@ -219,31 +163,15 @@ try {
   const { port, child, startMs } = await serve(dir);
   try {
     console.log(`server started (catalogue checked, index built) in ${ms(startMs)}`);
-    const ways = [
-      { unique: true, thinkMs: 100, what: 'typing 10 keys a second, every request unique' },
-      { unique: false, thinkMs: 0, what: 'asking again at once, keystrokes repeated' },
-      { unique: true, thinkMs: 0, what: 'asking again at once, every request unique' },
-    ];
-    for (const { unique, thinkMs, what } of ways) {
-      const { latencies, firstSecond, errors, hits } = await load(port, unique, thinkMs);
-      console.log(`${CLIENTS} clients for ${SECONDS} s, keystrokes of ${WORDS.length} words, ${what}:`);
-      console.log(`  ${latencies.length} answers (${(latencies.length / SECONDS).toFixed(0)}/s), ${errors} errors, ${(hits / latencies.length).toFixed(1)} hits each`);
+    const { clients: count, seconds, words, figures, worst } = await clients(port);
+    for (const { latencies, firstSecond, errors, hits, what } of figures) {
+      console.log(`${count} clients for ${seconds} s, keystrokes of ${words} words, ${what}:`);
+      console.log(`  ${latencies.length} answers (${(latencies.length / seconds).toFixed(0)}/s), ${errors} errors, ${(hits / latencies.length).toFixed(1)} hits each`);
       console.log(`  p50 ${ms(p(latencies, 0.5))}, p95 ${ms(p(latencies, 0.95))}, p99 ${ms(p(latencies, 0.99))}`);
       console.log(`  ratio p95 / 16 ms: ${(p(latencies, 0.95) / 16).toFixed(2)}`);
       console.log(`  of them sent in the first second: ${firstSecond.length}, p50 ${ms(p(firstSecond, 0.5))}, p95 ${ms(p(firstSecond, 0.95))}`);
     }
-    const worst: string[] = [];
-    for (const q of ['the', 'and', 'of the']) {
-      const once: number[] = [];
-      for (let i = 0; i < 5; i += 1) {
-        const started = performance.now();
-        // Another limit is another answer, searched afresh the same way.
-        await fetch(`http://127.0.0.1:${port}/human/?s=Vostrel.Search.Lines&language=en-US&q=${encodeURIComponent(q)}&limit=${60 + i}`);
-        once.push(performance.now() - started);
-      }
-      worst.push(`"${q}" ${ms(p(once, 0.5))}`);
-    }
-    console.log(`words said in most lines, one client, searched afresh (median of 5): ${worst.join(', ')}`);
+    console.log(`words said in most lines, one client, searched afresh (median of 5): ${worst.map(({ q, ms: took }) => `"${q}" ${ms(took)}`).join(', ')}`);
   } finally {
     child.kill('SIGTERM');
   }

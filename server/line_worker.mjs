@@ -93,6 +93,9 @@ function wordsInLine(hex) {
  * exactly as the index holds it.
  */
 function wordsOf(probe, text) {
+  // unicode61 keeps a run of ASCII letters and digits as one word, in lower
+  // case: no need to ask FTS5 (a probe that does otherwise is always asked).
+  if (plainProbes.has(probe) && PLAIN_WORD.test(text)) return [text.toLowerCase()];
   let kept = indexedWords.get(probe);
   if (kept === undefined || kept.size >= WORDS_KEPT) {
     kept = new Map();
@@ -107,6 +110,11 @@ function wordsOf(probe, text) {
   }
   return words;
 }
+
+/** A query word FTS5's unicode61 makes into itself in lower case. */
+const PLAIN_WORD = /^[A-Za-z0-9]+$/;
+/** Probes whose tokenizer was seen to make a plain word into itself in lower case. */
+const plainProbes = new Set();
 
 /** The one word FTS5 makes of a query word, or null when it makes none or several. */
 function wordOf(probe, text) {
@@ -258,19 +266,22 @@ function ownRank(table, { expression, terms, ranked, phrases, candidates, limit 
     if (word === null || wordOf(counted.probe, phrases[k]) !== word) return null;
     idfs.push(counted.vocabulary.get(word)?.idf ?? 0);
   }
-  // No more lines match than `candidates`: all are ranked, read in the
-  // order FTS5 reads fastest (for a frequent word, it skips through the
-  // word's list forwards more cheaply than backwards).
-  const order = fewest <= candidates ? 'ASC' : 'DESC';
   scoring = { phrases: terms.length, ranked, idfs, sizes: counted.sizes, avgdl: counted.avgdl };
   try {
-    // The best lines come out as one row of JSON, which SQLite writes and
-    // JavaScript reads far faster than a row and a call a column (numbers
-    // written with all the digits a double needs, read back the same).
-    const [[best]] = rowsOf(`SELECT json_group_array(json_array(r.line, r.rank, t.text, t.translation, t.start)
-        ORDER BY r.rank, r.line DESC)
+    const from = firstLineToRead(table, counted, terms, candidates);
+    if (from !== null) {
+      const [[matched, best]] = rowsOf(`WITH c AS MATERIALIZED (SELECT rowid AS line, own_rank(${table}, rowid) AS rank
+          FROM ${table} WHERE ${table} MATCH ? AND rowid >= ?),
+        r AS (SELECT line, rank FROM (SELECT line, rank FROM c ORDER BY line DESC LIMIT ?) ORDER BY rank, line DESC LIMIT ?)
+        SELECT (SELECT count(*) FROM c), ${BEST_AS_JSON} FROM r JOIN ${table} t ON t.rowid = r.line`,
+      [expression, from, candidates, limit]);
+      // From the first line on, all the matches were read; from a later one,
+      // there must have been as many as are ranked.
+      if (from === 0 || matched >= candidates) return JSON.parse(best);
+    }
+    const [[best]] = rowsOf(`SELECT ${BEST_AS_JSON}
       FROM (SELECT line, rank FROM (SELECT rowid AS line, own_rank(${table}, rowid) AS rank FROM ${table}
-        WHERE ${table} MATCH ? ORDER BY rowid ${order} LIMIT ?) ORDER BY rank, line DESC LIMIT ?) r
+        WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?) ORDER BY rank, line DESC LIMIT ?) r
       JOIN ${table} t ON t.rowid = r.line`, [expression, candidates, limit]);
     return JSON.parse(best);
   } catch {
@@ -279,6 +290,54 @@ function ownRank(table, { expression, terms, ranked, phrases, candidates, limit 
     scoring = null;
   }
 }
+
+/**
+ * The best lines `r` (line, rank) of a search, with their texts `t`, in one
+ * row of JSON, which SQLite writes and JavaScript reads far faster than a row
+ * and a call a column (numbers written with all the digits a double needs,
+ * read back the same).
+ */
+const BEST_AS_JSON = 'json_group_array(json_array(r.line, r.rank, t.text, t.translation, t.start) ORDER BY r.rank, r.line DESC)';
+/** How many more of the rarest word's lines are read than should hold the lines ranked. */
+const READ_MARGIN = 1.5;
+/** How many times as many lines a word is in than the rarest before the matches are read forwards. */
+const FAR_MORE_FREQUENT = 8;
+
+/**
+ * Where a search of `terms` reads its matches from, oldest first: 0 (every
+ * line) where no more lines can match than `candidates`, or than about as
+ * many; a later line where many more may; null where the newest are read
+ * first. FTS5 joins a rare word's lines with a far more frequent word's by
+ * skipping forwards through the frequent word's list, but steps back through
+ * it one line at a time: for such a query the matches are read forwards,
+ * from where the rarest word's newest lines begin, as many of them as should
+ * hold the `candidates` matches (the words taken as if said independently,
+ * with a margin; the search checks that enough were found). A query of one
+ * word, or of words about as frequent, reads its newest lines directly.
+ */
+function firstLineToRead(table, counted, terms, candidates) {
+  const words = terms.map((term) => wordOf(counted.probe, term));
+  const lines = words.map((word) => (word === null ? counted.rows : counted.vocabulary.get(word)?.lines ?? 0));
+  const fewest = Math.min(...lines);
+  if (fewest <= candidates) return 0;
+  const rarest = lines.indexOf(fewest);
+  // The other words, each once: the rarest word's lines hold it already.
+  const others = new Map();
+  words.forEach((word, at) => {
+    if (word !== words[rarest] || word === null) others.set(word ?? `\0${at}`, lines[at]);
+  });
+  const most = Math.max(0, ...others.values());
+  if (most < FAR_MORE_FREQUENT * fewest) return null;
+  const share = [...others.values()].reduce((product, n) => product * Math.min(1, n / counted.rows), 1);
+  const wanted = Math.ceil((candidates / share) * READ_MARGIN);
+  if (!(wanted < fewest)) return 0;
+  const [row] = rowsOf(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT 1 OFFSET ?`,
+    [ftsTerm(terms[rarest]), wanted - 1]);
+  return row === undefined ? 0 : row[0];
+}
+
+/** A query word as a phrase of a MATCH expression: quoted, so it is only ever text. */
+const ftsTerm = (term) => `"${term.replaceAll('"', '""')}"`;
 
 const handlers = {
   create({ tables, onlyBm25 }) {
@@ -360,6 +419,9 @@ const handlers = {
         probes.set(tokenize, probe);
         db.exec(`CREATE VIRTUAL TABLE temp.${probe} USING fts5(text, ${tokenize})`);
         db.exec(`CREATE VIRTUAL TABLE temp.${probe}_words USING fts5vocab(temp, ${probe}, 'instance')`);
+        const sample = 'Grace09HOPEzZ';
+        const [word, ...others] = wordsOf(probe, sample);
+        if (others.length === 0 && word === sample.toLowerCase()) plainProbes.add(probe);
       }
       ranking.set(name, { rows, avgdl: tokens / rows, vocabulary, sizes, probe });
     }
