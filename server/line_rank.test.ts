@@ -173,3 +173,28 @@ describe('ranking lines from the build\'s counts, a rare word with a frequent on
       expect(both.own.ownRanked).toBe(before + 1);
     });
 });
+
+describe('ranking lines from the build\'s counts, a word said in many lines with one said in most', () => {
+  // 12,000 lines. "the" in 9,900 of them; "vigil" in 1,200, every one with
+  // "the"; "watch" in 1,200, the 900 newest without "the". Of such a query
+  // the matches are read forwards from where the rarer word's newest lines
+  // begin: of "vigil the" they are there; of "watch the" they are not, and
+  // the newest lines are read after all.
+  const fillers = ['stone', 'water', 'bread', 'road', 'field', 'door', 'wind'];
+  const transcripts = Array.from({ length: 40 }, (_, t) => lrc(Array.from({ length: 300 }, (_, at) => {
+    const k = t * 300 + at;
+    const words = Array.from({ length: 1 + ((k * 7) % 9) }, (_, w) => fillers[(k + w * 3) % fillers.length]!);
+    if (k % 10 === 0) words.push(k % 30 === 0 ? 'vigil vigil' : 'vigil');
+    if (k % 10 === 5) words.push('watch');
+    const withoutThe = k % 10 === 9 || (k % 10 === 5 && k >= 3000);
+    return withoutThe ? words.join(' ') : `the ${words.join(' ')}`;
+  })));
+  const both = bothIndexes(transcripts);
+
+  it.each(['vigil the', 'THE vigil', 'watch the', 'the watch stone'])('ranks the newest 500 lines holding "%s" as bm25 does', async (query) => {
+    const before = both.own.ownRanked;
+    await compare(both, query, 50);
+    await compare(both, query, 200);
+    expect(both.own.ownRanked).toBe(before + 2);
+  });
+});
