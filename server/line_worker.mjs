@@ -253,22 +253,20 @@ function registerOwnRank() {
 function ownRank(table, { expression, terms, ranked, phrases, candidates, limit }) {
   const counted = ranking.get(table);
   if (counted === undefined || bm25Only || !scoringReady || terms.length > MOST_PHRASES) return null;
-  // The fewest lines a word of the query is in: the most lines it can match.
-  let fewest = Number.POSITIVE_INFINITY;
-  for (const term of terms) {
-    const word = wordOf(counted.probe, term);
-    fewest = Math.min(fewest, word === null ? Number.POSITIVE_INFINITY : counted.vocabulary.get(word)?.lines ?? 0);
-  }
-  if (fewest === 0) return [];
+  // Each query word as the index holds it, and the number of lines it is in
+  // (one FTS5 makes into several words or none is taken as in every line).
+  const words = terms.map((term) => wordOf(counted.probe, term));
+  const lines = words.map((word) => (word === null ? counted.rows : counted.vocabulary.get(word)?.lines ?? 0));
+  if (lines.includes(0)) return [];
   const idfs = [];
   for (const [k, place] of ranked.entries()) {
-    const word = wordOf(counted.probe, terms[place]);
+    const word = words[place];
     if (word === null || wordOf(counted.probe, phrases[k]) !== word) return null;
     idfs.push(counted.vocabulary.get(word)?.idf ?? 0);
   }
   scoring = { phrases: terms.length, ranked, idfs, sizes: counted.sizes, avgdl: counted.avgdl };
   try {
-    const from = firstLineToRead(table, counted, terms, candidates);
+    const from = firstLineToRead(table, counted, terms, words, lines, candidates);
     if (from !== null) {
       const [[matched, best]] = rowsOf(`WITH c AS MATERIALIZED (SELECT rowid AS line, own_rank(${table}, rowid) AS rank
           FROM ${table} WHERE ${table} MATCH ? AND rowid >= ?),
@@ -304,7 +302,8 @@ const READ_MARGIN = 1.5;
 const FAR_MORE_FREQUENT = 8;
 
 /**
- * Where a search of `terms` reads its matches from, oldest first: 0 (every
+ * Where a search of `terms` (as the index holds them, `words`, each in
+ * `lines` lines) reads its matches from, oldest first: 0 (every
  * line) where no more lines can match than `candidates`, or than about as
  * many; a later line where many more may; null where the newest are read
  * first. FTS5 joins a rare word's lines with a far more frequent word's by
@@ -315,9 +314,7 @@ const FAR_MORE_FREQUENT = 8;
  * with a margin; the search checks that enough were found). A query of one
  * word, or of words about as frequent, reads its newest lines directly.
  */
-function firstLineToRead(table, counted, terms, candidates) {
-  const words = terms.map((term) => wordOf(counted.probe, term));
-  const lines = words.map((word) => (word === null ? counted.rows : counted.vocabulary.get(word)?.lines ?? 0));
+function firstLineToRead(table, counted, terms, words, lines, candidates) {
   const fewest = Math.min(...lines);
   if (fewest <= candidates) return 0;
   const rarest = lines.indexOf(fewest);
