@@ -175,6 +175,8 @@ interface OwnRank {
   table: string;
   expression: string;
   terms: string[];
+  /** Each of `terms` alone as a MATCH expression. */
+  termExpressions: string[];
   ranked: number[];
   phrases: string[];
   candidates: number;
@@ -402,7 +404,8 @@ export class LineIndex {
     const rare = terms.filter((_, at) => ranks[at]);
     const candidates = Math.max(RANKED_CANDIDATES, limit + 1);
     const own = (expression: string, phrases: string[]): OwnRank | undefined => (typed.length === 0 ? undefined : {
-      table: table.name, expression, terms: typed, ranked: typed.flatMap((_, at) => (ranks[at] ? [at] : [])),
+      table: table.name, expression, terms: typed, termExpressions: typed.map((term) => ftsTermsExpression([term])),
+      ranked: typed.flatMap((_, at) => (ranks[at] ? [at] : [])),
       phrases, candidates, limit: limit + 1,
     });
     let ranked: string;

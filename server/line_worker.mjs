@@ -250,7 +250,7 @@ function registerOwnRank() {
  * way does not apply: a ranked word FTS5 makes into more or fewer than one
  * word, or into another than the other way would rank by.
  */
-function ownRank(table, { expression, terms, ranked, phrases, candidates, limit }) {
+function ownRank(table, { expression, terms, termExpressions, ranked, phrases, candidates, limit }) {
   const counted = ranking.get(table);
   if (counted === undefined || bm25Only || !scoringReady || terms.length > MOST_PHRASES) return null;
   // Each query word as the index holds it, and the number of lines it is in
@@ -266,7 +266,7 @@ function ownRank(table, { expression, terms, ranked, phrases, candidates, limit 
   }
   scoring = { phrases: terms.length, ranked, idfs, sizes: counted.sizes, avgdl: counted.avgdl };
   try {
-    const from = firstLineToRead(table, counted, terms, words, lines, candidates);
+    const from = firstLineToRead(table, counted, termExpressions, words, lines, candidates);
     if (from !== null) {
       const [[matched, best]] = rowsOf(`WITH c AS MATERIALIZED (SELECT rowid AS line, own_rank(${table}, rowid) AS rank
           FROM ${table} WHERE ${table} MATCH ? AND rowid >= ?),
@@ -302,11 +302,11 @@ const READ_MARGIN = 1.5;
 const FAR_MORE_FREQUENT = 8;
 
 /**
- * Where a search of `terms` (as the index holds them, `words`, each in
- * `lines` lines) reads its matches from, oldest first: 0 (every
- * line) where no more lines can match than `candidates`, or than about as
- * many; a later line where many more may; null where the newest are read
- * first. FTS5 joins a rare word's lines with a far more frequent word's by
+ * Where a search of the query words `termExpressions` (each alone as a
+ * MATCH expression; as the index holds them, `words`, each in `lines` lines)
+ * reads its matches from, oldest first: 0 (every line) where no more lines
+ * can match than `candidates`, or than about as many; a later line where
+ * many more may; null where the newest are read first. FTS5 joins a rare word's lines with a far more frequent word's by
  * skipping forwards through the frequent word's list, but steps back through
  * it one line at a time: for such a query the matches are read forwards,
  * from where the rarest word's newest lines begin, as many of them as should
@@ -314,7 +314,7 @@ const FAR_MORE_FREQUENT = 8;
  * with a margin; the search checks that enough were found). A query of one
  * word, or of words about as frequent, reads its newest lines directly.
  */
-function firstLineToRead(table, counted, terms, words, lines, candidates) {
+function firstLineToRead(table, counted, termExpressions, words, lines, candidates) {
   const fewest = Math.min(...lines);
   if (fewest <= candidates) return 0;
   const rarest = lines.indexOf(fewest);
@@ -329,12 +329,9 @@ function firstLineToRead(table, counted, terms, words, lines, candidates) {
   const wanted = Math.ceil((candidates / share) * READ_MARGIN);
   if (!(wanted < fewest)) return 0;
   const [row] = rowsOf(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT 1 OFFSET ?`,
-    [ftsTerm(terms[rarest]), wanted - 1]);
+    [termExpressions[rarest], wanted - 1]);
   return row === undefined ? 0 : row[0];
 }
-
-/** A query word as a phrase of a MATCH expression: quoted, so it is only ever text. */
-const ftsTerm = (term) => `"${term.replaceAll('"', '""')}"`;
 
 const handlers = {
   create({ tables, onlyBm25 }) {
